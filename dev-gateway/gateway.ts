@@ -1,0 +1,334 @@
+// The dev gateway: a loopback stand-in for the backend gateway, object storage and the H5 host.
+// Feature routes live in dev-gateway/routes/*.ts; each default-exports `register(gw)`.
+import http from 'node:http';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { randomBytes } from 'node:crypto';
+import Database from 'better-sqlite3';
+
+export type Handler = (ctx: Ctx) => void | Promise<void>;
+
+export interface RecordedRequest {
+  at: number;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export interface Scenario {
+  /** Exact path, or a prefix ending in "*". */
+  path: string;
+  method?: string;
+  /** Answer this envelope code (HTTP 200). */
+  code?: number | string;
+  msg?: string;
+  data?: unknown;
+  /** Answer this HTTP status with an empty JSON body. */
+  status?: number;
+  /** Wait this long before answering (or before the scenario's own answer). */
+  delayMs?: number;
+  /** Destroy the connection without an answer. */
+  drop?: boolean;
+  /** Free-form flag a route reads with gw.flag(). */
+  flag?: string;
+  /** How many requests it applies to (default: until reset). */
+  times?: number;
+}
+
+export class Ctx {
+  readonly query: Record<string, string>;
+  params: Record<string, string> = {};
+  userId: string | null = null;
+
+  constructor(
+    readonly gw: Gateway,
+    readonly req: http.IncomingMessage,
+    readonly res: http.ServerResponse,
+    readonly url: URL,
+    readonly body: Buffer,
+  ) {
+    this.query = Object.fromEntries(url.searchParams.entries());
+  }
+
+  get path(): string {
+    return this.url.pathname;
+  }
+
+  header(name: string): string {
+    const v = this.req.headers[name.toLowerCase()];
+    return Array.isArray(v) ? v.join(',') : (v ?? '');
+  }
+
+  /** The body as JSON, or {} when empty or not JSON. */
+  json<T = Record<string, unknown>>(): T {
+    if (this.body.length === 0) return {} as T;
+    try {
+      return JSON.parse(this.body.toString('utf8')) as T;
+    } catch {
+      return {} as T;
+    }
+  }
+
+  send(status: number, body: string | Buffer, headers: Record<string, string> = {}): void {
+    if (this.res.headersSent) return;
+    this.res.writeHead(status, { ...headers });
+    this.res.end(body);
+  }
+
+  sendJson(status: number, value: unknown): void {
+    this.send(status, JSON.stringify(value), { 'content-type': 'application/json; charset=utf-8' });
+  }
+
+  /** The gateway envelope {"code", "msg", "data"} (plus a traceId). */
+  envelope(code: number | string, msg: string, data: unknown = null): void {
+    this.sendJson(200, { code, msg, data, traceId: `trace-${randomBytes(6).toString('hex')}` });
+  }
+
+  ok(data: unknown = null, code: number | string = 200): void {
+    this.envelope(code, 'success', data);
+  }
+
+  /** The signed-in user of the request's "token" header, or null after answering the refusal. */
+  requireUser(): string | null {
+    const token = this.header('token');
+    const userId = token ? this.gw.userForToken(token) : null;
+    if (!userId) {
+      this.envelope(401, '登录已失效，请重新登录');
+      return null;
+    }
+    this.userId = userId;
+    return userId;
+  }
+}
+
+interface Route {
+  method: string;
+  pattern: RegExp;
+  keys: string[];
+  handler: Handler;
+}
+
+function compile(pathPattern: string): { pattern: RegExp; keys: string[] } {
+  const keys: string[] = [];
+  const src = pathPattern
+    .split('/')
+    .map((seg) => {
+      if (seg.startsWith(':')) {
+        keys.push(seg.slice(1));
+        return '([^/]+)';
+      }
+      if (seg === '*') {
+        keys.push('rest');
+        return '(.*)';
+      }
+      return seg.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    })
+    .join('/');
+  return { pattern: new RegExp(`^${src}$`), keys };
+}
+
+function isLoopback(address: string | undefined): boolean {
+  return !!address && (address === '::1' || address.startsWith('127.') || address === '::ffff:127.0.0.1' || address.startsWith('::ffff:127.'));
+}
+
+export class Gateway {
+  readonly db: Database.Database;
+  readonly requests: RecordedRequest[] = [];
+  scenarios: Scenario[] = [];
+  readonly #routes: Route[] = [];
+  readonly #resetHooks: (() => void)[] = [];
+  #server: http.Server | null = null;
+  baseUrl = '';
+  /** The same server under another host name, so that H5 pages have an origin of their own. */
+  h5BaseUrl = '';
+
+  constructor(dbPath = ':memory:') {
+    this.db = new Database(dbPath);
+    this.db.pragma('journal_mode = WAL');
+    this.db.exec('CREATE TABLE IF NOT EXISTS gw_tokens (token TEXT PRIMARY KEY, user_id TEXT NOT NULL, created_at INTEGER NOT NULL)');
+  }
+
+  route(method: string, pathPattern: string, handler: Handler): void {
+    const { pattern, keys } = compile(pathPattern);
+    this.#routes.push({ method: method.toUpperCase(), pattern, keys, handler });
+  }
+  get(p: string, h: Handler): void {
+    this.route('GET', p, h);
+  }
+  post(p: string, h: Handler): void {
+    this.route('POST', p, h);
+  }
+  put(p: string, h: Handler): void {
+    this.route('PUT', p, h);
+  }
+
+  /** Runs on every test reset, after the scenarios and request log are cleared. */
+  onReset(hook: () => void): void {
+    this.#resetHooks.push(hook);
+  }
+
+  issueToken(userId: string): string {
+    const token = `tk_${randomBytes(16).toString('hex')}`;
+    this.db.prepare('INSERT INTO gw_tokens (token, user_id, created_at) VALUES (?, ?, ?)').run(token, userId, Date.now());
+    return token;
+  }
+
+  userForToken(token: string): string | null {
+    const row = this.db.prepare('SELECT user_id FROM gw_tokens WHERE token = ?').get(token) as { user_id: string } | undefined;
+    return row?.user_id ?? null;
+  }
+
+  /** The flag of a scenario matching this request, if any (routes use it for special answers). */
+  flag(ctx: Ctx, name: string): boolean {
+    return this.scenarios.some((s) => s.flag === name && this.#matches(s, ctx.req.method ?? 'GET', ctx.path));
+  }
+
+  reset(): void {
+    this.scenarios = [];
+    this.requests.length = 0;
+    this.db.exec('DELETE FROM gw_tokens');
+    for (const hook of this.#resetHooks) hook();
+  }
+
+  #matches(s: Scenario, method: string, p: string): boolean {
+    if (s.method && s.method.toUpperCase() !== method) return false;
+    return s.path.endsWith('*') ? p.startsWith(s.path.slice(0, -1)) : p === s.path;
+  }
+
+  async #handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://gateway');
+    const method = (req.method ?? 'GET').toUpperCase();
+    const origin = req.headers.origin;
+    res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
+    res.setHeader('Vary', 'Origin');
+    res.setHeader('Access-Control-Expose-Headers', '*');
+    if (method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '*',
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const body = Buffer.concat(chunks);
+    const ctx = new Ctx(this, req, res, url, body);
+
+    if (url.pathname.startsWith('/__test/')) {
+      if (!isLoopback(req.socket.remoteAddress)) return ctx.sendJson(403, { error: 'loopback only' });
+      return this.#testRoute(ctx);
+    }
+
+    this.requests.push({
+      at: Date.now(),
+      method,
+      path: url.pathname,
+      query: ctx.query,
+      headers: Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(',') : (v ?? '')])),
+      body: body.length > 65536 ? `<${body.length} bytes>` : body.toString('utf8'),
+    });
+    if (this.requests.length > 500) this.requests.splice(0, this.requests.length - 500);
+
+    const scenario = this.scenarios.find((s) => !s.flag && this.#matches(s, method, url.pathname));
+    if (scenario) {
+      if (scenario.times !== undefined && --scenario.times <= 0) this.scenarios = this.scenarios.filter((s) => s !== scenario);
+      if (scenario.delayMs) await new Promise((r) => setTimeout(r, scenario.delayMs));
+      if (scenario.drop) {
+        req.socket.destroy();
+        return;
+      }
+      if (scenario.status !== undefined) return ctx.sendJson(scenario.status, {});
+      if (scenario.code !== undefined) return ctx.envelope(scenario.code, scenario.msg ?? 'scenario', scenario.data ?? null);
+    }
+
+    for (const route of this.#routes) {
+      if (route.method !== method && !(route.method === 'GET' && method === 'HEAD')) continue;
+      const m = route.pattern.exec(url.pathname);
+      if (!m) continue;
+      ctx.params = Object.fromEntries(route.keys.map((k, i) => [k, decodeURIComponent(m[i + 1] ?? '')]));
+      try {
+        await route.handler(ctx);
+      } catch (error) {
+        console.error(`[gateway] ${method} ${url.pathname} failed`, error);
+        ctx.sendJson(500, { code: 500, msg: 'internal error', data: null });
+      }
+      if (!res.headersSent) ctx.sendJson(500, { code: 500, msg: 'no answer', data: null });
+      return;
+    }
+    ctx.sendJson(404, { code: 404, msg: 'not found', data: null });
+  }
+
+  #testRoute(ctx: Ctx): void {
+    switch (ctx.path) {
+      case '/__test/reset':
+        this.reset();
+        return ctx.sendJson(200, { ok: true });
+      case '/__test/scenario': {
+        const s = ctx.json<Scenario>();
+        if (!s.path) return ctx.sendJson(400, { error: 'path required' });
+        this.scenarios.push(s);
+        return ctx.sendJson(200, { ok: true });
+      }
+      case '/__test/requests':
+        return ctx.sendJson(200, this.requests);
+      case '/__test/token': {
+        const userId = ctx.query.userId ?? 'user-1';
+        return ctx.sendJson(200, { token: this.issueToken(userId), userId });
+      }
+      default:
+        return ctx.sendJson(404, { error: 'unknown test route' });
+    }
+  }
+
+  async loadRoutes(dir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'routes')): Promise<void> {
+    const files = fs
+      .readdirSync(dir)
+      .filter((f) => /\.ts$/.test(f) && !f.endsWith('.test.ts'))
+      .sort();
+    for (const f of files) {
+      const mod = (await import(pathToFileURL(path.join(dir, f)).href)) as { default?: (gw: Gateway) => void };
+      if (typeof mod.default === 'function') mod.default(this);
+    }
+  }
+
+  listen(port: number, host = '127.0.0.1'): Promise<string> {
+    this.#server = http.createServer((req, res) => {
+      this.#handle(req, res).catch((error) => {
+        console.error('[gateway] request failed', error);
+        if (!res.headersSent) res.writeHead(500).end();
+      });
+    });
+    return new Promise((resolve, reject) => {
+      this.#server!.once('error', reject);
+      this.#server!.listen(port, host, () => {
+        const address = this.#server!.address();
+        const actual = typeof address === 'object' && address ? address.port : port;
+        this.baseUrl = `http://127.0.0.1:${actual}`;
+        this.h5BaseUrl = `http://localhost:${actual}`;
+        resolve(this.baseUrl);
+      });
+    });
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      if (!this.#server) return resolve();
+      this.#server.closeAllConnections();
+      this.#server.close(() => resolve());
+      this.db.close();
+    });
+  }
+}
+
+/** Starts a gateway with every route module loaded. Port 0 picks a free port. */
+export async function startGateway(options: { port?: number; dbPath?: string } = {}): Promise<Gateway> {
+  const gw = new Gateway(options.dbPath);
+  await gw.loadRoutes();
+  await gw.listen(options.port ?? 0);
+  return gw;
+}

@@ -1,0 +1,20 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newPhoneContext, openApp, resetGateway } from './support';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+beforeEach(resetGateway);
+
+describe('the app shell', () => {
+  it('opens on a phone-sized screen and shows its root', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await openApp(context);
+    await expect(page.getByTestId('app-root').isVisible()).resolves.toBe(true);
+    expect(await page.title()).toBe('Nimbalo');
+    await context.close();
+  });
+});

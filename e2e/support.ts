@@ -1,0 +1,67 @@
+// Browser-test helpers: one Chromium per file, phone-sized pages, gateway reset and scenarios.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { APP_URL, GATEWAY_URL } from './ports';
+
+export { APP_URL, GATEWAY_URL };
+
+export function chromePath(): string {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROME_PATH');
+}
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromePath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
+  });
+}
+
+export interface PhoneOptions {
+  width?: number;
+  height?: number;
+  /** Installed before any app script runs (test hosts for platform channels, etc.). */
+  initScript?: string | (() => void);
+}
+
+export async function newPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 375, height: options.height ?? 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    reducedMotion: 'reduce',
+    locale: 'zh-CN',
+  });
+  if (options.initScript) await context.addInitScript(options.initScript);
+  return context;
+}
+
+export async function openApp(context: BrowserContext, path = '/'): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(APP_URL + path);
+  return page;
+}
+
+export async function resetGateway(): Promise<void> {
+  await fetch(`${GATEWAY_URL}/__test/reset`, { method: 'POST' });
+}
+
+export async function addScenario(scenario: Record<string, unknown>): Promise<void> {
+  await fetch(`${GATEWAY_URL}/__test/scenario`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(scenario) });
+}
+
+export async function gatewayRequests(): Promise<{ method: string; path: string; headers: Record<string, string>; body: string }[]> {
+  return (await fetch(`${GATEWAY_URL}/__test/requests`)).json();
+}

@@ -1,0 +1,9 @@
+/** Rounds halves away from zero (Math.round sends -0.5 to -0, not -1). */
+export function roundHalfAwayFromZero(value: number): number {
+  const r = Math.round(Math.abs(value));
+  return value < 0 ? -r : r;
+}
+
+export function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
