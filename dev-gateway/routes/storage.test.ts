@@ -33,7 +33,7 @@ async function credentials(): Promise<Sts> {
 
 interface PutOptions {
   key?: string;
-  body?: Uint8Array;
+  body?: Uint8Array<ArrayBuffer>;
   contentType?: string;
   date?: string;
   secret?: string;
