@@ -1,0 +1,425 @@
+// Data objects of the visual-search API: one immutable shape per response, each with a lenient reader.
+import { ApiFailure } from './api_failure';
+import {
+  isJsonMap,
+  readBool,
+  readDouble,
+  readEnum,
+  readFirstText,
+  readInt,
+  readObjectList,
+  readOptionalText,
+  readOptionalTime,
+  readText,
+  readTime,
+  type JsonMap,
+} from './json_rules';
+
+export type { JsonMap } from './json_rules';
+
+/** Times are epoch milliseconds. */
+export type EpochMs = number;
+
+const OTHER_CATEGORY = '其他';
+const NEW_REVIEW_STATUS = 'NEW';
+const MAKE_SUCCESS = 'makeSuccess';
+
+// Enumerations carry their wire values.
+export enum CategoryScrollDirection {
+  older = 'DOWN',
+  newer = 'UP',
+}
+
+export enum DateScrollDirection {
+  older = 'DOWN',
+  newer = 'UP',
+}
+
+export enum ReviewActionType {
+  none = 'NONE',
+  start = 'START',
+  again = 'AGAIN',
+}
+
+export enum ReviewProgressStatus {
+  unknown = '',
+  neverReviewed = 'NEVER_REVIEWED',
+  notReviewedToday = 'NOT_REVIEWED_TODAY',
+  reviewedToday = 'REVIEWED_TODAY',
+}
+
+const enumMembers = <E extends Record<string, string>>(e: E) => Object.values(e) as E[keyof E][];
+const identity = (wire: string) => wire;
+
+function readWireEnum<E extends Record<string, string>>(json: JsonMap, key: string, e: E, fallback: E[keyof E]): E[keyof E] {
+  return readEnum(json, key, enumMembers(e), identity, fallback);
+}
+
+/** A recognition; complete only with an id, a Chinese name, an English word and the status "makeSuccess". */
+export interface RecognitionDto {
+  readonly recognitionId: string;
+  readonly originImageUrl: string;
+  readonly mattingImageUrl: string;
+  readonly commonName: string;
+  readonly commonEnglishWord: string;
+  readonly commonPhonetic: string;
+  readonly categoryCode: string;
+  readonly categoryName: string;
+  readonly audioUrl: string;
+  readonly provider: string;
+  readonly status: string;
+}
+
+export const RecognitionDto = {
+  /** Fails with "RECOGNITION_INCOMPLETE" when the result is incomplete. */
+  fromJson(json: JsonMap): RecognitionDto {
+    const dto: RecognitionDto = Object.freeze({
+      recognitionId: readText(json, 'recognitionId'),
+      originImageUrl: readText(json, 'originImageUrl'),
+      mattingImageUrl: readText(json, 'mattingImageUrl'),
+      commonName: readFirstText(json, 'commonName', 'chineseName', 'name', 'wordName', 'objectName'),
+      commonEnglishWord: readFirstText(json, 'commonEnglishWord', 'englishWord', 'word'),
+      commonPhonetic: readFirstText(json, 'commonPhonetic', 'phonetic'),
+      categoryCode: readText(json, 'categoryCode'),
+      categoryName: readText(json, 'categoryName', OTHER_CATEGORY),
+      audioUrl: readText(json, 'audioUrl'),
+      provider: readText(json, 'provider'),
+      status: readText(json, 'status'),
+    });
+    const complete = dto.recognitionId !== '' && dto.commonName !== '' && dto.commonEnglishWord !== '' && dto.status === MAKE_SUCCESS;
+    if (!complete) throw ApiFailure.recognitionIncomplete();
+    return dto;
+  },
+};
+
+/** A smart-matting task; complete only with an id, a result address and the status "makeSuccess". */
+export interface MattingTaskDto {
+  readonly id: string;
+  readonly imageUrl: string;
+  readonly resultImageUrl: string;
+  readonly status: string;
+}
+
+export const MattingTaskDto = {
+  /** Fails with "MATTING_INCOMPLETE" when the task is incomplete. */
+  fromJson(json: JsonMap): MattingTaskDto {
+    const dto: MattingTaskDto = Object.freeze({
+      id: readText(json, 'id'),
+      imageUrl: readText(json, 'imageUrl'),
+      resultImageUrl: readText(json, 'resultImageUrl'),
+      status: readText(json, 'status'),
+    });
+    if (dto.id === '' || dto.resultImageUrl === '' || dto.status !== MAKE_SUCCESS) throw ApiFailure.mattingIncomplete();
+    return dto;
+  },
+};
+
+export interface CreatedWordCardDto {
+  readonly wordCardId: string;
+  readonly createDate: EpochMs;
+}
+
+export const CreatedWordCardDto = {
+  fromJson(json: JsonMap): CreatedWordCardDto {
+    return Object.freeze({ wordCardId: readText(json, 'wordCardId'), createDate: readTime(json, 'createDate') });
+  },
+};
+
+/** The card after an edit. The format also carries "wordCardId", "dateId", "categoryId" and "consecutiveCorrectCount". */
+export interface WordCardDetailDto {
+  readonly cardImage: string;
+  readonly commonName: string;
+  readonly commonEnglishWord: string;
+  readonly commonPhonetic: string;
+  readonly audioUrl: string;
+  readonly categoryName: string;
+  readonly reviewStatus: string;
+  readonly nextReviewTime: EpochMs | null;
+  readonly createDate: EpochMs;
+}
+
+export const WordCardDetailDto = {
+  fromJson(json: JsonMap): WordCardDetailDto {
+    return Object.freeze({
+      cardImage: readText(json, 'cardImage'),
+      commonName: readFirstText(json, 'commonName', 'chineseName'),
+      commonEnglishWord: readText(json, 'commonEnglishWord'),
+      commonPhonetic: readText(json, 'commonPhonetic'),
+      audioUrl: readText(json, 'audioUrl'),
+      categoryName: readText(json, 'categoryName', OTHER_CATEGORY),
+      reviewStatus: readText(json, 'reviewStatus', NEW_REVIEW_STATUS),
+      nextReviewTime: readOptionalTime(json, 'nextReviewTime'),
+      createDate: readTime(json, 'createDate'),
+    });
+  },
+};
+
+/** A card inside a date or category group. */
+export interface WordCardListItemDto {
+  readonly wordCardId: string;
+  readonly imageUrl: string;
+  readonly commonName: string;
+  readonly commonEnglishWord: string;
+  readonly commonPhonetic: string;
+  readonly audioUrl: string;
+  readonly categoryName: string;
+  readonly reviewStatus: string;
+  readonly createDate: EpochMs;
+}
+
+export const WordCardListItemDto = {
+  fromJson(json: JsonMap): WordCardListItemDto {
+    return Object.freeze({
+      wordCardId: readText(json, 'wordCardId'),
+      imageUrl: readText(json, 'imageUrl'),
+      commonName: readFirstText(json, 'commonName', 'chineseName'),
+      commonEnglishWord: readText(json, 'commonEnglishWord'),
+      commonPhonetic: readText(json, 'commonPhonetic'),
+      audioUrl: readText(json, 'audioUrl'),
+      categoryName: readText(json, 'categoryName', OTHER_CATEGORY),
+      reviewStatus: readText(json, 'reviewStatus', NEW_REVIEW_STATUS),
+      createDate: readTime(json, 'createDate'),
+    });
+  },
+};
+
+/** A page of groups. The format also carries "limit" and "total". */
+export interface WordCardPageDto<T> {
+  readonly page: number;
+  readonly pages: number;
+  readonly list: readonly T[];
+}
+
+export const WordCardPageDto = {
+  fromJson<T>(json: JsonMap, readItem: (json: JsonMap) => T): WordCardPageDto<T> {
+    return Object.freeze({
+      page: readInt(json, 'page', 1),
+      pages: readInt(json, 'pages'),
+      list: Object.freeze(readObjectList(json.list, readItem)),
+    });
+  },
+};
+
+export interface CategoryWordCardGroupDto {
+  readonly categoryId: string;
+  readonly categoryName: string;
+  readonly cardCount: number;
+  readonly cards: readonly WordCardListItemDto[];
+}
+
+export const CategoryWordCardGroupDto = {
+  fromJson(json: JsonMap): CategoryWordCardGroupDto {
+    return Object.freeze({
+      categoryId: readText(json, 'categoryId'),
+      categoryName: readText(json, 'categoryName', OTHER_CATEGORY),
+      cardCount: readInt(json, 'cardCount'),
+      cards: Object.freeze(readObjectList(json.cards, WordCardListItemDto.fromJson)),
+    });
+  },
+};
+
+export interface DateWordCardGroupDto {
+  readonly dateId: string;
+  /** The group's day, "YYYY-MM-DD". */
+  readonly date: string;
+  readonly cardCount: number;
+  readonly cards: readonly WordCardListItemDto[];
+}
+
+export const DateWordCardGroupDto = {
+  fromJson(json: JsonMap): DateWordCardGroupDto {
+    return Object.freeze({
+      dateId: readText(json, 'dateId'),
+      date: readText(json, 'date'),
+      cardCount: readInt(json, 'cardCount'),
+      cards: Object.freeze(readObjectList(json.cards, WordCardListItemDto.fromJson)),
+    });
+  },
+};
+
+/** A window of category groups. The format also carries "sort". */
+export interface CategoryScrollDto {
+  readonly upNextCategoryId: string | null;
+  readonly downNextCategoryId: string | null;
+  readonly hasMoreUp: boolean;
+  readonly hasMoreDown: boolean;
+  readonly list: readonly CategoryWordCardGroupDto[];
+}
+
+export const CategoryScrollDto = {
+  fromJson(json: JsonMap): CategoryScrollDto {
+    return Object.freeze({
+      upNextCategoryId: readOptionalText(json, 'upNextCategoryId'),
+      downNextCategoryId: readOptionalText(json, 'downNextCategoryId'),
+      hasMoreUp: readBool(json, 'hasMoreUp'),
+      hasMoreDown: readBool(json, 'hasMoreDown'),
+      list: Object.freeze(readObjectList(json.list, CategoryWordCardGroupDto.fromJson)),
+    });
+  },
+};
+
+/** A window of date groups. The format also carries "sort". */
+export interface DateScrollDto {
+  readonly upNextDateId: string | null;
+  readonly downNextDateId: string | null;
+  readonly hasMoreUp: boolean;
+  readonly hasMoreDown: boolean;
+  readonly list: readonly DateWordCardGroupDto[];
+}
+
+export const DateScrollDto = {
+  fromJson(json: JsonMap): DateScrollDto {
+    return Object.freeze({
+      upNextDateId: readOptionalText(json, 'upNextDateId'),
+      downNextDateId: readOptionalText(json, 'downNextDateId'),
+      hasMoreUp: readBool(json, 'hasMoreUp'),
+      hasMoreDown: readBool(json, 'hasMoreDown'),
+      list: Object.freeze(readObjectList(json.list, DateWordCardGroupDto.fromJson)),
+    });
+  },
+};
+
+/** A card of a review round or of the overview's preview. */
+export interface ReviewWordCardDto {
+  readonly wordCardId: string;
+  readonly cardImage: string;
+  readonly commonName: string;
+  readonly commonEnglishWord: string;
+  readonly commonPhonetic: string;
+  readonly audioUrl: string;
+  readonly reviewStatus: string;
+}
+
+export const ReviewWordCardDto = {
+  fromJson(json: JsonMap): ReviewWordCardDto {
+    return Object.freeze({
+      wordCardId: readText(json, 'wordCardId'),
+      cardImage: readFirstText(json, 'cardImage', 'imageUrl'),
+      commonName: readFirstText(json, 'commonName', 'chineseName'),
+      commonEnglishWord: readText(json, 'commonEnglishWord'),
+      commonPhonetic: readText(json, 'commonPhonetic'),
+      audioUrl: readText(json, 'audioUrl'),
+      reviewStatus: readText(json, 'reviewStatus', NEW_REVIEW_STATUS),
+    });
+  },
+};
+
+/** A new review round. The format also carries "roundNo" and "actionType". */
+export interface ReviewRoundDto {
+  readonly roundId: string;
+  readonly totalCount: number;
+  readonly cards: readonly ReviewWordCardDto[];
+}
+
+export const ReviewRoundDto = {
+  fromJson(json: JsonMap): ReviewRoundDto {
+    return Object.freeze({
+      roundId: readText(json, 'roundId'),
+      totalCount: readInt(json, 'totalCount'),
+      cards: Object.freeze(readObjectList(json.cards, ReviewWordCardDto.fromJson)),
+    });
+  },
+};
+
+/** Review statistics. The format also carries "learnedCount", "pendingCount" and "actionType". */
+export interface ReviewOverviewDto {
+  readonly totalCardCount: number;
+  readonly masteredCount: number;
+  readonly accuracyRate: number;
+  readonly consecutiveLearningDays: number;
+  readonly cards: readonly ReviewWordCardDto[];
+}
+
+/** Preview cards: "previewCards" inside a "cards" object, else "cards" as a list, else a top-level "previewCards". */
+function previewCardsOf(json: JsonMap): unknown {
+  const cards = json.cards;
+  if (isJsonMap(cards) && cards.previewCards !== undefined && cards.previewCards !== null) return cards.previewCards;
+  if (Array.isArray(cards)) return cards;
+  return json.previewCards;
+}
+
+export const ReviewOverviewDto = {
+  fromJson(json: JsonMap): ReviewOverviewDto {
+    return Object.freeze({
+      totalCardCount: readInt(json, 'totalCardCount'),
+      masteredCount: readInt(json, 'masteredCount'),
+      accuracyRate: readDouble(json, 'accuracyRate'),
+      consecutiveLearningDays: readInt(json, 'consecutiveLearningDays'),
+      cards: Object.freeze(readObjectList(previewCardsOf(json), ReviewWordCardDto.fromJson)),
+    });
+  },
+};
+
+export interface ReviewEntryDto {
+  readonly actionType: ReviewActionType;
+  readonly pendingCount: number;
+  readonly reviewProgressStatus: ReviewProgressStatus;
+}
+
+export const ReviewEntryDto = {
+  fromJson(json: JsonMap): ReviewEntryDto {
+    return Object.freeze({
+      actionType: readWireEnum(json, 'actionType', ReviewActionType, ReviewActionType.none),
+      pendingCount: readInt(json, 'pendingCount'),
+      reviewProgressStatus: readWireEnum(json, 'reviewProgressStatus', ReviewProgressStatus, ReviewProgressStatus.unknown),
+    });
+  },
+};
+
+/**
+ * The answer to a completed round. Callers rely only on the call's success; the format carries "roundId",
+ * "totalCount", "correctCount", "wrongCount", "accuracyRate", "pendingCount" and "actionType".
+ */
+export type ReviewCompleteDto = Readonly<Record<string, never>>;
+
+export const ReviewCompleteDto = {
+  fromJson(_json: JsonMap): ReviewCompleteDto {
+    return Object.freeze({});
+  },
+};
+
+/** A card of a finished round. The format also carries its names, "submittedAnswer" and "answerStatus". */
+export interface ReviewResultCardDto {
+  readonly wordCardId: string;
+  readonly cardImage: string;
+}
+
+export const ReviewResultCardDto = {
+  fromJson(json: JsonMap): ReviewResultCardDto {
+    return Object.freeze({ wordCardId: readText(json, 'wordCardId'), cardImage: readText(json, 'cardImage') });
+  },
+};
+
+/** A finished round. The format also carries "roundId", "roundNo", "totalCount", "correctCount" and "wrongCount". */
+export interface ReviewResultDto {
+  readonly accuracyRate: number;
+  readonly correctCards: readonly ReviewResultCardDto[];
+  readonly wrongCards: readonly ReviewResultCardDto[];
+}
+
+export const ReviewResultDto = {
+  fromJson(json: JsonMap): ReviewResultDto {
+    return Object.freeze({
+      accuracyRate: readDouble(json, 'accuracyRate'),
+      correctCards: Object.freeze(readObjectList(json.correctCards, ReviewResultCardDto.fromJson)),
+      wrongCards: Object.freeze(readObjectList(json.wrongCards, ReviewResultCardDto.fromJson)),
+    });
+  },
+};
+
+export type ReviewAnswerStatus = 'CORRECT' | 'WRONG';
+
+/** One answer of a round, as sent to the backend. */
+export class ReviewAnswerDto {
+  constructor(
+    readonly wordCardId: string,
+    readonly answerStatus: ReviewAnswerStatus,
+    readonly submittedAnswer: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  toJson(): JsonMap {
+    return { wordCardId: this.wordCardId, answerStatus: this.answerStatus, submittedAnswer: this.submittedAnswer };
+  }
+}
