@@ -1,0 +1,254 @@
+import { describe, expect, it } from 'vitest';
+import { DatabaseError, OPEN_ELSEWHERE_MESSAGE } from './database_contract';
+import { MemoryDatabaseFactory } from './memory_database_factory';
+import { WorkerDatabaseFactory } from './worker_database_factory';
+import { holdExclusiveLock, type LockManagerLike } from './web_lock';
+import { inProcessChannel } from './engine_channel';
+import { SqliteEngine } from './sqlite_engine';
+import { loadSqliteModule } from './memory_database_factory';
+
+async function openTable() {
+  const factory = new MemoryDatabaseFactory();
+  const db = await factory.open('/t.db');
+  await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT UNIQUE NOT NULL)');
+  return { factory, db };
+}
+
+const names = async (db: { query(sql: string): Promise<Record<string, unknown>[]> }) =>
+  (await db.query('SELECT name FROM t ORDER BY id')).map((r) => r.name);
+
+describe('Database', () => {
+  it('executes and queries with parameters, values keeping their types', async () => {
+    const { db } = await openTable();
+    const result = await db.execute('INSERT INTO t (name) VALUES (?)', ['a']);
+    expect(result).toEqual({ changes: 1, lastInsertRowId: 1 });
+    const rows = await db.query("SELECT id, name, 1.5 AS r, NULL AS n, x'0102' AS b, 9007199254740993 AS big FROM t");
+    expect(rows).toEqual([{ id: 1, name: 'a', r: 1.5, n: null, b: new Uint8Array([1, 2]), big: 9007199254740993n }]);
+    expect(await db.queryRaw('SELECT name FROM t')).toEqual({ columns: ['name'], rows: [['a']] });
+  });
+
+  it.each([
+    ['undefined', undefined],
+    ['a boolean', true],
+    ['NaN', Number.NaN],
+  ])('refuses %s as a parameter with BAD_PARAM', async (_label, value) => {
+    const { db } = await openTable();
+    await expect(db.execute('INSERT INTO t (name) VALUES (?)', [value as never])).rejects.toMatchObject({ code: 'BAD_PARAM' });
+  });
+
+  it('reports SQL errors with stable primary and extended codes', async () => {
+    const { db } = await openTable();
+    await db.execute("INSERT INTO t (name) VALUES ('a')");
+    const error = await db.execute("INSERT INTO t (name) VALUES ('a')").catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DatabaseError);
+    expect(error).toMatchObject({ code: 'SQLITE_CONSTRAINT', extendedCode: 'SQLITE_CONSTRAINT_UNIQUE' });
+    await expect(db.query('SELECT * FROM nope')).rejects.toMatchObject({ code: 'SQLITE_ERROR' });
+  });
+
+  it('commits a transaction and rolls a failing one back whole', async () => {
+    const { db } = await openTable();
+    await expect(db.transaction(async (tx) => (await tx.execute("INSERT INTO t (name) VALUES ('kept')")).changes)).resolves.toBe(1);
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.execute("INSERT INTO t (name) VALUES ('lost')");
+        throw new Error('body failed');
+      }),
+    ).rejects.toThrow('body failed');
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.execute("INSERT INTO t (name) VALUES ('lost too')");
+        await tx.execute("INSERT INTO t (name) VALUES ('kept')");
+      }),
+    ).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT' });
+    expect(await names(db)).toEqual(['kept']);
+  });
+
+  it('makes other callers wait while a transaction holds the connection', async () => {
+    const { db } = await openTable();
+    let releaseBody!: () => void;
+    const bodyMayEnd = new Promise<void>((resolve) => (releaseBody = resolve));
+    const order: string[] = [];
+    const tx = db.transaction(async (t) => {
+      await t.execute("INSERT INTO t (name) VALUES ('tx-1')");
+      await bodyMayEnd;
+      await t.execute("INSERT INTO t (name) VALUES ('tx-2')");
+      order.push('tx');
+    });
+    const outside = db.execute("INSERT INTO t (name) VALUES ('outside')").then(() => order.push('outside'));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(order).toEqual([]);
+    releaseBody();
+    await Promise.all([tx, outside]);
+    expect(order).toEqual(['tx', 'outside']);
+    expect(await names(db)).toEqual(['tx-1', 'tx-2', 'outside']);
+  });
+
+  it('refuses statements through a transaction that has ended', async () => {
+    const { db } = await openTable();
+    let leaked!: { execute(sql: string): Promise<unknown> };
+    await db.transaction(async (tx) => {
+      leaked = tx;
+    });
+    await expect(leaked.execute("INSERT INTO t (name) VALUES ('late')")).rejects.toMatchObject({ code: 'TRANSACTION_CLOSED' });
+  });
+
+  it('runs a batch as one transaction and names the failing statement', async () => {
+    const { db } = await openTable();
+    const ok = await db.batch([{ sql: "INSERT INTO t (name) VALUES ('a')" }, { sql: 'INSERT INTO t (name) VALUES (?)', params: ['b'] }]);
+    expect(ok.map((r) => r.changes)).toEqual([1, 1]);
+    const failed = db.batch([{ sql: "INSERT INTO t (name) VALUES ('c')" }, { sql: "INSERT INTO t (name) VALUES ('a')" }]);
+    await expect(failed).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT', statementIndex: 1 });
+    expect(await names(db)).toEqual(['a', 'b']);
+    // Inside a transaction a batch joins it.
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.batch([{ sql: "INSERT INTO t (name) VALUES ('d')" }]);
+        throw new Error('undo');
+      }),
+    ).rejects.toThrow('undo');
+    expect(await names(db)).toEqual(['a', 'b']);
+  });
+
+  it('refuses work after close', async () => {
+    const { db } = await openTable();
+    await db.close();
+    await expect(db.query('SELECT 1')).rejects.toMatchObject({ code: 'NOT_OPEN' });
+  });
+});
+
+describe('DatabaseFactory.open with a version', () => {
+  const create = async (tx: { execute(sql: string): Promise<unknown> }) => {
+    await tx.execute('CREATE TABLE v (x INTEGER)');
+  };
+
+  it('creates a fresh file at the version and shares one connection per path', async () => {
+    const factory = new MemoryDatabaseFactory();
+    const calls: string[] = [];
+    const db = await factory.open('/v.db', {
+      version: 3,
+      onCreate: async (tx, v) => {
+        calls.push(`create ${v}`);
+        await create(tx);
+      },
+      onUpgrade: async () => {
+        calls.push('upgrade');
+      },
+    });
+    expect(calls).toEqual(['create 3']);
+    expect(await db.userVersion()).toBe(3);
+    const again = await factory.open('/v.db', { version: 3 });
+    expect(again).toBe(db);
+  });
+
+  it('upgrades from the stored version; a failing step leaves the old version and schema', async () => {
+    const factory = new MemoryDatabaseFactory();
+    const db = await factory.open('/v.db', { version: 1, onCreate: create });
+    const seen: number[] = [];
+    await expect(
+      factory.open('/v.db', {
+        version: 2,
+        onUpgrade: async (tx, old) => {
+          seen.push(old);
+          await tx.execute('ALTER TABLE v ADD COLUMN y TEXT');
+          await tx.execute('ALTER TABLE nope ADD COLUMN z TEXT');
+        },
+      }),
+    ).rejects.toMatchObject({ code: 'SQLITE_ERROR' });
+    expect(seen).toEqual([1]);
+    expect(await db.userVersion()).toBe(1);
+    expect((await db.query('PRAGMA table_info(v)')).map((r) => r.name)).toEqual(['x']);
+    await factory.open('/v.db', { version: 2, onUpgrade: async (tx) => void (await tx.execute('ALTER TABLE v ADD COLUMN y TEXT')) });
+    expect(await db.userVersion()).toBe(2);
+  });
+
+  it('never creates a missing file or stamps a version without steps to build it', async () => {
+    const factory = new MemoryDatabaseFactory();
+    await expect(factory.open('/missing.db', { version: 6 })).rejects.toMatchObject({ code: 'NOT_FOUND' });
+    const raw = await factory.open('/empty.db');
+    await expect(factory.open('/empty.db', { version: 6 })).rejects.toMatchObject({ code: 'VERSION_MISMATCH' });
+    expect(await raw.userVersion()).toBe(0);
+    await expect(factory.open('/empty.db', { version: 0 })).rejects.toMatchObject({ code: 'BAD_PARAM' });
+  });
+
+  it('refuses a newer file without a downgrade step', async () => {
+    const factory = new MemoryDatabaseFactory();
+    await factory.open('/v.db', { version: 4, onCreate: create });
+    await expect(factory.open('/v.db', { version: 3, onCreate: create })).rejects.toMatchObject({ code: 'VERSION_MISMATCH' });
+  });
+
+  it('keeps in-memory files across close and deletes them on request', async () => {
+    const factory = new MemoryDatabaseFactory();
+    const db = await factory.open('/v.db', { version: 1, onCreate: create });
+    await db.execute('INSERT INTO v VALUES (7)');
+    await db.close();
+    const reopened = await factory.open('/v.db', { version: 1 });
+    expect(reopened).not.toBe(db);
+    expect(await reopened.query('SELECT x FROM v')).toEqual([{ x: 7 }]);
+    await reopened.close();
+    await factory.deleteDatabase('/v.db');
+    await expect(factory.open('/v.db', { version: 1 })).rejects.toMatchObject({ code: 'NOT_FOUND' });
+  });
+});
+
+/** Web Locks as a browser grants them, for one origin. */
+function fakeLocks(): LockManagerLike {
+  const held = new Set<string>();
+  return {
+    async request(name, _options, callback) {
+      if (held.has(name)) return callback(null);
+      held.add(name);
+      try {
+        return await callback({ name });
+      } finally {
+        held.delete(name);
+      }
+    },
+  };
+}
+
+describe('one tab owns a database', () => {
+  it('gives a second holder of the same file a plain "open elsewhere" error', async () => {
+    const locks = fakeLocks();
+    const release = await holdExclusiveLock(locks, 'nimbalo-db:/a.db');
+    const error = await holdExclusiveLock(locks, 'nimbalo-db:/a.db').catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: 'OPEN_ELSEWHERE', message: OPEN_ELSEWHERE_MESSAGE });
+    await expect(holdExclusiveLock(locks, 'nimbalo-db:/b.db')).resolves.toBeTypeOf('function');
+    release();
+    await new Promise((r) => setTimeout(r, 0));
+    await expect(holdExclusiveLock(locks, 'nimbalo-db:/a.db')).resolves.toBeTypeOf('function');
+  });
+
+  it('takes the lock before starting the engine, and releases it on close', async () => {
+    const locks = fakeLocks();
+    const sqlite = await loadSqliteModule();
+    let workers = 0;
+    const channel = inProcessChannel(new SqliteEngine(sqlite, { storage: 'memory' }));
+    const tabA = new WorkerDatabaseFactory({ locks, createWorker: () => (workers++, fakeWorker(channel)) });
+    const tabB = new WorkerDatabaseFactory({ locks, createWorker: () => (workers++, fakeWorker(channel)) });
+    const db = await tabA.open('/lib.db');
+    await expect(tabB.open('/lib.db')).rejects.toMatchObject({ code: 'OPEN_ELSEWHERE' });
+    expect(workers).toBe(1);
+    await db.close();
+    await new Promise((r) => setTimeout(r, 0));
+    await expect(tabB.open('/lib.db')).resolves.toBeTruthy();
+  });
+});
+
+/** The worker's side of the contract over a MessageChannel, so the comlink wire is the real one. */
+function fakeWorker(channel: ReturnType<typeof inProcessChannel>): Worker {
+  const { port1, port2 } = new MessageChannel();
+  void import('comlink').then((Comlink) => {
+    const settled: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
+    for (const name of ['open', 'close', 'execute', 'query', 'batch', 'remove'] as const) {
+      settled[name] = async (...args: unknown[]) => {
+        try {
+          return { ok: true, value: await (channel[name] as (...a: unknown[]) => Promise<unknown>)(...args) };
+        } catch (error) {
+          return { ok: false, error: (error as DatabaseError).toData() };
+        }
+      };
+    }
+    Comlink.expose(settled, port2);
+  });
+  return port1 as unknown as Worker;
+}

@@ -1,0 +1,51 @@
+// The database worker: one engine on the opfs-sahpool VFS, reached through comlink.
+import * as Comlink from 'comlink';
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { DatabaseError } from './database_contract';
+import { settleEngine, type SettledEngineApi } from './engine_channel';
+import { SqliteEngine } from './sqlite_engine';
+
+export const SAHPOOL_VFS = 'opfs-sahpool';
+const SAHPOOL_DIRECTORY = '.nimbalo-sqlite';
+
+let engine: Promise<SettledEngineApi> | null = null;
+
+async function loadEngine(): Promise<SqliteEngine> {
+  const sqlite = await (sqlite3InitModule as unknown as (config: object) => Promise<Sqlite3Static>)({
+    print: () => undefined,
+    printErr: () => undefined,
+  });
+  let pool: SAHPoolUtil;
+  try {
+    pool = await sqlite.installOpfsSAHPoolVfs({ name: SAHPOOL_VFS, directory: SAHPOOL_DIRECTORY, initialCapacity: 6 });
+  } catch (error) {
+    throw new DatabaseError('VFS_UNAVAILABLE', `OPFS storage is unavailable: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  return new SqliteEngine(sqlite, {
+    storage: { vfs: pool.vfsName, exists: (path) => pool.getFileNames().includes(path), unlink: (path) => pool.unlink(path) },
+  });
+}
+
+function ready(): Promise<SettledEngineApi> {
+  engine ??= loadEngine().then(settleEngine);
+  engine.catch(() => {
+    engine = null;
+  });
+  return engine;
+}
+
+/** Every call first waits for the engine; a failure to load answers as a settled error like any other. */
+const api: SettledEngineApi = {} as SettledEngineApi;
+for (const name of ['open', 'close', 'execute', 'query', 'batch', 'remove'] as const) {
+  (api as Record<string, unknown>)[name] = async (...args: unknown[]) => {
+    try {
+      const settled = (await ready()) as unknown as Record<string, (...a: unknown[]) => unknown>;
+      return settled[name]!(...args);
+    } catch (error) {
+      const data = error instanceof DatabaseError ? error.toData() : { code: 'ENGINE_FAILED', message: String(error) };
+      return { ok: false, error: data };
+    }
+  };
+}
+
+Comlink.expose(api);

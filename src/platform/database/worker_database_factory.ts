@@ -1,0 +1,50 @@
+// Browser factory: one dedicated database worker (opfs-sahpool), and one tab owning each database file.
+import * as Comlink from 'comlink';
+import { DatabaseFactory, type EngineConnection } from './database_factory';
+import type { DatabaseEngineChannel } from './database_contract';
+import { unsettleEngine, type SettledEngineApi } from './engine_channel';
+import { holdExclusiveLock, type LockManagerLike } from './web_lock';
+
+export interface WorkerDatabaseFactoryOptions {
+  createWorker?: () => Worker;
+  locks?: LockManagerLike;
+  /** Lock names are this prefix and the database path. */
+  lockPrefix?: string;
+}
+
+export class WorkerDatabaseFactory extends DatabaseFactory {
+  readonly databasesDirectory = '/databases';
+  readonly #createWorker: () => Worker;
+  readonly #locks: LockManagerLike;
+  readonly #lockPrefix: string;
+  #channel: DatabaseEngineChannel | null = null;
+
+  constructor(options: WorkerDatabaseFactoryOptions = {}) {
+    super();
+    this.#createWorker = options.createWorker ?? (() => new Worker(new URL('./database_worker.ts', import.meta.url), { type: 'module', name: 'nimbalo-database' }));
+    this.#locks = options.locks ?? (navigator.locks as unknown as LockManagerLike);
+    this.#lockPrefix = options.lockPrefix ?? 'nimbalo-db:';
+  }
+
+  #engine(): DatabaseEngineChannel {
+    this.#channel ??= unsettleEngine(Comlink.wrap<SettledEngineApi>(this.#createWorker()) as unknown as SettledEngineApi);
+    return this.#channel;
+  }
+
+  protected async connect(path: string, create: boolean): Promise<EngineConnection> {
+    // The lock comes first: a second tab must hear "open elsewhere", not a failure deep in the VFS.
+    const release = await holdExclusiveLock(this.#locks, this.#lockPrefix + path);
+    try {
+      const channel = this.#engine();
+      const handle = await channel.open(path, { create });
+      return { channel, handle, release: async () => release() };
+    } catch (error) {
+      release();
+      throw error;
+    }
+  }
+
+  async deleteDatabase(path: string): Promise<void> {
+    await this.#engine().remove(path);
+  }
+}
