@@ -1,0 +1,168 @@
+// The page-side halves of the bridge, as script texts. In an iframe view the H5 host serves them and the
+// page includes one of them (a cross-origin frame cannot be scripted from outside); a shell that can
+// run scripts in its web view may run them as they are. They are plain ES5 so that old web views run them.
+//
+// Transport: the page talks to its parent window with postMessage (envelope of iframe_protocol.ts).
+// It accepts envelopes only from window.parent, pins the parent's origin on the first one (when the
+// including script tag has data-app-origins="a,b", only from those origins) and posts only to it.
+import { IFRAME_TAG } from './iframe_protocol';
+import { IN_APP_BRIDGE_HANDLER, PLAIN_BRIDGE_CHANNEL } from './bridge_message';
+
+function pageScript(flavour: 'plain' | 'inApp'): string {
+  const inApp = flavour === 'inApp';
+  return `(function () {
+  'use strict';
+  var TAG = ${JSON.stringify(IFRAME_TAG)};
+  var IN_APP = ${inApp};
+  ${inApp ? 'if (window.WebViewJavascriptBridge) return;' : ''}
+  if (window.__nimbaloBridgeTransport) return;
+  window.__nimbaloBridgeTransport = true;
+
+  var framed = window.parent !== window;
+  var script = document.currentScript;
+  var allowed = script && script.getAttribute('data-app-origins');
+  var allowedOrigins = allowed ? allowed.split(',').map(function (s) { return s.trim(); }) : null;
+  var appOrigin = null;
+  var pending = [];
+
+  function postToApp(envelope) {
+    if (!framed) return false;
+    if (appOrigin === null) pending.push(envelope);
+    else window.parent.postMessage(envelope, appOrigin);
+    return true;
+  }
+
+  function envelopeFromApp(event) {
+    if (!framed || event.source !== window.parent) return null;
+    var data = event.data;
+    if (!data || typeof data !== 'object' || typeof data[TAG] !== 'string') return null;
+    if (appOrigin === null) {
+      if (allowedOrigins && allowedOrigins.indexOf(event.origin) < 0) return null;
+      appOrigin = event.origin;
+      var queued = pending;
+      pending = [];
+      for (var i = 0; i < queued.length; i++) window.parent.postMessage(queued[i], appOrigin);
+    } else if (event.origin !== appOrigin) {
+      return null;
+    }
+    return data;
+  }
+
+  function send(text) {
+    if (IN_APP) {
+      if (!postToApp({ ${IFRAME_TAG}: 'handler', name: ${JSON.stringify(IN_APP_BRIDGE_HANDLER)}, args: [text] })) {
+        console.error('[Bridge] JavaScript handler ${IN_APP_BRIDGE_HANDLER} is not available, message dropped');
+      }
+    } else {
+      postToApp({ ${IFRAME_TAG}: 'channel', name: ${JSON.stringify(PLAIN_BRIDGE_CHANNEL)}, message: text });
+    }
+  }
+
+  function createBridge() {
+    var handlers = Object.create(null);
+    var responseCallbacks = Object.create(null);
+    var uniqueId = 1;
+    var defaultHandler = null;
+
+    function doSend(message, responseCallback) {
+      if (responseCallback) {
+        var callbackId = 'cb_' + (uniqueId++) + '_' + new Date().getTime();
+        responseCallbacks[callbackId] = responseCallback;
+        message.callbackId = callbackId;
+      }
+      send(JSON.stringify(message));
+    }
+
+    var bridge = {
+      registerHandler: function (handlerName, handler) {
+        handlers[handlerName] = handler;
+      },
+      callHandler: function (handlerName, data, responseCallback) {
+        if (arguments.length === 2 && typeof data === 'function') {
+          responseCallback = data;
+          data = null;
+        }
+        var message = { handlerName: handlerName };
+        if (data !== undefined && data !== null) message.data = data;
+        doSend(message, responseCallback);
+      },
+      _handleMessageFromNative: function (messageJSON) {
+        var message = messageJSON;
+        if (typeof messageJSON === 'string') {
+          try {
+            message = JSON.parse(messageJSON);
+          } catch (e) {
+            if (IN_APP) console.error('[Bridge] parse from native error: ' + e);
+            return;
+          }
+        }
+        if (!message || typeof message !== 'object') return;
+        if (message.responseId) {
+          var callback = responseCallbacks[message.responseId];
+          delete responseCallbacks[message.responseId];
+          if (callback) callback(message.responseData);
+          return;
+        }
+        var callbackResponseId = message.callbackId;
+        var respond = function (responseData) {
+          if (callbackResponseId) send(JSON.stringify({ responseId: callbackResponseId, responseData: responseData }));
+        };
+        var handler = message.handlerName ? handlers[message.handlerName] : undefined;
+        if (!handler && IN_APP) handler = defaultHandler;
+        if (handler) handler(message.data, respond);
+      }
+    };
+    if (IN_APP) {
+      bridge.init = function (messageHandler) {
+        if (defaultHandler) console.error('[Bridge] WebViewJavascriptBridge.init called twice');
+        defaultHandler = messageHandler;
+      };
+      bridge.send = function (data, responseCallback) {
+        bridge.callHandler('default', data, responseCallback);
+      };
+    }
+    return bridge;
+  }
+
+  function install() {
+    if (window.WebViewJavascriptBridge) return;
+    var bridge = createBridge();
+    window.WebViewJavascriptBridge = bridge;
+    if (!IN_APP && window.WVJBCallbacks) {
+      var callbacks = window.WVJBCallbacks;
+      window.WVJBCallbacks = undefined;
+      try { delete window.WVJBCallbacks; } catch (e) { /* a var-declared global stays, as undefined */ }
+      for (var i = 0; i < callbacks.length; i++) {
+        try { callbacks[i](bridge); } catch (e) { /* one page callback must not stop the others */ }
+      }
+    }
+    var readyEvent;
+    if (typeof Event === 'function') {
+      readyEvent = new Event('WebViewJavascriptBridgeReady');
+    } else {
+      readyEvent = document.createEvent('Events');
+      readyEvent.initEvent('WebViewJavascriptBridgeReady', true, true);
+    }
+    document.dispatchEvent(readyEvent);
+  }
+
+  window.addEventListener('message', function (event) {
+    var envelope = envelopeFromApp(event);
+    if (!envelope) return;
+    if (envelope[TAG] === 'inject') {
+      if (!IN_APP) install();
+    } else if (envelope[TAG] === 'message' && typeof envelope.message === 'string') {
+      var bridge = window.WebViewJavascriptBridge;
+      if (bridge && typeof bridge._handleMessageFromNative === 'function') bridge._handleMessageFromNative(envelope.message);
+    }
+  });
+
+  if (IN_APP) install();
+})();
+`;
+}
+
+/** The plain view's page-side script: the object appears when the app injects it after loading. */
+export const PLAIN_PAGE_SCRIPT = pageScript('plain');
+/** The in-app view's user script: the object exists from document start. */
+export const IN_APP_PAGE_SCRIPT = pageScript('inApp');
