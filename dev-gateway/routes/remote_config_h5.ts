@@ -1,0 +1,38 @@
+// The H5 host's test pages (dev-gateway/h5) and the page-side bridge scripts, under "/h5/".
+// Pages are meant to be opened through the H5 base address (localhost), another origin than the app's.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Gateway } from '../gateway';
+import { IN_APP_PAGE_SCRIPT, PLAIN_PAGE_SCRIPT } from '../../src/lib_common/web_bridge/page_scripts';
+
+const H5_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'h5');
+
+const SCRIPTS: Record<string, string> = {
+  'web_view_javascript_bridge.js': PLAIN_PAGE_SCRIPT,
+  'in_app_web_view_javascript_bridge.js': IN_APP_PAGE_SCRIPT,
+};
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+};
+
+export default function register(gw: Gateway): void {
+  gw.get('/h5/js/:name', (ctx) => {
+    const script = SCRIPTS[ctx.params.name ?? ''];
+    if (script === undefined) return ctx.sendJson(404, { code: 404, msg: 'not found', data: null });
+    ctx.send(200, script, { 'content-type': TYPES['.js']!, 'cache-control': 'no-store' });
+  });
+
+  gw.get('/h5/:name', (ctx) => {
+    // One flat directory of known kinds: a name with a path separator or an unknown extension is not served.
+    const name = ctx.params.name ?? '';
+    const type = TYPES[path.extname(name)];
+    if (!/^[a-z0-9_]+\.[a-z]+$/.test(name) || !type) return ctx.sendJson(404, { code: 404, msg: 'not found', data: null });
+    const file = path.join(H5_DIR, name);
+    if (!fs.existsSync(file)) return ctx.sendJson(404, { code: 404, msg: 'not found', data: null });
+    ctx.send(200, fs.readFileSync(file), { 'content-type': type, 'cache-control': 'no-store' });
+  });
+}
