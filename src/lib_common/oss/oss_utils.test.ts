@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ApiException } from '@/lib_network/api_exception';
 import { MemoryAppFiles } from '@/platform/files/memory_app_files';
 import { captureLogs } from '@/platform/log/logger';
 import type { OssPutRequest } from './oss_transport';
@@ -85,7 +86,7 @@ describe('credential cache', () => {
     const { oss, files, clock, sent } = setup({
       source: async () => {
         count += 1;
-        if (fail) throw new Error('网络不给力，请稍候重试');
+        if (fail) throw new ApiException(-1, '网络不给力，请稍候重试');
         return credentials({ expiresIn: 400 });
       },
     });
@@ -95,7 +96,7 @@ describe('credential cache', () => {
     const logs = captureLogs();
     await expect(oss.preloadStsToken()).resolves.toBeUndefined();
     logs.restore();
-    expect(logs.lines).toContain('[OssUtils] 预加载 STS Token 失败: 网络不给力，请稍候重试');
+    expect(logs.lines).toContain('[OssUtils] 预加载 STS Token 失败: ApiException(code: -1, message: 网络不给力，请稍候重试)');
     await files.write('temporary/a.png', new Uint8Array([1]));
     await expect(oss.upload('temporary/a.png')).rejects.toThrow('网络不给力，请稍候重试');
     expect(sent).toHaveLength(0);

@@ -34,10 +34,6 @@ export interface OssUtilsOptions {
   random?: () => number;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 let files: AppFiles | null = null;
 function defaultFiles(): AppFiles {
   files ??= new OpfsAppFiles();
@@ -89,7 +85,7 @@ export class OssUtils {
     try {
       await this.#ensureStsAuth();
     } catch (error) {
-      logger.warn(`[OssUtils] 预加载 STS Token 失败: ${errorText(error)}`);
+      logger.warn(`[OssUtils] 预加载 STS Token 失败: ${String(error)}`);
     }
   }
 
