@@ -14,7 +14,7 @@ describe('LoadingView', () => {
     render(<LoadingView message={message} />);
     const view = screen.getByTestId('loading-view');
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(view.textContent?.replace(/@keyframes[\s\S]*/, '')).toBe('');
+    expect(view.textContent).toBe('');
   });
 
   it('shows the message on one line below the spinner', () => {

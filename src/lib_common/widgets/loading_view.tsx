@@ -54,7 +54,10 @@ function Spinner() {
 export function LoadingView({ message: text }: { message?: string | null }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' }} data-testid="loading-view">
-      <style>{`${KEYFRAMES} @media (prefers-reduced-motion: reduce) { .nimbalo-loading-spinner { animation: none !important; } }`}</style>
+      {/* React hoists this once into the document head, however many loading views are shown. */}
+      <style href="nimbalo-loading-view" precedence="default">
+        {`${KEYFRAMES} @media (prefers-reduced-motion: reduce) { .nimbalo-loading-spinner { animation: none !important; } }`}
+      </style>
       <div style={box}>
         <Spinner />
         {text ? <div style={message}>{text}</div> : null}
