@@ -85,6 +85,17 @@ export class AppNavigator {
     return this.topLocationRoute?.state?.location ?? '/';
   }
 
+  /** Whether `location` is an app location that one of the routes matches (the not-found page does not count). */
+  hasRoute(location: string): boolean {
+    let path: string;
+    try {
+      path = parseLocation(location).path;
+    } catch {
+      return false;
+    }
+    return this.#routes.some((def) => matchPath(def.path, path) !== null);
+  }
+
   canPop(): boolean {
     return this.#stack.length > 1;
   }
