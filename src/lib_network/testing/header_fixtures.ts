@@ -1,0 +1,28 @@
+// Test fixtures for the header source and the device facts.
+import type { DeviceFacts, HeaderDataProvider } from '../header_interceptor';
+
+export const headerProvider = (overrides: Partial<HeaderDataProvider> = {}): HeaderDataProvider => ({
+  token: 'tk_1',
+  userAgent: 'Nimbalo/1 (Android)',
+  channel: 'huawei',
+  idfa: '',
+  idfv: '',
+  deviceNo: 'dev-9',
+  tenantCode: '1006',
+  productId: '1006019',
+  applicationId: '1006019001',
+  country: '7001',
+  oaid: 'oaid-1',
+  androidId: 'aid-1',
+  ...overrides,
+});
+
+/** Before the vendor SDK start-up: package and device facts unknown. */
+export const factsBeforeSdk: DeviceFacts = { versionCode: () => '', version: () => '', packageName: () => '', brandModel: () => '' };
+
+export const factsAfterSdk: DeviceFacts = {
+  versionCode: () => '120',
+  version: () => '1.2.0',
+  packageName: () => 'com.quorvi.nimbalo',
+  brandModel: () => 'HUAWEI_P60',
+};
