@@ -1,0 +1,154 @@
+import { describe, expect, it } from 'vitest';
+import { ReviewWordCardDto, WordCardDetailDto } from '@/nimbalo/core/api/visual_search_dtos';
+import { WordCardSyncStatus } from '../domain/word_card';
+import { ReviewWordCardDtoMapper, WordCardDetailDtoMapper, WordCardListItemDtoMapper, decorativeColorIndexFor, reviewStageFromStatus } from './word_card_api_mapper';
+import { T0, aCard, aListItem } from './word_card_service_fixtures';
+
+const clockAt = (t: number) => ({ now: () => t });
+
+describe('review stage from the backend status', () => {
+  it.each([
+    ['WRONG', 1],
+    ['COOLING', 2],
+    ['ARCHIVED', 4],
+    ['NEW', 0],
+    ['cooling', 0],
+    ['', 0],
+  ])('%j -> %d', (status, stage) => expect(reviewStageFromStatus(status)).toBe(stage));
+});
+
+describe('WordCardListItemDtoMapper.toWordCard', () => {
+  it('builds a new backend card without a local one', () => {
+    const card = WordCardListItemDtoMapper.toWordCard(aListItem({ reviewStatus: 'COOLING', audioUrl: '' }), { dateKey: '2026-01-10' });
+    expect(card.toFields()).toEqual({
+      ...aCard().toFields(),
+      id: 'server-w1',
+      wordCardId: 'w1',
+      userId: null,
+      cardImage: 'https://cdn/w1.png',
+      reviewStage: 2,
+      syncStatus: WordCardSyncStatus.synced,
+      decorativeColorIndex: decorativeColorIndexFor('w1'),
+    });
+  });
+
+  it.each([
+    ['  ', '其他', ''],
+    ['  ', ' 水果 ', '水果'],
+    [' 苹果 ', '水果', '苹果'],
+  ])('names %j in category %j as %j', (name, category, expected) => {
+    expect(WordCardListItemDtoMapper.toWordCard(aListItem({ commonName: name, categoryName: category })).commonName).toBe(expected);
+  });
+
+  it('keeps the local identity, files, review timing and colour of an existing card', () => {
+    const existing = aCard({
+      id: '123-456',
+      wordCardId: 'w1',
+      userId: '42',
+      dateGroupKey: '2026-01-09',
+      example: 'An apple a day.',
+      tags: ['fruit'],
+      stickerImagePath: 'support/word_card_stickers/123-456.png',
+      sourceImagePath: 'support/word_card_sources/123-456.jpg',
+      cutoutConfidence: 0,
+      recognitionConfidence: 0.7,
+      nextReviewAt: T0 + 5,
+      masteredAt: T0 + 6,
+      decorativeColorIndex: 7,
+    });
+    const card = WordCardListItemDtoMapper.toWordCard(aListItem({ createDate: T0 - 1000 }), { existing });
+    expect(card).toMatchObject({
+      id: '123-456',
+      userId: '42',
+      dateGroupKey: '2026-01-09',
+      example: 'An apple a day.',
+      tags: ['fruit'],
+      stickerImagePath: existing.stickerImagePath,
+      sourceImagePath: existing.sourceImagePath,
+      cutoutConfidence: 0,
+      recognitionConfidence: 0.7,
+      nextReviewAt: T0 + 5,
+      masteredAt: T0 + 6,
+      decorativeColorIndex: 7,
+      createDate: T0 - 1000,
+      updatedAt: T0 - 1000,
+    });
+    expect(WordCardListItemDtoMapper.toWordCard(aListItem(), { existing, dateKey: '2026-01-10' }).dateGroupKey).toBe('2026-01-10');
+  });
+
+  it.each([
+    ['no local card', null, T0],
+    ['a local archived card', aCard({ wordCardId: 'w1', archivedAt: T0 - 99 }), T0 - 99],
+  ])('archives an ARCHIVED item with %s', (_name, existing, archivedAt) => {
+    const card = WordCardListItemDtoMapper.toWordCard(aListItem({ reviewStatus: 'ARCHIVED' }), { existing });
+    expect([card.reviewStage, card.archivedAt]).toEqual([4, archivedAt]);
+  });
+
+  it('clears the archive time when the backend no longer says ARCHIVED', () => {
+    const card = WordCardListItemDtoMapper.toWordCard(aListItem({ reviewStatus: 'WRONG' }), { existing: aCard({ archivedAt: T0 }) });
+    expect(card.archivedAt).toBeNull();
+  });
+});
+
+describe('ReviewWordCardDtoMapper.toWordCard', () => {
+  const dto = ReviewWordCardDto.fromJson({ wordCardId: 'w9', imageUrl: 'https://cdn/w9.png', chineseName: ' 杯子 ', commonEnglishWord: 'cup', reviewStatus: 'WRONG' });
+
+  it('never carries a category, example or tags; gives the same id and colour but a new creation time', () => {
+    const a = ReviewWordCardDtoMapper.toWordCard(dto, clockAt(T0));
+    const b = ReviewWordCardDtoMapper.toWordCard(dto, clockAt(T0 + 1));
+    expect(a).toMatchObject({
+      id: 'server-w9',
+      wordCardId: 'w9',
+      commonName: '杯子',
+      categoryName: '其他',
+      example: '',
+      tags: [],
+      cardImage: 'https://cdn/w9.png',
+      audioUrl: null,
+      cutoutConfidence: 0,
+      recognitionConfidence: 0,
+      reviewStage: 1,
+      createDate: T0,
+      updatedAt: T0,
+      syncStatus: 'synced',
+    });
+    expect([b.id, b.decorativeColorIndex, b.createDate]).toEqual([a.id, a.decorativeColorIndex, T0 + 1]);
+  });
+});
+
+describe('WordCardDetailDtoMapper.applyTo', () => {
+  const card = aCard({ id: 'cap-1', wordCardId: 'w1', audioUrl: 'https://cdn/old.mp3', nextReviewAt: T0 + 10, syncStatus: 'pending', decorativeColorIndex: 3 });
+
+  it('takes the backend values and keeps the local identity', () => {
+    const detail = WordCardDetailDto.fromJson({
+      commonEnglishWord: 'pear',
+      chineseName: '梨',
+      commonPhonetic: '/peə/',
+      audioUrl: 'https://cdn/new.mp3',
+      categoryName: '水果',
+      cardImage: 'https://cdn/pear.png',
+      reviewStatus: 'COOLING',
+      nextReviewTime: T0 + 20,
+    });
+    const next = WordCardDetailDtoMapper.applyTo(detail, card, clockAt(T0 + 30));
+    expect(next).toMatchObject({
+      id: 'cap-1',
+      wordCardId: 'w1',
+      commonEnglishWord: 'pear',
+      commonName: '梨',
+      commonPhonetic: '/peə/',
+      audioUrl: 'https://cdn/new.mp3',
+      cardImage: 'https://cdn/pear.png',
+      reviewStage: 2,
+      nextReviewAt: T0 + 20,
+      updatedAt: T0 + 30,
+      syncStatus: 'synced',
+      decorativeColorIndex: 3,
+    });
+  });
+
+  it('keeps the audio address and due time when the detail has none', () => {
+    const next = WordCardDetailDtoMapper.applyTo(WordCardDetailDto.fromJson({ chineseName: '苹果', audioUrl: '' }), card, clockAt(T0));
+    expect([next.audioUrl, next.nextReviewAt]).toEqual(['https://cdn/old.mp3', T0 + 10]);
+  });
+});
