@@ -1,0 +1,390 @@
+// Word cards in the library database plus their sticker and source files; also the catalog snapshot.
+// Files are placed before a transaction and deleted after it commits; a transaction awaits only the database.
+import type { Database } from '@/platform/database/database';
+import type { SqlValue, Statement } from '@/platform/database/database_contract';
+import type { DatabaseFactory } from '@/platform/database/database_factory';
+import { defaultDatabaseFactory } from '@/platform/database/default_database_factory';
+import type { AppFiles } from '@/platform/files/app_files';
+import { OpfsAppFiles } from '@/platform/files/opfs_app_files';
+import { logger } from '@/platform/log/logger';
+import { systemClock, type Clock } from '@/platform/util/dates';
+import { queueWordCardWrite } from '@/nimbalo/features/sync/data/sync_queue_entry';
+import { WordCard, WordCardSyncStatus } from '../domain/word_card';
+import { LibraryDatabaseOpener } from './library_database';
+import {
+  addressForLog,
+  downloadableAddress,
+  downloadWithTimeLimit,
+  REMOTE_STICKER_TOTAL_TIMEOUT_MS,
+  type RemoteStickerDownloader,
+} from './remote_sticker_downloader';
+import { CachedWordCardGroup, WordCardCatalogCache, type WordCardCatalogDimension } from './word_card_catalog_cache';
+import { WordCardFiles } from './word_card_files';
+import { decideMerge, withStickerPath } from './word_card_merge';
+import { WordCardRepository } from './word_card_repository';
+import { toMillis, UPSERT_WORD_CARD_SQL, wordCardsFromRows, wordCardToRow } from './word_card_row';
+
+/** Ids per IN (…) statement: well below SQLite's host-parameter limit. */
+const IDS_PER_STATEMENT = 500;
+/** Sticker downloads that run at once during a merge. */
+const DOWNLOADS_AT_ONCE = 4;
+
+export interface LocalWordCardRepositoryOptions {
+  factory?: DatabaseFactory;
+  databasePath?: string | null;
+  files?: AppFiles;
+  /** The application-support directory; asked anew for every file operation. */
+  supportDirectoryProvider?: () => Promise<string>;
+  remoteStickerDownloader?: RemoteStickerDownloader;
+  remoteStickerTimeoutMs?: number;
+  clock?: Clock;
+  /** The device's offset from UTC at a time, in minutes (east positive). */
+  timezoneOffsetMinutes?: (epochMs: number) => number;
+}
+
+function deviceOffsetMinutes(epochMs: number): number {
+  return Math.trunc(-new Date(epochMs).getTimezoneOffset()) || 0;
+}
+
+function placeholders(n: number): string {
+  return new Array<string>(n).fill('?').join(', ');
+}
+
+function chunks<T>(items: readonly T[], size = IDS_PER_STATEMENT): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+function text(value: SqlValue | undefined): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+const noDownloader: RemoteStickerDownloader = async () => {
+  throw new Error('no remote sticker downloader is configured');
+};
+
+/** Statements of the hard delete of cards (catalog items, queue rows, answers, the rows). */
+function hardDeleteStatements(ids: readonly string[]): Statement[] {
+  return chunks(ids).flatMap((part) => {
+    const list = placeholders(part.length);
+    return [
+      { sql: `DELETE FROM word_card_catalog_items WHERE card_id IN (${list})`, params: part },
+      { sql: `DELETE FROM sync_queue WHERE entity_type = 'word_card' AND entity_id IN (${list})`, params: part },
+      { sql: `DELETE FROM review_answers WHERE card_id IN (${list})`, params: part },
+      { sql: `DELETE FROM word_cards WHERE id IN (${list})`, params: part },
+    ];
+  });
+}
+
+const REMOVE_EMPTY_CATALOG_GROUPS: Statement = {
+  sql: `DELETE FROM word_card_catalog_groups WHERE NOT EXISTS (
+    SELECT 1 FROM word_card_catalog_items AS items
+    WHERE items.dimension = word_card_catalog_groups.dimension AND items.group_key = word_card_catalog_groups.group_key)`,
+};
+
+export class LocalWordCardRepository extends WordCardRepository implements WordCardCatalogCache {
+  readonly #opener: LibraryDatabaseOpener;
+  readonly #files: WordCardFiles;
+  readonly #download: RemoteStickerDownloader;
+  readonly #downloadLimitMs: number;
+  readonly #clock: Clock;
+  readonly #offsetMinutes: (epochMs: number) => number;
+
+  constructor(options: LocalWordCardRepositoryOptions = {}) {
+    super();
+    this.#opener = new LibraryDatabaseOpener(options.factory ?? defaultDatabaseFactory(), options.databasePath);
+    this.#files = new WordCardFiles(options.files ?? new OpfsAppFiles(), options.supportDirectoryProvider ?? (async () => 'support'));
+    this.#download = options.remoteStickerDownloader ?? noDownloader;
+    this.#downloadLimitMs = options.remoteStickerTimeoutMs ?? REMOTE_STICKER_TOTAL_TIMEOUT_MS;
+    this.#clock = options.clock ?? systemClock;
+    this.#offsetMinutes = options.timezoneOffsetMinutes ?? deviceOffsetMinutes;
+  }
+
+  /** The open library database (created or upgraded to version 6 on first use). */
+  database(): Promise<Database> {
+    return this.#opener.database();
+  }
+
+  #now(): number {
+    return toMillis(this.#clock.now());
+  }
+
+  async save(card: WordCard): Promise<void> {
+    const stickerImagePath = await this.#files.placeSticker(card.id, card.stickerImagePath);
+    const sourceImagePath = await this.#files.placeSource(card.id, card.sourceImagePath);
+    const db = await this.database();
+    const now = this.#now();
+    // One call, one transaction: the event is written only when no row (deleted or not) existed before.
+    await db.batch([
+      {
+        sql: `INSERT OR IGNORE INTO learning_events (id, user_id, event_type, occurred_at, timezone_offset_minutes, sync_status)
+              SELECT ?, ?, 'card_created', ?, ?, 'pending' WHERE NOT EXISTS (SELECT 1 FROM word_cards WHERE id = ?)`,
+        params: [`card-${card.id}`, card.userId, now, this.#offsetMinutes(now), card.id],
+      },
+      { sql: UPSERT_WORD_CARD_SQL, params: wordCardToRow(card, { sourceImagePath, stickerImagePath }) },
+      queueWordCardWrite(card.id, card.deletedAt !== null ? 'delete' : 'upsert', now),
+    ]);
+  }
+
+  async list(): Promise<readonly WordCard[]> {
+    const db = await this.database();
+    const { columns, rows } = await db.queryRaw('SELECT * FROM word_cards WHERE deleted_at IS NULL ORDER BY create_date DESC');
+    return Object.freeze(wordCardsFromRows(columns, rows));
+  }
+
+  async findById(id: string): Promise<WordCard | null> {
+    const db = await this.database();
+    const { columns, rows } = await db.queryRaw('SELECT * FROM word_cards WHERE id = ? AND deleted_at IS NULL LIMIT 1', [id]);
+    return wordCardsFromRows(columns, rows)[0] ?? null;
+  }
+
+  async countActive(): Promise<number> {
+    const db = await this.database();
+    const { rows } = await db.queryRaw('SELECT COUNT(*) AS count FROM word_cards WHERE deleted_at IS NULL');
+    const value = rows[0]?.[0];
+    return typeof value === 'number' ? value : 0;
+  }
+
+  async listByIdsIncludingDeleted(ids: Iterable<string>): Promise<readonly WordCard[]> {
+    const unique = [...new Set(ids)];
+    if (unique.length === 0) return Object.freeze([]);
+    const db = await this.database();
+    const cards: WordCard[] = [];
+    for (const part of chunks(unique)) {
+      const { columns, rows } = await db.queryRaw(`SELECT * FROM word_cards WHERE id IN (${placeholders(part.length)})`, part);
+      cards.push(...wordCardsFromRows(columns, rows));
+    }
+    return Object.freeze(cards);
+  }
+
+  async delete(id: string): Promise<void> {
+    const db = await this.database();
+    const now = this.#now();
+    const paths = await db.transaction(async (tx) => {
+      const found = await tx.queryRaw('SELECT sticker_image_path, source_image_path FROM word_cards WHERE id = ? LIMIT 1', [id]);
+      const row = found.rows[0];
+      // No row: nothing to delete, and a queued delete could never be accepted.
+      if (!row) return null;
+      await tx.batch([
+        { sql: "UPDATE word_cards SET deleted_at = ?, updated_at = ?, sync_status = 'pending' WHERE id = ?", params: [now, now, id] },
+        { sql: 'DELETE FROM review_answers WHERE card_id = ?', params: [id] },
+        queueWordCardWrite(id, 'delete', now),
+      ]);
+      return [text(row[0]), text(row[1])];
+    });
+    if (paths) await this.#files.deleteQuietly(paths);
+  }
+
+  async removeCachedCard(id: string): Promise<void> {
+    const db = await this.database();
+    const paths = await db.transaction(async (tx) => {
+      const found = await tx.queryRaw('SELECT sticker_image_path, source_image_path FROM word_cards WHERE id = ? LIMIT 1', [id]);
+      await tx.batch([...hardDeleteStatements([id]), REMOVE_EMPTY_CATALOG_GROUPS]);
+      const row = found.rows[0];
+      return row ? [text(row[0]), text(row[1])] : [];
+    });
+    await this.#files.deleteQuietly(paths);
+  }
+
+  async migrateUser(fromUser: string, toUser: string): Promise<void> {
+    if (fromUser === toUser) return;
+    const db = await this.database();
+    const now = this.#now();
+    await db.transaction(async (tx) => {
+      const { rows } = await tx.queryRaw(
+        'SELECT id, deleted_at FROM word_cards WHERE (user_id IS NULL AND word_card_id IS NULL) OR user_id = ?',
+        [fromUser],
+      );
+      const statements: Statement[] = [];
+      for (const [id, deletedAt] of rows) {
+        if (typeof id !== 'string') continue;
+        statements.push(
+          { sql: "UPDATE word_cards SET user_id = ?, updated_at = ?, sync_status = 'pending' WHERE id = ?", params: [toUser, now, id] },
+          queueWordCardWrite(id, deletedAt === null || deletedAt === undefined ? 'upsert' : 'delete', now),
+        );
+      }
+      await tx.batch(statements);
+    });
+  }
+
+  async removeInconsistentUserCache(userId: string): Promise<void> {
+    const db = await this.database();
+    const paths = await db.transaction(async (tx) => {
+      const { rows } = await tx.queryRaw(
+        'SELECT id, sticker_image_path, source_image_path FROM word_cards WHERE user_id IS NULL OR user_id <> ?',
+        [userId],
+      );
+      const ids = rows.map((r) => r[0]).filter((id): id is string => typeof id === 'string');
+      if (ids.length === 0) return [];
+      const statements: Statement[] = chunks(ids).flatMap((part) => {
+        const list = placeholders(part.length);
+        return [
+          { sql: `DELETE FROM sync_queue WHERE entity_type = 'word_card' AND entity_id IN (${list})`, params: part },
+          { sql: `DELETE FROM review_answers WHERE card_id IN (${list})`, params: part },
+        ];
+      });
+      statements.push({ sql: 'DELETE FROM review_sessions' });
+      for (const part of chunks(ids)) statements.push({ sql: `DELETE FROM word_cards WHERE id IN (${placeholders(part.length)})`, params: part });
+      await tx.batch(statements);
+      return rows.flatMap((r) => [text(r[1]), text(r[2])]);
+    });
+    // The removed cards' files go too: nothing refers to them any more.
+    await this.#files.deleteQuietly(paths);
+  }
+
+  async clearLocalData(): Promise<void> {
+    const db = await this.database();
+    const paths = await db.transaction(async (tx) => {
+      const { rows } = await tx.queryRaw('SELECT sticker_image_path, source_image_path FROM word_cards');
+      await tx.batch(
+        [
+          'word_card_catalog_items',
+          'word_card_catalog_groups',
+          'review_answers',
+          'review_sessions',
+          'learning_events',
+          'sync_queue',
+          'sync_metadata',
+          'word_cards',
+        ].map((table) => ({ sql: `DELETE FROM ${table}` })),
+      );
+      return rows.flatMap((r) => [text(r[0]), text(r[1])]);
+    });
+    await this.#files.deleteQuietly(paths);
+  }
+
+  async purgeLegacyDebugData(): Promise<void> {
+    const db = await this.database();
+    const { rows } = await db.queryRaw("SELECT id, sticker_image_path, source_image_path FROM word_cards WHERE id LIKE 'debug-seed-card-%'");
+    const ids = rows.map((r) => r[0]).filter((id): id is string => typeof id === 'string');
+    if (ids.length === 0) return;
+    await db.batch([...hardDeleteStatements(ids), REMOVE_EMPTY_CATALOG_GROUPS]);
+    await this.#files.deleteQuietly(rows.flatMap((r) => [text(r[1]), text(r[2])]));
+  }
+
+  async applySyncResult(acceptedIds: ReadonlySet<string>, cards: readonly WordCard[]): Promise<void> {
+    const stored = await this.#storedById(cards.map((c) => c.id));
+    const prepared = await this.#withLocalStickers(cards, stored);
+    const statements: Statement[] = [];
+    for (const id of acceptedIds) statements.push({ sql: "UPDATE word_cards SET sync_status = 'synced' WHERE id = ?", params: [id] });
+    for (const card of prepared) {
+      const local = stored.get(card.id);
+      const decision = decideMerge(local, card);
+      if (decision.kind === 'skip') continue;
+      if (decision.kind === 'keepLocal') {
+        if (decision.dateGroupKey !== null) {
+          statements.push({ sql: 'UPDATE word_cards SET date_group_key = ? WHERE id = ?', params: [decision.dateGroupKey, card.id] });
+        }
+        continue;
+      }
+      statements.push(this.#mergedRow(card, local, { keepLocalOwner: false }));
+    }
+    const db = await this.database();
+    await db.batch(statements);
+  }
+
+  async replaceCatalogSnapshot(dimension: WordCardCatalogDimension, groups: readonly CachedWordCardGroup[]): Promise<void> {
+    const byId = new Map<string, WordCard>();
+    // A card met again takes the later card; its first position is kept.
+    for (const group of groups) for (const card of group.cards) byId.set(card.id, card);
+    const stored = await this.#storedById([...byId.keys()]);
+    const prepared = await this.#withLocalStickers([...byId.values()], stored);
+    const statements: Statement[] = prepared.map((card) => this.#mergedRow(card, stored.get(card.id), { keepLocalOwner: true }));
+    statements.push(
+      { sql: 'DELETE FROM word_card_catalog_items WHERE dimension = ?', params: [dimension] },
+      { sql: 'DELETE FROM word_card_catalog_groups WHERE dimension = ?', params: [dimension] },
+    );
+    groups.forEach((group, i) => {
+      statements.push({ sql: 'INSERT INTO word_card_catalog_groups (dimension, group_key, group_order) VALUES (?, ?, ?)', params: [dimension, group.groupKey, i] });
+      group.cards.forEach((card, j) => {
+        statements.push({
+          sql: 'INSERT INTO word_card_catalog_items (dimension, group_key, card_id, card_order) VALUES (?, ?, ?, ?)',
+          params: [dimension, group.groupKey, card.id, j],
+        });
+      });
+    });
+    const db = await this.database();
+    await db.batch(statements);
+  }
+
+  async loadCatalogSnapshot(dimension: WordCardCatalogDimension): Promise<readonly CachedWordCardGroup[]> {
+    const db = await this.database();
+    const { columns, rows } = await db.queryRaw(
+      `SELECT items.group_key AS catalog_group_key, word_cards.*
+       FROM word_card_catalog_groups AS catalog_groups
+       INNER JOIN word_card_catalog_items AS items ON items.dimension = catalog_groups.dimension AND items.group_key = catalog_groups.group_key
+       INNER JOIN word_cards AS word_cards ON word_cards.id = items.card_id
+       WHERE catalog_groups.dimension = ? AND word_cards.deleted_at IS NULL
+       ORDER BY catalog_groups.group_order ASC, items.card_order ASC`,
+      [dimension],
+    );
+    const cards = wordCardsFromRows(columns, rows);
+    const groups: CachedWordCardGroup[] = [];
+    let key: string | null = null;
+    let current: WordCard[] = [];
+    rows.forEach((row, i) => {
+      const groupKey = String(row[0]);
+      if (groupKey !== key) {
+        if (key !== null) groups.push(new CachedWordCardGroup(key, current));
+        key = groupKey;
+        current = [];
+      }
+      current.push(cards[i]!);
+    });
+    if (key !== null) groups.push(new CachedWordCardGroup(key, current));
+    return Object.freeze(groups);
+  }
+
+  /** A card from outside written whole: paths (and, for the snapshot, the owner) fall back to the stored card's. */
+  #mergedRow(card: WordCard, local: WordCard | undefined, { keepLocalOwner }: { keepLocalOwner: boolean }): Statement {
+    const merged = new WordCard({
+      ...card.toFields(),
+      userId: keepLocalOwner ? (card.userId ?? local?.userId ?? null) : card.userId,
+      syncStatus: WordCardSyncStatus.synced,
+    });
+    return {
+      sql: UPSERT_WORD_CARD_SQL,
+      params: wordCardToRow(merged, {
+        sourceImagePath: card.sourceImagePath ?? local?.sourceImagePath ?? null,
+        stickerImagePath: card.stickerImagePath ?? local?.stickerImagePath ?? null,
+      }),
+    };
+  }
+
+  async #storedById(ids: readonly string[]): Promise<Map<string, WordCard>> {
+    const stored = await this.listByIdsIncludingDeleted(ids);
+    return new Map(stored.map((c) => [c.id, c]));
+  }
+
+  /** Makes each card's sticker local, a few at a time, keeping the cards' order. */
+  async #withLocalStickers(cards: readonly WordCard[], stored: ReadonlyMap<string, WordCard>): Promise<WordCard[]> {
+    const out: WordCard[] = new Array(cards.length);
+    let next = 0;
+    const worker = async () => {
+      while (next < cards.length) {
+        const i = next++;
+        const card = cards[i]!;
+        out[i] = await this.#withPersistedRemoteSticker(card, stored.get(card.id));
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(DOWNLOADS_AT_ONCE, cards.length) }, worker));
+    return out;
+  }
+
+  async #withPersistedRemoteSticker(card: WordCard, local: WordCard | undefined): Promise<WordCard> {
+    if (local?.stickerImagePath && (await this.#files.exists(local.stickerImagePath))) return withStickerPath(card, local.stickerImagePath);
+    if (card.stickerImagePath) return withStickerPath(card, (await this.#files.placeSticker(card.id, card.stickerImagePath)) ?? card.stickerImagePath);
+    const url = downloadableAddress(card.cardImage);
+    if (!url) return card;
+    try {
+      const bytes = await downloadWithTimeLimit(this.#download, url, this.#downloadLimitMs);
+      if (bytes.byteLength === 0) return card;
+      return withStickerPath(card, await this.#files.writeSticker(card.id, bytes));
+    } catch (error) {
+      // Not reported: the card stays without a local sticker and the next merge tries again.
+      logger.debug(`[WordCardRepository] sticker download of ${addressForLog(url)} failed: ${error instanceof Error ? error.message : String(error)}`);
+      return card;
+    }
+  }
+}

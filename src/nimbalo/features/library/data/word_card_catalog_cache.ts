@@ -1,0 +1,23 @@
+// The offline snapshot of the backend catalog: per grouping, the groups last seen and their cards in order.
+import type { WordCard } from '../domain/word_card';
+
+export const WordCardCatalogDimension = { category: 'category', date: 'date' } as const;
+export type WordCardCatalogDimension = (typeof WordCardCatalogDimension)[keyof typeof WordCardCatalogDimension];
+
+export class CachedWordCardGroup {
+  readonly groupKey: string;
+  readonly cards: readonly WordCard[];
+
+  constructor(groupKey: string, cards: readonly WordCard[]) {
+    this.groupKey = groupKey;
+    this.cards = Object.freeze([...cards]);
+    Object.freeze(this);
+  }
+}
+
+export abstract class WordCardCatalogCache {
+  /** Stores the groups' cards and makes the groups this dimension's snapshot (the other one is left alone). */
+  abstract replaceCatalogSnapshot(dimension: WordCardCatalogDimension, groups: readonly CachedWordCardGroup[]): Promise<void>;
+  /** The dimension's groups in order, each with its cards that still exist and are not deleted. */
+  abstract loadCatalogSnapshot(dimension: WordCardCatalogDimension): Promise<readonly CachedWordCardGroup[]>;
+}

@@ -1,0 +1,106 @@
+// The library's own copies of a card's sticker and source photo, under the support directory.
+import { AppFileError, basename, joinPath, type AppFiles } from '@/platform/files/app_files';
+import { logger } from '@/platform/log/logger';
+
+export const STICKER_DIRECTORY = 'word_card_stickers';
+export const SOURCE_DIRECTORY = 'word_card_sources';
+
+const UNSAFE = /[^A-Za-z0-9_-]/g;
+
+/** FNV-1a over the UTF-16 code units, as 8 hex digits. */
+function shortHash(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return (hash >>> 0).toString(16).padStart(8, '0');
+}
+
+/**
+ * The file-name stem of a card: its id with every character other than A-Z, a-z, 0-9, "_" and "-" replaced
+ * by "_". When something was replaced, a short hash of the raw id follows, so that two ids differing only
+ * in replaced characters never share (and overwrite or delete) each other's files.
+ */
+export function wordCardFileStem(id: string): string {
+  const safe = id.replace(UNSAFE, '_');
+  return safe === id ? id : `${safe}_${shortHash(id)}`;
+}
+
+/** The extension of a path's file name with its dot, or "" (a leading dot names no extension). */
+export function fileExtension(path: string): string {
+  const name = basename(path);
+  const dot = name.lastIndexOf('.');
+  if (dot <= 0 || dot === name.length - 1) return '';
+  return `.${name.slice(dot + 1).replace(UNSAFE, '_')}`;
+}
+
+function normalise(path: string): string {
+  return path.split('/').filter(Boolean).join('/');
+}
+
+export class WordCardFiles {
+  constructor(
+    private readonly files: AppFiles,
+    /** Asked anew for every file operation. */
+    private readonly supportDirectory: () => Promise<string>,
+  ) {}
+
+  async stickerTarget(cardId: string): Promise<string> {
+    return joinPath(await this.supportDirectory(), STICKER_DIRECTORY, `${wordCardFileStem(cardId)}.png`);
+  }
+
+  async sourceTarget(cardId: string, sourcePath: string): Promise<string> {
+    return joinPath(await this.supportDirectory(), SOURCE_DIRECTORY, `${wordCardFileStem(cardId)}${fileExtension(sourcePath) || '.jpg'}`);
+  }
+
+  /** Whether a file exists at a path; a path outside the app's directories holds none. */
+  async exists(path: string | null | undefined): Promise<boolean> {
+    if (!path) return false;
+    try {
+      return await this.files.exists(path);
+    } catch (error) {
+      if (error instanceof AppFileError && error.code === 'BAD_PATH') return false;
+      throw error;
+    }
+  }
+
+  /** Copies the card's sticker into the library; null when there is no file to copy. */
+  async placeSticker(cardId: string, path: string | null): Promise<string | null> {
+    if (!path || !(await this.exists(path))) return null;
+    return this.#place(path, await this.stickerTarget(cardId));
+  }
+
+  async placeSource(cardId: string, path: string | null): Promise<string | null> {
+    if (!path || !(await this.exists(path))) return null;
+    return this.#place(path, await this.sourceTarget(cardId, path));
+  }
+
+  async #place(from: string, to: string): Promise<string> {
+    // A file already in place is not copied onto itself; an existing target is overwritten.
+    if (normalise(from) !== normalise(to)) await this.files.copy(from, to);
+    return to;
+  }
+
+  async writeSticker(cardId: string, bytes: Uint8Array): Promise<string> {
+    const target = await this.stickerTarget(cardId);
+    await this.files.write(target, bytes);
+    return target;
+  }
+
+  /**
+   * Deletes the files at these paths (each once). Runs after a committed change, so a failure is logged and
+   * never rejects: the change itself has happened.
+   */
+  async deleteQuietly(paths: Iterable<string | null | undefined>): Promise<void> {
+    const unique = new Set<string>();
+    for (const p of paths) if (typeof p === 'string' && p !== '') unique.add(p);
+    for (const path of unique) {
+      try {
+        if (await this.exists(path)) await this.files.delete(path);
+      } catch (error) {
+        logger.warn(`[WordCardRepository] could not delete ${path}`, error);
+      }
+    }
+  }
+}

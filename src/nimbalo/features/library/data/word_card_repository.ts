@@ -1,0 +1,22 @@
+// The app's store of word cards (the registered service type).
+import type { WordCard } from '../domain/word_card';
+
+export abstract class WordCardRepository {
+  /** Stores the card with its files, and queues its synchronisation, in one transaction. */
+  abstract save(card: WordCard): Promise<void>;
+  /** Every card that is not deleted, newest first. */
+  abstract list(): Promise<readonly WordCard[]>;
+  abstract findById(id: string): Promise<WordCard | null>;
+  abstract countActive(): Promise<number>;
+  abstract listByIdsIncludingDeleted(ids: Iterable<string>): Promise<readonly WordCard[]>;
+  /** Soft delete of a card that never reached the backend. */
+  abstract delete(id: string): Promise<void>;
+  /** Removes the local copy of a card the backend has deleted. */
+  abstract removeCachedCard(id: string): Promise<void>;
+  /** Merges cards that come back from the backend; `acceptedIds` are marked synced first. */
+  abstract applySyncResult(acceptedIds: ReadonlySet<string>, cards: readonly WordCard[]): Promise<void>;
+  abstract migrateUser(fromUser: string, toUser: string): Promise<void>;
+  abstract removeInconsistentUserCache(userId: string): Promise<void>;
+  abstract clearLocalData(): Promise<void>;
+  abstract purgeLegacyDebugData(): Promise<void>;
+}
