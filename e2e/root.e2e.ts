@@ -13,7 +13,8 @@ describe('the app shell', () => {
   it('opens on a phone-sized screen and shows its root', async () => {
     const context = await newPhoneContext(browser);
     const page = await openApp(context);
-    await expect(page.getByTestId('app-root').isVisible()).resolves.toBe(true);
+    // The root renders after the async boot (hosts and hooks load first): wait for it.
+    await page.getByTestId('app-root').waitFor();
     expect(await page.title()).toBe('Nimbalo');
     await context.close();
   });
