@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startGateway, type Gateway } from '../gateway';
-import { OSS_BUCKET, readStoredObject } from './storage';
+import { OSS_BUCKET, readStoredObject, storeObject } from './storage';
 
 let gw: Gateway;
 beforeAll(async () => {
@@ -165,6 +165,15 @@ describe('object-storage bucket', () => {
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-methods')).toContain('PUT');
     expect(res.headers.get('access-control-allow-headers')).toContain('x-oss-security-token');
+  });
+
+  it('stores fixtures directly for other routes and serves them like uploads', async () => {
+    const address = storeObject(gw, 'fixtures/cup.jpg', new Uint8Array([0xff, 0xd8, 0xff]), 'image/jpeg');
+    expect(address).toBe(`${gw.baseUrl}/oss/${OSS_BUCKET}/fixtures/cup.jpg`);
+    const res = await fetch(address);
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 0xff]));
+    expect(() => storeObject(gw, '../escape', new Uint8Array(), 'a/b')).toThrow();
   });
 
   it.each(['https://elsewhere.example/oss/nimbalo-dev/k/a.png', 'not an address', '/oss/nimbalo-dev/k/a.png'])(

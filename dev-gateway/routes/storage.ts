@@ -86,6 +86,25 @@ export function readStoredObject(gw: Gateway, address: string): StoredObject | n
   return row ? { bucket: row.bucket, key: row.object_key, contentType: row.content_type, body: row.body, etag: row.etag } : null;
 }
 
+/** Stores an object directly (fixtures of other routes' tests) and returns its public address. */
+export function storeObject(gw: Gateway, key: string, body: Uint8Array, contentType: string): string {
+  if (!locate(`${OSS_PATH}/${OSS_BUCKET}/${key}`)) throw new Error(`not an object key: ${key}`);
+  putRow(gw, OSS_BUCKET, key, contentType, Buffer.from(body));
+  return objectAddress(gw, key);
+}
+
+function putRow(gw: Gateway, bucket: string, key: string, contentType: string, body: Buffer): string {
+  const etag = createHash('md5').update(body).digest('hex').toUpperCase();
+  gw.db
+    .prepare(
+      `INSERT INTO oss_objects (bucket, object_key, content_type, body, size, etag, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (bucket, object_key) DO UPDATE SET content_type = excluded.content_type, body = excluded.body,
+       size = excluded.size, etag = excluded.etag, created_at = excluded.created_at`,
+    )
+    .run(bucket, key, contentType, body, body.length, etag, Date.now());
+  return etag;
+}
+
 /** "/oss/<bucket>/<key>" → bucket and decoded key; null for anything else (no empty, "." or ".." segments). */
 function locate(pathname: string): { bucket: string; key: string } | null {
   if (!pathname.startsWith(`${OSS_PATH}/`)) return null;
@@ -168,14 +187,7 @@ function handlePut(gw: Gateway, ctx: Ctx): void {
     return ossError(ctx, 403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.');
   }
 
-  const etag = createHash('md5').update(ctx.body).digest('hex').toUpperCase();
-  gw.db
-    .prepare(
-      `INSERT INTO oss_objects (bucket, object_key, content_type, body, size, etag, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (bucket, object_key) DO UPDATE SET content_type = excluded.content_type, body = excluded.body,
-       size = excluded.size, etag = excluded.etag, created_at = excluded.created_at`,
-    )
-    .run(located.bucket, located.key, ctx.header('content-type') || 'application/octet-stream', ctx.body, ctx.body.length, etag, Date.now());
+  const etag = putRow(gw, located.bucket, located.key, ctx.header('content-type') || 'application/octet-stream', ctx.body);
   ctx.send(200, '', { etag: `"${etag}"`, 'x-oss-request-id': randomBytes(12).toString('hex').toUpperCase() });
 }
 
