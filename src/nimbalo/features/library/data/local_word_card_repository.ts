@@ -15,6 +15,7 @@ import {
   addressForLog,
   downloadableAddress,
   downloadWithTimeLimit,
+  plainHttpStickerDownloader,
   REMOTE_STICKER_TOTAL_TIMEOUT_MS,
   type RemoteStickerDownloader,
 } from './remote_sticker_downloader';
@@ -60,10 +61,6 @@ function text(value: SqlValue | undefined): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-const noDownloader: RemoteStickerDownloader = async () => {
-  throw new Error('no remote sticker downloader is configured');
-};
-
 /** Statements of the hard delete of cards (catalog items, queue rows, answers, the rows). */
 function hardDeleteStatements(ids: readonly string[]): Statement[] {
   return chunks(ids).flatMap((part) => {
@@ -95,7 +92,7 @@ export class LocalWordCardRepository extends WordCardRepository implements WordC
     super();
     this.#opener = new LibraryDatabaseOpener(options.factory ?? defaultDatabaseFactory(), options.databasePath);
     this.#files = new WordCardFiles(options.files ?? new OpfsAppFiles(), options.supportDirectoryProvider ?? (async () => 'support'));
-    this.#download = options.remoteStickerDownloader ?? noDownloader;
+    this.#download = options.remoteStickerDownloader ?? plainHttpStickerDownloader();
     this.#downloadLimitMs = options.remoteStickerTimeoutMs ?? REMOTE_STICKER_TOTAL_TIMEOUT_MS;
     this.#clock = options.clock ?? systemClock;
     this.#offsetMinutes = options.timezoneOffsetMinutes ?? deviceOffsetMinutes;

@@ -1,4 +1,5 @@
 // Downloads of a card's remote sticker image, always bounded by a total time limit.
+import { PlainHttpClient } from '@/lib_network/plain_http_client';
 
 /** Fetches the bytes at an address; must stop when `signal` aborts. */
 export type RemoteStickerDownloader = (url: string, signal: AbortSignal) => Promise<Uint8Array>;
@@ -11,6 +12,27 @@ export class RemoteStickerTimeoutError extends Error {
     super(`remote sticker download took longer than ${ms} ms`);
     this.name = 'RemoteStickerTimeoutError';
   }
+}
+
+export class RemoteStickerStatusError extends Error {
+  constructor(
+    readonly status: number,
+    readonly url: string,
+  ) {
+    super(`remote sticker request failed: ${status}`);
+    this.name = 'RemoteStickerStatusError';
+  }
+}
+
+/** The default: a GET on the plain HTTP client (no gateway headers); a status outside 200 to 299 fails. */
+export function plainHttpStickerDownloader(client?: PlainHttpClient): RemoteStickerDownloader {
+  let plain = client ?? null;
+  return async (url, signal) => {
+    plain ??= new PlainHttpClient();
+    const response = await plain.get<Uint8Array>(url, 'bytes', { signal, timeoutMs: REMOTE_STICKER_TOTAL_TIMEOUT_MS, acceptAnyStatus: true });
+    if (response.status < 200 || response.status > 299) throw new RemoteStickerStatusError(response.status, url);
+    return response.data;
+  };
 }
 
 /** Runs a download under a total time limit: the signal aborts and the promise rejects when it passes. */
