@@ -38,6 +38,15 @@ describe('HttpClient', () => {
     expect(http.engine.interceptors).toHaveLength(4);
   });
 
+  it('passes everything through the log step without printing', async () => {
+    const { engine } = client(json({ code: 0, data: 1 }));
+    const logs = captureLogs();
+    await getApi('/a', { engine });
+    await getApi('/b', { engine, queryParameters: { fail: 1 } }).catch(() => undefined);
+    logs.restore();
+    expect(logs.lines).toEqual([]);
+  });
+
   it('fails to hand out the engine before init', () => {
     const http = new HttpClient();
     expect(http.inited).toBe(false);
