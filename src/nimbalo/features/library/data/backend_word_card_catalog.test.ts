@@ -1,0 +1,259 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  CategoryScrollDirection,
+  CategoryScrollDto,
+  CategoryWordCardGroupDto,
+  DateScrollDirection,
+  DateScrollDto,
+  DateWordCardGroupDto,
+  WordCardPageDto,
+  type JsonMap,
+} from '@/nimbalo/core/api/visual_search_dtos';
+import { ApiFailure } from '@/nimbalo/core/api/api_failure';
+import { MemoryDatabaseFactory } from '@/platform/database/memory_database_factory';
+import { MemoryAppFiles } from '@/platform/files/memory_app_files';
+import { BackendWordCardCatalog, type WordCardCatalogApi } from './backend_word_card_catalog';
+import { LocalWordCardRepository } from './local_word_card_repository';
+import { T0 } from './word_card_service_fixtures';
+
+// Tiny backend fixtures: a card item, a date group and a category group as the gateway sends them.
+const item = (id: string, extra: JsonMap = {}): JsonMap => ({ wordCardId: id, commonEnglishWord: `word-${id}`, commonName: `名-${id}`, createDate: T0, ...extra });
+const dateGroup = (date: string, ids: string[], extra: JsonMap = {}): JsonMap => ({ dateId: `d-${date}`, date, cardCount: ids.length, cards: ids.map((i) => item(i)), ...extra });
+const categoryGroup = (name: string, ids: string[], extra: JsonMap = {}): JsonMap => ({ categoryId: `c-${name}`, categoryName: name, cardCount: ids.length, cards: ids.map((i) => item(i)), ...extra });
+const datePage = (page: number, pages: number | undefined, list: JsonMap[]) => WordCardPageDto.fromJson({ page, pages, list }, DateWordCardGroupDto.fromJson);
+const categoryPage = (page: number, pages: number | undefined, list: JsonMap[]) => WordCardPageDto.fromJson({ page, pages, list }, CategoryWordCardGroupDto.fromJson);
+const dateWindow = (json: JsonMap) => DateScrollDto.fromJson(json);
+const categoryWindow = (json: JsonMap) => CategoryScrollDto.fromJson(json);
+
+function scriptedApi() {
+  return {
+    loadDateGroups: vi.fn<WordCardCatalogApi['loadDateGroups']>(),
+    loadCategoryGroups: vi.fn<WordCardCatalogApi['loadCategoryGroups']>(),
+    scrollDates: vi.fn<WordCardCatalogApi['scrollDates']>(),
+    scrollCategories: vi.fn<WordCardCatalogApi['scrollCategories']>(),
+  };
+}
+
+let api: ReturnType<typeof scriptedApi>;
+let repository: LocalWordCardRepository;
+let catalog: BackendWordCardCatalog;
+
+beforeEach(() => {
+  api = scriptedApi();
+  repository = new LocalWordCardRepository({ factory: new MemoryDatabaseFactory(), files: new MemoryAppFiles() });
+  catalog = new BackendWordCardCatalog(api, repository);
+});
+
+const keys = (groups: readonly { key: string }[] | null) => (groups ?? []).map((g) => g.key);
+const cardIds = (groups: readonly { cards: readonly { id: string }[] }[] | null) => (groups ?? []).map((g) => g.cards.map((c) => c.id));
+
+describe('date pages', () => {
+  it('holds page 1 in the backend order, sorts on the first merge, and follows the paging flags', async () => {
+    api.loadDateGroups.mockResolvedValueOnce(datePage(1, 2, [dateGroup('2026-01-08', ['a']), dateGroup('2026-01-10', ['b'])]));
+    expect(keys(await catalog.refreshAllDates())).toEqual(['2026-01-08', '2026-01-10']);
+    expect([catalog.datePage, catalog.hasMoreDatePages, catalog.hasOlderDates, catalog.hasNewerDates]).toEqual([1, true, true, false]);
+    expect(catalog.dateIdsByKey.get('2026-01-10')).toBe('d-2026-01-10');
+
+    api.loadDateGroups.mockResolvedValueOnce(datePage(2, 2, [dateGroup('2026-01-09', ['c']), dateGroup('2026-01-08', ['d'])]));
+    const groups = await catalog.loadNextDateGroupPage();
+    expect(api.loadDateGroups).toHaveBeenLastCalledWith(2);
+    expect(keys(groups)).toEqual(['2026-01-10', '2026-01-09', '2026-01-08']);
+    expect(cardIds(groups)).toEqual([['server-b'], ['server-c'], ['server-d']]);
+    expect([catalog.hasMoreDatePages, catalog.hasNewerDates]).toEqual([false, true]);
+
+    // No more pages: the held groups without a request.
+    expect(await catalog.loadNextDateGroupPage()).toBe(groups);
+    expect(api.loadDateGroups).toHaveBeenCalledTimes(2);
+    expect(keys(await catalog.loadCachedDates())).toEqual(['2026-01-10', '2026-01-09', '2026-01-08']);
+  });
+
+  it('reads a page without "pages" as the last one', async () => {
+    api.loadDateGroups.mockResolvedValueOnce(datePage(1, undefined, [dateGroup('2026-01-10', ['a'])]));
+    await catalog.refreshDates();
+    expect([catalog.hasMoreDatePages, catalog.hasOlderDates]).toEqual([false, false]);
+  });
+
+  it('keeps one group per date and one entry per card, so repeated backend groups do not fail the load', async () => {
+    const twice = dateGroup('2026-01-10', ['a', 'a', 'b']);
+    api.loadDateGroups.mockResolvedValueOnce(datePage(1, 1, [twice, dateGroup('2026-01-10', ['c']), dateGroup('2026-01-09', ['c'])]));
+    const groups = await catalog.refreshDates();
+    expect(keys(groups)).toEqual(['2026-01-10', '2026-01-09']);
+    expect(cardIds(groups)).toEqual([['server-a', 'server-b'], ['server-c']]);
+    expect(groups[0]?.cardCount).toBe(3);
+    expect(cardIds(await catalog.loadCachedDates())).toEqual([['server-a', 'server-b'], ['server-c']]);
+  });
+
+  it('leaves the last good groups, flags and snapshot when a load fails', async () => {
+    api.loadDateGroups.mockResolvedValueOnce(datePage(1, 2, [dateGroup('2026-01-10', ['a'])]));
+    const good = await catalog.refreshDates();
+    api.loadDateGroups.mockResolvedValueOnce(datePage(2, 3, [dateGroup('2026-01-09', ['b'])]));
+    vi.spyOn(repository, 'replaceCatalogSnapshot').mockRejectedValueOnce(new Error('disk full'));
+    await expect(catalog.loadNextDateGroupPage()).rejects.toThrow('disk full');
+    expect(catalog.dateGroups).toBe(good);
+    expect([catalog.datePage, catalog.hasNewerDates]).toEqual([1, false]);
+    expect(catalog.dateIdsByKey.has('2026-01-09')).toBe(false);
+
+    api.loadDateGroups.mockRejectedValueOnce(ApiFailure.networkError());
+    await expect(catalog.refreshDates()).rejects.toMatchObject({ code: 'NETWORK_ERROR', retryable: true });
+    expect(keys(await catalog.loadCachedDates())).toEqual(['2026-01-10']);
+  });
+
+  it('leaves out an item whose card could not be cached but keeps the backend count', async () => {
+    api.loadDateGroups.mockResolvedValueOnce(datePage(1, 1, [{ ...dateGroup('2026-01-10', ['a']), cardCount: 5, cards: [item('a'), item('')] }]));
+    const [group] = await catalog.refreshDates();
+    expect([group?.cards.map((c) => c.id), group?.cardCount]).toEqual([['server-a'], 5]);
+  });
+
+  it('returns nothing and asks nothing after the memory was cleared', async () => {
+    api.loadDateGroups.mockResolvedValueOnce(datePage(1, 3, [dateGroup('2026-01-10', ['a'])]));
+    await catalog.refreshDates();
+    catalog.clearMemoryCache();
+    expect([catalog.dateGroups, catalog.datePage, catalog.hasMoreDatePages, catalog.dateIdsByKey.size]).toEqual([null, 0, false, 0]);
+    expect(await catalog.loadNextDateGroupPage()).toEqual([]);
+    expect(api.loadDateGroups).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not let a load that began before a clear write anything afterwards', async () => {
+    let answer: (page: WordCardPageDto<DateWordCardGroupDto>) => void = () => {};
+    api.loadDateGroups.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    const loading = catalog.refreshDates();
+    catalog.clearMemoryCache();
+    answer(datePage(1, 2, [dateGroup('2026-01-10', ['a'])]));
+    await loading;
+    expect([catalog.dateGroups, catalog.hasMoreDatePages]).toEqual([null, false]);
+    expect(await repository.list()).toEqual([]);
+    expect(await catalog.loadCachedDates()).toEqual([]);
+  });
+});
+
+describe('date windows', () => {
+  beforeEach(() => {
+    api.loadDateGroups.mockResolvedValue(datePage(1, 1, [dateGroup('2026-01-10', ['a']), dateGroup('2026-01-05', ['e'])]));
+  });
+
+  it('opens around a date: older from it, newer above it, newest first', async () => {
+    await catalog.refreshDates();
+    api.scrollDates
+      .mockResolvedValueOnce(dateWindow({ hasMoreUp: true, upNextDateId: 'd-2026-01-06', hasMoreDown: true, downNextDateId: 'd-2026-01-04', list: [dateGroup('2026-01-05', ['e']), dateGroup('2026-01-04', ['f'])] }))
+      .mockResolvedValueOnce(dateWindow({ hasMoreUp: true, upNextDateId: 'd-2026-01-08', list: [dateGroup('2026-01-06', ['g']), dateGroup('2026-01-05', ['e'])] }));
+    const groups = await catalog.refreshDateWindowFromScroll('2026-01-05');
+    expect(api.scrollDates.mock.calls).toEqual([
+      ['d-2026-01-05', DateScrollDirection.older, 10],
+      ['d-2026-01-06', DateScrollDirection.newer, 10],
+    ]);
+    expect(keys(groups)).toEqual(['2026-01-06', '2026-01-05', '2026-01-04']);
+    expect([catalog.olderDateCursor, catalog.newerDateCursor, catalog.hasOlderDates, catalog.hasNewerDates]).toEqual(['d-2026-01-04', 'd-2026-01-08', true, true]);
+  });
+
+  it('opened at the newest date makes no newer request', async () => {
+    await catalog.refreshDates();
+    api.scrollDates.mockResolvedValueOnce(dateWindow({ hasMoreUp: false, upNextDateId: 'x', hasMoreDown: false, list: [dateGroup('2026-01-10', ['a'])] }));
+    await catalog.refreshDateWindowFromScroll('2026-01-10');
+    expect(api.scrollDates).toHaveBeenCalledTimes(1);
+    expect([catalog.hasNewerDates, catalog.hasOlderDates]).toEqual([false, false]);
+  });
+
+  it('refreshes page 1 for an unknown date, and gives an empty list when it stays unknown', async () => {
+    expect(await catalog.refreshDateWindowFromScroll('2020-01-01')).toEqual([]);
+    expect(api.loadDateGroups).toHaveBeenCalledTimes(1);
+    expect(api.scrollDates).not.toHaveBeenCalled();
+    expect(await catalog.scrollDate('2020-01-01', DateScrollDirection.older, 3)).toBeNull();
+  });
+
+  it('extends by one step: asks for one more than count and drops the anchor group', async () => {
+    await catalog.refreshDates();
+    api.scrollDates.mockResolvedValueOnce(
+      dateWindow({ hasMoreDown: true, downNextDateId: 'd-2026-01-02', list: [dateGroup('2026-01-05', ['e']), dateGroup('2026-01-04', ['f']), dateGroup('2026-01-03', ['h'])] }),
+    );
+    const answer = await catalog.scrollDate('2026-01-05', DateScrollDirection.older, 2);
+    expect(api.scrollDates).toHaveBeenLastCalledWith('d-2026-01-05', DateScrollDirection.older, 3);
+    expect(answer?.list).toHaveLength(3);
+    expect(keys(catalog.dateGroups)).toEqual(['2026-01-10', '2026-01-05', '2026-01-04', '2026-01-03']);
+    expect([catalog.olderDateCursor, catalog.hasOlderDates]).toEqual(['d-2026-01-02', true]);
+
+    api.scrollDates.mockResolvedValueOnce(dateWindow({ hasMoreDown: false, list: [dateGroup('2026-01-02', ['i'])] }));
+    await catalog.scrollDate('2026-01-03', DateScrollDirection.older, 2);
+    expect(api.scrollDates).toHaveBeenLastCalledWith('d-2026-01-02', DateScrollDirection.older, 3);
+    expect([catalog.olderDateCursor, catalog.hasOlderDates]).toEqual([null, false]);
+  });
+});
+
+describe('categories', () => {
+  it('keys a blank name as "其他", records only non-blank ids, and sets the page cursors', async () => {
+    api.loadCategoryGroups.mockResolvedValueOnce(
+      categoryPage(1, 2, [categoryGroup(' 水果 ', ['a']), categoryGroup('  ', ['b'], { categoryId: 'c-other' }), categoryGroup('家具', ['c'], { categoryId: ' ' })]),
+    );
+    const groups = await catalog.refreshAllCategories();
+    expect(api.loadCategoryGroups).toHaveBeenCalledWith(1, 10);
+    expect(keys(groups)).toEqual(['水果', '其他', '家具']);
+    expect([...catalog.categoryIdsByName]).toEqual([
+      ['水果', 'c- 水果 '.trim()],
+      ['其他', 'c-other'],
+    ]);
+    expect([catalog.olderCategoryCursor, catalog.newerCategoryCursor, catalog.hasOlderCategories, catalog.hasNewerCategories]).toEqual(['c-other', null, true, false]);
+    // A category without an id cannot anchor a window.
+    api.loadCategoryGroups.mockResolvedValueOnce(categoryPage(1, 2, [categoryGroup('家具', ['c'], { categoryId: '' })]));
+    expect(await catalog.refreshCategoryWindowFromScroll('家具')).toEqual([]);
+    expect(api.scrollCategories).not.toHaveBeenCalled();
+  });
+
+  it('keeps one group per category on page 1 and appends later pages in place', async () => {
+    api.loadCategoryGroups.mockResolvedValueOnce(categoryPage(1, 2, [categoryGroup('水果', ['a']), categoryGroup('水果', ['b']), categoryGroup('家具', ['c'])]));
+    expect(cardIds(await catalog.refreshCategories())).toEqual([['server-a'], ['server-c']]);
+    api.loadCategoryGroups.mockResolvedValueOnce(categoryPage(2, 2, [categoryGroup('文具', ['d']), categoryGroup('水果', ['e'])]));
+    const groups = await catalog.loadNextCategoryGroupPage();
+    expect(keys(groups)).toEqual(['水果', '家具', '文具']);
+    expect(cardIds(groups)[0]).toEqual(['server-e']);
+    expect([catalog.newerCategoryCursor, catalog.hasMoreCategoryPages]).toEqual(['c-文具', false]);
+  });
+
+  it('prepends newer categories, keeping a held group in front; appends older ones', async () => {
+    api.loadCategoryGroups.mockResolvedValueOnce(categoryPage(1, 1, [categoryGroup('家具', ['c']), categoryGroup('文具', ['d'])]));
+    await catalog.refreshCategories();
+    api.scrollCategories.mockResolvedValueOnce(categoryWindow({ hasMoreUp: true, upNextCategoryId: 'c-衣服', list: [categoryGroup('水果', ['a']), categoryGroup('家具', ['z'])] }));
+    const up = await catalog.scrollCategory('家具', CategoryScrollDirection.newer, 2);
+    expect(api.scrollCategories).toHaveBeenLastCalledWith('c-家具', CategoryScrollDirection.newer, 2);
+    expect(up?.list).toHaveLength(2);
+    expect(keys(catalog.categoryGroups)).toEqual(['水果', '家具', '文具']);
+    expect([catalog.newerCategoryCursor, catalog.hasNewerCategories]).toEqual(['c-衣服', true]);
+
+    api.scrollCategories.mockResolvedValueOnce(categoryWindow({ hasMoreUp: true, upNextCategoryId: 'c-帽子', list: [categoryGroup('家具', ['y']), categoryGroup('衣服', ['f'])] }));
+    await catalog.scrollCategory(null, CategoryScrollDirection.newer, 2);
+    expect(api.scrollCategories).toHaveBeenLastCalledWith('c-衣服', CategoryScrollDirection.newer, 2);
+    expect(keys(catalog.categoryGroups)).toEqual(['家具', '衣服', '水果', '文具']);
+    expect(cardIds(catalog.categoryGroups)[0]).toEqual(['server-c']);
+  });
+
+  it('pages on below the held categories by scrolling, then by the next page when no cursor is found', async () => {
+    api.loadCategoryGroups.mockResolvedValue(categoryPage(1, 2, [categoryGroup('家具', ['c'])]));
+    await catalog.refreshCategories();
+    api.scrollCategories.mockResolvedValueOnce(categoryWindow({ hasMoreDown: false, list: [categoryGroup('家具', ['c']), categoryGroup('文具', ['d'])] }));
+    expect(keys(await catalog.loadNextCategoryScrollPage(5))).toEqual(['家具', '文具']);
+    expect(api.scrollCategories).toHaveBeenLastCalledWith('c-家具', CategoryScrollDirection.older, 5);
+    expect(catalog.hasOlderCategories).toBe(false);
+    expect(await catalog.loadNextCategoryScrollPage(5)).toBe(catalog.categoryGroups);
+    expect(api.scrollCategories).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens a category window downwards and holds it in the backend order', async () => {
+    api.loadCategoryGroups.mockResolvedValueOnce(categoryPage(1, 1, [categoryGroup('家具', ['c'])]));
+    api.scrollCategories.mockResolvedValueOnce(
+      categoryWindow({ hasMoreUp: true, upNextCategoryId: 'c-水果', hasMoreDown: true, downNextCategoryId: 'c-鞋', list: [categoryGroup('家具', ['c']), categoryGroup('文具', ['d']), categoryGroup('文具', ['x'])] }),
+    );
+    const groups = await catalog.refreshCategoryWindowFromScroll('家具');
+    expect(keys(groups)).toEqual(['家具', '文具']);
+    expect([catalog.olderCategoryCursor, catalog.newerCategoryCursor, catalog.hasOlderCategories, catalog.hasNewerCategories]).toEqual(['c-鞋', 'c-水果', true, true]);
+    expect(keys(await catalog.loadCachedCategories())).toEqual(['家具', '文具']);
+  });
+});
+
+describe('caching into the repository', () => {
+  it('keeps a local card and its newer local edit across a page load', async () => {
+    api.loadDateGroups.mockResolvedValue(datePage(1, 1, [dateGroup('2026-01-10', ['a'])]));
+    const [first] = await catalog.refreshDates();
+    const edited = first!.cards[0]!.copyWith({ commonName: '本地改名', updatedAt: T0 + 1000 });
+    await repository.applySyncResult(new Set(), [edited]);
+    const [again] = await catalog.refreshDates();
+    expect(again?.cards.map((c) => [c.id, c.commonName])).toEqual([['server-a', '本地改名']]);
+  });
+});

@@ -1,0 +1,531 @@
+// The library's groups by day and by category, paged and scrolled from the backend, cached into the
+// word-card repository, held in memory with their paging state, and mirrored into the offline snapshot.
+import {
+  CategoryScrollDirection,
+  DateScrollDirection,
+  type CategoryScrollDto,
+  type CategoryWordCardGroupDto,
+  type DateScrollDto,
+  type DateWordCardGroupDto,
+  type WordCardListItemDto,
+  type WordCardPageDto,
+} from '@/nimbalo/core/api/visual_search_dtos';
+import { logger } from '@/platform/log/logger';
+import { UNKNOWN_CATEGORY, type WordCard } from '../domain/word_card';
+import type { WordCardRepository } from './word_card_repository';
+import { CachedWordCardGroup, WordCardCatalogDimension, type WordCardCatalogCache } from './word_card_catalog_cache';
+import { WordCardListItemDtoMapper } from './word_card_api_mapper';
+
+/** The backend calls the catalog makes (those of the visual-search client). */
+export interface WordCardCatalogApi {
+  loadDateGroups(page: number): Promise<WordCardPageDto<DateWordCardGroupDto>>;
+  loadCategoryGroups(page: number, limit: number): Promise<WordCardPageDto<CategoryWordCardGroupDto>>;
+  scrollDates(dateId: string, direction: DateScrollDirection, pageSize: number): Promise<DateScrollDto>;
+  scrollCategories(categoryId: string, direction: CategoryScrollDirection, pageSize: number): Promise<CategoryScrollDto>;
+}
+
+/** The store the catalog caches into: the word-card repository with its catalog snapshot. */
+export type WordCardCatalogStore = Pick<WordCardRepository, 'list' | 'applySyncResult' | 'listByIdsIncludingDeleted'> &
+  Pick<WordCardCatalogCache, 'replaceCatalogSnapshot' | 'loadCatalogSnapshot'>;
+
+abstract class BackendWordCardGroup {
+  readonly key: string;
+  /** The group's cards as stored locally, in the backend's order. */
+  readonly cards: readonly WordCard[];
+  /** The backend's count; for a group read from the snapshot, the number of cards read. */
+  readonly cardCount: number;
+
+  constructor(key: string, cards: readonly WordCard[], cardCount: number) {
+    this.key = key;
+    this.cards = Object.freeze([...cards]);
+    this.cardCount = cardCount;
+    Object.freeze(this);
+  }
+}
+
+export class BackendDateWordCardGroup extends BackendWordCardGroup {
+  declare private readonly _dimension: 'date';
+}
+
+export class BackendCategoryWordCardGroup extends BackendWordCardGroup {
+  declare private readonly _dimension: 'category';
+}
+
+/** One backend list item with the date key of the group it came in (none for category groups). */
+interface RemoteWordCardPreview {
+  item: WordCardListItemDto;
+  dateGroupKey: string | null;
+}
+
+const PAGE_LIMIT = 10;
+const WINDOW_SIZE = 10;
+
+const blankToNull = (text: string | null | undefined): string | null => {
+  const trimmed = (text ?? '').trim();
+  return trimmed === '' ? null : trimmed;
+};
+
+function categoryKeyOf(group: CategoryWordCardGroupDto): string {
+  return group.categoryName.trim() || UNKNOWN_CATEGORY;
+}
+
+function firstCategoryId(groups: readonly CategoryWordCardGroupDto[]): string | null {
+  for (const g of groups) {
+    const id = blankToNull(g.categoryId);
+    if (id) return id;
+  }
+  return null;
+}
+
+function lastCategoryId(groups: readonly CategoryWordCardGroupDto[]): string | null {
+  return firstCategoryId([...groups].reverse());
+}
+
+function sortDateGroups(groups: readonly BackendDateWordCardGroup[]): BackendDateWordCardGroup[] {
+  return [...groups].sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
+}
+
+/** Held groups first, then the new ones (replacing held ones of the same key); newest date first. */
+function mergeDateGroups(held: readonly BackendDateWordCardGroup[], incoming: readonly BackendDateWordCardGroup[]): readonly BackendDateWordCardGroup[] {
+  const byKey = new Map<string, BackendDateWordCardGroup>();
+  for (const g of held) byKey.set(g.key, g);
+  for (const g of incoming) byKey.set(g.key, g);
+  return Object.freeze(sortDateGroups([...byKey.values()]));
+}
+
+/**
+ * Appending keeps the held order and puts new keys after (a new group replaces a held one in its place);
+ * prepending puts the new groups first and keeps a held group, in the new one's place, for a key in both.
+ */
+function mergeCategoryGroups(
+  held: readonly BackendCategoryWordCardGroup[],
+  incoming: readonly BackendCategoryWordCardGroup[],
+  prepend = false,
+): readonly BackendCategoryWordCardGroup[] {
+  const byKey = new Map<string, BackendCategoryWordCardGroup>();
+  if (prepend) {
+    const heldByKey = new Map(held.map((g) => [g.key, g]));
+    for (const g of incoming) if (!byKey.has(g.key)) byKey.set(g.key, heldByKey.get(g.key) ?? g);
+    for (const g of held) if (!byKey.has(g.key)) byKey.set(g.key, g);
+  } else {
+    for (const g of held) byKey.set(g.key, g);
+    for (const g of incoming) byKey.set(g.key, g);
+  }
+  return Object.freeze([...byKey.values()]);
+}
+
+/** Everything a load changes; assigned together once the load has succeeded. */
+interface CatalogState {
+  dateGroups: readonly BackendDateWordCardGroup[] | null;
+  categoryGroups: readonly BackendCategoryWordCardGroup[] | null;
+  hasMoreDatePages: boolean;
+  hasMoreCategoryPages: boolean;
+  hasOlderDates: boolean;
+  hasNewerDates: boolean;
+  hasOlderCategories: boolean;
+  hasNewerCategories: boolean;
+  olderDateCursor: string | null;
+  newerDateCursor: string | null;
+  olderCategoryCursor: string | null;
+  newerCategoryCursor: string | null;
+  datePage: number;
+  categoryPage: number;
+}
+
+const INITIAL_STATE: CatalogState = Object.freeze({
+  dateGroups: null,
+  categoryGroups: null,
+  hasMoreDatePages: false,
+  hasMoreCategoryPages: false,
+  hasOlderDates: false,
+  hasNewerDates: false,
+  hasOlderCategories: false,
+  hasNewerCategories: false,
+  olderDateCursor: null,
+  newerDateCursor: null,
+  olderCategoryCursor: null,
+  newerCategoryCursor: null,
+  datePage: 0,
+  categoryPage: 0,
+});
+
+/** One load's staged changes: ids seen and the state to assign at the end. */
+class LoadStage {
+  readonly dateIds = new Map<string, string>();
+  readonly categoryIds = new Map<string, string>();
+  state: Partial<CatalogState> = {};
+
+  constructor(readonly generation: number) {}
+
+  recordDateId(group: DateWordCardGroupDto): void {
+    const id = blankToNull(group.dateId);
+    if (id) this.dateIds.set(group.date, id);
+  }
+
+  /** The category key of a group; a non-blank id is recorded under it. */
+  categoryKey(group: CategoryWordCardGroupDto): string {
+    const key = categoryKeyOf(group);
+    const id = blankToNull(group.categoryId);
+    if (id) this.categoryIds.set(key, id);
+    return key;
+  }
+}
+
+export class BackendWordCardCatalog {
+  #state: CatalogState = INITIAL_STATE;
+  #dateIdsByKey = new Map<string, string>();
+  #categoryIdsByName = new Map<string, string>();
+  // Bumped by clearMemoryCache: a load that began before a clear (login, logout) writes nothing afterwards.
+  #generation = 0;
+
+  constructor(
+    private readonly api: WordCardCatalogApi,
+    private readonly store: WordCardCatalogStore,
+  ) {}
+
+  get dateGroups(): readonly BackendDateWordCardGroup[] | null {
+    return this.#state.dateGroups;
+  }
+  get categoryGroups(): readonly BackendCategoryWordCardGroup[] | null {
+    return this.#state.categoryGroups;
+  }
+  get hasMoreDatePages(): boolean {
+    return this.#state.hasMoreDatePages;
+  }
+  get hasMoreCategoryPages(): boolean {
+    return this.#state.hasMoreCategoryPages;
+  }
+  get hasOlderDates(): boolean {
+    return this.#state.hasOlderDates;
+  }
+  get hasNewerDates(): boolean {
+    return this.#state.hasNewerDates;
+  }
+  get hasOlderCategories(): boolean {
+    return this.#state.hasOlderCategories;
+  }
+  get hasNewerCategories(): boolean {
+    return this.#state.hasNewerCategories;
+  }
+  get olderDateCursor(): string | null {
+    return this.#state.olderDateCursor;
+  }
+  get newerDateCursor(): string | null {
+    return this.#state.newerDateCursor;
+  }
+  get olderCategoryCursor(): string | null {
+    return this.#state.olderCategoryCursor;
+  }
+  get newerCategoryCursor(): string | null {
+    return this.#state.newerCategoryCursor;
+  }
+  get datePage(): number {
+    return this.#state.datePage;
+  }
+  get categoryPage(): number {
+    return this.#state.categoryPage;
+  }
+  /** The backend date id of every date key seen. */
+  get dateIdsByKey(): ReadonlyMap<string, string> {
+    return this.#dateIdsByKey;
+  }
+  /** The backend category id of every category key seen with a non-blank id. */
+  get categoryIdsByName(): ReadonlyMap<string, string> {
+    return this.#categoryIdsByName;
+  }
+
+  refreshAllDates(): Promise<readonly BackendDateWordCardGroup[]> {
+    return this.refreshDates({ page: 1 });
+  }
+
+  refreshAllCategories(): Promise<readonly BackendCategoryWordCardGroup[]> {
+    return this.refreshCategories({ page: 1, limit: PAGE_LIMIT });
+  }
+
+  async refreshDates({ page = 1 }: { page?: number } = {}): Promise<readonly BackendDateWordCardGroup[]> {
+    const stage = this.#stage();
+    const answer = await this.api.loadDateGroups(page);
+    const pageNo = answer.page;
+    const more = pageNo < answer.pages;
+    stage.state = {
+      datePage: pageNo,
+      olderDateCursor: null,
+      newerDateCursor: null,
+      hasMoreDatePages: more,
+      hasOlderDates: more,
+      hasNewerDates: pageNo > 1,
+    };
+    // A page that repeats a date would break the snapshot: keep the first group of each date.
+    const groups = this.#uniqueDateGroups(answer.list, stage);
+    const built = this.#buildDateGroups(groups, await this.#cacheCards(this.#datePreviews(groups), stage));
+    const next = pageNo > 1 ? mergeDateGroups(this.#state.dateGroups ?? [], built) : Object.freeze(built);
+    return this.#finish(stage, { dateGroups: next }, WordCardCatalogDimension.date, next);
+  }
+
+  async refreshCategories({ page = 1, limit = PAGE_LIMIT }: { page?: number; limit?: number } = {}): Promise<readonly BackendCategoryWordCardGroup[]> {
+    const stage = this.#stage();
+    const answer = await this.api.loadCategoryGroups(page, limit);
+    const pageNo = answer.page;
+    const more = pageNo < answer.pages;
+    const older = more ? lastCategoryId(answer.list) : null;
+    const newer = pageNo > 1 ? firstCategoryId(answer.list) : null;
+    stage.state = {
+      categoryPage: pageNo,
+      hasMoreCategoryPages: more,
+      olderCategoryCursor: older,
+      newerCategoryCursor: newer,
+      hasOlderCategories: older !== null,
+      hasNewerCategories: newer !== null,
+    };
+    const groups = this.#uniqueCategoryGroups(answer.list, stage);
+    const built = this.#buildCategoryGroups(groups, await this.#cacheCards(this.#categoryPreviews(groups), stage), stage);
+    const next = pageNo > 1 ? mergeCategoryGroups(this.#state.categoryGroups ?? [], built) : Object.freeze(built);
+    return this.#finish(stage, { categoryGroups: next }, WordCardCatalogDimension.category, next);
+  }
+
+  loadNextDateGroupPage(): Promise<readonly BackendDateWordCardGroup[]> {
+    if (this.#state.hasMoreDatePages) return this.refreshDates({ page: this.#state.datePage + 1 });
+    return Promise.resolve(this.#state.dateGroups ?? []);
+  }
+
+  loadNextCategoryGroupPage(): Promise<readonly BackendCategoryWordCardGroup[]> {
+    if (this.#state.hasMoreCategoryPages) return this.refreshCategories({ page: this.#state.categoryPage + 1, limit: PAGE_LIMIT });
+    return Promise.resolve(this.#state.categoryGroups ?? []);
+  }
+
+  /** The window of date groups around one date: ten older from it and, above it, ten newer. */
+  async refreshDateWindowFromScroll(dateKey: string): Promise<readonly BackendDateWordCardGroup[]> {
+    let dateId = this.#dateIdsByKey.get(dateKey);
+    if (dateId === undefined) {
+      await this.refreshDates();
+      dateId = this.#dateIdsByKey.get(dateKey);
+      if (dateId === undefined) return [];
+    }
+    const stage = this.#stage();
+    const older = await this.api.scrollDates(dateId, DateScrollDirection.older, WINDOW_SIZE);
+    const newerFrom = older.hasMoreUp ? blankToNull(older.upNextDateId) : null;
+    const newer = newerFrom ? await this.api.scrollDates(newerFrom, DateScrollDirection.newer, WINDOW_SIZE) : null;
+    const olderCursor = older.hasMoreDown ? blankToNull(older.downNextDateId) : null;
+    const newerCursor = newer?.hasMoreUp ? blankToNull(newer.upNextDateId) : null;
+    stage.state = {
+      olderDateCursor: olderCursor,
+      newerDateCursor: newerCursor,
+      hasOlderDates: olderCursor !== null,
+      hasNewerDates: newerCursor !== null,
+    };
+    const groups = this.#uniqueDateGroups([...(newer?.list ?? []), ...older.list], stage);
+    const built = this.#buildDateGroups(groups, await this.#cacheCards(this.#datePreviews(groups), stage));
+    const next = Object.freeze(sortDateGroups(built));
+    return this.#finish(stage, { dateGroups: next }, WordCardCatalogDimension.date, next);
+  }
+
+  /** The window of category groups from one category downwards. */
+  async refreshCategoryWindowFromScroll(categoryName: string): Promise<readonly BackendCategoryWordCardGroup[]> {
+    let categoryId = this.#categoryIdsByName.get(categoryName);
+    if (categoryId === undefined) {
+      await this.refreshCategories();
+      categoryId = this.#categoryIdsByName.get(categoryName);
+      if (categoryId === undefined) return [];
+    }
+    const stage = this.#stage();
+    const older = await this.api.scrollCategories(categoryId, CategoryScrollDirection.older, WINDOW_SIZE);
+    const olderCursor = older.hasMoreDown ? blankToNull(older.downNextCategoryId) : null;
+    const newerCursor = older.hasMoreUp ? blankToNull(older.upNextCategoryId) : null;
+    stage.state = {
+      olderCategoryCursor: olderCursor,
+      newerCategoryCursor: newerCursor,
+      hasOlderCategories: olderCursor !== null,
+      hasNewerCategories: newerCursor !== null,
+    };
+    const groups = this.#uniqueCategoryGroups(older.list, stage);
+    const built = this.#buildCategoryGroups(groups, await this.#cacheCards(this.#categoryPreviews(groups), stage), stage);
+    const next = Object.freeze(built);
+    return this.#finish(stage, { categoryGroups: next }, WordCardCatalogDimension.category, next);
+  }
+
+  /** Extends the held date groups by up to `count` groups in one direction; null when no cursor can be found. */
+  async scrollDate(anchorKey: string, direction: DateScrollDirection, count: number): Promise<DateScrollDto | null> {
+    const newerWay = direction === DateScrollDirection.newer;
+    let cursor = (newerWay ? this.#state.newerDateCursor : this.#state.olderDateCursor) ?? this.#dateIdsByKey.get(anchorKey) ?? null;
+    if (cursor === null) {
+      await this.refreshDates();
+      cursor = this.#dateIdsByKey.get(anchorKey) ?? null;
+      if (cursor === null) return null;
+    }
+    const stage = this.#stage();
+    // One group more than asked: the answer may start with the anchor itself.
+    const answer = await this.api.scrollDates(cursor, direction, count + 1);
+    if (newerWay) {
+      const next = answer.hasMoreUp ? blankToNull(answer.upNextDateId) : null;
+      stage.state = { newerDateCursor: next, hasNewerDates: next !== null };
+    } else {
+      const next = answer.hasMoreDown ? blankToNull(answer.downNextDateId) : null;
+      stage.state = { olderDateCursor: next, hasOlderDates: next !== null };
+    }
+    const taken = answer.list.filter((g) => g.date !== anchorKey).slice(0, Math.max(0, count));
+    const groups = this.#uniqueDateGroups(taken, stage);
+    const built = this.#buildDateGroups(groups, await this.#cacheCards(this.#datePreviews(groups), stage));
+    const next = mergeDateGroups(this.#state.dateGroups ?? [], sortDateGroups(built));
+    await this.#finish(stage, { dateGroups: next }, WordCardCatalogDimension.date, next);
+    return answer;
+  }
+
+  /** Extends the held category groups by up to `count` groups: newer ones in front, older ones behind. */
+  async scrollCategory(anchorName: string | null, direction: CategoryScrollDirection, count: number): Promise<CategoryScrollDto | null> {
+    const anchor = anchorName === null ? null : anchorName.trim();
+    const newerWay = direction === CategoryScrollDirection.newer;
+    let cursor = newerWay ? this.#state.newerCategoryCursor : this.#state.olderCategoryCursor;
+    if (cursor === null && anchor) cursor = this.#categoryIdsByName.get(anchor) ?? null;
+    if (cursor === null) {
+      await this.refreshCategories();
+      if (anchor) cursor = this.#categoryIdsByName.get(anchor) ?? null;
+      if (cursor === null) return null;
+    }
+    const stage = this.#stage();
+    const answer = await this.api.scrollCategories(cursor, direction, count);
+    if (newerWay) {
+      const next = answer.hasMoreUp ? blankToNull(answer.upNextCategoryId) : null;
+      stage.state = { newerCategoryCursor: next, hasNewerCategories: next !== null };
+    } else {
+      const next = answer.hasMoreDown ? blankToNull(answer.downNextCategoryId) : null;
+      stage.state = { olderCategoryCursor: next, hasOlderCategories: next !== null };
+    }
+    const taken = answer.list.filter((g) => stage.categoryKey(g) !== anchor).slice(0, Math.max(0, count));
+    const groups = this.#uniqueCategoryGroups(taken, stage);
+    const built = this.#buildCategoryGroups(groups, await this.#cacheCards(this.#categoryPreviews(groups), stage), stage);
+    const next = mergeCategoryGroups(this.#state.categoryGroups ?? [], built, newerWay);
+    await this.#finish(stage, { categoryGroups: next }, WordCardCatalogDimension.category, next);
+    return answer;
+  }
+
+  /** The next step below the held category groups: a scroll when possible, else the next page. */
+  async loadNextCategoryScrollPage(count: number): Promise<readonly BackendCategoryWordCardGroup[]> {
+    if (!this.#state.hasOlderCategories) return this.#state.categoryGroups ?? [];
+    const lastKey = this.#state.categoryGroups?.at(-1)?.key ?? null;
+    const answer = await this.scrollCategory(lastKey, CategoryScrollDirection.older, count);
+    if (answer === null) return this.refreshCategories({ page: this.#state.categoryPage + 1, limit: count });
+    return this.#state.categoryGroups ?? [];
+  }
+
+  async loadCachedDates(): Promise<readonly BackendDateWordCardGroup[]> {
+    const groups = await this.store.loadCatalogSnapshot(WordCardCatalogDimension.date);
+    return Object.freeze(groups.map((g) => new BackendDateWordCardGroup(g.groupKey, g.cards, g.cards.length)));
+  }
+
+  async loadCachedCategories(): Promise<readonly BackendCategoryWordCardGroup[]> {
+    const groups = await this.store.loadCatalogSnapshot(WordCardCatalogDimension.category);
+    return Object.freeze(groups.map((g) => new BackendCategoryWordCardGroup(g.groupKey, g.cards, g.cards.length)));
+  }
+
+  /** Back to the initial memory state (login, logout, a library controller dropping its remote data). */
+  clearMemoryCache(): void {
+    this.#generation++;
+    this.#state = INITIAL_STATE;
+    this.#dateIdsByKey = new Map();
+    this.#categoryIdsByName = new Map();
+  }
+
+  #stage(): LoadStage {
+    return new LoadStage(this.#generation);
+  }
+
+  #isStale(stage: LoadStage): boolean {
+    return stage.generation !== this.#generation;
+  }
+
+  #uniqueDateGroups(groups: readonly DateWordCardGroupDto[], stage: LoadStage): DateWordCardGroupDto[] {
+    const seen = new Set<string>();
+    const out: DateWordCardGroupDto[] = [];
+    for (const g of groups) {
+      if (seen.has(g.date)) continue;
+      seen.add(g.date);
+      stage.recordDateId(g);
+      out.push(g);
+    }
+    return out;
+  }
+
+  #uniqueCategoryGroups(groups: readonly CategoryWordCardGroupDto[], stage: LoadStage): CategoryWordCardGroupDto[] {
+    const seen = new Set<string>();
+    const out: CategoryWordCardGroupDto[] = [];
+    for (const g of groups) {
+      const key = stage.categoryKey(g);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      out.push(g);
+    }
+    return out;
+  }
+
+  #datePreviews(groups: readonly DateWordCardGroupDto[]): RemoteWordCardPreview[] {
+    return groups.flatMap((g) => g.cards.map((item) => ({ item, dateGroupKey: g.date })));
+  }
+
+  #categoryPreviews(groups: readonly CategoryWordCardGroupDto[]): RemoteWordCardPreview[] {
+    return groups.flatMap((g) => g.cards.map((item) => ({ item, dateGroupKey: null })));
+  }
+
+  /** Stores the previews' cards (newer local edits and local stickers survive) and gives them as stored. */
+  async #cacheCards(previews: readonly RemoteWordCardPreview[], stage: LoadStage): Promise<WordCard[]> {
+    const usable = previews.filter((p) => p.item.wordCardId.trim() !== '');
+    if (usable.length < previews.length) logger.debug(`[Catalog] skipped ${previews.length - usable.length} list item(s) without a word-card id`);
+    if (usable.length === 0 || this.#isStale(stage)) return [];
+    const localByBackendId = new Map<string, WordCard>();
+    for (const card of await this.store.list()) if (card.wordCardId !== null) localByBackendId.set(card.wordCardId, card);
+    const mapped = usable.map((p) =>
+      WordCardListItemDtoMapper.toWordCard(p.item, { dateKey: p.dateGroupKey, existing: localByBackendId.get(p.item.wordCardId) ?? null }),
+    );
+    if (this.#isStale(stage)) return [];
+    await this.store.applySyncResult(new Set(), mapped);
+    const storedById = new Map((await this.store.listByIdsIncludingDeleted(mapped.map((c) => c.id))).map((c) => [c.id, c]));
+    return mapped.map((c) => storedById.get(c.id) ?? c);
+  }
+
+  /** A group's cards: its items looked up among the cached cards, each card once, deleted ones left out. */
+  #groupCards(items: readonly WordCardListItemDto[], cachedByBackendId: ReadonlyMap<string, WordCard>): WordCard[] {
+    const seen = new Set<string>();
+    const cards: WordCard[] = [];
+    for (const item of items) {
+      const card = cachedByBackendId.get(item.wordCardId);
+      if (!card || card.deletedAt !== null || seen.has(card.id)) continue;
+      seen.add(card.id);
+      cards.push(card);
+    }
+    return cards;
+  }
+
+  #byBackendId(cards: readonly WordCard[]): Map<string, WordCard> {
+    const map = new Map<string, WordCard>();
+    for (const card of cards) if (card.wordCardId !== null) map.set(card.wordCardId, card);
+    return map;
+  }
+
+  #buildDateGroups(groups: readonly DateWordCardGroupDto[], cached: readonly WordCard[]): BackendDateWordCardGroup[] {
+    const byId = this.#byBackendId(cached);
+    return groups.map((g) => new BackendDateWordCardGroup(g.date, this.#groupCards(g.cards, byId), g.cardCount));
+  }
+
+  #buildCategoryGroups(groups: readonly CategoryWordCardGroupDto[], cached: readonly WordCard[], stage: LoadStage): BackendCategoryWordCardGroup[] {
+    const byId = this.#byBackendId(cached);
+    return groups.map((g) => new BackendCategoryWordCardGroup(stage.categoryKey(g), this.#groupCards(g.cards, byId), g.cardCount));
+  }
+
+  /** Writes the snapshot of the grouping, then makes the load's state the catalog's. */
+  async #finish<G extends BackendWordCardGroup>(
+    stage: LoadStage,
+    groups: Partial<CatalogState>,
+    dimension: WordCardCatalogDimension,
+    held: readonly G[],
+  ): Promise<readonly G[]> {
+    if (this.#isStale(stage)) return held;
+    await this.store.replaceCatalogSnapshot(
+      dimension,
+      held.map((g) => new CachedWordCardGroup(g.key, g.cards)),
+    );
+    if (this.#isStale(stage)) return held;
+    this.#state = Object.freeze({ ...this.#state, ...stage.state, ...groups });
+    for (const [key, id] of stage.dateIds) this.#dateIdsByKey.set(key, id);
+    for (const [key, id] of stage.categoryIds) this.#categoryIdsByName.set(key, id);
+    return held;
+  }
+}
