@@ -55,9 +55,12 @@ function isLoopback(ctx: Ctx): boolean {
 
 export default function register(gw: Gateway): void {
   createVisualSearchTables(gw.db);
+  // Tests may pin the service's clock (then it stands still) or move it on.
+  let pinnedNow: number | null = null;
   let clockOffset = 0;
-  const vs: VsContext = { db: gw.db, now: () => Date.now() + clockOffset, baseUrl: () => gw.baseUrl };
+  const vs: VsContext = { db: gw.db, now: () => pinnedNow ?? Date.now() + clockOffset, baseUrl: () => gw.baseUrl };
   gw.onReset(() => {
+    pinnedNow = null;
     clockOffset = 0;
     clearVisualSearchTables(gw.db);
   });
@@ -174,13 +177,18 @@ export default function register(gw: Gateway): void {
     ctx.send(200, row.bytes, { 'content-type': row.content_type });
   });
 
-  // The service's clock, for tests of the review ladder: {advanceMs} moves it on, {nowMs} sets it, {} restores it.
+  // The service's clock, for tests: {nowMs} pins it, {advanceMs} moves it on, {} lets it run with the real time again.
   gw.post('/vs-test/clock', (ctx) => {
     if (!isLoopback(ctx)) return ctx.sendJson(403, { error: 'loopback only' });
     const { advanceMs, nowMs } = ctx.json<{ advanceMs?: number; nowMs?: number }>();
-    if (typeof nowMs === 'number') clockOffset = nowMs - Date.now();
-    else if (typeof advanceMs === 'number') clockOffset += advanceMs;
-    else clockOffset = 0;
+    if (typeof nowMs === 'number') pinnedNow = nowMs;
+    else if (typeof advanceMs === 'number') {
+      if (pinnedNow === null) clockOffset += advanceMs;
+      else pinnedNow += advanceMs;
+    } else {
+      pinnedNow = null;
+      clockOffset = 0;
+    }
     ctx.sendJson(200, { now: vs.now() });
   });
 }

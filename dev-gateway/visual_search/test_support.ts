@@ -82,7 +82,7 @@ export class VsTestBench {
   }
 
   async upload(name: string, bytes: Uint8Array, type = 'image/png'): Promise<string> {
-    const res = await fetch(`${this.gw.baseUrl}/vs-fixtures/${name}`, { method: 'PUT', headers: { 'content-type': type }, body: bytes });
+    const res = await fetch(`${this.gw.baseUrl}/vs-fixtures/${name}`, { method: 'PUT', headers: { 'content-type': type }, body: new Uint8Array(bytes) });
     return ((await res.json()) as { url: string }).url;
   }
 
@@ -90,7 +90,7 @@ export class VsTestBench {
     await fetch(`${this.gw.baseUrl}/__test/scenario`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(scenario) });
   }
 
-  /** Sets the service's clock (epoch ms) or moves it on. */
+  /** Pins the service's clock (epoch ms) or moves it on. */
   async clock(change: { nowMs?: number; advanceMs?: number }): Promise<number> {
     const res = await fetch(`${this.gw.baseUrl}/vs-test/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(change) });
     return ((await res.json()) as { now: number }).now;
