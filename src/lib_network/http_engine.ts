@@ -1,4 +1,5 @@
 // The request engine: base options, an ordered interceptor list and a transport adapter.
+// How a hook's verdict moves a request along the chain is described in ./interceptor.
 import { FetchAdapter } from './fetch_adapter';
 import { HttpEngineException } from './http_engine_exception';
 import type { Interceptor } from './interceptor';

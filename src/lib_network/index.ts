@@ -4,8 +4,8 @@
 //
 // Framework requests answer the envelope's data and fail with `ApiException`:
 //
-//   const bean = await postApi('/file/getStsToken', { fromJson: (raw) => StsAuthModel.fromJson(raw as JsonObject) });
-//   const list = await getApi('/open/common/config/list', { queryParameters: { type: 1 } });
+//   const sts = await postApi('/file/getStsToken', { fromJson: (raw) => StsAuthModel.fromJson(raw as JsonObject) });
+//   const page = await getApi('/some/path', { queryParameters: { page: 1 } });   // null when "data" is absent
 //   catch (e) { toast(resolveErrorMessage(e)); if (e instanceof ApiException && e.isTokenInvalid) ... }
 //
 // Clients with their own envelope handling send on the engine directly (all interceptors apply; every
