@@ -190,32 +190,57 @@ describe('DatabaseFactory.open with a version', () => {
   });
 });
 
-/** Web Locks as a browser grants them, for one origin. */
+/** Web Locks as a browser grants them, for one origin: one holder per name, waiters in turn, abortable. */
 function fakeLocks(): LockManagerLike {
   const held = new Set<string>();
+  const waiting = new Map<string, (() => void)[]>();
+  const acquire = (name: string, signal: AbortSignal) =>
+    new Promise<void>((resolve, reject) => {
+      if (!held.has(name)) {
+        held.add(name);
+        resolve();
+        return;
+      }
+      const queue = waiting.get(name) ?? [];
+      const grant = () => resolve();
+      queue.push(grant);
+      waiting.set(name, queue);
+      signal.addEventListener('abort', () => {
+        queue.splice(queue.indexOf(grant), 1);
+        reject(new DOMException('aborted', 'AbortError'));
+      });
+    });
   return {
-    async request(name, _options, callback) {
-      if (held.has(name)) return callback(null);
-      held.add(name);
+    async request(name, { signal }, callback) {
+      await acquire(name, signal);
       try {
         return await callback({ name });
       } finally {
-        held.delete(name);
+        const next = waiting.get(name)?.shift();
+        if (next) next();
+        else held.delete(name);
       }
     },
   };
 }
 
 describe('one tab owns a database', () => {
-  it('gives a second holder of the same file a plain "open elsewhere" error', async () => {
+  it('gives a second holder of the same file a plain "open elsewhere" error after a short wait', async () => {
     const locks = fakeLocks();
     const release = await holdExclusiveLock(locks, 'nimbalo-db:/a.db');
-    const error = await holdExclusiveLock(locks, 'nimbalo-db:/a.db').catch((e: unknown) => e);
+    const error = await holdExclusiveLock(locks, 'nimbalo-db:/a.db', 20).catch((e: unknown) => e);
     expect(error).toMatchObject({ code: 'OPEN_ELSEWHERE', message: OPEN_ELSEWHERE_MESSAGE });
-    await expect(holdExclusiveLock(locks, 'nimbalo-db:/b.db')).resolves.toBeTypeOf('function');
+    await expect(holdExclusiveLock(locks, 'nimbalo-db:/b.db', 20)).resolves.toBeTypeOf('function');
     release();
-    await new Promise((r) => setTimeout(r, 0));
-    await expect(holdExclusiveLock(locks, 'nimbalo-db:/a.db')).resolves.toBeTypeOf('function');
+    await expect(holdExclusiveLock(locks, 'nimbalo-db:/a.db', 20)).resolves.toBeTypeOf('function');
+  });
+
+  it('takes over a lock that its holder releases while it waits (a reloading page)', async () => {
+    const locks = fakeLocks();
+    const release = await holdExclusiveLock(locks, 'nimbalo-db:/a.db');
+    const waiting = holdExclusiveLock(locks, 'nimbalo-db:/a.db', 1000);
+    setTimeout(release, 10);
+    await expect(waiting).resolves.toBeTypeOf('function');
   });
 
   it('takes the lock before starting the engine, and releases it on close', async () => {
@@ -223,13 +248,12 @@ describe('one tab owns a database', () => {
     const sqlite = await loadSqliteModule();
     let workers = 0;
     const channel = inProcessChannel(new SqliteEngine(sqlite, { storage: 'memory' }));
-    const tabA = new WorkerDatabaseFactory({ locks, createWorker: () => (workers++, fakeWorker(channel)) });
-    const tabB = new WorkerDatabaseFactory({ locks, createWorker: () => (workers++, fakeWorker(channel)) });
+    const tabA = new WorkerDatabaseFactory({ locks, lockWaitMs: 20, createWorker: () => (workers++, fakeWorker(channel)) });
+    const tabB = new WorkerDatabaseFactory({ locks, lockWaitMs: 20, createWorker: () => (workers++, fakeWorker(channel)) });
     const db = await tabA.open('/lib.db');
     await expect(tabB.open('/lib.db')).rejects.toMatchObject({ code: 'OPEN_ELSEWHERE' });
     expect(workers).toBe(1);
     await db.close();
-    await new Promise((r) => setTimeout(r, 0));
     await expect(tabB.open('/lib.db')).resolves.toBeTruthy();
   });
 });

@@ -3,13 +3,15 @@ import * as Comlink from 'comlink';
 import { DatabaseFactory, type EngineConnection } from './database_factory';
 import type { DatabaseEngineChannel } from './database_contract';
 import { unsettleEngine, type SettledEngineApi } from './engine_channel';
-import { holdExclusiveLock, type LockManagerLike } from './web_lock';
+import { holdExclusiveLock, LOCK_WAIT_MS, type LockManagerLike } from './web_lock';
 
 export interface WorkerDatabaseFactoryOptions {
   createWorker?: () => Worker;
   locks?: LockManagerLike;
   /** Lock names are this prefix and the database path. */
   lockPrefix?: string;
+  /** How long to wait for a lock held elsewhere before failing with OPEN_ELSEWHERE. */
+  lockWaitMs?: number;
 }
 
 export class WorkerDatabaseFactory extends DatabaseFactory {
@@ -17,6 +19,7 @@ export class WorkerDatabaseFactory extends DatabaseFactory {
   readonly #createWorker: () => Worker;
   readonly #locks: LockManagerLike;
   readonly #lockPrefix: string;
+  readonly #lockWaitMs: number;
   #channel: DatabaseEngineChannel | null = null;
 
   constructor(options: WorkerDatabaseFactoryOptions = {}) {
@@ -24,6 +27,7 @@ export class WorkerDatabaseFactory extends DatabaseFactory {
     this.#createWorker = options.createWorker ?? (() => new Worker(new URL('./database_worker.ts', import.meta.url), { type: 'module', name: 'nimbalo-database' }));
     this.#locks = options.locks ?? (navigator.locks as unknown as LockManagerLike);
     this.#lockPrefix = options.lockPrefix ?? 'nimbalo-db:';
+    this.#lockWaitMs = options.lockWaitMs ?? LOCK_WAIT_MS;
   }
 
   #engine(): DatabaseEngineChannel {
@@ -33,7 +37,7 @@ export class WorkerDatabaseFactory extends DatabaseFactory {
 
   protected async connect(path: string, create: boolean): Promise<EngineConnection> {
     // The lock comes first: a second tab must hear "open elsewhere", not a failure deep in the VFS.
-    const release = await holdExclusiveLock(this.#locks, this.#lockPrefix + path);
+    const release = await holdExclusiveLock(this.#locks, this.#lockPrefix + path, this.#lockWaitMs);
     try {
       const channel = this.#engine();
       const handle = await channel.open(path, { create });
