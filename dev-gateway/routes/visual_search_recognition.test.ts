@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiFailure, type VisualSearchApiClient } from '@/nimbalo/core/api/visual_search_api_client';
 import { decodeImage } from '../visual_search/image_codec';
 import { jpegBytes, photo, pngBytes, VsTestBench } from '../visual_search/test_support';
+import { storeObject } from './storage';
 
 let bench: VsTestBench;
 let client: VisualSearchApiClient;
@@ -44,6 +45,13 @@ describe('smart matting', () => {
     const cut = decodeImage(new Uint8Array(await res.arrayBuffer()));
     const alpha = (x: number, y: number) => cut.data[(y * cut.width + x) * 4 + 3];
     expect([alpha(0, 0), alpha(59, 39), alpha(30, 20)]).toEqual([0, 0, 255]);
+  });
+
+  it("reads an upload from the gateway's object storage by its public address", async () => {
+    const url = storeObject(bench.gw, 'nimbalo_uploads/photo-1.jpg', jpegBytes(photo()), 'image/jpeg');
+    const task = await client.createMatting(url);
+    expect(task.status).toBe('makeSuccess');
+    expect((await client.recognize(task.resultImageUrl, task.id)).originImageUrl).toBe(url);
   });
 
   it('answers an incomplete task for a photo without a subject, and when the scenario asks for it', async () => {
