@@ -1,8 +1,7 @@
 // The root view: the app's navigator over the framework routes (the app's own router replaces the table later).
 import { useState, type CSSProperties } from 'react';
 import { ToastHost } from '@/lib_common/toast/toast_host';
-import { AppNavigator, useNavigator, type RouteDefinition } from '@/platform/navigation';
-import { NavigatorView } from '@/platform/navigation';
+import { AppNavigator, NavigatorView, useNavigator, type RouteDefinition } from '@/platform/navigation';
 import { globalNavigatorKey, globalRouteObserver, PlaceholderPage, serviceCenterRoutes } from '@/service_center/router';
 
 const centred: CSSProperties = { minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8 };
