@@ -12,6 +12,10 @@ interface ImportMetaEnv {
   readonly VITE_APP_PACKAGE_NAME?: string;
   readonly VITE_APP_VERSION?: string;
   readonly VITE_APP_BUILD_NUMBER?: string;
+  /** The customer-service chat SDK's app key (default in .env; empty skips the SDK). */
+  readonly VITE_UNICORN_APP_KEY?: string;
+  /** What the browser answers as the install channel ("official" when unset). */
+  readonly VITE_INSTALL_CHANNEL?: string;
 }
 
 interface ImportMeta {
