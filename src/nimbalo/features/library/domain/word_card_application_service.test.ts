@@ -20,7 +20,15 @@ async function queueRows(): Promise<{ entity_id: string; operation: string }[]> 
 }
 
 beforeEach(async () => {
-  repository = new LocalWordCardRepository({ factory: new MemoryDatabaseFactory(), files: new MemoryAppFiles(), clock: { now: () => NOW } });
+  // No network in unit tests: a sticker download fails at once.
+  repository = new LocalWordCardRepository({
+    factory: new MemoryDatabaseFactory(),
+    files: new MemoryAppFiles(),
+    clock: { now: () => NOW },
+    remoteStickerDownloader: async () => {
+      throw new Error('offline');
+    },
+  });
   api = {
     updateWordCard: vi.fn<WordCardEditApi['updateWordCard']>(async (_id, name) =>
       WordCardDetailDto.fromJson({ commonEnglishWord: 'apple', chineseName: name, categoryName: '水果', reviewStatus: 'WRONG', cardImage: 'https://cdn/a.png' }),
