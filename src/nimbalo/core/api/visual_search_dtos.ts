@@ -55,6 +55,27 @@ function readWireEnum<E extends Record<string, string>>(json: JsonMap, key: stri
   return readEnum(json, key, enumMembers(e), identity, fallback);
 }
 
+const frozenList = <T>(value: unknown, reader: (json: JsonMap) => T): readonly T[] => Object.freeze(readObjectList(value, reader));
+
+/** The word as every card format carries it; the Chinese name may come as "chineseName". */
+function readCardWord(json: JsonMap) {
+  return {
+    commonName: readFirstText(json, 'commonName', 'chineseName'),
+    commonEnglishWord: readText(json, 'commonEnglishWord'),
+    commonPhonetic: readText(json, 'commonPhonetic'),
+    audioUrl: readText(json, 'audioUrl'),
+  };
+}
+
+/** The part a category window and a date window share; their next ids have their own keys. */
+function readScrollWindow<G>(json: JsonMap, readGroup: (json: JsonMap) => G) {
+  return {
+    hasMoreUp: readBool(json, 'hasMoreUp'),
+    hasMoreDown: readBool(json, 'hasMoreDown'),
+    list: frozenList(json.list, readGroup),
+  };
+}
+
 /** A recognition; complete only with an id, a Chinese name, an English word and the status "makeSuccess". */
 export interface RecognitionDto {
   readonly recognitionId: string;
@@ -142,10 +163,7 @@ export const WordCardDetailDto = {
   fromJson(json: JsonMap): WordCardDetailDto {
     return Object.freeze({
       cardImage: readText(json, 'cardImage'),
-      commonName: readFirstText(json, 'commonName', 'chineseName'),
-      commonEnglishWord: readText(json, 'commonEnglishWord'),
-      commonPhonetic: readText(json, 'commonPhonetic'),
-      audioUrl: readText(json, 'audioUrl'),
+      ...readCardWord(json),
       categoryName: readText(json, 'categoryName', OTHER_CATEGORY),
       reviewStatus: readText(json, 'reviewStatus', NEW_REVIEW_STATUS),
       nextReviewTime: readOptionalTime(json, 'nextReviewTime'),
@@ -172,10 +190,7 @@ export const WordCardListItemDto = {
     return Object.freeze({
       wordCardId: readText(json, 'wordCardId'),
       imageUrl: readText(json, 'imageUrl'),
-      commonName: readFirstText(json, 'commonName', 'chineseName'),
-      commonEnglishWord: readText(json, 'commonEnglishWord'),
-      commonPhonetic: readText(json, 'commonPhonetic'),
-      audioUrl: readText(json, 'audioUrl'),
+      ...readCardWord(json),
       categoryName: readText(json, 'categoryName', OTHER_CATEGORY),
       reviewStatus: readText(json, 'reviewStatus', NEW_REVIEW_STATUS),
       createDate: readTime(json, 'createDate'),
@@ -195,7 +210,7 @@ export const WordCardPageDto = {
     return Object.freeze({
       page: readInt(json, 'page', 1),
       pages: readInt(json, 'pages'),
-      list: Object.freeze(readObjectList(json.list, readItem)),
+      list: frozenList(json.list, readItem),
     });
   },
 };
@@ -213,7 +228,7 @@ export const CategoryWordCardGroupDto = {
       categoryId: readText(json, 'categoryId'),
       categoryName: readText(json, 'categoryName', OTHER_CATEGORY),
       cardCount: readInt(json, 'cardCount'),
-      cards: Object.freeze(readObjectList(json.cards, WordCardListItemDto.fromJson)),
+      cards: frozenList(json.cards, WordCardListItemDto.fromJson),
     });
   },
 };
@@ -232,7 +247,7 @@ export const DateWordCardGroupDto = {
       dateId: readText(json, 'dateId'),
       date: readText(json, 'date'),
       cardCount: readInt(json, 'cardCount'),
-      cards: Object.freeze(readObjectList(json.cards, WordCardListItemDto.fromJson)),
+      cards: frozenList(json.cards, WordCardListItemDto.fromJson),
     });
   },
 };
@@ -251,9 +266,7 @@ export const CategoryScrollDto = {
     return Object.freeze({
       upNextCategoryId: readOptionalText(json, 'upNextCategoryId'),
       downNextCategoryId: readOptionalText(json, 'downNextCategoryId'),
-      hasMoreUp: readBool(json, 'hasMoreUp'),
-      hasMoreDown: readBool(json, 'hasMoreDown'),
-      list: Object.freeze(readObjectList(json.list, CategoryWordCardGroupDto.fromJson)),
+      ...readScrollWindow(json, CategoryWordCardGroupDto.fromJson),
     });
   },
 };
@@ -272,9 +285,7 @@ export const DateScrollDto = {
     return Object.freeze({
       upNextDateId: readOptionalText(json, 'upNextDateId'),
       downNextDateId: readOptionalText(json, 'downNextDateId'),
-      hasMoreUp: readBool(json, 'hasMoreUp'),
-      hasMoreDown: readBool(json, 'hasMoreDown'),
-      list: Object.freeze(readObjectList(json.list, DateWordCardGroupDto.fromJson)),
+      ...readScrollWindow(json, DateWordCardGroupDto.fromJson),
     });
   },
 };
@@ -295,10 +306,7 @@ export const ReviewWordCardDto = {
     return Object.freeze({
       wordCardId: readText(json, 'wordCardId'),
       cardImage: readFirstText(json, 'cardImage', 'imageUrl'),
-      commonName: readFirstText(json, 'commonName', 'chineseName'),
-      commonEnglishWord: readText(json, 'commonEnglishWord'),
-      commonPhonetic: readText(json, 'commonPhonetic'),
-      audioUrl: readText(json, 'audioUrl'),
+      ...readCardWord(json),
       reviewStatus: readText(json, 'reviewStatus', NEW_REVIEW_STATUS),
     });
   },
@@ -316,7 +324,7 @@ export const ReviewRoundDto = {
     return Object.freeze({
       roundId: readText(json, 'roundId'),
       totalCount: readInt(json, 'totalCount'),
-      cards: Object.freeze(readObjectList(json.cards, ReviewWordCardDto.fromJson)),
+      cards: frozenList(json.cards, ReviewWordCardDto.fromJson),
     });
   },
 };
@@ -345,7 +353,7 @@ export const ReviewOverviewDto = {
       masteredCount: readInt(json, 'masteredCount'),
       accuracyRate: readDouble(json, 'accuracyRate'),
       consecutiveLearningDays: readInt(json, 'consecutiveLearningDays'),
-      cards: Object.freeze(readObjectList(previewCardsOf(json), ReviewWordCardDto.fromJson)),
+      cards: frozenList(previewCardsOf(json), ReviewWordCardDto.fromJson),
     });
   },
 };
@@ -401,8 +409,8 @@ export const ReviewResultDto = {
   fromJson(json: JsonMap): ReviewResultDto {
     return Object.freeze({
       accuracyRate: readDouble(json, 'accuracyRate'),
-      correctCards: Object.freeze(readObjectList(json.correctCards, ReviewResultCardDto.fromJson)),
-      wrongCards: Object.freeze(readObjectList(json.wrongCards, ReviewResultCardDto.fromJson)),
+      correctCards: frozenList(json.correctCards, ReviewResultCardDto.fromJson),
+      wrongCards: frozenList(json.wrongCards, ReviewResultCardDto.fromJson),
     });
   },
 };
