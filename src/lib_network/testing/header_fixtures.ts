@@ -1,5 +1,7 @@
-// Test fixtures for the header source and the device facts.
+// Test fixtures for the header source, the device facts and a started shared-style client.
 import type { DeviceFacts, HeaderDataProvider } from '../header_interceptor';
+import { HttpClient, type HttpClientOptions } from '../http_client';
+import type { TokenInvalidCallback } from '../response_interceptor';
 
 export const headerProvider = (overrides: Partial<HeaderDataProvider> = {}): HeaderDataProvider => ({
   token: 'tk_1',
@@ -26,3 +28,10 @@ export const factsAfterSdk: DeviceFacts = {
   packageName: () => 'com.quorvi.nimbalo',
   brandModel: () => 'HUAWEI_P60',
 };
+
+/** A client of its own for one test, started with the header values; token-invalid notices are dropped unless caught. */
+export function startedClient(provider: HeaderDataProvider, options: HttpClientOptions = {}, onTokenInvalid: TokenInvalidCallback = () => undefined): HttpClient {
+  const http = new HttpClient(options);
+  http.init(provider, onTokenInvalid);
+  return http;
+}

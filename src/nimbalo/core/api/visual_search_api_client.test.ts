@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FetchAdapter, HttpClient, HttpEngine, type HeaderDataProvider } from '@/lib_network';
+import { FetchAdapter, HttpEngine } from '@/lib_network';
+import { headerProvider, startedClient } from '@/lib_network/testing/header_fixtures';
 import { MemoryHttpAdapter, type MemoryAnswer, type SentRequest } from '@/lib_network/testing/memory_http_adapter';
 import {
   ApiFailure,
@@ -10,6 +11,7 @@ import {
   encodePathSegment,
   functionIdValue,
 } from './visual_search_api_client';
+import { failureOf } from './testing/api_failures';
 
 const P = '/open/face/visual/search';
 const BASE = 'http://gw.test/';
@@ -25,37 +27,12 @@ function bareClient(answer: (request: SentRequest) => MemoryAnswer = () => ok({}
   return { adapter, client: new VisualSearchApiClient({ engine: new HttpEngine({ baseUrl: BASE }, adapter) }) };
 }
 
-const provider: HeaderDataProvider = {
-  token: 'tk',
-  userAgent: '',
-  channel: 'huawei',
-  idfa: '',
-  idfv: '',
-  deviceNo: 'dev-1',
-  tenantCode: '1006',
-  productId: '1006019',
-  applicationId: '1006019001',
-  country: '',
-  oaid: '',
-  androidId: '',
-};
-
 /** A client on a shared-style client: the framework's header and envelope interceptors apply. */
 function sharedClient(answer: (request: SentRequest) => MemoryAnswer) {
   const adapter = new MemoryHttpAdapter(answer);
-  const http = new HttpClient({ adapter, baseUrl: BASE });
   const onTokenInvalid = vi.fn();
-  http.init(provider, onTokenInvalid);
+  const http = startedClient(headerProvider({ token: 'tk', deviceNo: 'dev-1' }), { adapter, baseUrl: BASE }, onTokenInvalid);
   return { adapter, onTokenInvalid, client: new VisualSearchApiClient({ engine: http.engine }) };
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
-  const error: unknown = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof ApiFailure)) throw new Error(`expected an ApiFailure, got ${String(error)}`);
-  return error;
 }
 
 const answers = [new ReviewAnswerDto('w1', 'CORRECT', 'cup'), new ReviewAnswerDto('w2', 'WRONG', '跳过')];

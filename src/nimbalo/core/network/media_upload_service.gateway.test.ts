@@ -6,27 +6,11 @@ import { readStoredObject } from '../../../../dev-gateway/routes/storage';
 import { OssUtils } from '@/lib_common/oss/oss_utils';
 import { StsAuthModel } from '@/lib_common/oss/sts_auth_model';
 import { ApiException } from '@/lib_network/api_exception';
-import type { HeaderDataProvider } from '@/lib_network/header_interceptor';
-import { HttpClient } from '@/lib_network/http_client';
+import { headerProvider, startedClient } from '@/lib_network/testing/header_fixtures';
 import { MemoryAppFiles } from '@/platform/files/memory_app_files';
 import { captureLogs } from '@/platform/log/logger';
 import { OssStsRepository } from '@/service_center/repository/oss_sts_repository';
 import { BackendMediaUploadService, MediaUploadStateError } from './media_upload_service';
-
-const headers: HeaderDataProvider = {
-  token: '',
-  userAgent: '',
-  channel: 'default',
-  idfa: '',
-  idfv: '',
-  deviceNo: '',
-  tenantCode: 't',
-  productId: 'p',
-  applicationId: 'a',
-  country: '7001',
-  oaid: '',
-  androidId: '',
-};
 
 let gw: Gateway;
 let repository: OssStsRepository;
@@ -34,9 +18,7 @@ let files: MemoryAppFiles;
 
 beforeAll(async () => {
   gw = await startGateway();
-  const client = new HttpClient({ baseUrl: gw.baseUrl });
-  client.init(headers, () => undefined);
-  repository = new OssStsRepository(client.engine);
+  repository = new OssStsRepository(startedClient(headerProvider({ token: '' }), { baseUrl: gw.baseUrl }).engine);
 });
 afterAll(() => gw.close());
 beforeEach(() => {
