@@ -108,8 +108,18 @@ describe('CSSDKInitUtil.init', () => {
     await CSSDKInitUtil.whenBackgroundStepsSettled();
     expect(onekeyHost.calls).toEqual([{ method: 'initSdk', args: { appId: KEYS.shanyan } }, { method: 'preLogin' }]);
     expect(imHost.calls).toEqual([{ method: 'initUnicorn', args: { appKey: KEYS.unicorn } }]);
+    // The one-key step runs beside the later steps; the others keep their order.
     expect(logs.lines).toContain('CSSDKInitUtil: initShanyan done');
-    expect(logs.lines).toContain('CSSDKInitUtil: initUnicorn done');
+    expect(logs.lines.filter((l) => l.startsWith('CSSDKInitUtil:') && !l.includes('initShanyan'))).toEqual([
+      'CSSDKInitUtil: init start',
+      `CSSDKInitUtil: eventSessionId=${SESSION_ID}`,
+      'CSSDKInitUtil: initPush (预留)',
+      'CSSDKInitUtil: buglyAppId 为空，跳过 Bugly 初始化',
+      'CSSDKInitUtil: initTxVideoPlayer cachePath=temporary/tx_player_cache',
+      'CSSDKInitUtil: isInitAdv=false，跳过广告 SDK 初始化',
+      'CSSDKInitUtil: initUnicorn done',
+      'CSSDKInitUtil: init complete',
+    ]);
     expect(logs.lines.join('\n')).not.toMatch(new RegExp(`${KEYS.shanyan}|${KEYS.um}|${KEYS.unicorn}`));
     // The one-key handler is in place for the native side's answers.
     await channelRegistry.invokeApp(ONEKEY_CHANNEL, { method: 'onPreLoginResult', args: { code: 1022, result: '{}' } });

@@ -24,6 +24,7 @@ import { CsLocalFlagStorage, PREFERENCES_BOX } from '../local_flags/cs_local_fla
 import { IServiceCenter } from '../service/i_service_center';
 import { getMobClickAgentService, getServiceCenter, getUserOperateService } from '../service/service_getters';
 import { IAigcWriteService, NoOpAigcWriteService } from '../service/sub_module_services';
+import { CsServiceCenterImpl } from './cs_service_center_impl';
 import { PACKAGE_CHANNEL } from './package_channel_bridge';
 import { registerServiceCenterModule } from './register_service_center_module';
 import {
@@ -301,6 +302,15 @@ describe('the token-invalid handler', () => {
     const start = await signedInStart();
     await expect(getApi('/open/common/x', { engine: start.client.engine })).rejects.toBeInstanceOf(ApiException);
     expect([HttpHeaderStore.instance.getUserToken(), UserInfoStore.instance.getIsLogin()]).toEqual(['', false]);
+  });
+});
+
+describe('CsServiceCenterImpl.init', () => {
+  it('does nothing without a configuration: no headers, no client, no launch counted', async () => {
+    const client = new HttpClient({ adapter: new MemoryHttpAdapter() });
+    await CsLocalFlagStorage.init(() => preferences);
+    await new CsServiceCenterImpl({ httpClient: () => client }).init('huawei');
+    expect([client.inited, storage.box('rx_http_header').keys(), CsLocalFlagStorage.appLaunchTimes]).toEqual([false, [], 0]);
   });
 });
 
