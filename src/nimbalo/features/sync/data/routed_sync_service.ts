@@ -1,0 +1,39 @@
+// Chooses the synchronisation by the build's mode: the mock, the backend, or the backend with the mock behind it.
+import type { WordCard } from '@/nimbalo/features/library/domain/word_card';
+import type { ReviewSession } from '@/nimbalo/features/review/domain/review_models';
+import { SyncExecutionMode, SyncService, type SyncBatchResult } from '../domain/sync_service';
+import type { BackendSyncService } from './backend_sync_service';
+import type { MockSyncService } from './mock_sync_service';
+
+export class RoutedSyncService extends SyncService {
+  constructor(
+    readonly mock: MockSyncService,
+    readonly backend: BackendSyncService,
+    readonly mode: SyncExecutionMode,
+  ) {
+    super();
+  }
+
+  syncCards(changedSince: number | null, cards: readonly WordCard[], userKey: string): Promise<SyncBatchResult> {
+    return this.#route((s) => s.syncCards(changedSince, cards, userKey));
+  }
+
+  commitReviewSession(session: ReviewSession): Promise<void> {
+    return this.#route((s) => s.commitReviewSession(session));
+  }
+
+  async #route<T>(call: (service: SyncService) => Promise<T>): Promise<T> {
+    switch (this.mode) {
+      case SyncExecutionMode.mock:
+        return call(this.mock);
+      case SyncExecutionMode.remote:
+        return call(this.backend);
+      case SyncExecutionMode.remoteThenMock:
+        try {
+          return await call(this.backend);
+        } catch {
+          return call(this.mock);
+        }
+    }
+  }
+}

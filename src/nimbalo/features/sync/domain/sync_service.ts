@@ -1,0 +1,60 @@
+// What the synchronisation coordinator sends through: one batch call for changed word cards (the server's changes
+// come back), one call per completed review round. The build's execution mode chooses the implementation.
+import type { WordCard } from '@/nimbalo/features/library/domain/word_card';
+import type { ReviewSession } from '@/nimbalo/features/review/domain/review_models';
+
+export class SyncBatchResult {
+  readonly cards: readonly WordCard[];
+  readonly acceptedClientIds: ReadonlySet<string>;
+
+  constructor(
+    cards: readonly WordCard[],
+    acceptedClientIds: Iterable<string>,
+    /** The server's clock at the answer (epoch ms); becomes the user's last synchronisation time. */
+    readonly serverTime: number,
+  ) {
+    this.cards = Object.freeze([...cards]);
+    this.acceptedClientIds = new Set(acceptedClientIds);
+    Object.freeze(this);
+  }
+}
+
+/** A failure of the transport (the HTTP request did not succeed). */
+export class SyncServiceException extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'SyncServiceException';
+  }
+}
+
+export abstract class SyncService {
+  /** Sends the changed cards of `userKey`; `changedSince` is the user's last synchronisation time or null. */
+  abstract syncCards(changedSince: number | null, cards: readonly WordCard[], userKey: string): Promise<SyncBatchResult>;
+  abstract commitReviewSession(session: ReviewSession): Promise<void>;
+}
+
+export const SyncExecutionMode = {
+  mock: 'mock',
+  remote: 'remote',
+  remoteThenMock: 'remoteThenMock',
+} as const;
+export type SyncExecutionMode = (typeof SyncExecutionMode)[keyof typeof SyncExecutionMode];
+
+/**
+ * The build setting's mode (trimmed, letter case counts). "remoteWithMockFallback" is the build's name of
+ * `remoteThenMock`. Any other text is refused: a silent mock would report unsent changes as synchronised.
+ */
+export function parseSyncExecutionMode(setting: string | undefined): SyncExecutionMode {
+  const text = (setting ?? '').trim();
+  switch (text) {
+    case 'mock':
+      return SyncExecutionMode.mock;
+    case 'remote':
+      return SyncExecutionMode.remote;
+    case 'remoteThenMock':
+    case 'remoteWithMockFallback':
+      return SyncExecutionMode.remoteThenMock;
+    default:
+      throw new Error(`unknown synchronisation mode "${text}"`);
+  }
+}
