@@ -2,9 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startGateway, type Gateway, type Scenario } from '../../dev-gateway/gateway';
 import { FetchAdapter } from './fetch_adapter';
 import { HttpEngine } from './http_engine';
-import { HttpEngineException } from './http_engine_exception';
 import { resolveErrorMessage } from './error_message';
 import { PlainHttpClient } from './plain_http_client';
+import { failureOf } from './testing/engine_failures';
 
 let gw: Gateway;
 beforeAll(async () => {
@@ -15,14 +15,6 @@ beforeEach(() => gw.reset());
 
 const scenario = (s: Scenario) => gw.scenarios.push(s);
 const engine = (browserHeaderRules = false) => new HttpEngine({ baseUrl: `${gw.baseUrl}/` }, new FetchAdapter({ browserHeaderRules }));
-const failureOf = (call: Promise<unknown>): Promise<HttpEngineException> =>
-  call.then(
-    () => {
-      throw new Error('expected the call to fail');
-    },
-    (e: unknown) => e as HttpEngineException,
-  );
-
 describe('FetchAdapter against the dev gateway', () => {
   it('decodes JSON by content type, and text or bytes when asked', async () => {
     const e = engine();

@@ -4,6 +4,7 @@ import { HttpEngineException } from './http_engine_exception';
 import type { Interceptor } from './interceptor';
 import { requestUrl } from './request_url';
 import { MemoryHttpAdapter } from './testing/memory_http_adapter';
+import { failureOf } from './testing/engine_failures';
 
 /** An interceptor that records its hooks into a shared log and otherwise passes everything on. */
 function recorder(name: string, log: string[], overrides: Interceptor = {}): Interceptor {
@@ -18,15 +19,6 @@ function setup(answer = new MemoryHttpAdapter()) {
   const engine = new HttpEngine({ baseUrl: 'http://gw.test/' }, answer);
   return { engine, adapter: answer, log: [] as string[] };
 }
-
-/** The failure of a call that must fail. */
-const failureOf = (call: Promise<unknown>): Promise<HttpEngineException> =>
-  call.then(
-    () => {
-      throw new Error('expected the call to fail');
-    },
-    (e: unknown) => e as HttpEngineException,
-  );
 
 describe('HttpEngine interceptor chain', () => {
   it('runs requests, responses and errors front to back', async () => {
