@@ -2,7 +2,7 @@
 // the browser's own user agent, envelope and transport failures as the user sees them.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { addScenario, gatewayRequests, launchBrowser, newPhoneContext, openApp, resetGateway } from './support';
+import { addScenario, gatewayRequests, launchBrowser, newPhoneContext, openApp, resetGateway, waitForE2eHandle } from './support';
 
 interface Call {
   method: 'GET' | 'POST';
@@ -21,7 +21,7 @@ class HttpPage {
 
   static async open(context: BrowserContext): Promise<HttpPage> {
     const page = await openApp(context);
-    await page.waitForFunction(() => Boolean((window as { __NIMBALO_E2E__?: { http?: unknown } }).__NIMBALO_E2E__?.http));
+    await waitForE2eHandle(page, 'http');
     return new HttpPage(page);
   }
 

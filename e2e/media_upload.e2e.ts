@@ -1,19 +1,14 @@
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { MediaUploadE2eHandle } from '../src/nimbalo/core/network/media_upload.e2e_hook';
-import { addScenario, gatewayRequests, launchBrowser, newPhoneContext, openApp, resetGateway } from './support';
+import { addScenario, gatewayRequests, launchBrowser, openAppWithHandle, resetGateway } from './support';
 
 type E2eWindow = Window & { __NIMBALO_E2E__: { mediaUpload: MediaUploadE2eHandle } };
 
 // Page model over the media-upload handle of the e2e build.
 class MediaUploadPage {
   constructor(readonly page: Page) {}
-
-  async ready(): Promise<void> {
-    await this.page.getByTestId('app-root').waitFor();
-    await this.page.waitForFunction(() => Boolean((window as unknown as Partial<E2eWindow>).__NIMBALO_E2E__?.mediaUpload));
-  }
 
   upload(name: string, bytes: Uint8Array, tamper = false) {
     return this.page.evaluate(
@@ -50,7 +45,6 @@ function withExifOrientation(jpg: Uint8Array, orientation: number): Uint8Array {
 }
 
 let browser: Browser;
-let context: BrowserContext;
 let app: MediaUploadPage;
 
 beforeAll(async () => {
@@ -59,9 +53,8 @@ beforeAll(async () => {
 afterAll(() => browser.close());
 beforeEach(async () => {
   await resetGateway();
-  context = await newPhoneContext(browser);
-  app = new MediaUploadPage(await openApp(context));
-  await app.ready();
+  const { context, page } = await openAppWithHandle(browser, 'mediaUpload');
+  app = new MediaUploadPage(page);
   return () => context.close();
 });
 

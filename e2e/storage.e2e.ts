@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { StorageE2eHandle } from '../src/lib_storage/storage.e2e_hook';
-import { launchBrowser, newPhoneContext, openApp, resetGateway } from './support';
+import { launchBrowser, openAppWithHandle, resetGateway, waitForE2eHandle } from './support';
 
 interface Handles {
   storage: StorageE2eHandle & Record<string, (...args: unknown[]) => unknown>;
@@ -13,11 +13,6 @@ type E2eWindow = Window & { __NIMBALO_E2E__: Handles };
 // Page model over the test-only handles the e2e build installs on window.__NIMBALO_E2E__.
 class AppHandles {
   constructor(readonly page: Page) {}
-
-  async ready(): Promise<void> {
-    await this.page.getByTestId('app-root').waitFor();
-    await this.page.waitForFunction(() => Boolean((window as unknown as Partial<E2eWindow>).__NIMBALO_E2E__?.storage));
-  }
 
   put(box: string, key: string, value: unknown): Promise<void> {
     return this.page.evaluate(([b, k, v]) => (window as unknown as E2eWindow).__NIMBALO_E2E__.storage.put(b, k, v), [box, key, value] as const);
@@ -41,12 +36,11 @@ class AppHandles {
 
   async reload(): Promise<void> {
     await this.page.reload();
-    await this.ready();
+    await waitForE2eHandle(this.page, 'storage');
   }
 }
 
 let browser: Browser;
-let context: BrowserContext;
 let app: AppHandles;
 
 beforeAll(async () => {
@@ -55,9 +49,8 @@ beforeAll(async () => {
 afterAll(() => browser.close());
 beforeEach(async () => {
   await resetGateway();
-  context = await newPhoneContext(browser);
-  app = new AppHandles(await openApp(context));
-  await app.ready();
+  const { context, page } = await openAppWithHandle(browser, 'storage');
+  app = new AppHandles(page);
   return () => context.close();
 });
 

@@ -54,6 +54,20 @@ export async function openApp(context: BrowserContext, path = '/'): Promise<Page
   return page;
 }
 
+/** Waits for the root view and the named test-only handle the e2e build installs on window.__NIMBALO_E2E__. */
+export async function waitForE2eHandle(page: Page, name: string): Promise<void> {
+  await page.getByTestId('app-root').waitFor();
+  await page.waitForFunction((n) => Boolean((window as unknown as { __NIMBALO_E2E__?: Record<string, unknown> }).__NIMBALO_E2E__?.[n]), name);
+}
+
+/** A fresh phone context with the app open and the named e2e handle ready; the caller closes the context. */
+export async function openAppWithHandle(browser: Browser, name: string, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhoneContext(browser, options);
+  const page = await openApp(context);
+  await waitForE2eHandle(page, name);
+  return { context, page };
+}
+
 export async function resetGateway(): Promise<void> {
   await fetch(`${GATEWAY_URL}/__test/reset`, { method: 'POST' });
 }
