@@ -1,9 +1,9 @@
 // Chooses the synchronisation by the build's mode: the mock, the backend, or the backend with the mock behind it.
 import type { WordCard } from '@/nimbalo/features/library/domain/word_card';
 import type { ReviewSession } from '@/nimbalo/features/review/domain/review_models';
-import { SyncExecutionMode, SyncService, type SyncBatchResult } from '../domain/sync_service';
-import type { BackendSyncService } from './backend_sync_service';
-import type { MockSyncService } from './mock_sync_service';
+import { parseSyncExecutionMode, SyncExecutionMode, SyncService, type SyncBatchResult } from '../domain/sync_service';
+import { BackendSyncService } from './backend_sync_service';
+import { MockSyncService } from './mock_sync_service';
 
 export class RoutedSyncService extends SyncService {
   constructor(
@@ -12,6 +12,11 @@ export class RoutedSyncService extends SyncService {
     readonly mode: SyncExecutionMode,
   ) {
     super();
+  }
+
+  /** The routing of this build: both services on their defaults, the mode from the build setting "VITE_SYNC_MODE". */
+  static fromBuild(): RoutedSyncService {
+    return new RoutedSyncService(new MockSyncService(), new BackendSyncService(), parseSyncExecutionMode(import.meta.env.VITE_SYNC_MODE));
   }
 
   syncCards(changedSince: number | null, cards: readonly WordCard[], userKey: string): Promise<SyncBatchResult> {

@@ -145,3 +145,9 @@ describe('the mock and the routing', () => {
     await expect(routed.commitReviewSession({ id: 'r', mode: 'first', cardIds: [], answers: [], startedAt: 0, completedAt: 0 } as unknown as ReviewSession)).rejects.toBeInstanceOf(SyncServiceException);
   });
 });
+
+describe('the routing of this build', () => {
+  it('follows the build setting, which is "mock"', () => {
+    expect(RoutedSyncService.fromBuild().mode).toBe('mock');
+  });
+});
