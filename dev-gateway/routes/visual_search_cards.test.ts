@@ -1,7 +1,7 @@
 // Contract: word cards, their date and category groups and the scroll windows, through the app's client.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiFailure, CategoryScrollDirection, DateScrollDirection, type VisualSearchApiClient } from '@/nimbalo/core/api/visual_search_api_client';
-import { photo, pngBytes, VsTestBench } from '../visual_search/test_support';
+import { CategoryScrollDirection, DateScrollDirection, type VisualSearchApiClient } from '@/nimbalo/core/api/visual_search_api_client';
+import { failureOf, photo, pngBytes, VsTestBench } from '../visual_search/test_support';
 import { wordForImage } from '../visual_search/vocabulary';
 
 let bench: VsTestBench;
@@ -14,20 +14,8 @@ beforeAll(async () => {
 });
 afterAll(() => bench.close());
 beforeEach(async () => {
-  await bench.reset();
-  const token = await bench.tokenFor('user-1');
-  client = bench.sharedClient(token).client;
-  bare = bench.bareClient(token);
+  ({ client, bare } = await bench.freshSignIn());
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
-  const error = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof ApiFailure)) throw new Error(`expected an ApiFailure, got ${String(error)}`);
-  return error;
-}
 
 const noonOf = (day: number) => new Date(2024, 0, 1 + day, 12).getTime();
 const dateKeyOf = (day: number) => {

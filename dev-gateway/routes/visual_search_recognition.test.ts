@@ -1,8 +1,8 @@
 // Contract: recognition and matting of the dev visual-search service, through the app's client.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiFailure, type VisualSearchApiClient } from '@/nimbalo/core/api/visual_search_api_client';
+import type { VisualSearchApiClient } from '@/nimbalo/core/api/visual_search_api_client';
 import { decodeImage } from '../visual_search/image_codec';
-import { jpegBytes, photo, pngBytes, VsTestBench } from '../visual_search/test_support';
+import { failureOf, jpegBytes, photo, pngBytes, VsTestBench } from '../visual_search/test_support';
 import { storeObject } from './storage';
 
 let bench: VsTestBench;
@@ -15,20 +15,8 @@ beforeAll(async () => {
 });
 afterAll(() => bench.close());
 beforeEach(async () => {
-  await bench.reset();
-  const token = await bench.tokenFor('user-1');
-  client = bench.sharedClient(token).client;
-  bare = bench.bareClient(token);
+  ({ client, bare } = await bench.freshSignIn());
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
-  const error = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof ApiFailure)) throw new Error(`expected an ApiFailure, got ${String(error)}`);
-  return error;
-}
 
 describe('smart matting', () => {
   it.each([

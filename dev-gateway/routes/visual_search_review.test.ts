@@ -1,14 +1,13 @@
 // Contract: review entry, overview, rounds and the review ladder, through the app's client.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
-  ApiFailure,
   ReviewActionType,
   ReviewAnswerDto,
   ReviewProgressStatus,
   type ReviewRoundDto,
   type VisualSearchApiClient,
 } from '@/nimbalo/core/api/visual_search_api_client';
-import { photo, pngBytes, VsTestBench } from '../visual_search/test_support';
+import { failureOf, photo, pngBytes, VsTestBench } from '../visual_search/test_support';
 
 let bench: VsTestBench;
 let client: VisualSearchApiClient;
@@ -24,22 +23,10 @@ beforeAll(async () => {
 });
 afterAll(() => bench.close());
 beforeEach(async () => {
-  await bench.reset();
-  const token = await bench.tokenFor('user-1');
-  client = bench.sharedClient(token).client;
-  bare = bench.bareClient(token);
+  ({ client, bare } = await bench.freshSignIn());
   sticker = await bench.upload('sticker.png', pngBytes(photo()));
   await bench.clock({ nowMs: START });
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
-  const error = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof ApiFailure)) throw new Error(`expected an ApiFailure, got ${String(error)}`);
-  return error;
-}
 
 async function createCards(count: number): Promise<string[]> {
   const ids: string[] = [];

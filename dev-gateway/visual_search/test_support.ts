@@ -1,7 +1,9 @@
 // Helpers of the visual-search contract tests: a gateway, signed-in clients, and fixture photos served by the gateway.
-import { HttpClient, HttpEngine, type HeaderDataProvider } from '@/lib_network';
+import { HttpEngine } from '@/lib_network';
+import { headerProvider, startedClient } from '@/lib_network/testing/header_fixtures';
 import { VisualSearchApiClient } from '@/nimbalo/core/api/visual_search_api_client';
 import { startGateway, type Gateway } from '../gateway';
+export { failureOf } from '@/nimbalo/core/api/testing/api_failures';
 export { jpegBytes, photo, pngBytes, type Photo } from './test_photos';
 
 export class VsTestBench {
@@ -24,25 +26,18 @@ export class VsTestBench {
     return ((await res.json()) as { token: string }).token;
   }
 
+  /** Resets the gateway and signs the user in: a shared-style and a bare client on the same token. */
+  async freshSignIn(userId = 'user-1'): Promise<{ client: VisualSearchApiClient; bare: VisualSearchApiClient }> {
+    await this.reset();
+    const token = await this.tokenFor(userId);
+    return { client: this.sharedClient(token).client, bare: this.bareClient(token) };
+  }
+
   /** A client on the shared-style client (framework headers and envelope step), signed in with the token. */
   sharedClient(token: string): { client: VisualSearchApiClient; tokenInvalid: { code: number; message: string }[] } {
-    const provider: HeaderDataProvider = {
-      token,
-      userAgent: '',
-      channel: 'official',
-      idfa: '',
-      idfv: '',
-      deviceNo: 'device-1',
-      tenantCode: '1006',
-      productId: '1006019',
-      applicationId: '1006019001',
-      country: '',
-      oaid: '',
-      androidId: '',
-    };
-    const http = new HttpClient({ baseUrl: `${this.gw.baseUrl}/` });
     const tokenInvalid: { code: number; message: string }[] = [];
-    http.init(provider, (code, message) => tokenInvalid.push({ code, message }));
+    const provider = headerProvider({ token, channel: 'official', deviceNo: 'device-1' });
+    const http = startedClient(provider, { baseUrl: `${this.gw.baseUrl}/` }, (code, message) => tokenInvalid.push({ code, message }));
     return { client: new VisualSearchApiClient({ engine: http.engine }), tokenInvalid };
   }
 
