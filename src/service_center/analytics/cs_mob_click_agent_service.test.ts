@@ -3,35 +3,19 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startGateway, type Gateway } from '../../../dev-gateway/gateway';
 import { trackEvents } from '../../../dev-gateway/routes/track';
 import { ApiException } from '@/lib_network/api_exception';
-import type { HeaderDataProvider } from '@/lib_network/header_interceptor';
-import { HttpClient } from '@/lib_network/http_client';
+import type { HttpClient } from '@/lib_network/http_client';
+import { headerProvider, startedClient } from '@/lib_network/testing/header_fixtures';
 import { LocalFlagStore } from '@/lib_storage/local_flag_store';
 import { useMemoryStorage } from '@/lib_storage/testing/memory_storage';
 import { CSCustomEventBean } from './cs_custom_event_bean';
 import { CsMobClickAgentServiceImpl, customEventBody, type VendorAnalytics } from './cs_mob_click_agent_service_impl';
 import type { CustomEventCallback } from './i_mob_click_agent_service';
 
-const headers: HeaderDataProvider = {
-  token: 'tk_guest',
-  userAgent: '',
-  channel: 'default',
-  idfa: '',
-  idfv: '',
-  deviceNo: '',
-  tenantCode: 't',
-  productId: 'p',
-  applicationId: 'a',
-  country: '7001',
-  oaid: '',
-  androidId: '',
-};
-
 let gw: Gateway;
 let client: HttpClient;
 beforeAll(async () => {
   gw = await startGateway();
-  client = new HttpClient({ baseUrl: gw.baseUrl });
-  client.init(headers, () => undefined);
+  client = startedClient(headerProvider({ token: 'tk_guest' }), { baseUrl: gw.baseUrl });
 });
 afterAll(() => gw.close());
 beforeEach(async () => {
