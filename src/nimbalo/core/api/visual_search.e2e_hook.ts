@@ -1,27 +1,13 @@
 // Test-only: lets browser tests run visual-search calls from the page, so they go through the browser's own fetch,
 // CORS and preflights against the dev gateway. Installed as window.__NIMBALO_E2E__.visualSearch.
-import { GATEWAY_BASE_URL, HttpClient, type HeaderDataProvider } from '@/lib_network';
+import { GATEWAY_BASE_URL } from '@/lib_network';
+import { headerProvider, startedClient } from '@/lib_network/testing/header_fixtures';
 import { ApiFailure, ReviewAnswerDto, VisualSearchApiClient, type ReviewAnswerStatus } from './visual_search_api_client';
 
 export type VisualSearchCallResult = { value: unknown } | { failure: { code: string; message: string; retryable: boolean; traceId: string | null } };
 
 function clientFor(token: string): VisualSearchApiClient {
-  const provider: HeaderDataProvider = {
-    token,
-    userAgent: '',
-    channel: 'official',
-    idfa: '',
-    idfv: '',
-    deviceNo: 'e2e-device',
-    tenantCode: '1006',
-    productId: '1006019',
-    applicationId: '1006019001',
-    country: '',
-    oaid: '',
-    androidId: '',
-  };
-  const http = new HttpClient({ baseUrl: GATEWAY_BASE_URL });
-  http.init(provider, () => undefined);
+  const http = startedClient(headerProvider({ token, deviceNo: 'e2e-device' }), { baseUrl: GATEWAY_BASE_URL });
   return new VisualSearchApiClient({ engine: http.engine });
 }
 

@@ -4,8 +4,7 @@ import { ImageCompressUtil } from '@/lib_common/image/image_compress_util';
 import { OssUtils } from '@/lib_common/oss/oss_utils';
 import { StsAuthModel } from '@/lib_common/oss/sts_auth_model';
 import { GATEWAY_BASE_URL } from '@/lib_network/gateway_address';
-import type { HeaderDataProvider } from '@/lib_network/header_interceptor';
-import { HttpClient } from '@/lib_network/http_client';
+import { headerProvider, startedClient } from '@/lib_network/testing/header_fixtures';
 import { OpfsAppFiles } from '@/platform/files/opfs_app_files';
 import { OssStsRepository } from '@/service_center/repository/oss_sts_repository';
 import { BackendMediaUploadService } from './media_upload_service';
@@ -17,29 +16,13 @@ export interface MediaUploadE2eHandle {
   compress(name: string, base64: string): Promise<{ width: number; height: number; jpeg: boolean; bytes: number } | null>;
 }
 
-const anonymous: HeaderDataProvider = {
-  token: '',
-  userAgent: '',
-  channel: 'default',
-  idfa: '',
-  idfv: '',
-  deviceNo: '',
-  tenantCode: '',
-  productId: '',
-  applicationId: '',
-  country: '7001',
-  oaid: '',
-  androidId: '',
-};
-
 function fromBase64(base64: string): Uint8Array {
   return Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
 }
 
 export default function install(): void {
   const files = new OpfsAppFiles();
-  const client = new HttpClient({ baseUrl: GATEWAY_BASE_URL });
-  client.init(anonymous, () => undefined);
+  const client = startedClient(headerProvider({ token: '' }), { baseUrl: GATEWAY_BASE_URL });
   const repository = new OssStsRepository(client.engine);
 
   const handle: MediaUploadE2eHandle = {
