@@ -57,8 +57,23 @@ function readWireEnum<E extends Record<string, string>>(json: JsonMap, key: stri
 
 const frozenList = <T>(value: unknown, reader: (json: JsonMap) => T): readonly T[] => Object.freeze(readObjectList(value, reader));
 
-/** The word as every card format carries it; the Chinese name may come as "chineseName". */
-function readCardWord(json: JsonMap) {
+/** The word as every card format carries it. */
+export interface CardWordDto {
+  readonly commonName: string;
+  readonly commonEnglishWord: string;
+  readonly commonPhonetic: string;
+  readonly audioUrl: string;
+}
+
+/** The part a category window and a date window share; their next ids have their own keys. */
+export interface ScrollWindowDto<G> {
+  readonly hasMoreUp: boolean;
+  readonly hasMoreDown: boolean;
+  readonly list: readonly G[];
+}
+
+/** The Chinese name may come as "chineseName". */
+function readCardWord(json: JsonMap): CardWordDto {
   return {
     commonName: readFirstText(json, 'commonName', 'chineseName'),
     commonEnglishWord: readText(json, 'commonEnglishWord'),
@@ -67,8 +82,7 @@ function readCardWord(json: JsonMap) {
   };
 }
 
-/** The part a category window and a date window share; their next ids have their own keys. */
-function readScrollWindow<G>(json: JsonMap, readGroup: (json: JsonMap) => G) {
+function readScrollWindow<G>(json: JsonMap, readGroup: (json: JsonMap) => G): ScrollWindowDto<G> {
   return {
     hasMoreUp: readBool(json, 'hasMoreUp'),
     hasMoreDown: readBool(json, 'hasMoreDown'),
@@ -147,12 +161,8 @@ export const CreatedWordCardDto = {
 };
 
 /** The card after an edit. The format also carries "wordCardId", "dateId", "categoryId" and "consecutiveCorrectCount". */
-export interface WordCardDetailDto {
+export interface WordCardDetailDto extends CardWordDto {
   readonly cardImage: string;
-  readonly commonName: string;
-  readonly commonEnglishWord: string;
-  readonly commonPhonetic: string;
-  readonly audioUrl: string;
   readonly categoryName: string;
   readonly reviewStatus: string;
   readonly nextReviewTime: EpochMs | null;
@@ -173,13 +183,9 @@ export const WordCardDetailDto = {
 };
 
 /** A card inside a date or category group. */
-export interface WordCardListItemDto {
+export interface WordCardListItemDto extends CardWordDto {
   readonly wordCardId: string;
   readonly imageUrl: string;
-  readonly commonName: string;
-  readonly commonEnglishWord: string;
-  readonly commonPhonetic: string;
-  readonly audioUrl: string;
   readonly categoryName: string;
   readonly reviewStatus: string;
   readonly createDate: EpochMs;
@@ -253,12 +259,9 @@ export const DateWordCardGroupDto = {
 };
 
 /** A window of category groups. The format also carries "sort". */
-export interface CategoryScrollDto {
+export interface CategoryScrollDto extends ScrollWindowDto<CategoryWordCardGroupDto> {
   readonly upNextCategoryId: string | null;
   readonly downNextCategoryId: string | null;
-  readonly hasMoreUp: boolean;
-  readonly hasMoreDown: boolean;
-  readonly list: readonly CategoryWordCardGroupDto[];
 }
 
 export const CategoryScrollDto = {
@@ -272,12 +275,9 @@ export const CategoryScrollDto = {
 };
 
 /** A window of date groups. The format also carries "sort". */
-export interface DateScrollDto {
+export interface DateScrollDto extends ScrollWindowDto<DateWordCardGroupDto> {
   readonly upNextDateId: string | null;
   readonly downNextDateId: string | null;
-  readonly hasMoreUp: boolean;
-  readonly hasMoreDown: boolean;
-  readonly list: readonly DateWordCardGroupDto[];
 }
 
 export const DateScrollDto = {
@@ -291,13 +291,9 @@ export const DateScrollDto = {
 };
 
 /** A card of a review round or of the overview's preview. */
-export interface ReviewWordCardDto {
+export interface ReviewWordCardDto extends CardWordDto {
   readonly wordCardId: string;
   readonly cardImage: string;
-  readonly commonName: string;
-  readonly commonEnglishWord: string;
-  readonly commonPhonetic: string;
-  readonly audioUrl: string;
   readonly reviewStatus: string;
 }
 
