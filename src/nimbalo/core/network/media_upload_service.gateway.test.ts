@@ -10,7 +10,8 @@ import { headerProvider, startedClient } from '@/lib_network/testing/header_fixt
 import { MemoryAppFiles } from '@/platform/files/memory_app_files';
 import { captureLogs } from '@/platform/log/logger';
 import { OssStsRepository } from '@/service_center/repository/oss_sts_repository';
-import { BackendMediaUploadService, MediaUploadStateError } from './media_upload_service';
+import { BackendMediaUploadService } from './media_upload_service';
+import { uploadFailureOf } from './testing/upload_failures';
 
 let gw: Gateway;
 let repository: OssStsRepository;
@@ -33,14 +34,7 @@ function uploader(source: () => Promise<StsAuthModel> = () => repository.getStsT
   return new BackendMediaUploadService({ files, uploadClient: (path) => oss.upload(path), prewarmClient: () => oss.preloadStsToken() });
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<string> {
-  const error = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(MediaUploadStateError);
-  return (error as Error).message;
-}
+const failureOf = async (promise: Promise<unknown>): Promise<string> => (await uploadFailureOf(promise)).message;
 
 describe('upload to the dev gateway storage', () => {
   it('stores the file and serves it back byte for byte from its public address', async () => {

@@ -10,20 +10,12 @@ import {
   RoutedMediaUploadService,
   UploadedMedia,
 } from './media_upload_service';
+import { uploadFailureOf as failure } from './testing/upload_failures';
 
 async function filesWith(entries: Record<string, number>): Promise<MemoryAppFiles> {
   const files = new MemoryAppFiles();
   for (const [path, length] of Object.entries(entries)) await files.write(path, new Uint8Array(length));
   return files;
-}
-
-async function failure(promise: Promise<unknown>): Promise<Error> {
-  const error = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(MediaUploadStateError);
-  return error as Error;
 }
 
 afterEach(() => OssUtils.resetForTests());
