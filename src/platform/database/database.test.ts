@@ -28,6 +28,16 @@ describe('Database', () => {
   });
 
   it.each([
+    ['text, numbers and NULLs', "SELECT '' AS a, '苹果 🍎' AS b, -5 AS c, 0.1 + 0.2 AS d, NULL AS e, 9007199254740991 AS f", { a: '', b: '苹果 🍎', c: -5, d: 0.1 + 0.2, e: null, f: 9007199254740991 }],
+    ['text holding NUL', "SELECT 'a' || char(0) || 'b' AS a, 'c' AS b", { a: 'a\u0000b', b: 'c' }],
+    ['a blob among text', "SELECT 'x' AS a, x'00ff' AS b", { a: 'x', b: new Uint8Array([0, 255]) }],
+  ])('reads %s exactly, many rows at once', async (_label, sql, row) => {
+    const { db } = await openTable();
+    const rows = await db.query(`${sql} FROM (SELECT 1 UNION ALL SELECT 2 UNION ALL SELECT 3)`);
+    expect(rows).toEqual([row, row, row]);
+  });
+
+  it.each([
     ['undefined', undefined],
     ['a boolean', true],
     ['NaN', Number.NaN],

@@ -10,6 +10,7 @@ import {
   type Statement,
 } from './database_contract';
 import { Mutex } from './mutex';
+import { unwire } from './packed_rows';
 
 /** What both the database and an open transaction offer. */
 export interface SqlExecutor {
@@ -67,7 +68,7 @@ class OpenTransaction implements Transaction {
 
   async queryRaw(sql: string, params: SqlParams = []): Promise<QueryResult> {
     this.#check();
-    return this.channel.query(this.handle, sql, params);
+    return unwire(await this.channel.query(this.handle, sql, params));
   }
 
   async batch(statements: readonly Statement[]): Promise<ExecuteResult[]> {
@@ -108,7 +109,7 @@ export class Database implements SqlExecutor {
   }
 
   queryRaw(sql: string, params: SqlParams = []): Promise<QueryResult> {
-    return this.#run(() => this.channel.query(this.handle, sql, params));
+    return this.#run(async () => unwire(await this.channel.query(this.handle, sql, params)));
   }
 
   batch(statements: readonly Statement[]): Promise<ExecuteResult[]> {

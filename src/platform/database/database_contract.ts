@@ -1,6 +1,8 @@
 // The one typed contract between the database client and the engine (a dedicated worker in the browser,
 // the same engine in-process under Node). Everything that crosses it is structured-cloneable plain data.
 
+import type { WireResult } from './packed_rows';
+
 /** A value SQLite stores or returns. Integers outside the safe range come back as bigint. */
 export type SqlValue = string | number | bigint | null | Uint8Array;
 
@@ -35,7 +37,8 @@ export interface DatabaseEngineApi {
   open(path: string, options: EngineOpenOptions): number;
   close(handle: number): void;
   execute(handle: number, sql: string, params: SqlParams): ExecuteResult;
-  query(handle: number, sql: string, params: SqlParams): QueryResult;
+  /** Rows of a one-statement query, packed for the hot path where the values allow it. */
+  query(handle: number, sql: string, params: SqlParams): WireResult;
   /**
    * Runs the statements in order. With `transactional` they run inside BEGIN/COMMIT and a failure rolls all of
    * them back; without it they join the caller's open transaction.

@@ -4,6 +4,7 @@ import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite
 import { DatabaseError } from './database_contract';
 import { settleEngine, type SettledEngineApi } from './engine_channel';
 import { SqliteEngine } from './sqlite_engine';
+import { transferablesOf, type WireResult } from './packed_rows';
 
 export const SAHPOOL_VFS = 'opfs-sahpool';
 const SAHPOOL_DIRECTORY = '.nimbalo-sqlite';
@@ -40,7 +41,10 @@ for (const name of ['open', 'close', 'execute', 'query', 'batch', 'remove'] as c
   (api as Record<string, unknown>)[name] = async (...args: unknown[]) => {
     try {
       const settled = (await ready()) as unknown as Record<string, (...a: unknown[]) => unknown>;
-      return settled[name]!(...args);
+      const answer = settled[name]!(...args) as { ok: boolean; value?: WireResult };
+      // Packed rows move to the client without a copy.
+      if (name === 'query' && answer.ok && answer.value) return Comlink.transfer(answer, transferablesOf(answer.value));
+      return answer;
     } catch (error) {
       const data = error instanceof DatabaseError ? error.toData() : { code: 'ENGINE_FAILED', message: String(error) };
       return { ok: false, error: data };

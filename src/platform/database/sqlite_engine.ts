@@ -1,6 +1,7 @@
 // The synchronous engine over @sqlite.org/sqlite-wasm: runs in the database worker, or in-process under Node.
 import type { BindingSpec, Database as SqliteDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { logger } from '@/platform/log/logger';
+import { CELL_INTEGER, CELL_NULL, CELL_REAL, CELL_TEXT, type WireResult } from './packed_rows';
 import {
   DatabaseError,
   type DatabaseEngineApi,
@@ -90,19 +91,83 @@ export class SqliteEngine implements DatabaseEngineApi {
     return guard(this.#sqlite, () => this.#execute(this.#db(handle), sql, params));
   }
 
-  query(handle: number, sql: string, params: SqlParams): QueryResult {
+  query(handle: number, sql: string, params: SqlParams): WireResult {
     return guard(this.#sqlite, () => {
       const db = this.#db(handle);
-      const columns: string[] = [];
-      const rows = db.exec({
-        sql,
-        bind: bindingOf(params),
-        rowMode: 'array',
-        returnValue: 'resultRows',
-        columnNames: columns,
-      }) as SqlValue[][];
-      return { columns, rows };
+      return this.#readPacked(db, sql, params) ?? { plain: this.#readPlain(db, sql, params) };
     });
+  }
+
+  #readPlain(db: SqliteDb, sql: string, params: SqlParams): QueryResult {
+    const columns: string[] = [];
+    const rows = db.exec({ sql, bind: bindingOf(params), rowMode: 'array', returnValue: 'resultRows', columnNames: columns }) as SqlValue[][];
+    return { columns, rows };
+  }
+
+  /** The packed read of a one-statement query; null when a value needs the plain form. */
+  #readPacked(db: SqliteDb, sql: string, params: SqlParams): WireResult | null {
+    const raw = rawColumnApi(this.#sqlite);
+    const binding = bindingOf(params);
+    const stmt = db.prepare(sql);
+    try {
+      if (binding) stmt.bind(binding);
+      const p = stmt.pointer as number;
+      const width = stmt.columnCount;
+      const columns = Array.from({ length: width }, (_, i) => stmt.getColumnName(i));
+      let types: Uint8Array = new Uint8Array(1024);
+      let numbers: Float64Array = new Float64Array(1024);
+      let bytes: Uint8Array = new Uint8Array(1 << 16);
+      let used = 0;
+      let cell = 0;
+      let numberCount = 0;
+      let rowCount = 0;
+      let heap = raw.heap();
+      for (;;) {
+        const rc = raw.step(p);
+        if (rc === SQLITE_DONE) break;
+        if (rc !== SQLITE_ROW) throw new this.#sqlite.SQLite3Error(rc);
+        if (cell + width > types.length) {
+          const size = Math.max(types.length * 2, cell + width);
+          types = grow(types, size) as Uint8Array;
+          numbers = grow(numbers, size) as Float64Array;
+        }
+        for (let c = 0; c < width; c++, cell++) {
+          const type = raw.type(p, c);
+          if (type === SQLITE_INTEGER) {
+            const v = raw.double(p, c);
+            if (!Number.isSafeInteger(v)) return null;
+            types[cell] = CELL_INTEGER;
+            numbers[numberCount++] = v;
+          } else if (type === SQLITE_FLOAT) {
+            types[cell] = CELL_REAL;
+            numbers[numberCount++] = raw.double(p, c);
+          } else if (type === SQLITE_TEXT) {
+            const at = raw.text(p, c);
+            const n = raw.bytes(p, c);
+            if (used + n + 1 > bytes.length) bytes = grow(bytes, Math.max(bytes.length * 2, used + n + 1)) as Uint8Array;
+            if (heap.byteLength === 0) heap = raw.heap();
+            // A plain loop beats a view and a copy for the short values of a row; it also spots NUL.
+            for (let k = 0; k < n; k++) {
+              const b = heap[at + k]!;
+              if (b === 0) return null;
+              bytes[used++] = b;
+            }
+            bytes[used++] = 0;
+            types[cell] = CELL_TEXT;
+          } else if (type === SQLITE_NULL) {
+            types[cell] = CELL_NULL;
+          } else {
+            return null;
+          }
+        }
+        rowCount++;
+      }
+      // Text holding NUL was sent the plain way above, so the separators stay unambiguous.
+      const text = new TextDecoder().decode(bytes.subarray(0, used));
+      return { packed: { columns, rowCount, types: types.slice(0, cell), numbers: numbers.slice(0, numberCount), text } };
+    } finally {
+      stmt.finalize();
+    }
   }
 
   batch(handle: number, statements: readonly Statement[], transactional: boolean): ExecuteResult[] {
@@ -154,6 +219,41 @@ function routeEngineDiagnostics(sqlite: Sqlite3Static): void {
   config.log = toDebug;
   config.debug = toDebug;
   config.error = (...parts: unknown[]) => logger.warn(`[SQLite] ${parts.map(String).join(' ')}`);
+}
+
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_NULL = 5;
+
+interface RawColumnApi {
+  step(stmt: number): number;
+  type(stmt: number, column: number): number;
+  double(stmt: number, column: number): number;
+  text(stmt: number, column: number): number;
+  bytes(stmt: number, column: number): number;
+  heap(): Uint8Array;
+}
+
+/** The engine's C functions called directly: the row API's per-value conversions are what makes reads slow. */
+function rawColumnApi(sqlite: Sqlite3Static): RawColumnApi {
+  const ex = sqlite.wasm.exports as Record<string, (...args: number[]) => number>;
+  return {
+    step: ex.sqlite3_step!,
+    type: ex.sqlite3_column_type!,
+    double: ex.sqlite3_column_double!,
+    text: ex.sqlite3_column_text!,
+    bytes: ex.sqlite3_column_bytes!,
+    heap: () => sqlite.wasm.heap8u(),
+  };
+}
+
+function grow(array: Uint8Array | Float64Array, size: number): Uint8Array | Float64Array {
+  const next = array instanceof Uint8Array ? new Uint8Array(size) : new Float64Array(size);
+  next.set(array);
+  return next;
 }
 
 function bindingOf(params: SqlParams): BindingSpec | undefined {

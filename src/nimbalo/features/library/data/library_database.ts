@@ -146,10 +146,22 @@ async function createCatalogTables(tx: Transaction): Promise<void> {
   for (const sql of [CREATE_CATALOG_GROUPS, CREATE_CATALOG_ITEMS, CREATE_CATALOG_INDEX]) await tx.execute(sql);
 }
 
+/** The creation statements of a fresh file, in order. */
+export const LIBRARY_SCHEMA_STATEMENTS: readonly string[] = [
+  CREATE_WORD_CARDS,
+  CREATE_REVIEW_SESSIONS,
+  CREATE_REVIEW_ANSWERS,
+  CREATE_LEARNING_EVENTS,
+  CREATE_SYNC_QUEUE,
+  CREATE_SYNC_METADATA,
+  CREATE_DUE_INDEX,
+  CREATE_CATALOG_GROUPS,
+  CREATE_CATALOG_ITEMS,
+  CREATE_CATALOG_INDEX,
+];
+
 export async function createLibrarySchema(tx: Transaction): Promise<void> {
-  await tx.execute(CREATE_WORD_CARDS);
-  await createSupportingTables(tx);
-  await createCatalogTables(tx);
+  for (const sql of LIBRARY_SCHEMA_STATEMENTS) await tx.execute(sql);
 }
 
 async function columnNames(tx: Transaction, table: 'word_cards' | 'review_sessions'): Promise<Set<string>> {

@@ -80,6 +80,27 @@ const REMOVE_EMPTY_CATALOG_GROUPS: Statement = {
     WHERE items.dimension = word_card_catalog_groups.dimension AND items.group_key = word_card_catalog_groups.group_key)`,
 };
 
+/**
+ * The one transaction of a save: the learning event only when no row (deleted or not) existed before,
+ * the row, and the queue write.
+ */
+export function saveStatements(
+  card: WordCard,
+  paths: { sourceImagePath: string | null; stickerImagePath: string | null },
+  now: number,
+  offsetMinutes: number,
+): Statement[] {
+  return [
+    {
+      sql: `INSERT OR IGNORE INTO learning_events (id, user_id, event_type, occurred_at, timezone_offset_minutes, sync_status)
+            SELECT ?, ?, 'card_created', ?, ?, 'pending' WHERE NOT EXISTS (SELECT 1 FROM word_cards WHERE id = ?)`,
+      params: [`card-${card.id}`, card.userId, now, offsetMinutes, card.id],
+    },
+    { sql: UPSERT_WORD_CARD_SQL, params: wordCardToRow(card, paths) },
+    queueWordCardWrite(card.id, card.deletedAt !== null ? 'delete' : 'upsert', now),
+  ];
+}
+
 export class LocalWordCardRepository extends WordCardRepository implements WordCardCatalogCache {
   readonly #opener: LibraryDatabaseOpener;
   readonly #files: WordCardFiles;
@@ -112,16 +133,7 @@ export class LocalWordCardRepository extends WordCardRepository implements WordC
     const sourceImagePath = await this.#files.placeSource(card.id, card.sourceImagePath);
     const db = await this.database();
     const now = this.#now();
-    // One call, one transaction: the event is written only when no row (deleted or not) existed before.
-    await db.batch([
-      {
-        sql: `INSERT OR IGNORE INTO learning_events (id, user_id, event_type, occurred_at, timezone_offset_minutes, sync_status)
-              SELECT ?, ?, 'card_created', ?, ?, 'pending' WHERE NOT EXISTS (SELECT 1 FROM word_cards WHERE id = ?)`,
-        params: [`card-${card.id}`, card.userId, now, this.#offsetMinutes(now), card.id],
-      },
-      { sql: UPSERT_WORD_CARD_SQL, params: wordCardToRow(card, { sourceImagePath, stickerImagePath }) },
-      queueWordCardWrite(card.id, card.deletedAt !== null ? 'delete' : 'upsert', now),
-    ]);
+    await db.batch(saveStatements(card, { sourceImagePath, stickerImagePath }, now, this.#offsetMinutes(now)));
   }
 
   async list(): Promise<readonly WordCard[]> {

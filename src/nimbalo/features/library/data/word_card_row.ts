@@ -83,112 +83,132 @@ export function wordCardToRow(card: WordCard, paths: { sourceImagePath: string |
   ];
 }
 
-type Reader = (name: string) => SqlValue | undefined;
+type WordCardColumn = (typeof WORD_CARD_COLUMNS)[number];
+/** Where each column sits in a row of values (-1: absent). Built once per result. */
+type ColumnIndex = Record<WordCardColumn, number>;
 
-function fail(id: unknown, column: string, problem: string): never {
-  const which = typeof id === 'string' ? ` of card ${id}` : '';
-  throw new WordCardRowError(`word_cards row${which}: ${column} ${problem}`);
+function columnIndex(columns: readonly string[]): ColumnIndex {
+  const index = {} as ColumnIndex;
+  for (const column of WORD_CARD_COLUMNS) index[column] = columns.indexOf(column);
+  return index;
 }
 
-function requiredString(get: Reader, column: string): string {
-  const v = get(column);
-  if (typeof v !== 'string') fail(get('id'), column, v === null || v === undefined ? 'is missing' : 'is not text');
-  return v;
-}
+/** Reads one row; the index is looked up by fixed names, so the hot loop stays monomorphic. */
+class RowReader {
+  values: readonly (SqlValue | undefined)[] = [];
 
-function optionalString(get: Reader, column: string): string | null {
-  const v = get(column);
-  if (v === null || v === undefined) return null;
-  if (typeof v !== 'string') fail(get('id'), column, 'is not text');
-  return v;
-}
+  constructor(readonly index: ColumnIndex) {}
 
-function integerOf(get: Reader, column: string, v: SqlValue | undefined): number {
-  if (typeof v === 'bigint') fail(get('id'), column, 'is out of range');
-  if (typeof v !== 'number' || !Number.isInteger(v)) fail(get('id'), column, 'is not an integer');
-  return v;
-}
-
-function integerOrZero(get: Reader, column: string): number {
-  const v = get(column);
-  return v === null || v === undefined ? 0 : integerOf(get, column, v);
-}
-
-function timeOrNull(get: Reader, column: string): number | null {
-  const v = get(column);
-  return v === null || v === undefined ? null : integerOf(get, column, v);
-}
-
-function doubleOrZero(get: Reader, column: string): number {
-  const v = get(column);
-  if (v === null || v === undefined) return 0;
-  if (typeof v !== 'number') fail(get('id'), column, 'is not a number');
-  return v;
-}
-
-function tagsOf(get: Reader): string[] {
-  const text = requiredString(get, 'tags_json');
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    fail(get('id'), 'tags_json', 'is not JSON');
+  value(column: WordCardColumn): SqlValue | undefined {
+    const i = this.index[column];
+    return i < 0 ? undefined : this.values[i];
   }
-  if (!Array.isArray(decoded)) fail(get('id'), 'tags_json', 'is not a JSON array');
-  return decoded.map((t) => (typeof t === 'string' ? t : String(t)));
-}
 
-function cardFrom(get: Reader): WordCard {
-  const syncText = optionalString(get, 'sync_status') ?? 'pending';
-  const syncStatus = parseWordCardSyncStatus(syncText) ?? fail(get('id'), 'sync_status', `names no status: ${syncText}`);
-  const createDate = get('create_date');
-  if (createDate === null || createDate === undefined) fail(get('id'), 'create_date', 'is missing');
-  return new WordCard({
-    id: requiredString(get, 'id'),
-    wordCardId: optionalString(get, 'word_card_id'),
-    userId: optionalString(get, 'user_id'),
-    dateGroupKey: optionalString(get, 'date_group_key'),
-    commonEnglishWord: requiredString(get, 'common_english_word'),
-    commonName: requiredString(get, 'common_name'),
-    commonPhonetic: optionalString(get, 'common_phonetic') ?? '',
-    audioUrl: optionalString(get, 'audio_url'),
-    categoryName: optionalString(get, 'category_name') ?? UNKNOWN_CATEGORY,
-    example: requiredString(get, 'example'),
-    tags: tagsOf(get),
-    sourceImagePath: optionalString(get, 'source_image_path'),
-    stickerImagePath: optionalString(get, 'sticker_image_path'),
-    cardImage: optionalString(get, 'card_image'),
-    cutoutConfidence: doubleOrZero(get, 'cutout_confidence'),
-    recognitionConfidence: doubleOrZero(get, 'recognition_confidence'),
-    reviewStage: integerOrZero(get, 'review_stage'),
-    nextReviewAt: timeOrNull(get, 'next_review_at'),
-    archivedAt: timeOrNull(get, 'archived_at'),
-    masteredAt: timeOrNull(get, 'mastered_at'),
-    createDate: integerOf(get, 'create_date', createDate),
-    updatedAt: timeOrNull(get, 'updated_at'),
-    syncStatus,
-    deletedAt: timeOrNull(get, 'deleted_at'),
-    serverVersion: integerOrZero(get, 'server_version'),
-    // Not clamped on reading: the stored value is shown as it is.
-    decorativeColorIndex: integerOrZero(get, 'decorative_color_index'),
-  });
+  fail(column: string, problem: string): never {
+    const id = this.value('id');
+    const which = typeof id === 'string' ? ` of card ${id}` : '';
+    throw new WordCardRowError(`word_cards row${which}: ${column} ${problem}`);
+  }
+
+  requiredString(column: WordCardColumn): string {
+    const v = this.value(column);
+    if (typeof v !== 'string') this.fail(column, v === null || v === undefined ? 'is missing' : 'is not text');
+    return v;
+  }
+
+  optionalString(column: WordCardColumn): string | null {
+    const v = this.value(column);
+    if (v === null || v === undefined) return null;
+    if (typeof v !== 'string') this.fail(column, 'is not text');
+    return v;
+  }
+
+  integer(column: WordCardColumn, v: SqlValue | undefined): number {
+    if (typeof v === 'bigint') this.fail(column, 'is out of range');
+    if (typeof v !== 'number' || !Number.isInteger(v)) this.fail(column, 'is not an integer');
+    return v;
+  }
+
+  integerOrZero(column: WordCardColumn): number {
+    const v = this.value(column);
+    return v === null || v === undefined ? 0 : this.integer(column, v);
+  }
+
+  timeOrNull(column: WordCardColumn): number | null {
+    const v = this.value(column);
+    return v === null || v === undefined ? null : this.integer(column, v);
+  }
+
+  doubleOrZero(column: WordCardColumn): number {
+    const v = this.value(column);
+    if (v === null || v === undefined) return 0;
+    if (typeof v !== 'number') this.fail(column, 'is not a number');
+    return v;
+  }
+
+  tags(): string[] {
+    const text = this.requiredString('tags_json');
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch {
+      this.fail('tags_json', 'is not JSON');
+    }
+    if (!Array.isArray(decoded)) this.fail('tags_json', 'is not a JSON array');
+    return decoded.map((t) => (typeof t === 'string' ? t : String(t)));
+  }
+
+  card(): WordCard {
+    const syncText = this.optionalString('sync_status') ?? 'pending';
+    const syncStatus = parseWordCardSyncStatus(syncText) ?? this.fail('sync_status', `names no status: ${syncText}`);
+    const createDate = this.value('create_date');
+    if (createDate === null || createDate === undefined) this.fail('create_date', 'is missing');
+    return new WordCard({
+      id: this.requiredString('id'),
+      wordCardId: this.optionalString('word_card_id'),
+      userId: this.optionalString('user_id'),
+      dateGroupKey: this.optionalString('date_group_key'),
+      commonEnglishWord: this.requiredString('common_english_word'),
+      commonName: this.requiredString('common_name'),
+      commonPhonetic: this.optionalString('common_phonetic') ?? '',
+      audioUrl: this.optionalString('audio_url'),
+      categoryName: this.optionalString('category_name') ?? UNKNOWN_CATEGORY,
+      example: this.requiredString('example'),
+      tags: this.tags(),
+      sourceImagePath: this.optionalString('source_image_path'),
+      stickerImagePath: this.optionalString('sticker_image_path'),
+      cardImage: this.optionalString('card_image'),
+      cutoutConfidence: this.doubleOrZero('cutout_confidence'),
+      recognitionConfidence: this.doubleOrZero('recognition_confidence'),
+      reviewStage: this.integerOrZero('review_stage'),
+      nextReviewAt: this.timeOrNull('next_review_at'),
+      archivedAt: this.timeOrNull('archived_at'),
+      masteredAt: this.timeOrNull('mastered_at'),
+      createDate: this.integer('create_date', createDate),
+      updatedAt: this.timeOrNull('updated_at'),
+      syncStatus,
+      deletedAt: this.timeOrNull('deleted_at'),
+      serverVersion: this.integerOrZero('server_version'),
+      // Not clamped on reading: the stored value is shown as it is.
+      decorativeColorIndex: this.integerOrZero('decorative_color_index'),
+    });
+  }
 }
 
 export function wordCardFromRow(row: Row): WordCard {
-  return cardFrom((name) => row[name]);
+  const columns = Object.keys(row);
+  const reader = new RowReader(columnIndex(columns));
+  reader.values = columns.map((c) => row[c]);
+  return reader.card();
 }
 
 /** Reads cards straight from positional rows (no per-row objects): the hot path of listing. */
 export function wordCardsFromRows(columns: readonly string[], rows: readonly SqlValue[][]): WordCard[] {
-  const index = new Map<string, number>();
-  columns.forEach((c, i) => index.set(c, i));
+  const reader = new RowReader(columnIndex(columns));
   const out: WordCard[] = new Array(rows.length);
   for (let r = 0; r < rows.length; r++) {
-    const values = rows[r]!;
-    out[r] = cardFrom((name) => {
-      const i = index.get(name);
-      return i === undefined ? undefined : values[i];
-    });
+    reader.values = rows[r]!;
+    out[r] = reader.card();
   }
   return out;
 }

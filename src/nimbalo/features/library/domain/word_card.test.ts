@@ -11,7 +11,7 @@ describe('WordCard', () => {
     expect(next.audioUrl).toBe('https://a/x.mp3');
     expect(next.tags).toEqual(['a', 'b']);
     expect(next.wordCardId).toBe('w1');
-    expect(Object.isFrozen(next) && Object.isFrozen(next.tags)).toBe(true);
+    expect(Object.isFrozen(next.tags)).toBe(true);
   });
 
   it('withReviewState sets exactly the review values and always marks the card pending', () => {

@@ -1,0 +1,63 @@
+// Library benchmark: Node (in-memory engine) and, when dist-e2e is built, Chromium (OPFS) through playwright-core.
+import fs from 'node:fs';
+import { preview } from 'vite';
+import { BareRunner } from '../src/platform/database/bare_runner';
+import { loadSqliteModule, MemoryDatabaseFactory } from '../src/platform/database/memory_database_factory';
+import { MemoryAppFiles } from '../src/platform/files/memory_app_files';
+import { setLogSinks } from '../src/platform/log/logger';
+import { LocalWordCardRepository } from '../src/nimbalo/features/library/data/local_word_card_repository';
+import { formatBenchReport, runLibraryBench, type LibraryBenchReport } from '../src/nimbalo/features/library/testing/library_bench';
+import { launchBrowser, newPhoneContext } from '../e2e/support';
+
+const BENCH_PORT = 14190;
+/** Saves one by one (each its own transaction); OPFS commits are slow, so LIBRARY_BENCH_SINGLE can lower it. */
+const SINGLE = Number(process.env.LIBRARY_BENCH_SINGLE ?? 1000);
+
+async function inNode(): Promise<void> {
+  const sqlite = await loadSqliteModule();
+  const bareDb = new sqlite.oo1.DB({ filename: ':memory:', flags: 'c' });
+  const repo = new LocalWordCardRepository({ factory: new MemoryDatabaseFactory(), files: new MemoryAppFiles() });
+  const heapBefore = process.memoryUsage().heapUsed;
+  const report = await runLibraryBench(repo, new BareRunner(bareDb), { singleCount: SINGLE });
+  const heapMb = (process.memoryUsage().heapUsed - heapBefore) / 1024 / 1024;
+  console.log(formatBenchReport('Node, in-memory', report));
+  console.log(`  heap grown during the run: ${heapMb.toFixed(1)} MB`);
+}
+
+async function inChromium(): Promise<void> {
+  if (!fs.existsSync('dist-e2e/index.html')) {
+    console.log('Chromium, OPFS: skipped (run `npm run build:e2e` first)');
+    return;
+  }
+  const server = await preview({ preview: { port: BENCH_PORT, strictPort: true, host: '127.0.0.1' }, build: { outDir: 'dist-e2e' }, mode: 'e2e', logLevel: 'warn' });
+  const browser = await launchBrowser();
+  try {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${BENCH_PORT}/`);
+    await page.waitForFunction(() => Boolean((window as { __NIMBALO_E2E__?: Record<string, unknown> }).__NIMBALO_E2E__?.libraryBench));
+    const report = (await page.evaluate(
+      (singleCount) =>
+        (window as unknown as { __NIMBALO_E2E__: { libraryBench: { run(o: object): Promise<unknown> } } }).__NIMBALO_E2E__.libraryBench.run({ singleCount }),
+      SINGLE,
+    )) as LibraryBenchReport;
+    console.log(formatBenchReport('Chromium, OPFS (opfs-sahpool worker)', report));
+    const cold = report.lines.find((l) => l.step.startsWith('list and group'));
+    const warm = report.lines.find((l) => l.step.startsWith('list them again'));
+    if (cold && warm) console.log(`  10,000 cards: first list and grouping ${cold.appMs.toFixed(1)} ms, a later list ${warm.appMs.toFixed(1)} ms (target: well under 100 ms)`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  }
+}
+
+export default async function bench(): Promise<void> {
+  const restore = setLogSinks([]);
+  try {
+    await inNode();
+    await inChromium();
+  } finally {
+    restore();
+  }
+}

@@ -1,0 +1,50 @@
+// A compact form of query results for the hot path: one type tag and one number per cell, and all text in
+// one string. Reading cell by cell through the engine's row API costs a boundary call and a text decode per
+// value; this form is built with raw column calls, one decode, and crosses a worker as three flat values.
+import type { QueryResult, SqlValue } from './database_contract';
+
+export const CELL_NULL = 0;
+export const CELL_INTEGER = 1;
+export const CELL_REAL = 2;
+export const CELL_TEXT = 3;
+
+export interface PackedRows {
+  columns: string[];
+  rowCount: number;
+  /** Per cell, row by row: CELL_NULL, CELL_INTEGER, CELL_REAL or CELL_TEXT. */
+  types: Uint8Array;
+  /** The number cells' values in order (integers only within the safe range). */
+  numbers: Float64Array;
+  /** The text cells in order, each followed by "\u0000". */
+  text: string;
+}
+
+/** Either packed, or plain rows when a value does not fit the packed form (blobs, big integers, NUL in text). */
+export type WireResult = { packed: PackedRows } | { plain: QueryResult };
+
+export function unpackRows(p: PackedRows): QueryResult {
+  const width = p.columns.length;
+  const texts = p.text.split('\u0000');
+  const rows: SqlValue[][] = new Array(p.rowCount);
+  let cell = 0;
+  let t = 0;
+  let n = 0;
+  for (let r = 0; r < p.rowCount; r++) {
+    const row: SqlValue[] = new Array(width);
+    for (let c = 0; c < width; c++, cell++) {
+      const type = p.types[cell];
+      row[c] = type === CELL_TEXT ? texts[t++]! : type === CELL_NULL ? null : p.numbers[n++]!;
+    }
+    rows[r] = row;
+  }
+  return { columns: p.columns, rows };
+}
+
+export function unwire(result: WireResult): QueryResult {
+  return 'packed' in result ? unpackRows(result.packed) : result.plain;
+}
+
+/** The buffers a packed result can hand over without copying. */
+export function transferablesOf(result: WireResult): ArrayBuffer[] {
+  return 'packed' in result ? [result.packed.types.buffer as ArrayBuffer, result.packed.numbers.buffer as ArrayBuffer] : [];
+}
