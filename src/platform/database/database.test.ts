@@ -268,6 +268,34 @@ describe('one tab owns a database', () => {
   });
 });
 
+describe('a failed database worker', () => {
+  it('fails calls with ENGINE_FAILED instead of hanging, and a later open starts a new worker', async () => {
+    const workers: EventTarget[] = [];
+    let firstCreated!: () => void;
+    const created = new Promise<void>((resolve) => (firstCreated = resolve));
+    const sqlite = await loadSqliteModule();
+    const channel = inProcessChannel(new SqliteEngine(sqlite, { storage: 'memory' }));
+    const factory = new WorkerDatabaseFactory({
+      locks: fakeLocks(),
+      lockWaitMs: 20,
+      createWorker: () => {
+        // First worker: never answers (its script failed to load); later ones work.
+        const worker = workers.length === 0 ? Object.assign(new MessageChannel().port1, {}) : fakeWorker(channel);
+        workers.push(worker as unknown as EventTarget);
+        firstCreated();
+        return worker as unknown as Worker;
+      },
+    });
+    const opening = factory.open('/a.db');
+    await created;
+    workers[0]!.dispatchEvent(Object.assign(new Event('error'), { message: 'failed to load the database worker' }));
+    await expect(opening).rejects.toMatchObject({ code: 'ENGINE_FAILED', message: 'failed to load the database worker' });
+    const db = await factory.open('/a.db');
+    expect(await db.userVersion()).toBe(0);
+    expect(workers).toHaveLength(2);
+  });
+});
+
 /** The worker's side of the contract over a MessageChannel, so the comlink wire is the real one. */
 function fakeWorker(channel: ReturnType<typeof inProcessChannel>): Worker {
   const { port1, port2 } = new MessageChannel();

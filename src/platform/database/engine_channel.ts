@@ -30,17 +30,22 @@ export function settleEngine(engine: DatabaseEngineApi): SettledEngineApi {
   return settled as unknown as SettledEngineApi;
 }
 
-/** Client side: turns settled answers back into values or DatabaseError. */
-export function unsettleEngine(remote: SettledEngineApi): DatabaseEngineChannel {
+/**
+ * Client side: turns settled answers back into values or DatabaseError. `failed` rejects when the engine
+ * behind the boundary is gone; every call then fails with its error.
+ */
+export function unsettleEngine(remote: SettledEngineApi, failed?: Promise<never>): DatabaseEngineChannel {
   const channel = {} as Record<string, (...args: unknown[]) => Promise<unknown>>;
   for (const name of METHODS) {
     const method = remote[name] as (...args: unknown[]) => Settled<unknown> | Promise<Settled<unknown>>;
     channel[name] = async (...args: unknown[]) => {
       let answer: Settled<unknown>;
       try {
-        answer = await method(...args);
+        const call = method(...args);
+        answer = await (failed ? Promise.race([call, failed]) : call);
       } catch (error) {
         // The worker itself failed (crashed, could not load): not an SQL error.
+        if (error instanceof DatabaseError) throw error;
         throw new DatabaseError('ENGINE_FAILED', error instanceof Error ? error.message : String(error));
       }
       if (!answer.ok) throw DatabaseError.fromData(answer.error);

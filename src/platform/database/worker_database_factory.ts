@@ -1,7 +1,7 @@
 // Browser factory: one dedicated database worker (opfs-sahpool), and one tab owning each database file.
 import * as Comlink from 'comlink';
 import { DatabaseFactory, type EngineConnection } from './database_factory';
-import type { DatabaseEngineChannel } from './database_contract';
+import { DatabaseError, type DatabaseEngineChannel } from './database_contract';
 import { unsettleEngine, type SettledEngineApi } from './engine_channel';
 import { holdExclusiveLock, LOCK_WAIT_MS, type LockManagerLike } from './web_lock';
 
@@ -31,8 +31,21 @@ export class WorkerDatabaseFactory extends DatabaseFactory {
   }
 
   #engine(): DatabaseEngineChannel {
-    this.#channel ??= unsettleEngine(Comlink.wrap<SettledEngineApi>(this.#createWorker()) as unknown as SettledEngineApi);
-    return this.#channel;
+    if (this.#channel) return this.#channel;
+    const worker = this.#createWorker();
+    // A worker that fails to load or crashes answers nothing: pending and later calls fail instead of hanging,
+    // and the next connection starts a new worker.
+    const failed = new Promise<never>((_, reject) => {
+      worker.addEventListener?.('error', (event) => {
+        if (this.#channel === channel) this.#channel = null;
+        const detail = (event as ErrorEvent).message || 'the database worker failed';
+        reject(new DatabaseError('ENGINE_FAILED', detail));
+      });
+    });
+    failed.catch(() => undefined);
+    const channel = unsettleEngine(Comlink.wrap<SettledEngineApi>(worker) as unknown as SettledEngineApi, failed);
+    this.#channel = channel;
+    return channel;
   }
 
   protected async connect(path: string, create: boolean): Promise<EngineConnection> {

@@ -110,6 +110,17 @@ describe('the library database', () => {
     if (version === 5) expect(await db.query('SELECT group_key FROM word_card_catalog_groups')).toEqual([{ group_key: '2023-11-14' }]);
   });
 
+  it('skips a rename whose old and new names both exist, or whose old name is missing, and goes on', async () => {
+    const factory = new MemoryDatabaseFactory();
+    const cards = cardsV2(true)[0]!.replace('remote_sticker_url TEXT,', '').replace("category TEXT NOT NULL DEFAULT '其他',", "category TEXT, category_name TEXT NOT NULL DEFAULT '其他',");
+    await fixture(factory, 5, [cards, ...SUPPORT_V2, ...V3_EXTRA, ...CATALOG]);
+    const db = await openLibraryDatabase(factory, '/lib.db');
+    const { columns, version } = await schemaOf(db);
+    expect(version).toBe(6);
+    expect(columns).toEqual(expect.arrayContaining(['category', 'category_name', 'common_english_word', 'create_date', 'word_card_id']));
+    expect(columns).not.toContain('card_image');
+  });
+
   it('leaves a file whose upgrade fails at its old version', async () => {
     const factory = new MemoryDatabaseFactory();
     // A version 1 table without created_at: the first step adds its columns, then its update fails.
