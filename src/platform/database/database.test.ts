@@ -37,6 +37,15 @@ describe('Database', () => {
     expect(rows).toEqual([row, row, row]);
   });
 
+  it('runs a writing query once, even with values the packed form cannot carry, and every statement of a script', async () => {
+    const { db } = await openTable();
+    await db.execute('ALTER TABLE t ADD COLUMN b BLOB');
+    expect(await db.query("INSERT INTO t (name, b) VALUES ('a', x'00') RETURNING name, b")).toEqual([{ name: 'a', b: new Uint8Array([0]) }]);
+    expect(await names(db)).toEqual(['a']);
+    await db.query("INSERT INTO t (name) VALUES ('b'); INSERT INTO t (name) VALUES ('c')");
+    expect(await names(db)).toEqual(['a', 'b', 'c']);
+  });
+
   it.each([
     ['undefined', undefined],
     ['a boolean', true],

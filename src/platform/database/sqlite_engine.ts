@@ -104,12 +104,18 @@ export class SqliteEngine implements DatabaseEngineApi {
     return { columns, rows };
   }
 
-  /** The packed read of a one-statement query; null when a value needs the plain form. */
+  /**
+   * The packed read of a one-statement, read-only query; null when the plain form must serve (several
+   * statements, a statement that writes, or a value the packed form cannot carry). Only read-only statements
+   * are read this way, so giving up half-way and reading again in the plain form repeats no change.
+   */
   #readPacked(db: SqliteDb, sql: string, params: SqlParams): WireResult | null {
+    if (sql.trim().replace(/;$/, '').includes(';')) return null;
     const raw = rawColumnApi(this.#sqlite);
     const binding = bindingOf(params);
     const stmt = db.prepare(sql);
     try {
+      if (!this.#sqlite.capi.sqlite3_stmt_readonly(stmt)) return null;
       if (binding) stmt.bind(binding);
       const p = stmt.pointer as number;
       const width = stmt.columnCount;
