@@ -1,13 +1,14 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { checkBuildEnv } from './scripts/build_env.ts';
 
 // Path aliases are defined here once; tsconfig mirrors "@/*".
 export default defineConfig(({ mode }) => {
   checkBuildEnv(mode);
   return {
-    plugins: [react()],
+    plugins: [react(), appShellPwa()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -16,3 +17,41 @@ export default defineConfig(({ mode }) => {
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   };
 });
+
+// Installable and offline: the web app manifest, and a service worker that precaches the whole app shell
+// (scripts, styles, the SQLite engine, images) so that a cold start needs no network. A new version waits
+// until every window of the old one has closed: swapping caches under a running app would break its lazy chunks.
+// The app registers the worker itself (src/nimbalo/app/service_worker.ts).
+function appShellPwa() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifestFilename: 'manifest.webmanifest',
+    manifest: {
+      name: 'Trelvik',
+      short_name: 'Trelvik',
+      description: '拍照识物，学英语单词',
+      lang: 'zh-CN',
+      id: './',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait-primary',
+      background_color: '#FAFAFA',
+      theme_color: '#FAFAFA',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,mjs,css,wasm,png,svg,webmanifest,json,woff2}'],
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: false,
+    },
+  });
+}

@@ -15,7 +15,7 @@ describe('the app shell', () => {
     const page = await openApp(context);
     // The root renders after the async boot (hosts and hooks load first): wait for it.
     await page.getByTestId('app-root').waitFor();
-    expect(await page.title()).toBe('Nimbalo');
+    expect(await page.title()).toBe('Trelvik');
     await context.close();
   });
 });

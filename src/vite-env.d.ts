@@ -14,6 +14,10 @@ interface ImportMetaEnv {
   readonly VITE_APP_BUILD_NUMBER?: string;
   /** The customer-service chat SDK's app key (default in .env; empty skips the SDK). */
   readonly VITE_UNICORN_APP_KEY?: string;
+  /** Vendor SDK ids handed to the framework configuration (this build's values in .env). */
+  readonly VITE_WECHAT_APP_ID?: string;
+  readonly VITE_SHANYAN_APP_ID?: string;
+  readonly VITE_UM_APP_KEY?: string;
   /** What the browser answers as the install channel ("official" when unset). */
   readonly VITE_INSTALL_CHANNEL?: string;
 }

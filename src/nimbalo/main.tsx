@@ -1,10 +1,25 @@
-// App entry: installs the platform hosts and renders the root view.
+// App entry: the error guard, the platform hosts, portrait and edge-to-edge bars, the one-time set-up,
+// then the root view (or a plain error view with a retry when the set-up failed).
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { App } from './app/app';
+import { createRoot, type Root } from 'react-dom/client';
+import { logger } from '@/platform/log/logger';
+import { reapplySystemBarStyle } from '@/platform/screen/system_bars';
+import { NimbaloApp } from './app/app';
+import { setupApp } from './app/bootstrap';
+import { registerServiceWorker } from './app/service_worker';
+import { LaunchView, StartupErrorView } from './app/startup_views';
 import './app/app.css';
 
-async function boot(): Promise<void> {
+/** Uncaught asynchronous failures (work started and not awaited) are dropped, noted only in the debug log. */
+function installErrorGuard(): void {
+  window.addEventListener('unhandledrejection', (event) => {
+    event.preventDefault();
+    const reason: unknown = event.reason;
+    logger.debug(`[Bootstrap] uncaught asynchronous error dropped: ${reason instanceof Error ? reason.message : String(reason)}`);
+  });
+}
+
+async function installPlatformHosts(): Promise<void> {
   if (import.meta.env.MODE === 'e2e') {
     // Test-only: channel hosts from window, and every `*.e2e_hook.ts` (each default-exports an install function).
     const { installTestHostsFromWindow } = await import('@/platform/channels/test_hook');
@@ -17,13 +32,38 @@ async function boot(): Promise<void> {
   for (const load of Object.values(webHostModules)) await load();
   const { installWebHosts } = await import('@/platform/channels/web_hosts');
   installWebHosts();
-  const container = document.getElementById('root');
-  if (!container) return;
-  createRoot(container).render(
+}
+
+/** Portrait-up only, where the browser lets a page lock it (installed apps, full screen); never waits long. */
+async function lockPortrait(): Promise<void> {
+  const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+  if (typeof orientation?.lock !== 'function') return;
+  const locked = orientation.lock('portrait-primary').catch(() => undefined);
+  await Promise.race([locked, new Promise((resolve) => setTimeout(resolve, 300))]);
+}
+
+async function main(root: Root): Promise<void> {
+  root.render(<LaunchView />);
+  await installPlatformHosts();
+  registerServiceWorker();
+  await lockPortrait();
+  reapplySystemBarStyle();
+  logger.info('[Bootstrap] setupApp start');
+  try {
+    await setupApp();
+  } catch (error) {
+    // The failing task has logged its line and stack; the set-up is not retried in this process.
+    root.render(<StartupErrorView error={error} onRetry={() => window.location.reload()} />);
+    return;
+  }
+  logger.info('[Bootstrap] setupApp complete');
+  root.render(
     <StrictMode>
-      <App />
+      <NimbaloApp />
     </StrictMode>,
   );
 }
 
-void boot();
+installErrorGuard();
+const container = document.getElementById('root');
+if (container) void main(createRoot(container));

@@ -57,3 +57,8 @@ function apply(): void {
   meta.content = style.statusBarColor === 'transparent' ? style.backgroundColor : style.statusBarColor;
   document.documentElement.dataset.statusBarIcons = style.statusBarIconBrightness;
 }
+
+/** Applies the style in force again (after the app returns to the foreground or the screen changes). */
+export function reapplySystemBarStyle(): void {
+  apply();
+}

@@ -1,0 +1,102 @@
+// The app's routes: the cold-start splash first, the home, the capture route, and the framework's pages.
+// Splash, home and capture are placeholders named after their pages until those are built.
+import { useState } from 'react';
+import { AppNavigator, useNavigator, type NavigatorObserver, type RouteDefinition } from '@/platform/navigation';
+import { PlaceholderPage, serviceCenterRoutes } from '@/service_center/router';
+import { AnimatedCaptureRingButton } from '@/nimbalo/shared/widgets/animated_capture_ring_button';
+import { PhotoAdaptiveCanvas } from '@/nimbalo/shared/widgets/photo_design_canvas';
+import { PhotoHomeHeaderTab } from '@/nimbalo/shared/widgets/photo_home_header_controls';
+import { PhotoProfileEntry } from '@/nimbalo/shared/widgets/photo_profile_entry';
+import { pushPhotoCaptureRoute, PhotoCaptureRouteOrigin } from '@/nimbalo/shared/widgets/photo_capture_route';
+import { RootBackExitGuard } from '@/nimbalo/shared/widgets/root_back_exit_guard';
+import { edgeToEdgeStyle } from '@/platform/screen/system_bars';
+
+/** A reload is a cold start: the stack always begins at the splash. */
+export const INITIAL_LOCATION = '/cs_splash';
+export const SPLASH_PATH = '/cs_splash';
+export const CAPTURE_PATH = '/capture';
+/** The root pages' double-back window. */
+export const ROOT_EXIT_WINDOW_MS = 2000;
+
+/** Stands in for the cold-start splash until it is built: it goes on to the home. */
+function SplashPlaceholder() {
+  const navigator = useNavigator();
+  return (
+    <section style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
+      <PlaceholderPage name="SplashPage" />
+      <button type="button" onClick={() => navigator.go('/')}>
+        进入首页
+      </button>
+    </section>
+  );
+}
+
+/** Stands in for the capture page: a dark page that closes with the back button or its close button. */
+export function CapturePlaceholder({ onClose }: { onClose: () => void }) {
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: '#111418', color: '#ffffff' }}>
+      <PhotoAdaptiveCanvas backgroundColor="#111418" systemBarStyle={{ statusBarColor: 'transparent', statusBarIconBrightness: 'light', backgroundColor: '#111418' }}>
+        <div data-testid="capture-placeholder" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16 }}>
+          <PlaceholderPage name="CapturePage" />
+          <button type="button" onClick={onClose}>
+            关闭
+          </button>
+        </div>
+      </PhotoAdaptiveCanvas>
+    </div>
+  );
+}
+
+/** Stands in for the home: its header controls and the hero capture ring. */
+function HomePlaceholder() {
+  const navigator = useNavigator();
+  const [tab, setTab] = useState<'单词' | '复习'>('单词');
+  const openCapture = () => void pushPhotoCaptureRoute(navigator, (nav) => <CapturePlaceholder onClose={() => nav.pop()} />, { origin: PhotoCaptureRouteOrigin.homeRing });
+  return (
+    <section data-testid="home-page" data-page="HomePage" style={{ position: 'absolute', inset: 0 }}>
+      <PhotoAdaptiveCanvas backgroundColor="#FAFAFA" systemBarStyle={edgeToEdgeStyle}>
+        <div style={{ position: 'absolute', left: 20, top: 52, display: 'flex', gap: 8 }} role="tablist">
+          {(['单词', '复习'] as const).map((label) => (
+            <PhotoHomeHeaderTab key={label} label={label} selected={tab === label} onTap={() => setTab(label)} />
+          ))}
+        </div>
+        <div style={{ position: 'absolute', right: 20, top: 56 }}>
+          <PhotoProfileEntry />
+        </div>
+        <div style={{ position: 'absolute', left: 0, top: 127 }}>
+          <AnimatedCaptureRingButton onTap={openCapture} size={375} label="拍照识词" showAmbientOrbits showOuterDots />
+        </div>
+        <div style={{ position: 'absolute', left: 0, right: 0, top: 540, textAlign: 'center' }}>
+          <h1 style={{ margin: 0, fontSize: 22, fontWeight: 800, color: '#1C2430' }}>Nimbalo</h1>
+          <p style={{ margin: '8px 0 0', fontSize: 14, color: '#526070' }}>拍照识物，学英语单词</p>
+          <p style={{ margin: '8px 0 0', fontSize: 12, color: '#929292' }}>TODO: HomePage</p>
+        </div>
+      </PhotoAdaptiveCanvas>
+    </section>
+  );
+}
+
+function CaptureRoutePage() {
+  const navigator = useNavigator();
+  return <CapturePlaceholder onClose={() => navigator.pop()} />;
+}
+
+export const appRoutes: RouteDefinition[] = [
+  {
+    path: '/',
+    build: () => (
+      <RootBackExitGuard exitWindowMs={ROOT_EXIT_WINDOW_MS}>
+        <HomePlaceholder />
+      </RootBackExitGuard>
+    ),
+  },
+  // Each location gets a fresh splash, so "?privacyRetry=<time>" starts the agreement step again.
+  { path: SPLASH_PATH, build: () => <SplashPlaceholder />, page: (state) => ({ key: `nimbalo-splash-${state.location}` }) },
+  { path: CAPTURE_PATH, build: () => <CaptureRoutePage />, page: { opaque: true } },
+  ...serviceCenterRoutes,
+];
+
+/** `appRouter`: a navigator over the app's routes, starting at the splash. */
+export function createAppRouter(observers: readonly NavigatorObserver[] = []): AppNavigator {
+  return new AppNavigator({ routes: appRoutes, initialLocation: INITIAL_LOCATION, observers });
+}

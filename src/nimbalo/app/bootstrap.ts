@@ -1,0 +1,62 @@
+// The one-time set-up before the first page: the framework's start-up, then the app's registry.
+import { setupAppModule } from '@/nimbalo/core/di/app_module';
+import { setupMiddleware } from '@/nimbalo/core/middleware/middleware_bootstrap';
+import { logger } from '@/platform/log/logger';
+
+export type Stopwatch = () => number;
+
+const monotonic: Stopwatch = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+/** Runs `task` under a stopwatch with start, completion and failure lines; rethrows its failure as it came. */
+export async function traceStartupTask(name: string, task: () => Promise<void>, now: Stopwatch = monotonic): Promise<void> {
+  const started = now();
+  const elapsed = () => Math.floor(now() - started);
+  logger.info(`[Bootstrap] ${name} start`);
+  try {
+    await task();
+  } catch (error) {
+    logger.error(`[Bootstrap] ${name} failed after ${elapsed()}ms: ${String(error)}`);
+    const stack = error instanceof Error ? error.stack : undefined;
+    if (stack) logger.debug(stack);
+    throw error;
+  }
+  logger.info(`[Bootstrap] ${name} complete in ${elapsed()}ms`);
+}
+
+export interface SetupTasks {
+  readonly setupMiddleware: () => Promise<void>;
+  readonly setupAppModule: () => Promise<void>;
+}
+
+const productionTasks: SetupTasks = {
+  setupMiddleware: () => setupMiddleware(),
+  setupAppModule: () => setupAppModule(),
+};
+
+/** Runs both tasks, one after the other; at most once per `AppSetup` (the app keeps one per process). */
+export class AppSetup {
+  #done = false;
+
+  constructor(
+    private readonly tasks: SetupTasks = productionTasks,
+    private readonly now: Stopwatch = monotonic,
+  ) {}
+
+  get started(): boolean {
+    return this.#done;
+  }
+
+  async run(): Promise<void> {
+    if (this.#done) return;
+    this.#done = true;
+    await traceStartupTask('setupMiddleware', this.tasks.setupMiddleware, this.now);
+    await traceStartupTask('setupAppModule', this.tasks.setupAppModule, this.now);
+  }
+}
+
+export const appSetup = new AppSetup();
+
+/** `setupApp`: the process's one set-up. */
+export function setupApp(): Promise<void> {
+  return appSetup.run();
+}

@@ -1,0 +1,50 @@
+// What the screen shows around the set-up: the launch view while it runs, a plain error view when it failed.
+import type { CSSProperties } from 'react';
+import { APP_NAME } from '@/nimbalo/core/middleware/middleware_bootstrap';
+import { isDatabaseError, OPEN_ELSEWHERE_MESSAGE } from '@/platform/database/database_contract';
+
+const page: CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 12,
+  padding: 24,
+  background: '#FAFAFA',
+  color: '#1C2430',
+  textAlign: 'center',
+};
+
+export function LaunchView() {
+  return (
+    <div style={page} data-testid="app-launch" aria-busy="true">
+      <img src={`${import.meta.env.BASE_URL}icons/icon-192.png`} alt="" width={72} height={72} style={{ borderRadius: 16 }} />
+      <strong style={{ fontSize: 20 }}>{APP_NAME}</strong>
+    </div>
+  );
+}
+
+export const STARTUP_FAILED_TEXT = '应用没能完成启动，请检查网络或存储空间后重试。';
+
+/** What the error view says: another tab holding the library is said plainly; anything else generally. */
+export function startupErrorText(error: unknown): string {
+  return isDatabaseError(error, 'OPEN_ELSEWHERE') ? OPEN_ELSEWHERE_MESSAGE : STARTUP_FAILED_TEXT;
+}
+
+export function StartupErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  return (
+    <div style={page} role="alert" data-testid="app-startup-error">
+      <strong style={{ fontSize: 20 }}>启动失败</strong>
+      <p style={{ margin: 0, fontSize: 14, color: '#526070' }}>{startupErrorText(error)}</p>
+      <button
+        type="button"
+        onClick={onRetry}
+        style={{ marginTop: 8, height: 44, padding: '0 32px', border: 0, borderRadius: 22, background: '#1C2430', color: '#FFFFFF', fontSize: 15, fontWeight: 700 }}
+      >
+        重试
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,224 @@
+// The app's own service registry (a second locator beside the framework's) and its start-up tasks.
+//
+//   await setupAppModule();                        // registrations, then the start-up tasks
+//   const repo = appModule.get(WordCardRepository);  // built on first request, then the same instance
+//
+// Not registered yet: the capture services (recognition, cut-out, moderation); the capture feature adds
+// them here. Until then a card that never reached the backend cannot be renamed (see `pendingRetranslator`).
+import type { HttpEngine } from '@/lib_network/http_engine';
+import { VisualSearchApiClient } from '@/nimbalo/core/api/visual_search_api_client';
+import { AccountContext, MiddlewareAccountContext } from '@/nimbalo/core/account/account_context';
+import { AccountSessionService } from '@/nimbalo/core/account/account_session_service';
+import { BackendMediaUploadService, MediaUploadService, MockMediaUploadService, RoutedMediaUploadService } from '@/nimbalo/core/network/media_upload_service';
+import { BackendWordCardCatalog, type WordCardCatalogStore } from '@/nimbalo/features/library/data/backend_word_card_catalog';
+import { LocalWordCardRepository } from '@/nimbalo/features/library/data/local_word_card_repository';
+import { WordCardRepository } from '@/nimbalo/features/library/data/word_card_repository';
+import { WordCardApplicationException, WordCardApplicationService, type ChineseRetranslator } from '@/nimbalo/features/library/domain/word_card_application_service';
+import { KestrinStickerCardComposer } from '@/nimbalo/features/library/export/sticker_card_composer';
+import { StickerExportService } from '@/nimbalo/features/library/export/sticker_export_service';
+import { DefaultStickerImageReader } from '@/nimbalo/features/library/export/sticker_image_reader';
+import { DefaultPronunciationService } from '@/nimbalo/features/pronunciation/data/default_pronunciation_service';
+import { PronunciationService } from '@/nimbalo/features/pronunciation/domain/pronunciation_service';
+import { LocalReviewRepository } from '@/nimbalo/features/review/data/local_review_repository';
+import { ReviewRepository } from '@/nimbalo/features/review/domain/review_repository';
+import { ReviewSessionService } from '@/nimbalo/features/review/domain/review_session_service';
+import { BackendSyncService } from '@/nimbalo/features/sync/data/backend_sync_service';
+import { MockSyncService } from '@/nimbalo/features/sync/data/mock_sync_service';
+import { RoutedSyncService } from '@/nimbalo/features/sync/data/routed_sync_service';
+import { LocalSyncQueueRepository, SyncQueueRepository } from '@/nimbalo/features/sync/data/sync_queue_repository';
+import { SyncCoordinator } from '@/nimbalo/features/sync/domain/sync_coordinator';
+import { parseSyncExecutionMode, SyncService } from '@/nimbalo/features/sync/domain/sync_service';
+import type { DatabaseFactory } from '@/platform/database/database_factory';
+import type { AppFiles } from '@/platform/files/app_files';
+import { WebGalleryWriter, type GalleryWriter } from '@/platform/gallery/gallery_writer';
+import { ServiceLocator, type Token } from '@/platform/locator/service_locator';
+import { logger } from '@/platform/log/logger';
+import { systemClock, type Clock } from '@/platform/util/dates';
+
+export class AppModuleStateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+}
+
+/**
+ * Maps a service type to a factory and builds each service once, on its first `get`. A later registration
+ * replaces the factory of a type not built yet; a built instance stays. A factory that throws leaves
+ * nothing cached, so the next `get` calls it again.
+ */
+export class AppModule extends ServiceLocator {
+  readonly #built = new Set<Token<unknown>>();
+
+  constructor() {
+    super('app');
+  }
+
+  override registerLazySingleton<T>(token: Token<T>, create: () => T): void {
+    if (this.#built.has(token)) return;
+    if (this.isRegistered(token)) this.unregister(token);
+    super.registerLazySingleton(token, create);
+  }
+
+  override get<T>(token: Token<T>): T {
+    if (!this.isRegistered(token)) throw new AppModuleStateError(`No dependency registered for ${token.name}`);
+    const value = super.get(token);
+    this.#built.add(token);
+    return value;
+  }
+
+  isBuilt(token: Token<unknown>): boolean {
+    return this.#built.has(token);
+  }
+
+  get builtCount(): number {
+    return this.#built.size;
+  }
+
+  override reset(): void {
+    super.reset();
+    this.#built.clear();
+  }
+}
+
+/** The process-wide registry. */
+export const appModule = new AppModule();
+
+/** Build settings and platform pieces the registrations use; production passes none and gets the defaults. */
+export interface AppModuleEnvironment {
+  readonly databaseFactory?: DatabaseFactory;
+  readonly files?: AppFiles;
+  /** The engine of the backend calls (default: the shared client's, looked up at each request). */
+  readonly httpEngine?: HttpEngine;
+  readonly galleryWriter?: GalleryWriter;
+  readonly clock?: Clock;
+  /** Default: the build setting VITE_SYNC_MODE. */
+  readonly syncMode?: string;
+  /** Default: the build setting VITE_SYNC_UPLOAD_MODE. */
+  readonly mediaUploadMode?: string;
+  readonly uploadClient?: (localPath: string) => Promise<{ url: string }>;
+  readonly prewarmClient?: () => Promise<void>;
+}
+
+/**
+ * Stands in for the recognition service's retranslation until the capture services are registered:
+ * renaming a card that never reached the backend fails with a plain message instead of a crash.
+ */
+export const pendingRetranslator: ChineseRetranslator = {
+  async retranslateChinese() {
+    throw new WordCardApplicationException('暂时无法修改这张词卡，请稍后再试');
+  },
+};
+
+/** Every type the registry serves, in registration order. */
+export const APP_SERVICE_TYPES: readonly Token<unknown>[] = [
+  VisualSearchApiClient,
+  WordCardRepository,
+  BackendWordCardCatalog,
+  AccountContext,
+  WordCardApplicationService,
+  StickerExportService,
+  ReviewRepository,
+  ReviewSessionService,
+  SyncService,
+  MediaUploadService,
+  BackendMediaUploadService,
+  SyncQueueRepository,
+  SyncCoordinator,
+  AccountSessionService,
+  PronunciationService,
+];
+
+export function registerAppServices(module: AppModule, env: AppModuleEnvironment = {}): void {
+  const db = env.databaseFactory ? { factory: env.databaseFactory } : {};
+  const files = env.files ? { files: env.files } : {};
+  const engine = env.httpEngine ? { engine: env.httpEngine } : {};
+  const backendUploads = () =>
+    new BackendMediaUploadService({
+      ...files,
+      ...(env.uploadClient ? { uploadClient: env.uploadClient } : {}),
+      ...(env.prewarmClient ? { prewarmClient: env.prewarmClient } : {}),
+    });
+
+  module.registerLazySingleton(VisualSearchApiClient, () => new VisualSearchApiClient(engine));
+  module.registerLazySingleton(WordCardRepository, () => new LocalWordCardRepository({ ...db, ...files }));
+  module.registerLazySingleton(BackendWordCardCatalog, () => new BackendWordCardCatalog(module.get(VisualSearchApiClient), catalogStore(module.get(WordCardRepository))));
+  module.registerLazySingleton(AccountContext, () => new MiddlewareAccountContext({ ...files }));
+  module.registerLazySingleton(WordCardApplicationService, () => new WordCardApplicationService(module.get(WordCardRepository), pendingRetranslator, module.get(VisualSearchApiClient)));
+  module.registerLazySingleton(
+    StickerExportService,
+    () => new StickerExportService(module.get(WordCardRepository), env.galleryWriter ?? new WebGalleryWriter(), new DefaultStickerImageReader({ ...files }), new KestrinStickerCardComposer()),
+  );
+  module.registerLazySingleton(ReviewRepository, () => new LocalReviewRepository({ ...db }));
+  module.registerLazySingleton(ReviewSessionService, () => new ReviewSessionService(module.get(ReviewRepository), module.get(VisualSearchApiClient)));
+  module.registerLazySingleton(
+    SyncService,
+    () => new RoutedSyncService(new MockSyncService(), new BackendSyncService(engine), parseSyncExecutionMode(env.syncMode ?? import.meta.env.VITE_SYNC_MODE)),
+  );
+  module.registerLazySingleton(MediaUploadService, () => new RoutedMediaUploadService(new MockMediaUploadService({ ...files }), backendUploads(), env.mediaUploadMode ?? import.meta.env.VITE_SYNC_UPLOAD_MODE));
+  module.registerLazySingleton(BackendMediaUploadService, backendUploads);
+  module.registerLazySingleton(SyncQueueRepository, () => new LocalSyncQueueRepository({ ...db }));
+  module.registerLazySingleton(
+    SyncCoordinator,
+    () => new SyncCoordinator(module.get(WordCardRepository), module.get(SyncQueueRepository), module.get(SyncService), module.get(MediaUploadService), module.get(AccountContext)),
+  );
+  module.registerLazySingleton(AccountSessionService, () => {
+    const coordinator = module.get(SyncCoordinator);
+    return new AccountSessionService(module.get(AccountContext), module.get(WordCardRepository), (userKey) => coordinator.onLogin(userKey), module.get(BackendWordCardCatalog), {
+      clock: env.clock ?? systemClock,
+      repeatLoginWindowMs: 2_000,
+    });
+  });
+  module.registerLazySingleton(PronunciationService, () => new DefaultPronunciationService());
+}
+
+/** The catalog mirrors into the repository's snapshot tables: the repository must keep them. */
+function catalogStore(repository: WordCardRepository): WordCardCatalogStore {
+  const candidate = repository as WordCardRepository & Partial<WordCardCatalogStore>;
+  if (typeof candidate.replaceCatalogSnapshot !== 'function' || typeof candidate.loadCatalogSnapshot !== 'function') {
+    throw new AppModuleStateError(`${repository.constructor.name} keeps no catalog snapshot`);
+  }
+  return candidate as WordCardCatalogStore;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Work started and not awaited: its failure is logged and goes nowhere else. */
+function background(name: string, work: () => Promise<unknown>): void {
+  let running: Promise<unknown>;
+  try {
+    running = work();
+  } catch (error) {
+    running = Promise.reject(error);
+  }
+  running.catch((error: unknown) => logger.warn(`[Bootstrap] ${name} failed: ${errorText(error)}`));
+}
+
+/**
+ * The start-up tasks: the login-event bridge, the purge of legacy debug cards (the first database access,
+ * so the library is created or upgraded here), the upload credentials' prewarm and one synchronisation run.
+ * The first two fail the start-up; the last two run in the background.
+ */
+export async function runAppStartupTasks(module: AppModule = appModule): Promise<void> {
+  module.get(AccountSessionService).startLoginEventBridge();
+  await module.get(WordCardRepository).purgeLegacyDebugData();
+  const uploads = module.get(BackendMediaUploadService);
+  background('media upload prewarm', () => uploads.prewarm());
+  const coordinator = module.get(SyncCoordinator);
+  // A failed run counts as an empty one; the queue keeps its rows for the next run.
+  background('synchronisation run', () => coordinator.runOnce());
+}
+
+export interface SetupAppModuleOptions {
+  readonly runStartupTasks?: boolean;
+  readonly module?: AppModule;
+  readonly environment?: AppModuleEnvironment;
+}
+
+/** Registers every app service (building none), then runs the start-up tasks when asked (the default). */
+export async function setupAppModule({ runStartupTasks = true, module = appModule, environment = {} }: SetupAppModuleOptions = {}): Promise<void> {
+  registerAppServices(module, environment);
+  if (runStartupTasks) await runAppStartupTasks(module);
+}
