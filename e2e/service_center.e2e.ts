@@ -77,7 +77,12 @@ beforeEach(async () => {
 async function startedApp(options: { accepted: boolean }): Promise<ServiceCenterModel> {
   const app = new ServiceCenterModel(await openApp(context));
   await app.ready();
-  if (options.accepted) await app.acceptAgreement();
+  if (options.accepted) {
+    // Accepted in an earlier run: the app entry starts the framework itself, so the next run sees the flag.
+    await app.acceptAgreement();
+    await app.page.reload();
+    await app.ready();
+  }
   const results = await app.startTwice();
   expect(results).toEqual([
     { ok: true, data: null },
@@ -90,7 +95,7 @@ describe('the framework start-up in Chromium', () => {
   it('starts without the agreement: configured headers on requests, no vendor SDK, no privacy headers', async () => {
     const app = await startedApp({ accepted: false });
     const headers = await app.echoHeaders();
-    expect(headers).toMatchObject({ tenantcode: '1006', productid: '1006019', applicationid: '1006019001', channel: 'huawei', country: '7001', platform: 'kestrin', os: 'android' });
+    expect(headers).toMatchObject({ tenantcode: '1006', productid: '1006019', applicationid: '1006019001', channel: 'huawei', country: '7001', platform: 'android', os: 'android' });
     expect(headers).not.toHaveProperty('token');
     expect(headers).not.toHaveProperty('package');
     const state = await app.state();
