@@ -3,9 +3,10 @@
 // heights the screen height, the font the width, the corner radius the smaller of the two factors.
 import type { CSSProperties } from 'react';
 
-const w = (units: number) => `calc(${units} * 100vw / 390)`;
-const h = (units: number) => `calc(${units} * 100vh / 844)`;
-const r = (units: number) => `calc(${units} * min(100vw / 390, 100vh / 844))`;
+// Container units: inside the app's design box they measure its design space (outside one, the viewport).
+const w = (units: number) => `calc(${units} * 100cqw / 390)`;
+const h = (units: number) => `calc(${units} * 100cqh / 844)`;
+const r = (units: number) => `calc(${units} * min(100cqw / 390, 100cqh / 844))`;
 
 const KEYFRAMES = '@keyframes nimbalo-loading-spin { to { transform: rotate(360deg); } }';
 

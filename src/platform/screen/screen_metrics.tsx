@@ -3,7 +3,9 @@
 // A `DesignScaleBox` lays its children out at the design width in CSS pixels (1 px = 1 design unit) and
 // the height that fills the box, scales them by (available width ÷ design width) about the top-left
 // corner, and clips them. Inside, lengths are plain design pixels; `useScreenMetrics()` gives the
-// space's size, the safe-area padding and the accumulated scale, all in design units.
+// space's size, the safe-area padding and the accumulated scale, all in design units. A length that
+// follows the design height (a ".h" length of a 390 × 844 design) is `calc(n * 100cqh / 844)`; never use
+// vw/vh inside a design box (they measure the real screen and would be scaled twice).
 import { createContext, useContext, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useBoxSize } from './box_size';
 import { fitDesignWidth, innerMetrics, ZERO_INSETS, type Insets, type ScreenMetrics } from './design_scale';
@@ -107,6 +109,8 @@ export function DesignScaleBox({ designWidth, children, style, testId, designHei
           height: contentHeight,
           transform: `scale(${layout.scale})`,
           transformOrigin: '0 0',
+          // Container units then measure the design space: 100cqw is the design width, 100cqh its height.
+          containerType: 'size',
         }}
       >
         <ScreenMetricsContext.Provider value={metrics}>{children}</ScreenMetricsContext.Provider>
