@@ -53,6 +53,9 @@ export function NimbaloApp({ navigator: given, lifecycle = documentLifecycle, is
         <ToastHost />
         <AppExitScreen appName={APP_NAME} />
       </DesignScaleBox>
+      <div className="nimbalo-rotate-hint" aria-hidden>
+        请将手机竖过来使用
+      </div>
     </main>
   );
 }
