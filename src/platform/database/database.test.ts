@@ -37,6 +37,18 @@ describe('Database', () => {
     expect(rows).toEqual([row, row, row]);
   });
 
+  it('keeps earlier results intact when later reads reuse the engine buffers, growing past their first size', async () => {
+    const { db } = await openTable();
+    const many = "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5000) SELECT i, 'word ' || i AS w, i * 0.5 AS h FROM n";
+    const first = await db.queryRaw(many);
+    const second = await db.queryRaw("SELECT 7 AS i, '短' AS w, NULL AS h");
+    expect(first.rows).toHaveLength(5000);
+    expect(first.rows[4999]).toEqual([5000, 'word 5000', 2500]);
+    expect(first.rows[0]).toEqual([1, 'word 1', 0.5]);
+    expect(second.rows).toEqual([[7, '短', null]]);
+    expect((await db.queryRaw(many)).rows).toEqual(first.rows);
+  });
+
   it('runs a writing query once, even with values the packed form cannot carry, and every statement of a script', async () => {
     const { db } = await openTable();
     await db.execute('ALTER TABLE t ADD COLUMN b BLOB');

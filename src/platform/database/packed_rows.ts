@@ -1,6 +1,7 @@
 // A compact form of query results for the hot path: one type tag and one number per cell, and all text in
 // one string. Reading cell by cell through the engine's row API costs a boundary call and a text decode per
-// value; this form is built with raw column calls, one decode, and crosses a worker as three flat values.
+// value; this form is built with raw column calls, crosses a worker as three buffers handed over without a copy,
+// and is decoded once on arrival.
 import type { QueryResult, SqlValue } from './database_contract';
 
 export const CELL_NULL = 0;
@@ -15,8 +16,8 @@ export interface PackedRows {
   types: Uint8Array;
   /** The number cells' values in order (integers only within the safe range). */
   numbers: Float64Array;
-  /** The text cells in order, each followed by "\u0000". */
-  text: string;
+  /** The text cells in order as UTF-8, each followed by a 0 byte (text holding NUL is never packed). */
+  text: Uint8Array;
 }
 
 /** Either packed, or plain rows when a value does not fit the packed form (blobs, big integers, NUL in text). */
@@ -24,7 +25,7 @@ export type WireResult = { packed: PackedRows } | { plain: QueryResult };
 
 export function unpackRows(p: PackedRows): QueryResult {
   const width = p.columns.length;
-  const texts = p.text.split('\u0000');
+  const texts = new TextDecoder().decode(p.text).split('\u0000');
   const rows: SqlValue[][] = new Array(p.rowCount);
   let cell = 0;
   let t = 0;
@@ -46,5 +47,5 @@ export function unwire(result: WireResult): QueryResult {
 
 /** The buffers a packed result can hand over without copying. */
 export function transferablesOf(result: WireResult): ArrayBuffer[] {
-  return 'packed' in result ? [result.packed.types.buffer as ArrayBuffer, result.packed.numbers.buffer as ArrayBuffer] : [];
+  return 'packed' in result ? [result.packed.types.buffer as ArrayBuffer, result.packed.numbers.buffer as ArrayBuffer, result.packed.text.buffer as ArrayBuffer] : [];
 }

@@ -34,6 +34,7 @@ export class SqliteEngine implements DatabaseEngineApi {
   /** In-memory "files": kept open after close so that a reopen finds the data again. */
   readonly #memoryFiles = new Map<string, SqliteDb>();
   #nextHandle = 1;
+  readonly #scratch = { types: new Uint8Array(1024), numbers: new Float64Array(1024), bytes: new Uint8Array(1 << 16) };
 
   constructor(sqlite: Sqlite3Static, options: SqliteEngineOptions) {
     this.#sqlite = sqlite;
@@ -111,69 +112,93 @@ export class SqliteEngine implements DatabaseEngineApi {
    */
   #readPacked(db: SqliteDb, sql: string, params: SqlParams): WireResult | null {
     if (sql.trim().replace(/;$/, '').includes(';')) return null;
-    const raw = rawColumnApi(this.#sqlite);
     const binding = bindingOf(params);
     const stmt = db.prepare(sql);
     try {
       if (!this.#sqlite.capi.sqlite3_stmt_readonly(stmt)) return null;
       if (binding) stmt.bind(binding);
-      const p = stmt.pointer as number;
       const width = stmt.columnCount;
       const columns = Array.from({ length: width }, (_, i) => stmt.getColumnName(i));
-      let types: Uint8Array = new Uint8Array(1024);
-      let numbers: Float64Array = new Float64Array(1024);
-      let bytes: Uint8Array = new Uint8Array(1 << 16);
-      let used = 0;
-      let cell = 0;
-      let numberCount = 0;
-      let rowCount = 0;
-      let heap = raw.heap();
+      return this.#packRows(stmt.pointer as number, width, columns);
+    } finally {
+      stmt.finalize();
+    }
+  }
+
+  /**
+   * Steps the statement to its end, packing every cell into the engine's scratch buffers (kept between
+   * queries, so a large read allocates only its result). The engine's C functions are held in locals: the
+   * row API's per-value conversions are what makes reads slow.
+   */
+  #packRows(p: number, width: number, columns: string[]): WireResult | null {
+    const ex = this.#sqlite.wasm.exports as Record<string, (...args: number[]) => number>;
+    const step = ex.sqlite3_step!;
+    const columnType = ex.sqlite3_column_type!;
+    const columnDouble = ex.sqlite3_column_double!;
+    const columnText = ex.sqlite3_column_text!;
+    const columnBytes = ex.sqlite3_column_bytes!;
+    const scratch = this.#scratch;
+    let types = scratch.types;
+    let numbers = scratch.numbers;
+    let bytes = scratch.bytes;
+    let heap = this.#sqlite.wasm.heap8u();
+    let used = 0;
+    let cell = 0;
+    let numberCount = 0;
+    let rowCount = 0;
+    try {
       for (;;) {
-        const rc = raw.step(p);
-        if (rc === SQLITE_DONE) break;
-        if (rc !== SQLITE_ROW) throw new this.#sqlite.SQLite3Error(rc);
+        const rc = step(p);
+        if (rc !== SQLITE_ROW) {
+          if (rc === SQLITE_DONE) break;
+          throw new this.#sqlite.SQLite3Error(rc);
+        }
         if (cell + width > types.length) {
-          const size = Math.max(types.length * 2, cell + width);
-          types = grow(types, size) as Uint8Array;
-          numbers = grow(numbers, size) as Float64Array;
+          types = growBytes(types, cell + width);
+          numbers = growNumbers(numbers, cell + width);
         }
         for (let c = 0; c < width; c++, cell++) {
-          const type = raw.type(p, c);
-          if (type === SQLITE_INTEGER) {
-            const v = raw.double(p, c);
-            if (!Number.isSafeInteger(v)) return null;
-            types[cell] = CELL_INTEGER;
-            numbers[numberCount++] = v;
-          } else if (type === SQLITE_FLOAT) {
-            types[cell] = CELL_REAL;
-            numbers[numberCount++] = raw.double(p, c);
-          } else if (type === SQLITE_TEXT) {
-            const at = raw.text(p, c);
-            const n = raw.bytes(p, c);
-            if (used + n + 1 > bytes.length) bytes = grow(bytes, Math.max(bytes.length * 2, used + n + 1)) as Uint8Array;
-            if (heap.byteLength === 0) heap = raw.heap();
+          const type = columnType(p, c);
+          if (type === SQLITE_TEXT) {
+            const at = columnText(p, c);
+            const n = columnBytes(p, c);
+            if (used + n + 1 > bytes.length) bytes = growBytes(bytes, used + n + 1);
+            // Reading a value may grow the engine's memory, which detaches the old view.
+            if (heap.byteLength === 0) heap = this.#sqlite.wasm.heap8u();
             // A plain loop beats a view and a copy for the short values of a row; it also spots NUL.
-            for (let k = 0; k < n; k++) {
-              const b = heap[at + k]!;
+            for (let k = at, end = at + n; k < end; k++) {
+              const b = heap[k]!;
               if (b === 0) return null;
               bytes[used++] = b;
             }
             bytes[used++] = 0;
             types[cell] = CELL_TEXT;
+          } else if (type === SQLITE_INTEGER) {
+            const v = columnDouble(p, c);
+            if (!Number.isSafeInteger(v)) return null;
+            types[cell] = CELL_INTEGER;
+            numbers[numberCount++] = v;
           } else if (type === SQLITE_NULL) {
             types[cell] = CELL_NULL;
+          } else if (type === SQLITE_FLOAT) {
+            types[cell] = CELL_REAL;
+            numbers[numberCount++] = columnDouble(p, c);
           } else {
             return null;
           }
         }
         rowCount++;
       }
-      // Text holding NUL was sent the plain way above, so the separators stay unambiguous.
-      const text = new TextDecoder().decode(bytes.subarray(0, used));
-      return { packed: { columns, rowCount, types: types.slice(0, cell), numbers: numbers.slice(0, numberCount), text } };
     } finally {
-      stmt.finalize();
+      // Kept for the next read, unless one rare huge result would stay in memory for good.
+      if (bytes.length <= SCRATCH_KEEP_BYTES) {
+        scratch.types = types;
+        scratch.numbers = numbers;
+        scratch.bytes = bytes;
+      }
     }
+    // Text holding NUL was sent the plain way above, so the separators stay unambiguous.
+    return { packed: { columns, rowCount, types: types.slice(0, cell), numbers: numbers.slice(0, numberCount), text: bytes.slice(0, used) } };
   }
 
   batch(handle: number, statements: readonly Statement[], transactional: boolean): ExecuteResult[] {
@@ -227,6 +252,8 @@ function routeEngineDiagnostics(sqlite: Sqlite3Static): void {
   config.error = (...parts: unknown[]) => logger.warn(`[SQLite] ${parts.map(String).join(' ')}`);
 }
 
+/** Scratch text buffers up to this size stay with the engine between reads. */
+const SCRATCH_KEEP_BYTES = 1 << 23;
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
 const SQLITE_INTEGER = 1;
@@ -234,30 +261,14 @@ const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
 const SQLITE_NULL = 5;
 
-interface RawColumnApi {
-  step(stmt: number): number;
-  type(stmt: number, column: number): number;
-  double(stmt: number, column: number): number;
-  text(stmt: number, column: number): number;
-  bytes(stmt: number, column: number): number;
-  heap(): Uint8Array;
+function growBytes(array: Uint8Array<ArrayBuffer>, atLeast: number): Uint8Array<ArrayBuffer> {
+  const next = new Uint8Array(Math.max(array.length * 2, atLeast));
+  next.set(array);
+  return next;
 }
 
-/** The engine's C functions called directly: the row API's per-value conversions are what makes reads slow. */
-function rawColumnApi(sqlite: Sqlite3Static): RawColumnApi {
-  const ex = sqlite.wasm.exports as Record<string, (...args: number[]) => number>;
-  return {
-    step: ex.sqlite3_step!,
-    type: ex.sqlite3_column_type!,
-    double: ex.sqlite3_column_double!,
-    text: ex.sqlite3_column_text!,
-    bytes: ex.sqlite3_column_bytes!,
-    heap: () => sqlite.wasm.heap8u(),
-  };
-}
-
-function grow(array: Uint8Array | Float64Array, size: number): Uint8Array | Float64Array {
-  const next = array instanceof Uint8Array ? new Uint8Array(size) : new Float64Array(size);
+function growNumbers(array: Float64Array<ArrayBuffer>, atLeast: number): Float64Array<ArrayBuffer> {
+  const next = new Float64Array(Math.max(array.length * 2, atLeast));
   next.set(array);
   return next;
 }
