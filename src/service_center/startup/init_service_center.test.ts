@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { isTrustedWebUrl } from '../router/trusted_web_origins';
 import { ApiException } from '@/lib_network/api_exception';
 import { getApi } from '@/lib_network/api';
 import { HttpClient } from '@/lib_network/http_client';
@@ -212,6 +213,14 @@ describe('initServiceCenter', () => {
     await expect(initServiceCenter(appConfig(), deps)).rejects.toThrow('store broken');
     await expect(initServiceCenter(appConfig(), start.deps)).rejects.toThrow('store broken');
     expect(start.trace).not.toContain('registerServiceCenterModule');
+  });
+
+  it('trusts web pages on the configured H5 hosts after the start', async () => {
+    const config = ServiceCenterConfig.builder().setMainActivityRoute('/').setCustomH5BaseUrl('https://h5.custom.test/app/').build('');
+    expect(isTrustedWebUrl('https://h5.custom.test/agreement.html')).toBe(false);
+    await initServiceCenter(config, processStart().deps);
+    expect(isTrustedWebUrl('https://h5.custom.test/agreement.html')).toBe(true);
+    expect(isTrustedWebUrl('https://elsewhere.test/agreement.html')).toBe(false);
   });
 
   it('counts every process start', async () => {

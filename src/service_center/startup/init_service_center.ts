@@ -13,6 +13,8 @@ import { OssUtils, type StsCredentialSource } from '@/lib_common/oss/oss_utils';
 import type { ServiceLocator } from '@/platform/locator/service_locator';
 import { systemClock, type Clock } from '@/platform/util/dates';
 import { HotSplashManager } from '../app_status/hot_splash_manager';
+import { allowWebOrigin } from '../router/trusted_web_origins';
+import { setMainRoutePathLookup } from '../scene_material/jump_to_any_where';
 import type { ServiceCenterConfig } from '../config/service_center_config';
 import { CsLocalFlagStorage } from '../local_flags/cs_local_flag_storage';
 import { OssStsRepository } from '../repository/oss_sts_repository';
@@ -65,6 +67,9 @@ export async function runServiceCenterStartup(config: ServiceCenterConfig, deps:
   const serviceCenter = getServiceCenter(deps.locator);
   if (!serviceCenter) throw new Error('initServiceCenter: IServiceCenter is not registered');
   serviceCenter.config = config;
+  // Deep links to the main screen and web pages on the configured H5 hosts follow the configuration.
+  setMainRoutePathLookup(() => config.mainActivityRoute || null);
+  for (const address of [config.h5HostUrl, config.customH5BaseUrl]) if (address) allowWebOrigin(address);
   await serviceCenter.init(channel);
   const locator = deps.locator;
   deps.initOss(() => locator.get(OssStsRepository).getStsToken());
