@@ -49,6 +49,20 @@ describe('Database', () => {
     expect((await db.queryRaw(many)).rows).toEqual(first.rows);
   });
 
+  it.each([
+    ['packed rows', "SELECT 1 AS id, 'a' AS name UNION ALL SELECT 2, NULL"],
+    ['plain rows (a blob)', "SELECT 1 AS id, 'a' AS name, x'00' AS b UNION ALL SELECT 2, NULL, x'01'"],
+  ])('maps %s one by one, inside and outside a transaction', async (_label, sql) => {
+    const { db } = await openTable();
+    const mapper = (columns: readonly string[]) => {
+      const name = columns.indexOf('name');
+      return (values: readonly unknown[]) => `${String(values[0])}:${String(values[name])}`;
+    };
+    expect(await db.queryMapped(sql, [], mapper)).toEqual(['1:a', '2:null']);
+    expect(await db.transaction((tx) => tx.queryMapped(sql, [], mapper))).toEqual(['1:a', '2:null']);
+    expect(await db.queryMapped('SELECT name FROM t', [], mapper)).toEqual([]);
+  });
+
   it('runs a writing query once, even with values the packed form cannot carry, and every statement of a script', async () => {
     const { db } = await openTable();
     await db.execute('ALTER TABLE t ADD COLUMN b BLOB');

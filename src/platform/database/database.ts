@@ -10,7 +10,9 @@ import {
   type Statement,
 } from './database_contract';
 import { Mutex } from './mutex';
-import { unwire } from './packed_rows';
+import { mapRows, unwire, type RowMapper } from './packed_rows';
+
+export type { RowMapper } from './packed_rows';
 
 /** What both the database and an open transaction offer. */
 export interface SqlExecutor {
@@ -18,6 +20,8 @@ export interface SqlExecutor {
   query(sql: string, params?: SqlParams): Promise<Row[]>;
   /** Rows as arrays with one column list (hot paths; no per-row objects). */
   queryRaw(sql: string, params?: SqlParams): Promise<QueryResult>;
+  /** One value per row built by `mapper` (hottest paths: no row arrays or objects at all). */
+  queryMapped<T>(sql: string, params: SqlParams, mapper: RowMapper<T>): Promise<T[]>;
   /** Statements sent in one call; on the database they run as one transaction of their own. */
   batch(statements: readonly Statement[]): Promise<ExecuteResult[]>;
 }
@@ -71,6 +75,11 @@ class OpenTransaction implements Transaction {
     return unwire(await this.channel.query(this.handle, sql, params));
   }
 
+  async queryMapped<T>(sql: string, params: SqlParams, mapper: RowMapper<T>): Promise<T[]> {
+    this.#check();
+    return mapRows(await this.channel.query(this.handle, sql, params), mapper);
+  }
+
   async batch(statements: readonly Statement[]): Promise<ExecuteResult[]> {
     this.#check();
     if (statements.length === 0) return [];
@@ -110,6 +119,10 @@ export class Database implements SqlExecutor {
 
   queryRaw(sql: string, params: SqlParams = []): Promise<QueryResult> {
     return this.#run(async () => unwire(await this.channel.query(this.handle, sql, params)));
+  }
+
+  queryMapped<T>(sql: string, params: SqlParams, mapper: RowMapper<T>): Promise<T[]> {
+    return this.#run(async () => mapRows(await this.channel.query(this.handle, sql, params), mapper));
   }
 
   batch(statements: readonly Statement[]): Promise<ExecuteResult[]> {

@@ -25,7 +25,7 @@ export type WireResult = { packed: PackedRows } | { plain: QueryResult };
 
 export function unpackRows(p: PackedRows): QueryResult {
   const width = p.columns.length;
-  const texts = new TextDecoder().decode(p.text).split('\u0000');
+  const texts = decodeTexts(p);
   const rows: SqlValue[][] = new Array(p.rowCount);
   let cell = 0;
   let t = 0;
@@ -39,6 +39,41 @@ export function unpackRows(p: PackedRows): QueryResult {
     rows[r] = row;
   }
   return { columns: p.columns, rows };
+}
+
+/**
+ * Builds one value per row straight from a result: `mapper` sees the columns once and returns the reader
+ * of one row. The row's values come in one reused array, valid only during that call.
+ */
+export type RowMapper<T> = (columns: readonly string[]) => (values: readonly SqlValue[]) => T;
+
+export function mapRows<T>(result: WireResult, mapper: RowMapper<T>): T[] {
+  if ('plain' in result) {
+    const read = mapper(result.plain.columns);
+    return result.plain.rows.map((row) => read(row));
+  }
+  const p = result.packed;
+  const read = mapper(p.columns);
+  const width = p.columns.length;
+  const texts = decodeTexts(p);
+  const { types, numbers } = p;
+  const values: SqlValue[] = new Array<SqlValue>(width).fill(null);
+  const out: T[] = new Array(p.rowCount);
+  let cell = 0;
+  let t = 0;
+  let n = 0;
+  for (let r = 0; r < p.rowCount; r++) {
+    for (let c = 0; c < width; c++, cell++) {
+      const type = types[cell];
+      values[c] = type === CELL_TEXT ? texts[t++]! : type === CELL_NULL ? null : numbers[n++]!;
+    }
+    out[r] = read(values);
+  }
+  return out;
+}
+
+function decodeTexts(p: PackedRows): string[] {
+  return new TextDecoder().decode(p.text).split('\u0000');
 }
 
 export function unwire(result: WireResult): QueryResult {

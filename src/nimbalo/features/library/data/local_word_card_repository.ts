@@ -23,7 +23,7 @@ import { CachedWordCardGroup, WordCardCatalogCache, type WordCardCatalogDimensio
 import { WordCardFiles } from './word_card_files';
 import { decideMerge, withStickerPath } from './word_card_merge';
 import { WordCardRepository } from './word_card_repository';
-import { toMillis, UPSERT_WORD_CARD_SQL, wordCardsFromRows, wordCardToRow } from './word_card_row';
+import { readWordCards, toMillis, UPSERT_WORD_CARD_SQL, wordCardsFromRows, wordCardToRow } from './word_card_row';
 
 /** Ids per IN (…) statement: well below SQLite's host-parameter limit. */
 const IDS_PER_STATEMENT = 500;
@@ -138,8 +138,7 @@ export class LocalWordCardRepository extends WordCardRepository implements WordC
 
   async list(): Promise<readonly WordCard[]> {
     const db = await this.database();
-    const { columns, rows } = await db.queryRaw('SELECT * FROM word_cards WHERE deleted_at IS NULL ORDER BY create_date DESC');
-    return Object.freeze(wordCardsFromRows(columns, rows));
+    return Object.freeze(await db.queryMapped('SELECT * FROM word_cards WHERE deleted_at IS NULL ORDER BY create_date DESC', [], readWordCards));
   }
 
   async findById(id: string): Promise<WordCard | null> {

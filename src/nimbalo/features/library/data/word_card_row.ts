@@ -1,4 +1,5 @@
 // Mapping between WordCard and rows of word_cards, both ways. The reader fails loudly on a bad row.
+import type { RowMapper } from '@/platform/database/database';
 import type { Row, SqlValue } from '@/platform/database/database_contract';
 import { clamp } from '@/platform/util/numbers';
 import { parseWordCardSyncStatus, UNKNOWN_CATEGORY, WordCard } from '../domain/word_card';
@@ -93,6 +94,9 @@ function columnIndex(columns: readonly string[]): ColumnIndex {
   return index;
 }
 
+/** Distinct tag lists one reader keeps for sharing. */
+const TAG_LISTS_KEPT = 4096;
+
 /** Reads one row; the index is looked up by fixed names, so the hot loop stays monomorphic. */
 class RowReader {
   values: readonly (SqlValue | undefined)[] = [];
@@ -146,8 +150,19 @@ class RowReader {
     return v;
   }
 
-  tags(): string[] {
+  /** Tags read so far, by their stored text: cards often share them, and a frozen list can be shared. */
+  readonly #tagsByText = new Map<string, readonly string[]>();
+
+  tags(): readonly string[] {
     const text = this.requiredString('tags_json');
+    const known = this.#tagsByText.get(text);
+    if (known) return known;
+    const tags = Object.freeze(this.#parseTags(text));
+    if (this.#tagsByText.size < TAG_LISTS_KEPT) this.#tagsByText.set(text, tags);
+    return tags;
+  }
+
+  #parseTags(text: string): string[] {
     let decoded: unknown;
     try {
       decoded = JSON.parse(text);
@@ -212,3 +227,12 @@ export function wordCardsFromRows(columns: readonly string[], rows: readonly Sql
   }
   return out;
 }
+
+/** The row mapper of whole cards, for `queryMapped`: cards built straight from the packed result. */
+export const readWordCards: RowMapper<WordCard> = (columns) => {
+  const reader = new RowReader(columnIndex(columns));
+  return (values) => {
+    reader.values = values;
+    return reader.card();
+  };
+};

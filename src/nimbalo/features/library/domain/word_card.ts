@@ -125,7 +125,8 @@ export class WordCard implements WordCardFields {
     this.audioUrl = fields.audioUrl;
     this.categoryName = fields.categoryName;
     this.example = fields.example;
-    this.tags = Object.freeze([...fields.tags]);
+    // A frozen list cannot change under the card, so it is shared instead of copied.
+    this.tags = Array.isArray(fields.tags) && Object.isFrozen(fields.tags) ? fields.tags : Object.freeze([...fields.tags]);
     this.sourceImagePath = fields.sourceImagePath;
     this.stickerImagePath = fields.stickerImagePath;
     this.cardImage = fields.cardImage;
