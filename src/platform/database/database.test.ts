@@ -5,6 +5,7 @@ import { WorkerDatabaseFactory } from './worker_database_factory';
 import { holdExclusiveLock, type LockManagerLike } from './web_lock';
 import { inProcessChannel } from './engine_channel';
 import { SqliteEngine } from './sqlite_engine';
+import { Database } from './database';
 import { loadSqliteModule } from './memory_database_factory';
 
 async function openTable() {
@@ -61,6 +62,14 @@ describe('Database', () => {
     expect(await db.queryMapped(sql, [], mapper)).toEqual(['1:a', '2:null']);
     expect(await db.transaction((tx) => tx.queryMapped(sql, [], mapper))).toEqual(['1:a', '2:null']);
     expect(await db.queryMapped('SELECT name FROM t', [], mapper)).toEqual([]);
+  });
+
+  it('warms the engine up without creating a database, and reads the same afterwards', async () => {
+    const engine = new SqliteEngine(await loadSqliteModule(), { storage: 'memory' });
+    engine.warmUp();
+    expect(engine.remove('/t.db')).toBe(false);
+    const db = await new Database('/t.db', inProcessChannel(engine), engine.open('/t.db', { create: true }));
+    expect(await db.queryRaw("SELECT 1 AS a, '词' AS b, NULL AS c")).toEqual({ columns: ['a', 'b', 'c'], rows: [[1, '词', null]] });
   });
 
   it('runs a writing query once, even with values the packed form cannot carry, and every statement of a script', async () => {

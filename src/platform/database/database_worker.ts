@@ -1,6 +1,7 @@
 // The database worker: one engine on the opfs-sahpool VFS, reached through comlink.
 import * as Comlink from 'comlink';
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { logger } from '@/platform/log/logger';
 import { DatabaseError } from './database_contract';
 import { settleEngine, type SettledEngineApi } from './engine_channel';
 import { SqliteEngine } from './sqlite_engine';
@@ -28,7 +29,17 @@ async function loadEngine(): Promise<SqliteEngine> {
 }
 
 function ready(): Promise<SettledEngineApi> {
-  engine ??= loadEngine().then(settleEngine);
+  engine ??= loadEngine().then((loaded) => {
+    // After the calls that wait for the engine: the first long read then finds the packing compiled.
+    setTimeout(() => {
+      try {
+        loaded.warmUp();
+      } catch (error) {
+        logger.debug(`[Database] engine warm-up failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }, 0);
+    return settleEngine(loaded);
+  });
   engine.catch(() => {
     engine = null;
   });

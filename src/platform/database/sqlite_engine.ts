@@ -68,6 +68,19 @@ export class SqliteEngine implements DatabaseEngineApi {
     return db;
   }
 
+  /**
+   * Runs the packed read over generated rows of every kind of value, so that the first real read of many
+   * rows finds it compiled instead of running it cold. Touches no database file.
+   */
+  warmUp(): void {
+    const db = new this.#sqlite.oo1.DB({ filename: ':memory:', flags: 'c' });
+    try {
+      for (let k = 0; k < WARM_UP_ROUNDS; k++) this.#readPacked(db, WARM_UP_SQL, []);
+    } finally {
+      db.close();
+    }
+  }
+
   close(handle: number): void {
     const open = this.#handles.get(handle);
     if (!open) return;
@@ -252,6 +265,9 @@ function routeEngineDiagnostics(sqlite: Sqlite3Static): void {
   config.error = (...parts: unknown[]) => logger.warn(`[SQLite] ${parts.map(String).join(' ')}`);
 }
 
+const WARM_UP_ROUNDS = 3;
+const WARM_UP_SQL = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
+  SELECT 'card-' || i, '词' || i, i * 1000, i * 0.5, NULL, 'https://example/' || i, i % 5 FROM n`;
 /** Scratch text buffers up to this size stay with the engine between reads. */
 const SCRATCH_KEEP_BYTES = 1 << 23;
 const SQLITE_ROW = 100;
