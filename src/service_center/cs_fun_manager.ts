@@ -25,6 +25,16 @@ export function parseUserId(text: string): number {
   return Number.parseInt(trimmed, 10);
 }
 
+/**
+ * A stored user id of 1 or more as exact decimal text, "" otherwise. Backend ids are 64-bit: past 2^53 a
+ * number no longer holds every digit, so owner keys are taken from the text.
+ */
+export function userIdDecimalText(text: string): string {
+  const match = /^\+?0*(\d+)$/.exec(text.trim());
+  const digits = match?.[1] ?? '';
+  return digits === '' || /^0+$/.test(digits) ? '' : digits;
+}
+
 /** The identity reads over the framework's user store, as the user-operation service answers them. */
 export class UserInfoIdentityReads implements UserOperateIdentityReads {
   constructor(private readonly store: () => UserInfoStore = () => UserInfoStore.instance) {}
@@ -51,5 +61,16 @@ export class CSFunManager {
   /** The signed-in user's id; 0 when there is none or no user-operation service is registered. */
   static getUserId(): number {
     return lookupUserOperateService()?.getUserId() ?? 0;
+  }
+
+  /**
+   * The signed-in user's id as exact decimal text; "" when `getUserId` gives none. An id too large for a
+   * number is read again from the user store, whose text both reads come from.
+   */
+  static getUserIdText(): string {
+    const id = CSFunManager.getUserId();
+    if (id < 1) return '';
+    if (Number.isSafeInteger(id)) return String(id);
+    return userIdDecimalText(UserInfoStore.instance.getUserId()) || String(id);
   }
 }

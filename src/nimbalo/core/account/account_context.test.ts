@@ -31,6 +31,13 @@ describe('MiddlewareAccountContext.currentIdentity', () => {
     // A signed-in identity never creates the guest file.
     expect(await files.exists(GUEST_PATH)).toBe(expected.isGuest);
   });
+
+  it('keys a 64-bit user id by its exact digits, which a number would round', async () => {
+    const text = '1234567890123456789';
+    const framework = { getUserId: () => Number(text), isTourist: () => false, getUserIdText: () => text };
+    expect(String(framework.getUserId())).not.toBe(text);
+    expect({ ...(await context({ framework }).currentIdentity()) }).toEqual({ userKey: text, isGuest: false, userId: text });
+  });
 });
 
 describe('MiddlewareAccountContext.guestId', () => {

@@ -26,6 +26,8 @@ export abstract class AccountContext {
 export interface FrameworkAccountReads {
   getUserId(): number;
   isTourist(): boolean;
+  /** The id as exact decimal text ("" when none): 64-bit ids past 2^53 lose digits as a number. */
+  getUserIdText?(): string;
 }
 
 export const GUEST_ID_FILE = 'nimbalo_guest_id';
@@ -69,8 +71,8 @@ export class MiddlewareAccountContext extends AccountContext {
   async currentIdentity(): Promise<AccountIdentity> {
     const id = this.#framework.getUserId();
     const isGuest = id <= 0 || this.#framework.isTourist();
-    const userId = id >= 1 ? String(id) : null;
-    const userKey = isGuest ? await this.guestId : String(id);
+    const userId = id >= 1 ? this.#framework.getUserIdText?.() || String(id) : null;
+    const userKey = isGuest ? await this.guestId : (userId ?? String(id));
     return new AccountIdentity(userKey, isGuest, userId);
   }
 
