@@ -72,6 +72,46 @@ describe('Database', () => {
     expect(await db.queryRaw("SELECT 1 AS a, '词' AS b, NULL AS c")).toEqual({ columns: ['a', 'b', 'c'], rows: [[1, '词', null]] });
   });
 
+  describe('long mapped reads, mapped part by part while the engine reads on', () => {
+    const upTo = (n: number, extra = "'w' || i") => `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${n}) SELECT i, ${extra} AS w FROM n`;
+    const pairs = (columns: readonly string[]) => {
+      expect(columns).toEqual(['i', 'w']);
+      return (values: readonly unknown[]) => [values[0], values[1]];
+    };
+    const expected = (n: number) => Array.from({ length: n }, (_, k) => [k + 1, `w${k + 1}`]);
+
+    it.each([
+      ['in this thread', async () => (await openTable()).db],
+      ['across a worker', async () => {
+        const channel = inProcessChannel(new SqliteEngine(await loadSqliteModule(), { storage: 'memory' }));
+        return new WorkerDatabaseFactory({ locks: fakeLocks(), createWorker: () => fakeWorker(channel) }).open('/w.db');
+      }],
+    ])('keeps every row once and in order %s', async (_label, open) => {
+      const db = await open();
+      expect(await db.queryMapped(upTo(2500), [], pairs)).toEqual(expected(2500));
+      expect(await db.queryMapped(upTo(2000), [], pairs)).toEqual(expected(2000));
+      expect(await db.transaction((tx) => tx.queryMapped(upTo(1001), [], pairs))).toEqual(expected(1001));
+    });
+
+    it('reads again in the plain form when a late row cannot be packed, without the parts sent before', async () => {
+      const { db } = await openTable();
+      const rows = await db.queryMapped(upTo(2500, "CASE WHEN i = 2400 THEN x'00' ELSE 'w' || i END"), [], pairs);
+      expect(rows).toHaveLength(2500);
+      expect(rows[2399]).toEqual([2400, new Uint8Array([0])]);
+      expect(rows[2400]).toEqual([2401, 'w2401']);
+    });
+
+    it('fails with the error of a row the mapper refuses, and the database stays usable', async () => {
+      const { db } = await openTable();
+      const refusing = () => (values: readonly unknown[]) => {
+        if (values[0] === 1500) throw new Error('bad row 1500');
+        return values[0];
+      };
+      await expect(db.queryMapped(upTo(2500), [], refusing)).rejects.toThrow('bad row 1500');
+      expect(await db.queryMapped(upTo(3), [], refusing)).toEqual([1, 2, 3]);
+    });
+  });
+
   it('runs a writing query once, even with values the packed form cannot carry, and every statement of a script', async () => {
     const { db } = await openTable();
     await db.execute('ALTER TABLE t ADD COLUMN b BLOB');

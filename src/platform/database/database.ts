@@ -10,7 +10,7 @@ import {
   type Statement,
 } from './database_contract';
 import { Mutex } from './mutex';
-import { mapRows, unwire, type RowMapper } from './packed_rows';
+import { MappedRows, unwire, type RowMapper } from './packed_rows';
 
 export type { RowMapper } from './packed_rows';
 
@@ -77,7 +77,8 @@ class OpenTransaction implements Transaction {
 
   async queryMapped<T>(sql: string, params: SqlParams, mapper: RowMapper<T>): Promise<T[]> {
     this.#check();
-    return mapRows(await this.channel.query(this.handle, sql, params), mapper);
+    const mapped = new MappedRows(mapper);
+    return mapped.finish(await this.channel.query(this.handle, sql, params, mapped.sink));
   }
 
   async batch(statements: readonly Statement[]): Promise<ExecuteResult[]> {
@@ -122,7 +123,11 @@ export class Database implements SqlExecutor {
   }
 
   queryMapped<T>(sql: string, params: SqlParams, mapper: RowMapper<T>): Promise<T[]> {
-    return this.#run(async () => mapRows(await this.channel.query(this.handle, sql, params), mapper));
+    return this.#run(async () => {
+      // The parts of a long read are mapped while the engine reads on.
+      const mapped = new MappedRows(mapper);
+      return mapped.finish(await this.channel.query(this.handle, sql, params, mapped.sink));
+    });
   }
 
   batch(statements: readonly Statement[]): Promise<ExecuteResult[]> {

@@ -1,7 +1,7 @@
 // The one typed contract between the database client and the engine (a dedicated worker in the browser,
 // the same engine in-process under Node). Everything that crosses it is structured-cloneable plain data.
 
-import type { WireResult } from './packed_rows';
+import type { RowsSink, WireResult } from './packed_rows';
 
 /** A value SQLite stores or returns. Integers outside the safe range come back as bigint. */
 export type SqlValue = string | number | bigint | null | Uint8Array;
@@ -37,8 +37,11 @@ export interface DatabaseEngineApi {
   open(path: string, options: EngineOpenOptions): number;
   close(handle: number): void;
   execute(handle: number, sql: string, params: SqlParams): ExecuteResult;
-  /** Rows of a one-statement query, packed for the hot path where the values allow it. */
-  query(handle: number, sql: string, params: SqlParams): WireResult;
+  /**
+   * Rows of a one-statement query, packed for the hot path where the values allow it. With a sink, a long
+   * read hands its leading parts over while it goes on (see `RowsSink`).
+   */
+  query(handle: number, sql: string, params: SqlParams, sink?: RowsSink): WireResult;
   /**
    * Runs the statements in order. With `transactional` they run inside BEGIN/COMMIT and a failure rolls all of
    * them back; without it they join the caller's open transaction.

@@ -5,7 +5,7 @@ import { logger } from '@/platform/log/logger';
 import { DatabaseError } from './database_contract';
 import { settleEngine, type SettledEngineApi } from './engine_channel';
 import { SqliteEngine } from './sqlite_engine';
-import { transferablesOf, type WireResult } from './packed_rows';
+import { packedTransferables, transferablesOf, type PackedRows, type RowsSink, type WireResult } from './packed_rows';
 
 export const SAHPOOL_VFS = 'opfs-sahpool';
 const SAHPOOL_DIRECTORY = '.nimbalo-sqlite';
@@ -46,12 +46,21 @@ function ready(): Promise<SettledEngineApi> {
   return engine;
 }
 
+/** Parts of a long read go to the client's sink at once (the buffers move without a copy), unanswered. */
+function forwardingSink(remote: Comlink.Remote<RowsSink>): RowsSink {
+  return (part: PackedRows) => {
+    remote(Comlink.transfer(part, packedTransferables(part))).catch(() => undefined);
+  };
+}
+
 /** Every call first waits for the engine; a failure to load answers as a settled error like any other. */
 const api: SettledEngineApi = {} as SettledEngineApi;
 for (const name of ['open', 'close', 'execute', 'query', 'batch', 'remove'] as const) {
   (api as Record<string, unknown>)[name] = async (...args: unknown[]) => {
+    const remoteSink = name === 'query' && typeof args[3] === 'function' ? (args[3] as Comlink.Remote<RowsSink>) : null;
     try {
       const settled = (await ready()) as unknown as Record<string, (...a: unknown[]) => unknown>;
+      if (remoteSink) args[3] = forwardingSink(remoteSink);
       const answer = settled[name]!(...args) as { ok: boolean; value?: WireResult };
       // Packed rows move to the client without a copy.
       if (name === 'query' && answer.ok && answer.value) return Comlink.transfer(answer, transferablesOf(answer.value));
@@ -59,6 +68,9 @@ for (const name of ['open', 'close', 'execute', 'query', 'batch', 'remove'] as c
     } catch (error) {
       const data = error instanceof DatabaseError ? error.toData() : { code: 'ENGINE_FAILED', message: String(error) };
       return { ok: false, error: data };
+    } finally {
+      // After the parts: messages on one channel keep their order.
+      remoteSink?.[Comlink.releaseProxy]();
     }
   };
 }

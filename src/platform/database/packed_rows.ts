@@ -20,8 +20,17 @@ export interface PackedRows {
   text: Uint8Array;
 }
 
-/** Either packed, or plain rows when a value does not fit the packed form (blobs, big integers, NUL in text). */
-export type WireResult = { packed: PackedRows } | { plain: QueryResult };
+/**
+ * Either packed, or plain rows when a value does not fit the packed form (blobs, big integers, NUL in text).
+ * `sentBefore`: that many leading parts of the packed rows went to the caller's sink ahead of this last part.
+ */
+export type WireResult = { packed: PackedRows; sentBefore?: number } | { plain: QueryResult };
+
+/**
+ * Receives the leading parts of a long packed read while the engine still reads the rest, so the caller can
+ * work on them meanwhile. A read that ends in the plain form makes every part sent before void.
+ */
+export type RowsSink = (part: PackedRows) => void;
 
 export function unpackRows(p: PackedRows): QueryResult {
   const width = p.columns.length;
@@ -52,13 +61,16 @@ export function mapRows<T>(result: WireResult, mapper: RowMapper<T>): T[] {
     const read = mapper(result.plain.columns);
     return result.plain.rows.map((row) => read(row));
   }
-  const p = result.packed;
-  const read = mapper(p.columns);
+  const out: T[] = [];
+  appendMapped(out, result.packed, mapper(result.packed.columns));
+  return out;
+}
+
+function appendMapped<T>(out: T[], p: PackedRows, read: (values: readonly SqlValue[]) => T): void {
   const width = p.columns.length;
   const texts = decodeTexts(p);
   const { types, numbers } = p;
   const values: SqlValue[] = new Array<SqlValue>(width).fill(null);
-  const out: T[] = new Array(p.rowCount);
   let cell = 0;
   let t = 0;
   let n = 0;
@@ -67,9 +79,56 @@ export function mapRows<T>(result: WireResult, mapper: RowMapper<T>): T[] {
       const type = types[cell];
       values[c] = type === CELL_TEXT ? texts[t++]! : type === CELL_NULL ? null : numbers[n++]!;
     }
-    out[r] = read(values);
+    out.push(read(values));
   }
-  return out;
+}
+
+/**
+ * Maps the parts of a long read as they arrive (`sink`), then the last part with the answer (`finish`).
+ * Parts may arrive after the answer (they travel on their own channel); `finish` waits for all of them.
+ */
+export class MappedRows<T> {
+  readonly #mapper: RowMapper<T>;
+  readonly #out: T[] = [];
+  #read: ((values: readonly SqlValue[]) => T) | null = null;
+  #received = 0;
+  #failure: { error: unknown } | null = null;
+  #allReceived: { count: number; resolve: () => void } | null = null;
+
+  constructor(mapper: RowMapper<T>) {
+    this.#mapper = mapper;
+  }
+
+  readonly sink: RowsSink = (part) => {
+    this.#received++;
+    if (this.#failure === null) {
+      try {
+        this.#append(part);
+      } catch (error) {
+        // Reported by `finish`: the engine side has nobody to tell.
+        this.#failure = { error };
+      }
+    }
+    if (this.#allReceived && this.#received >= this.#allReceived.count) this.#allReceived.resolve();
+  };
+
+  async finish(result: WireResult): Promise<T[]> {
+    if ('plain' in result) return mapRows(result, this.#mapper);
+    const before = result.sentBefore ?? 0;
+    if (this.#received < before) {
+      await new Promise<void>((resolve) => {
+        this.#allReceived = { count: before, resolve };
+      });
+    }
+    if (this.#failure !== null) throw this.#failure.error;
+    this.#append(result.packed);
+    return this.#out;
+  }
+
+  #append(part: PackedRows): void {
+    this.#read ??= this.#mapper(part.columns);
+    appendMapped(this.#out, part, this.#read);
+  }
 }
 
 function decodeTexts(p: PackedRows): string[] {
@@ -82,5 +141,9 @@ export function unwire(result: WireResult): QueryResult {
 
 /** The buffers a packed result can hand over without copying. */
 export function transferablesOf(result: WireResult): ArrayBuffer[] {
-  return 'packed' in result ? [result.packed.types.buffer as ArrayBuffer, result.packed.numbers.buffer as ArrayBuffer, result.packed.text.buffer as ArrayBuffer] : [];
+  return 'packed' in result ? packedTransferables(result.packed) : [];
+}
+
+export function packedTransferables(p: PackedRows): ArrayBuffer[] {
+  return [p.types.buffer as ArrayBuffer, p.numbers.buffer as ArrayBuffer, p.text.buffer as ArrayBuffer];
 }

@@ -1,7 +1,7 @@
 // The synchronous engine over @sqlite.org/sqlite-wasm: runs in the database worker, or in-process under Node.
 import type { BindingSpec, Database as SqliteDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { logger } from '@/platform/log/logger';
-import { CELL_INTEGER, CELL_NULL, CELL_REAL, CELL_TEXT, type WireResult } from './packed_rows';
+import { CELL_INTEGER, CELL_NULL, CELL_REAL, CELL_TEXT, type PackedRows, type RowsSink, type WireResult } from './packed_rows';
 import {
   DatabaseError,
   type DatabaseEngineApi,
@@ -105,10 +105,10 @@ export class SqliteEngine implements DatabaseEngineApi {
     return guard(this.#sqlite, () => this.#execute(this.#db(handle), sql, params));
   }
 
-  query(handle: number, sql: string, params: SqlParams): WireResult {
+  query(handle: number, sql: string, params: SqlParams, sink?: RowsSink): WireResult {
     return guard(this.#sqlite, () => {
       const db = this.#db(handle);
-      return this.#readPacked(db, sql, params) ?? { plain: this.#readPlain(db, sql, params) };
+      return this.#readPacked(db, sql, params, sink) ?? { plain: this.#readPlain(db, sql, params) };
     });
   }
 
@@ -123,7 +123,7 @@ export class SqliteEngine implements DatabaseEngineApi {
    * statements, a statement that writes, or a value the packed form cannot carry). Only read-only statements
    * are read this way, so giving up half-way and reading again in the plain form repeats no change.
    */
-  #readPacked(db: SqliteDb, sql: string, params: SqlParams): WireResult | null {
+  #readPacked(db: SqliteDb, sql: string, params: SqlParams, sink?: RowsSink): WireResult | null {
     if (sql.trim().replace(/;$/, '').includes(';')) return null;
     const binding = bindingOf(params);
     const stmt = db.prepare(sql);
@@ -132,7 +132,7 @@ export class SqliteEngine implements DatabaseEngineApi {
       if (binding) stmt.bind(binding);
       const width = stmt.columnCount;
       const columns = Array.from({ length: width }, (_, i) => stmt.getColumnName(i));
-      return this.#packRows(stmt.pointer as number, width, columns);
+      return this.#packRows(stmt.pointer as number, width, columns, sink);
     } finally {
       stmt.finalize();
     }
@@ -141,9 +141,10 @@ export class SqliteEngine implements DatabaseEngineApi {
   /**
    * Steps the statement to its end, packing every cell into the engine's scratch buffers (kept between
    * queries, so a large read allocates only its result). The engine's C functions are held in locals: the
-   * row API's per-value conversions are what makes reads slow.
+   * row API's per-value conversions are what makes reads slow. With a sink, every PART_ROWS rows go to it
+   * as they are read.
    */
-  #packRows(p: number, width: number, columns: string[]): WireResult | null {
+  #packRows(p: number, width: number, columns: string[], sink?: RowsSink): WireResult | null {
     const ex = this.#sqlite.wasm.exports as Record<string, (...args: number[]) => number>;
     const step = ex.sqlite3_step!;
     const columnType = ex.sqlite3_column_type!;
@@ -159,6 +160,7 @@ export class SqliteEngine implements DatabaseEngineApi {
     let cell = 0;
     let numberCount = 0;
     let rowCount = 0;
+    let sent = 0;
     try {
       for (;;) {
         const rc = step(p);
@@ -201,6 +203,14 @@ export class SqliteEngine implements DatabaseEngineApi {
           }
         }
         rowCount++;
+        if (sink && rowCount === PART_ROWS) {
+          sink(packedPart(columns, rowCount, types, cell, numbers, numberCount, bytes, used));
+          sent++;
+          used = 0;
+          cell = 0;
+          numberCount = 0;
+          rowCount = 0;
+        }
       }
     } finally {
       // Kept for the next read, unless one rare huge result would stay in memory for good.
@@ -211,7 +221,8 @@ export class SqliteEngine implements DatabaseEngineApi {
       }
     }
     // Text holding NUL was sent the plain way above, so the separators stay unambiguous.
-    return { packed: { columns, rowCount, types: types.slice(0, cell), numbers: numbers.slice(0, numberCount), text: bytes.slice(0, used) } };
+    const packed = packedPart(columns, rowCount, types, cell, numbers, numberCount, bytes, used);
+    return sent > 0 ? { packed, sentBefore: sent } : { packed };
   }
 
   batch(handle: number, statements: readonly Statement[], transactional: boolean): ExecuteResult[] {
@@ -265,6 +276,8 @@ function routeEngineDiagnostics(sqlite: Sqlite3Static): void {
   config.error = (...parts: unknown[]) => logger.warn(`[SQLite] ${parts.map(String).join(' ')}`);
 }
 
+/** Rows per part sent ahead to a sink. */
+const PART_ROWS = 1000;
 const WARM_UP_ROUNDS = 3;
 const WARM_UP_SQL = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
   SELECT 'card-' || i, '词' || i, i * 1000, i * 0.5, NULL, 'https://example/' || i, i % 5 FROM n`;
@@ -276,6 +289,20 @@ const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
 const SQLITE_NULL = 5;
+
+/** The first cells, numbers and text bytes of the buffers, copied out. */
+function packedPart(
+  columns: string[],
+  rowCount: number,
+  types: Uint8Array<ArrayBuffer>,
+  cells: number,
+  numbers: Float64Array<ArrayBuffer>,
+  numberCount: number,
+  bytes: Uint8Array<ArrayBuffer>,
+  used: number,
+): PackedRows {
+  return { columns, rowCount, types: types.slice(0, cells), numbers: numbers.slice(0, numberCount), text: bytes.slice(0, used) };
+}
 
 function growBytes(array: Uint8Array<ArrayBuffer>, atLeast: number): Uint8Array<ArrayBuffer> {
   const next = new Uint8Array(Math.max(array.length * 2, atLeast));

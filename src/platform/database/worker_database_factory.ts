@@ -43,7 +43,7 @@ export class WorkerDatabaseFactory extends DatabaseFactory {
       });
     });
     failed.catch(() => undefined);
-    const channel = unsettleEngine(Comlink.wrap<SettledEngineApi>(worker) as unknown as SettledEngineApi, failed);
+    const channel = unsettleEngine(withProxiedSinks(Comlink.wrap<SettledEngineApi>(worker) as unknown as SettledEngineApi), failed);
     this.#channel = channel;
     return channel;
   }
@@ -64,4 +64,16 @@ export class WorkerDatabaseFactory extends DatabaseFactory {
   async deleteDatabase(path: string): Promise<void> {
     await this.#engine().remove(path);
   }
+}
+
+/** A query's sink cannot be copied to the worker: it crosses as a proxy the worker calls back. */
+function withProxiedSinks(remote: SettledEngineApi): SettledEngineApi {
+  return {
+    open: (...args) => remote.open(...args),
+    close: (...args) => remote.close(...args),
+    execute: (...args) => remote.execute(...args),
+    batch: (...args) => remote.batch(...args),
+    remove: (...args) => remote.remove(...args),
+    query: (handle, sql, params, sink) => (sink ? remote.query(handle, sql, params, Comlink.proxy(sink)) : remote.query(handle, sql, params)),
+  };
 }
