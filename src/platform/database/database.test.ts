@@ -80,8 +80,15 @@ describe('Database', () => {
     };
     const expected = (n: number) => Array.from({ length: n }, (_, k) => [k + 1, `w${k + 1}`]);
 
+    /** A database whose reads come in parts (the in-memory factory reads whole). */
+    const inParts = async () => {
+      const engine = new SqliteEngine(await loadSqliteModule(), { storage: 'memory' });
+      return new Database('/p.db', inProcessChannel(engine), engine.open('/p.db', { create: true }));
+    };
+
     it.each([
       ['in this thread', async () => (await openTable()).db],
+      ['in this thread, in parts', inParts],
       ['across a worker', async () => {
         const channel = inProcessChannel(new SqliteEngine(await loadSqliteModule(), { storage: 'memory' }));
         return new WorkerDatabaseFactory({ locks: fakeLocks(), createWorker: () => fakeWorker(channel) }).open('/w.db');
@@ -94,7 +101,7 @@ describe('Database', () => {
     });
 
     it('reads again in the plain form when a late row cannot be packed, without the parts sent before', async () => {
-      const { db } = await openTable();
+      const db = await inParts();
       const rows = await db.queryMapped(upTo(2500, "CASE WHEN i = 2400 THEN x'00' ELSE 'w' || i END"), [], pairs);
       expect(rows).toHaveLength(2500);
       expect(rows[2399]).toEqual([2400, new Uint8Array([0])]);
@@ -102,7 +109,7 @@ describe('Database', () => {
     });
 
     it('fails with the error of a row the mapper refuses, and the database stays usable', async () => {
-      const { db } = await openTable();
+      const db = await inParts();
       const refusing = () => (values: readonly unknown[]) => {
         if (values[0] === 1500) throw new Error('bad row 1500');
         return values[0];

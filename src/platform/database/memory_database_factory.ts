@@ -24,7 +24,7 @@ export class MemoryDatabaseFactory extends DatabaseFactory {
   constructor(options: { sqlite?: () => Promise<Sqlite3Static> } = {}) {
     super();
     const load = options.sqlite ?? loadSqliteModule;
-    this.#channel = load().then((sqlite) => inProcessChannel(new SqliteEngine(sqlite, { storage: 'memory' })));
+    this.#channel = load().then((sqlite) => wholeReads(inProcessChannel(new SqliteEngine(sqlite, { storage: 'memory' }))));
   }
 
   protected async connect(path: string, create: boolean): Promise<EngineConnection> {
@@ -36,4 +36,9 @@ export class MemoryDatabaseFactory extends DatabaseFactory {
   async deleteDatabase(path: string): Promise<void> {
     await (await this.#channel).remove(path);
   }
+}
+
+/** In one thread, reading in parts cannot overlap anything: every read comes whole. */
+function wholeReads(channel: DatabaseEngineChannel): DatabaseEngineChannel {
+  return { ...channel, query: (handle, sql, params) => channel.query(handle, sql, params) };
 }
