@@ -44,6 +44,7 @@ describe('JsonSafeParser', () => {
     ['x', 7.5, 7.5],
     ['1.2.3', 7.5, 7.5],
     [null, 7.5, 7.5],
+    [undefined, 7.5, 7.5],
     [false, 7.5, 7.5],
     [[], 7.5, 7.5],
   ])('safeDouble(%j, %d) = %d', (value, fallback, expected) => {
