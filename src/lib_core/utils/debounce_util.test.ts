@@ -30,6 +30,17 @@ describe('DebounceUtil.debounce', () => {
     tap();
     expect(fn).toHaveBeenCalledTimes(2);
   });
+
+  it('accepts a tap after the clock was set back instead of staying dead until it catches up', () => {
+    const fn = vi.fn();
+    const tap = DebounceUtil.debounce(fn);
+    tap();
+    vi.setSystemTime(1_700_000_000_000 - 3_600_000);
+    tap();
+    vi.advanceTimersByTime(100);
+    tap();
+    expect(fn).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('DebounceUtil.asyncDebounce', () => {
@@ -62,6 +73,15 @@ describe('DebounceUtil.asyncDebounce', () => {
     vi.advanceTimersByTime(499);
     await tap();
     vi.advanceTimersByTime(1);
+    await tap();
+    expect(fn).toHaveBeenCalledTimes(2);
+  });
+
+  it('accepts a tap after the clock was set back once the run is over', async () => {
+    const fn = vi.fn(async () => {});
+    const tap = DebounceUtil.asyncDebounce(fn);
+    await tap();
+    vi.setSystemTime(1_700_000_000_000 - 3_600_000);
     await tap();
     expect(fn).toHaveBeenCalledTimes(2);
   });

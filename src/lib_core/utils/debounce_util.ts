@@ -3,6 +3,15 @@ import { systemClock, type Clock } from '@/platform/util/dates';
 
 export const DEBOUNCE_WINDOW_MS = 500;
 
+/**
+ * True within 500 ms after the last accepted call. A clock set back (by hand or a time sync) lands before that
+ * call: that counts as outside the window, or the handler would stay dead until the clock caught up.
+ */
+function withinWindow(now: number, lastAccepted: number): boolean {
+  const elapsed = now - lastAccepted;
+  return elapsed >= 0 && elapsed < DEBOUNCE_WINDOW_MS;
+}
+
 export class DebounceUtil {
   private constructor() {}
 
@@ -11,7 +20,7 @@ export class DebounceUtil {
     let lastAccepted = 0;
     return () => {
       const now = clock.now();
-      if (now - lastAccepted < DEBOUNCE_WINDOW_MS) return;
+      if (withinWindow(now, lastAccepted)) return;
       lastAccepted = now;
       fn();
     };
@@ -27,7 +36,7 @@ export class DebounceUtil {
     let running = false;
     return async () => {
       const now = clock.now();
-      if (running || now - lastAccepted < DEBOUNCE_WINDOW_MS) return;
+      if (running || withinWindow(now, lastAccepted)) return;
       lastAccepted = now;
       running = true;
       try {
