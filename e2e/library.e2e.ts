@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { LibraryE2eHandle } from '../src/nimbalo/features/library/data/library.e2e_hook';
 import type { WordCardFields } from '../src/nimbalo/features/library/domain/word_card';
+import { aCardFields } from '../src/nimbalo/features/library/testing/word_card_fixtures';
 import { launchBrowser, newPhoneContext, openApp, resetGateway } from './support';
 
 let browser: Browser;
@@ -12,34 +13,7 @@ afterAll(() => browser.close());
 beforeEach(resetGateway);
 
 const T0 = Date.UTC(2026, 2, 1, 8);
-const card = (id: string, word: string, createDate: number): WordCardFields => ({
-  id,
-  wordCardId: null,
-  userId: 'guest-e2e',
-  dateGroupKey: '2026-03-01',
-  commonEnglishWord: word,
-  commonName: '词',
-  commonPhonetic: '',
-  audioUrl: null,
-  categoryName: '其他',
-  example: '',
-  tags: [],
-  sourceImagePath: null,
-  stickerImagePath: null,
-  cardImage: null,
-  cutoutConfidence: 1,
-  recognitionConfidence: 0.8,
-  reviewStage: 0,
-  nextReviewAt: null,
-  archivedAt: null,
-  masteredAt: null,
-  createDate,
-  updatedAt: null,
-  syncStatus: 'pending',
-  deletedAt: null,
-  serverVersion: 0,
-  decorativeColorIndex: 1,
-});
+const card = (id: string, word: string, createDate: number) => aCardFields({ id, commonEnglishWord: word, createDate });
 
 /** Page model: the library through its test-only handle. */
 class LibraryPage {

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { SyncE2eHandle } from '../src/nimbalo/features/sync/sync.e2e_hook';
 import type { WordCardFields } from '../src/nimbalo/features/library/domain/word_card';
+import { aCardFields } from '../src/nimbalo/features/library/testing/word_card_fixtures';
 import { GATEWAY_URL, gatewayRequests, launchBrowser, openAppWithHandle, resetGateway } from './support';
 
 let browser: Browser;
@@ -17,34 +18,7 @@ beforeEach(resetGateway);
 const T0 = Date.UTC(2026, 2, 1, 8);
 const HOUR = 3_600_000;
 
-const card = (id: string, wordCardId: string | null): WordCardFields => ({
-  id,
-  wordCardId,
-  userId: null,
-  dateGroupKey: '2026-03-01',
-  commonEnglishWord: 'cup',
-  commonName: '杯子',
-  commonPhonetic: '',
-  audioUrl: null,
-  categoryName: '其他',
-  example: '',
-  tags: [],
-  sourceImagePath: null,
-  stickerImagePath: null,
-  cardImage: null,
-  cutoutConfidence: 1,
-  recognitionConfidence: 1,
-  reviewStage: 0,
-  nextReviewAt: null,
-  archivedAt: null,
-  masteredAt: null,
-  createDate: T0,
-  updatedAt: null,
-  syncStatus: 'pending',
-  deletedAt: null,
-  serverVersion: 0,
-  decorativeColorIndex: 0,
-});
+const card = (id: string, wordCardId: string | null) => aCardFields({ id, wordCardId });
 
 /** Page model: synchronisation through its test-only handle. */
 class SyncPage {

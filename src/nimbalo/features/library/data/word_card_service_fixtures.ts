@@ -1,37 +1,20 @@
 // Test fixtures for the catalog, mapping and application-service tests.
 import { WordCardListItemDto, type JsonMap } from '@/nimbalo/core/api/visual_search_dtos';
-import { WordCard, WordCardSyncStatus, type WordCardFields } from '../domain/word_card';
+import type { WordCard, WordCardFields } from '../domain/word_card';
+import * as cards from '../testing/word_card_fixtures';
 
 export const T0 = Date.UTC(2026, 0, 10, 8, 0, 0);
 
+/** A card of 2026-01-10 with the values a backend list item maps to. */
 export function aCard(fields: Partial<WordCardFields> = {}): WordCard {
-  return new WordCard({
-    id: 'card-1',
-    wordCardId: null,
-    userId: 'guest-1',
+  return cards.aCard({
     dateGroupKey: '2026-01-10',
-    commonEnglishWord: 'apple',
-    commonName: '苹果',
     commonPhonetic: '/ˈæpl/',
-    audioUrl: null,
-    categoryName: '水果',
     example: '',
     tags: [],
-    sourceImagePath: null,
-    stickerImagePath: null,
-    cardImage: null,
-    cutoutConfidence: 1,
     recognitionConfidence: 1,
-    reviewStage: 0,
-    nextReviewAt: null,
-    archivedAt: null,
-    masteredAt: null,
     createDate: T0,
     updatedAt: T0,
-    syncStatus: WordCardSyncStatus.synced,
-    deletedAt: null,
-    serverVersion: 0,
-    decorativeColorIndex: 0,
     ...fields,
   });
 }
