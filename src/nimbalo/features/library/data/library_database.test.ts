@@ -141,4 +141,18 @@ describe('the library database', () => {
     expect(queueSide.path).toBe('/lib.db');
     expect(new LibraryDatabaseOpener(factory).path).toBe('/databases/nimbalo_library.db');
   });
+
+  it('keeps no handle after a failed open: the next call opens again', async () => {
+    const factory = new MemoryDatabaseFactory();
+    await fixture(factory, 1, ['CREATE TABLE word_cards (id TEXT PRIMARY KEY)']);
+    const opener = new LibraryDatabaseOpener(factory, '/lib.db');
+    await expect(opener.database()).rejects.toMatchObject({ code: 'SQLITE_ERROR' });
+    // Mend the file so that the upgrade can succeed, then ask again through the same opener.
+    const raw = await factory.open('/lib.db');
+    await raw.execute('DROP TABLE word_cards');
+    for (const sql of V1) await raw.execute(sql);
+    const db = await opener.database();
+    expect(await schemaOf(db)).toMatchObject({ version: 6, tables: TABLES });
+    expect(await db.query('SELECT id FROM word_cards')).toEqual([{ id: 'c1' }]);
+  });
 });
