@@ -235,8 +235,14 @@ describe('owners', () => {
     await repo.save(aCard({ id: 'debug-seed-card-1', stickerImagePath: CUTOUT }));
     await repo.save(aCard({ id: 'debug-seed-cardX' }));
     await repo.save(aCard({ id: 'real' }));
+    const { CachedWordCardGroup } = await import('./word_card_catalog_cache');
+    const [seed, real] = await repo.listByIdsIncludingDeleted(['debug-seed-card-1', 'real']).then((cs) => [...cs].sort((x, y) => x.id.localeCompare(y.id)));
+    await repo.replaceCatalogSnapshot('date', [new CachedWordCardGroup('seeded', [seed!]), new CachedWordCardGroup('kept', [real!])]);
     await repo.purgeLegacyDebugData();
     expect(await rows('SELECT id FROM word_cards ORDER BY id')).toEqual([{ id: 'debug-seed-cardX' }, { id: 'real' }]);
+    expect(await rows('SELECT entity_id FROM sync_queue ORDER BY entity_id')).toEqual([{ entity_id: 'debug-seed-cardX' }, { entity_id: 'real' }]);
+    expect(await rows('SELECT group_key FROM word_card_catalog_groups')).toEqual([{ group_key: 'kept' }]);
+    expect(await rows('SELECT card_id FROM word_card_catalog_items')).toEqual([{ card_id: 'real' }]);
     expect(await files.exists('support/word_card_stickers/debug-seed-card-1.png')).toBe(false);
   });
 });
