@@ -6,7 +6,7 @@ import { loadSqliteModule, MemoryDatabaseFactory } from '../src/platform/databas
 import { MemoryAppFiles } from '../src/platform/files/memory_app_files';
 import { setLogSinks } from '../src/platform/log/logger';
 import { LocalWordCardRepository } from '../src/nimbalo/features/library/data/local_word_card_repository';
-import { formatBenchReport, runLibraryBench, type LibraryBenchReport } from '../src/nimbalo/features/library/testing/library_bench';
+import { formatBenchReport, runLibraryBench, type BenchLine, type LibraryBenchReport } from '../src/nimbalo/features/library/testing/library_bench';
 import { launchBrowser, newPhoneContext } from '../e2e/support';
 
 const BENCH_PORT = 14190;
@@ -24,6 +24,11 @@ async function inNode(): Promise<void> {
   console.log(`  heap grown during the run: ${heapMb.toFixed(1)} MB`);
 }
 
+/** The benchmark's test handle in the page (page functions cannot call helpers of this file). */
+interface BenchWindow {
+  __NIMBALO_E2E__: { libraryBench: { run(options: object): Promise<unknown>; freshList(databasePath: string): Promise<unknown> } };
+}
+
 async function inChromium(): Promise<void> {
   if (!fs.existsSync('dist-e2e/index.html')) {
     console.log('Chromium, OPFS: skipped (run `npm run build:e2e` first)');
@@ -36,15 +41,26 @@ async function inChromium(): Promise<void> {
     const page = await context.newPage();
     await page.goto(`http://127.0.0.1:${BENCH_PORT}/`);
     await page.waitForFunction(() => Boolean((window as { __NIMBALO_E2E__?: Record<string, unknown> }).__NIMBALO_E2E__?.libraryBench));
+    const databasePath = `/databases/nimbalo_library_bench_${Date.now()}.db`;
     const report = (await page.evaluate(
-      (singleCount) =>
-        (window as unknown as { __NIMBALO_E2E__: { libraryBench: { run(o: object): Promise<unknown> } } }).__NIMBALO_E2E__.libraryBench.run({ singleCount }),
-      SINGLE,
+      (args) => (window as unknown as BenchWindow).__NIMBALO_E2E__.libraryBench.run(args),
+      { singleCount: SINGLE, databasePath },
     )) as LibraryBenchReport;
+    // What a user sees: a new page on the same data, the library opened as the app opens it, then the first list.
+    await page.reload();
+    await page.waitForFunction(() => Boolean((window as { __NIMBALO_E2E__?: Record<string, unknown> }).__NIMBALO_E2E__?.libraryBench));
+    const fresh = (await page.evaluate((path) => (window as unknown as BenchWindow).__NIMBALO_E2E__.libraryBench.freshList(path), databasePath)) as BenchLine[];
+    report.lines.push(...fresh);
     console.log(formatBenchReport('Chromium, OPFS (opfs-sahpool worker)', report));
     const cold = report.lines.find((l) => l.step.startsWith('list and group'));
     const warm = report.lines.find((l) => l.step.startsWith('list them again'));
-    if (cold && warm) console.log(`  10,000 cards: first list and grouping ${cold.appMs.toFixed(1)} ms, a later list ${warm.appMs.toFixed(1)} ms (target: well under 100 ms)`);
+    const first = fresh.find((l) => l.step.includes('first look'));
+    if (cold && warm && first) {
+      console.log(
+        `  10,000 cards: first list and grouping right after the writes ${cold.appMs.toFixed(1)} ms, in a fresh page ${first.appMs.toFixed(1)} ms, ` +
+          `a later list ${warm.appMs.toFixed(1)} ms (target: well under 100 ms)`,
+      );
+    }
     await context.close();
   } finally {
     await browser.close();

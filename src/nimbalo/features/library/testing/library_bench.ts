@@ -148,6 +148,34 @@ export async function runLibraryBench(repo: LocalWordCardRepository, bare: BareE
   return { lines, listedCards: listed.length, dayGroups: groups.size };
 }
 
+/**
+ * The first list after opening the app: called in a fresh page on a library the benchmark filled before.
+ * The library is opened first and left a moment (the app opens it at start, long before the user looks),
+ * then the first list and grouping are timed, and a later list beside it.
+ */
+export async function runFreshListBench(repo: LocalWordCardRepository, settleMs = 300): Promise<BenchLine[]> {
+  const now = () => performance.now();
+  await repo.countActive();
+  await new Promise((resolve) => setTimeout(resolve, settleMs));
+  let start = now();
+  const listed = await repo.list();
+  const listMs = now() - start;
+  start = now();
+  groupByDay(listed);
+  const groupMs = now() - start;
+  let warmMs = Infinity;
+  for (let k = 0; k < 3; k++) {
+    start = now();
+    groupByDay(await repo.list());
+    warmMs = Math.min(warmMs, now() - start);
+  }
+  return [
+    { step: `fresh page: list ${listed.length.toLocaleString('en')} cards`, appMs: listMs, bareMs: null },
+    { step: 'fresh page: list and group (first look)', appMs: listMs + groupMs, bareMs: null },
+    { step: 'fresh page: list and group again (best of 3)', appMs: warmMs, bareMs: null },
+  ];
+}
+
 export function formatBenchReport(title: string, report: LibraryBenchReport): string {
   const out = [`${title}: ${report.listedCards} cards in ${report.dayGroups} day groups`];
   for (const { step, appMs, bareMs } of report.lines) {
