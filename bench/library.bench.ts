@@ -1,5 +1,8 @@
 // Library benchmark: Node (in-memory engine) and, when dist-e2e is built, Chromium (OPFS) through playwright-core.
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
 import { preview } from 'vite';
 import { BareRunner } from '../src/platform/database/bare_runner';
 import { loadSqliteModule, MemoryDatabaseFactory } from '../src/platform/database/memory_database_factory';
@@ -7,7 +10,7 @@ import { MemoryAppFiles } from '../src/platform/files/memory_app_files';
 import { setLogSinks } from '../src/platform/log/logger';
 import { LocalWordCardRepository } from '../src/nimbalo/features/library/data/local_word_card_repository';
 import { formatBenchReport, runLibraryBench, type BenchLine, type LibraryBenchReport } from '../src/nimbalo/features/library/testing/library_bench';
-import { launchBrowser, newPhoneContext } from '../e2e/support';
+import { chromePath } from '../e2e/support';
 
 const BENCH_PORT = 14190;
 /** Saves one by one (each its own transaction); OPFS commits are slow, so LIBRARY_BENCH_SINGLE can lower it. */
@@ -35,9 +38,21 @@ async function inChromium(): Promise<void> {
     return;
   }
   const server = await preview({ preview: { port: BENCH_PORT, strictPort: true, host: '127.0.0.1' }, build: { outDir: 'dist-e2e' }, mode: 'e2e', logLevel: 'warn' });
-  const browser = await launchBrowser();
+  // A profile on disk, as a user's: in a throwaway (incognito) context OPFS lives in the browser process's
+  // memory and every page read is a round trip to it, which no user sees.
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbalo-bench-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromePath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    reducedMotion: 'reduce',
+    locale: 'zh-CN',
+  });
   try {
-    const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await page.goto(`http://127.0.0.1:${BENCH_PORT}/`);
     await page.waitForFunction(() => Boolean((window as { __NIMBALO_E2E__?: Record<string, unknown> }).__NIMBALO_E2E__?.libraryBench));
@@ -61,9 +76,9 @@ async function inChromium(): Promise<void> {
           `a later list ${warm.appMs.toFixed(1)} ms (target: well under 100 ms)`,
       );
     }
-    await context.close();
   } finally {
-    await browser.close();
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
   }
 }
