@@ -69,8 +69,9 @@ export class SqliteEngine implements DatabaseEngineApi {
   }
 
   /**
-   * Runs the packed read over generated rows of every kind of value, so that the first real read of many
-   * rows finds it compiled instead of running it cold. Touches no database file.
+   * Runs the packed read over generated rows of every kind of value, sorted, so that the first real read of
+   * many sorted rows finds the packing and the sorter compiled instead of running them cold. Touches no
+   * database file.
    */
   warmUp(): void {
     const db = new this.#sqlite.oo1.DB({ filename: ':memory:', flags: 'c' });
@@ -280,7 +281,7 @@ function routeEngineDiagnostics(sqlite: Sqlite3Static): void {
 const PART_ROWS = 1000;
 const WARM_UP_ROUNDS = 3;
 const WARM_UP_SQL = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
-  SELECT 'card-' || i, '词' || i, i * 1000, i * 0.5, NULL, 'https://example/' || i, i % 5 FROM n`;
+  SELECT 'card-' || i, '词' || i, i * 1000, i * 0.5, NULL, 'https://example/' || i, i % 5 FROM n ORDER BY (i * 7919) % 3000 DESC`;
 /** Scratch text buffers up to this size stay with the engine between reads. */
 const SCRATCH_KEEP_BYTES = 1 << 23;
 const SQLITE_ROW = 100;
