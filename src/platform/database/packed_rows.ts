@@ -131,6 +131,49 @@ export class MappedRows<T> {
   }
 }
 
+/**
+ * Packs plain rows the way the engine packs a read; null when a value does not fit the packed form
+ * (blobs, big integers, text holding NUL).
+ */
+export function packRows({ columns, rows }: QueryResult): PackedRows | null {
+  const width = columns.length;
+  const types = new Uint8Array(rows.length * width);
+  const numbers: number[] = [];
+  const texts: string[] = [];
+  let cell = 0;
+  for (const row of rows) {
+    for (let c = 0; c < width; c++, cell++) {
+      const v = row[c] ?? null;
+      if (v === null) {
+        types[cell] = CELL_NULL;
+      } else if (typeof v === 'string') {
+        if (v.includes('\u0000')) return null;
+        types[cell] = CELL_TEXT;
+        texts.push(v);
+      } else if (typeof v === 'number' && Number.isFinite(v)) {
+        if (Number.isInteger(v) && !Number.isSafeInteger(v)) return null;
+        types[cell] = Number.isInteger(v) ? CELL_INTEGER : CELL_REAL;
+        numbers.push(v);
+      } else {
+        return null;
+      }
+    }
+  }
+  const text = new TextEncoder().encode(texts.map((t) => `${t}\u0000`).join(''));
+  return { columns, rowCount: rows.length, types, numbers: Float64Array.from(numbers), text };
+}
+
+/**
+ * Maps sample rows through the packed path and drops the cards: run ahead of the first long read, so that
+ * the read finds decoding and the mapper compiled. False when the sample cannot be packed.
+ */
+export function warmUpMapper<T>(mapper: RowMapper<T>, sample: QueryResult): boolean {
+  const packed = packRows(sample);
+  if (!packed) return false;
+  mapRows({ packed }, mapper);
+  return true;
+}
+
 function decodeTexts(p: PackedRows): string[] {
   return new TextDecoder().decode(p.text).split('\u0000');
 }
