@@ -3,6 +3,8 @@
 // upgrades the schema; no store can stamp version 6 onto a file without its tables.
 import type { Database, Transaction } from '@/platform/database/database';
 import type { DatabaseFactory } from '@/platform/database/database_factory';
+import { logger } from '@/platform/log/logger';
+import { warmUpWordCardReading } from './word_card_row';
 
 export const LIBRARY_DATABASE_NAME = 'nimbalo_library.db';
 export const LIBRARY_SCHEMA_VERSION = 6;
@@ -214,6 +216,31 @@ export function openLibraryDatabase(factory: DatabaseFactory, path: string): Pro
   });
 }
 
+let readerWarmedUp = false;
+/** Reads every page of the cards table (there is no index on create_date) and returns one id. */
+const FIRST_CARD_SQL = 'SELECT id FROM word_cards WHERE deleted_at IS NULL ORDER BY create_date DESC LIMIT 1';
+
+/**
+ * Soon after the library opens, long before anyone looks at the list: the page's row reader runs over
+ * generated rows (once per page), and one small read brings the cards table into the connection's cache.
+ */
+function warmUpListing(db: Database): void {
+  setTimeout(() => {
+    if (!readerWarmedUp) {
+      readerWarmedUp = true;
+      try {
+        warmUpWordCardReading();
+      } catch (error) {
+        logger.debug(`[Library] row reader warm-up failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+    if (!db.isOpen) return;
+    db.queryRaw(FIRST_CARD_SQL).catch((error: unknown) => {
+      logger.debug(`[Library] cache warm-up read failed: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  }, 0);
+}
+
 /**
  * Opens the library file once and keeps the handle; a failed open keeps nothing, so the next call tries again.
  * The factory shares one connection per path, so every store of the file uses the same connection.
@@ -238,6 +265,7 @@ export class LibraryDatabaseOpener {
   #open(): Promise<Database> {
     const opening = openLibraryDatabase(this.factory, this.path);
     this.#opening = opening;
+    opening.then(warmUpListing, () => undefined);
     opening.catch(() => {
       if (this.#opening === opening) this.#opening = null;
     });

@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { MemoryDatabaseFactory } from '@/platform/database/memory_database_factory';
 import { aCard, T0 } from '../testing/word_card_fixtures';
 import { openLibraryDatabase } from './library_database';
-import { UPSERT_WORD_CARD_SQL, WORD_CARD_COLUMNS, WordCardRowError, wordCardFromRow, wordCardToRow } from './word_card_row';
+import {
+  UPSERT_WORD_CARD_SQL,
+  WORD_CARD_COLUMNS,
+  WordCardRowError,
+  warmUpWordCardReading,
+  warmUpWordCardRows,
+  wordCardFromRow,
+  wordCardsFromRows,
+  wordCardToRow,
+} from './word_card_row';
 
 async function roundTrip(card: ReturnType<typeof aCard>) {
   const db = await openLibraryDatabase(new MemoryDatabaseFactory(), '/lib.db');
@@ -69,5 +78,15 @@ describe('word card rows', () => {
     ['an out-of-range server version', { server_version: 2n ** 63n - 1n }],
   ])('fails loudly on a row with %s', (_label, patch) => {
     expect(() => wordCardFromRow({ ...goodRow(), ...patch } as never)).toThrow(WordCardRowError);
+  });
+});
+
+describe('warm-up rows', () => {
+  it('are rows the reader accepts, of the shapes a list meets', () => {
+    const cards = wordCardsFromRows([...WORD_CARD_COLUMNS], warmUpWordCardRows(8));
+    expect(cards).toHaveLength(8);
+    expect(new Set(cards.map((c) => c.syncStatus))).toEqual(new Set(['synced', 'pending']));
+    expect(cards.some((c) => c.stickerImagePath !== null) && cards.some((c) => c.stickerImagePath === null)).toBe(true);
+    expect(() => warmUpWordCardReading(50)).not.toThrow();
   });
 });

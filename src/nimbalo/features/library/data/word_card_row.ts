@@ -1,5 +1,6 @@
 // Mapping between WordCard and rows of word_cards, both ways. The reader fails loudly on a bad row.
 import type { RowMapper } from '@/platform/database/database';
+import { warmUpMapper } from '@/platform/database/packed_rows';
 import type { Row, SqlValue } from '@/platform/database/database_contract';
 import { clamp } from '@/platform/util/numbers';
 import { parseWordCardSyncStatus, UNKNOWN_CATEGORY, WordCard } from '../domain/word_card';
@@ -236,3 +237,50 @@ export const readWordCards: RowMapper<WordCard> = (columns) => {
     return reader.card();
   };
 };
+
+const WARM_UP_T0 = Date.UTC(2026, 0, 1);
+
+/** Generated rows of the shapes a list meets (text, integers, reals, nulls), in table order. */
+export function warmUpWordCardRows(count: number): SqlValue[][] {
+  const rows: SqlValue[][] = new Array(count);
+  for (let i = 0; i < count; i++) {
+    const t = WARM_UP_T0 + i * 60_000;
+    rows[i] = [
+      `warm-${i}-${t}000`,
+      i % 2 ? `w${i}` : null,
+      'warm-up',
+      '2026-01-01',
+      `word${i}`,
+      `词${i}`,
+      '/wɜːd/',
+      i % 3 ? `https://cdn.example/audio/${i}.mp3` : null,
+      '其他',
+      `Example sentence ${i}.`,
+      `["t${i % 7}"]`,
+      null,
+      i % 4 ? null : `support/nimbalo_cutouts/warm-${i}.png`,
+      null,
+      1,
+      0.87,
+      i % 5,
+      i % 2 ? t + 86_400_000 : null,
+      null,
+      null,
+      t,
+      t,
+      i % 2 ? 'synced' : 'pending',
+      null,
+      i % 3,
+      i % 8,
+    ];
+  }
+  return rows;
+}
+
+/**
+ * Reads generated rows into cards through the packed path and drops them, so that the first list of a
+ * large library finds the page's row reading compiled.
+ */
+export function warmUpWordCardReading(count = 2000): void {
+  warmUpMapper(readWordCards, { columns: [...WORD_CARD_COLUMNS], rows: warmUpWordCardRows(count) });
+}
