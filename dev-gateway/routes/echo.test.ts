@@ -1,6 +1,6 @@
 // What the shared client sends, as the gateway received it: the header table before and after the
 // vendor SDK start-up, the device-id path rule, empty headers left out, cookies, and the echo route itself.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppInfoUtil } from '@/lib_core/device/app_info_util';
 import { DeviceInfoUtil } from '@/lib_core/device/device_info_util';
 import { HttpHeaderStore } from '@/lib_storage/http_header_store';
@@ -8,15 +8,11 @@ import { useMemoryStorage } from '@/lib_storage/testing/memory_storage';
 import { getApi, postApi } from '@/lib_network/api';
 import type { HeaderDataProvider } from '@/lib_network/header_interceptor';
 import { HttpClient } from '@/lib_network/http_client';
-import { startGateway, type Gateway } from '../gateway';
+import { startTestGateway } from '../testing';
 
-let gw: Gateway;
-beforeAll(async () => {
-  gw = await startGateway();
-});
-afterAll(() => gw.close());
+const gw = startTestGateway();
+
 beforeEach(async () => {
-  await fetch(`${gw.baseUrl}/__test/reset`, { method: 'POST' });
   await useMemoryStorage();
 });
 afterEach(() => {
@@ -45,14 +41,14 @@ function storeProvider(store: HttpHeaderStore): HeaderDataProvider {
 
 function sharedClient() {
   const store = HttpHeaderStore.instance;
-  const http = new HttpClient({ baseUrl: `${gw.baseUrl}/` });
+  const http = new HttpClient({ baseUrl: `${gw().baseUrl}/` });
   const tokenInvalid: [number, string][] = [];
   http.init(storeProvider(store), (code, msg) => tokenInvalid.push([code, msg]));
   return { http, store, engine: http.engine, tokenInvalid };
 }
 
 async function received(): Promise<{ path: string; headers: Record<string, string> }[]> {
-  return (await fetch(`${gw.baseUrl}/__test/requests`)).json();
+  return (await fetch(`${gw().baseUrl}/__test/requests`)).json();
 }
 
 const FRAMEWORK = ['token', 'user-agent', 'channel', 'platform', 'os', 'deviceno', 'tenantcode', 'productid', 'applicationid', 'country', 'accept-language', 'paysdkversion', 'upgradeflag'];
@@ -125,10 +121,10 @@ describe('the echo route and the shared client', () => {
 
   it('a token-invalid envelope from a scenario calls back once and rejects', async () => {
     const { engine, tokenInvalid } = sharedClient();
-    gw.scenarios.push({ path: '/echo/me', code: 406, msg: '请重新登录', times: 1 });
+    gw().scenarios.push({ path: '/echo/me', code: 406, msg: '请重新登录', times: 1 });
     await expect(getApi('/echo/me', { engine })).rejects.toMatchObject({ code: 406, isTokenInvalid: true, message: '请重新登录' });
     expect(tokenInvalid).toEqual([[406, '请重新登录']]);
-    gw.scenarios.push({ path: '/echo/me', status: 401 });
+    gw().scenarios.push({ path: '/echo/me', status: 401 });
     await expect(getApi('/echo/me', { engine })).rejects.toMatchObject({ code: 401, message: '没有访问权限' });
     expect(tokenInvalid).toHaveLength(1);
   });

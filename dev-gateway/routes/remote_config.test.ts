@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CcrConfigBean, ConfigBean } from '../../src/lib_common/json/config_bean';
 import { ReloadingBean } from '../../src/lib_common/scene_material/reloading_bean';
 import { IN_APP_PAGE_SCRIPT, PLAIN_PAGE_SCRIPT } from '../../src/lib_common/web_bridge/page_scripts';
-import { startGateway, type Gateway } from '../gateway';
+import { startTestGateway } from '../testing';
 
-let gw: Gateway;
-beforeAll(async () => {
-  gw = await startGateway();
-});
-afterAll(() => gw.close());
-beforeEach(() => gw.reset());
+const gw = startTestGateway();
 
-const get = (path: string, init?: RequestInit) => fetch(`${gw.baseUrl}${path}`, init);
+const get = (path: string, init?: RequestInit) => fetch(`${gw().baseUrl}${path}`, init);
 async function envelope(path: string): Promise<{ code: number; msg: string; data: unknown }> {
   const res = await get(path);
   expect(res.status).toBe(200);
@@ -30,7 +25,7 @@ describe('remote configuration', () => {
   });
 
   it('lets a developer replace the answers until the next reset (loopback only)', async () => {
-    const res = await fetch(`${gw.baseUrl}/dev/remote-config`, {
+    const res = await fetch(`${gw().baseUrl}/dev/remote-config`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ switches: { bind_type: 'force_login' }, ccr: null, scenes: { '1029': [] } }),
@@ -40,7 +35,7 @@ describe('remote configuration', () => {
     expect((await envelope('/ccr/config/get')).data).toBeNull();
     expect(await materials('1029')).toEqual([]);
     expect(await materials('1003')).toHaveLength(3);
-    gw.reset();
+    gw().reset();
     expect(((await envelope('/open/common/config/list')).data as Record<string, unknown>).bind_type).toBe('after');
   });
 });
@@ -79,7 +74,7 @@ describe('scene materials', () => {
 describe('the H5 test pages', () => {
   it('serves the bridge test pages and the page-side scripts the app builds', async () => {
     for (const page of ['bridge_test_plain.html', 'bridge_test_in_app.html', 'bridge_rogue.html']) {
-      const res = await fetch(`${gw.h5BaseUrl}/h5/${page}`);
+      const res = await fetch(`${gw().h5BaseUrl}/h5/${page}`);
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
     }

@@ -1,14 +1,9 @@
 import { createHmac } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startGateway, type Gateway } from '../gateway';
+import { describe, expect, it } from 'vitest';
 import { OSS_BUCKET, readStoredObject, storeObject } from './storage';
+import { startTestGateway } from '../testing';
 
-let gw: Gateway;
-beforeAll(async () => {
-  gw = await startGateway();
-});
-afterAll(() => gw.close());
-beforeEach(() => gw.reset());
+const gw = startTestGateway();
 
 interface Sts {
   accessKeyId: string;
@@ -21,11 +16,11 @@ interface Sts {
 }
 
 async function scenario(body: Record<string, unknown>): Promise<void> {
-  await fetch(`${gw.baseUrl}/__test/scenario`, { method: 'POST', body: JSON.stringify(body) });
+  await fetch(`${gw().baseUrl}/__test/scenario`, { method: 'POST', body: JSON.stringify(body) });
 }
 
 async function credentials(): Promise<Sts> {
-  const res = await fetch(`${gw.baseUrl}/file/getStsToken`, { method: 'POST' });
+  const res = await fetch(`${gw().baseUrl}/file/getStsToken`, { method: 'POST' });
   const envelope = (await res.json()) as { code: number; data: Sts };
   expect(envelope.code).toBe(200);
   return envelope.data;
@@ -62,7 +57,7 @@ async function errorCode(res: Response): Promise<string> {
 describe('object-storage credentials', () => {
   it('hands out credentials for the gateway bucket, valid for an hour, without a login', async () => {
     const sts = await credentials();
-    expect(sts).toMatchObject({ bucket: OSS_BUCKET, endpoint: `${gw.baseUrl}/oss`, cdnHost: '' });
+    expect(sts).toMatchObject({ bucket: OSS_BUCKET, endpoint: `${gw().baseUrl}/oss`, cdnHost: '' });
     expect(sts.accessKeyId).toMatch(/^STS\./);
     const left = Date.parse(sts.expiration) / 1000 - Date.now() / 1000;
     expect(left).toBeGreaterThan(3500);
@@ -74,7 +69,7 @@ describe('object-storage credentials', () => {
     await scenario({ path: '/file/getStsToken', flag: 'sts_cdn' });
     const sts = await credentials();
     expect(Date.parse(sts.expiration)).toBeLessThan(Date.now());
-    expect(sts.cdnHost).toBe(`${gw.h5BaseUrl}/oss/${OSS_BUCKET}`);
+    expect(sts.cdnHost).toBe(`${gw().h5BaseUrl}/oss/${OSS_BUCKET}`);
   });
 });
 
@@ -93,10 +88,10 @@ describe('object-storage bucket', () => {
     expect(get.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:14173');
     expect(new Uint8Array(await get.arrayBuffer())).toEqual(body);
 
-    const stored = readStoredObject(gw, address);
+    const stored = readStoredObject(gw(), address);
     expect(stored?.contentType).toBe('image/png');
     expect(new Uint8Array(stored!.body)).toEqual(body);
-    expect(readStoredObject(gw, `${gw.h5BaseUrl}/oss/${OSS_BUCKET}/kestrincs/20260301/A.png`)?.etag).toBe(stored?.etag);
+    expect(readStoredObject(gw(), `${gw().h5BaseUrl}/oss/${OSS_BUCKET}/kestrincs/20260301/A.png`)?.etag).toBe(stored?.etag);
   });
 
   it.each<[string, () => PutOptions, string]>([
@@ -133,7 +128,7 @@ describe('object-storage bucket', () => {
     expect(await errorCode(expired)).toBe('SecurityTokenExpired');
 
     const sts = await credentials();
-    gw.reset();
+    gw().reset();
     const unknown = await signedPut(sts);
     expect(unknown.status).toBe(403);
     expect(await errorCode(unknown)).toBe('InvalidAccessKeyId');
@@ -146,15 +141,15 @@ describe('object-storage bucket', () => {
     expect(other.status).toBe(404);
     expect(await errorCode(other)).toBe('NoSuchBucket');
 
-    gw.reset();
+    gw().reset();
     const missing = await fetch(`${sts.endpoint}/${sts.bucket}/k/c.png`);
     expect(missing.status).toBe(404);
     expect(await errorCode(missing)).toBe('NoSuchKey');
-    expect(readStoredObject(gw, `${sts.endpoint}/${sts.bucket}/k/c.png`)).toBeNull();
+    expect(readStoredObject(gw(), `${sts.endpoint}/${sts.bucket}/k/c.png`)).toBeNull();
   });
 
   it('lets the app origin preflight the signed headers', async () => {
-    const res = await fetch(`${gw.baseUrl}/oss/${OSS_BUCKET}/k/a.png`, {
+    const res = await fetch(`${gw().baseUrl}/oss/${OSS_BUCKET}/k/a.png`, {
       method: 'OPTIONS',
       headers: {
         origin: 'http://127.0.0.1:14173',
@@ -168,16 +163,16 @@ describe('object-storage bucket', () => {
   });
 
   it('stores fixtures directly for other routes and serves them like uploads', async () => {
-    const address = storeObject(gw, 'fixtures/cup.jpg', new Uint8Array([0xff, 0xd8, 0xff]), 'image/jpeg');
-    expect(address).toBe(`${gw.baseUrl}/oss/${OSS_BUCKET}/fixtures/cup.jpg`);
+    const address = storeObject(gw(), 'fixtures/cup.jpg', new Uint8Array([0xff, 0xd8, 0xff]), 'image/jpeg');
+    expect(address).toBe(`${gw().baseUrl}/oss/${OSS_BUCKET}/fixtures/cup.jpg`);
     const res = await fetch(address);
     expect(res.headers.get('content-type')).toBe('image/jpeg');
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 0xff]));
-    expect(() => storeObject(gw, '../escape', new Uint8Array(), 'a/b')).toThrow();
+    expect(() => storeObject(gw(), '../escape', new Uint8Array(), 'a/b')).toThrow();
   });
 
   it.each(['https://elsewhere.example/oss/nimbalo-dev/k/a.png', 'not an address', '/oss/nimbalo-dev/k/a.png'])(
     'reads nothing for the foreign address %s',
-    (address) => expect(readStoredObject(gw, address)).toBeNull(),
+    (address) => expect(readStoredObject(gw(), address)).toBeNull(),
   );
 });

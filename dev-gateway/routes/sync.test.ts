@@ -1,23 +1,17 @@
 // Contract: the synchronisation endpoints as the app's backend transport sends to them, idempotency keys included.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HttpClient, type HeaderDataProvider } from '@/lib_network';
 import { aCard, T0 } from '@/nimbalo/features/library/testing/word_card_fixtures';
 import { ReviewAnswer, ReviewSession } from '@/nimbalo/features/review/domain/review_models';
 import { BackendSyncService } from '@/nimbalo/features/sync/data/backend_sync_service';
 import { SyncServiceException } from '@/nimbalo/features/sync/domain/sync_service';
-import { startGateway, type Gateway, type RecordedRequest } from '../gateway';
+import { type RecordedRequest } from '../gateway';
+import { startTestGateway } from '../testing';
 
-let gw: Gateway;
-beforeAll(async () => {
-  gw = await startGateway();
-});
-afterAll(() => gw.close());
-beforeEach(async () => {
-  await fetch(`${gw.baseUrl}/__test/reset`, { method: 'POST' });
-});
+const gw = startTestGateway();
 
 async function tokenFor(userId: string): Promise<string> {
-  return ((await (await fetch(`${gw.baseUrl}/__test/token?userId=${userId}`)).json()) as { token: string }).token;
+  return ((await (await fetch(`${gw().baseUrl}/__test/token?userId=${userId}`)).json()) as { token: string }).token;
 }
 
 /** The transport on a client with the framework's chain (headers, envelope step), signed in as the user. */
@@ -37,22 +31,22 @@ async function transportFor(userId: string): Promise<BackendSyncService> {
     oaid: '',
     androidId: '',
   };
-  const http = new HttpClient({ baseUrl: `${gw.baseUrl}/` });
+  const http = new HttpClient({ baseUrl: `${gw().baseUrl}/` });
   http.init(provider, () => undefined);
   return new BackendSyncService({ engine: http.engine });
 }
 
 async function requests(path: string): Promise<RecordedRequest[]> {
-  const all = (await (await fetch(`${gw.baseUrl}/__test/requests`)).json()) as RecordedRequest[];
+  const all = (await (await fetch(`${gw().baseUrl}/__test/requests`)).json()) as RecordedRequest[];
   return all.filter((r) => r.path === path);
 }
 
 async function scenario(body: Record<string, unknown>): Promise<void> {
-  await fetch(`${gw.baseUrl}/__test/scenario`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  await fetch(`${gw().baseUrl}/__test/scenario`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 }
 
 async function post(path: string, token: string, key: string, body: unknown) {
-  const res = await fetch(`${gw.baseUrl}${path}`, {
+  const res = await fetch(`${gw().baseUrl}${path}`, {
     method: 'POST',
     headers: { token, 'content-type': 'application/json', 'Idempotency-Key': key },
     body: JSON.stringify(body),
@@ -121,7 +115,7 @@ describe('the word-card batch', () => {
 
   it('reports refusals and server failures as the transport failure', async () => {
     const shared = await transportFor('u1');
-    await fetch(`${gw.baseUrl}/__test/reset`, { method: 'POST' });
+    await fetch(`${gw().baseUrl}/__test/reset`, { method: 'POST' });
     // The token is gone after the reset: the envelope step refuses the answer.
     await expect(shared.syncCards(null, [aCard({ id: 'a' })], '1')).rejects.toBeInstanceOf(SyncServiceException);
     const again = await transportFor('u1');
@@ -146,7 +140,7 @@ describe('the review-round commit', () => {
       completedAt: '2026-03-01T08:00:01.000Z',
       answers: [{ id: 'round-1-server-42-0', cardId: 'server-42', answer: 'apple', correct: true, skipped: false, answeredAt: '2026-03-01T08:00:00.000Z' }],
     });
-    const state = (await (await fetch(`${gw.baseUrl}/sync-test/state`)).json()) as { sessions: { userId: string; id: string }[] };
+    const state = (await (await fetch(`${gw().baseUrl}/sync-test/state`)).json()) as { sessions: { userId: string; id: string }[] };
     expect(state.sessions.map((s) => [s.userId, s.id])).toEqual([['u1', 'round-1']]);
   });
 

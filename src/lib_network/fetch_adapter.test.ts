@@ -1,20 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startGateway, type Gateway, type Scenario } from '../../dev-gateway/gateway';
+import { describe, expect, it } from 'vitest';
+import { type Scenario } from '../../dev-gateway/gateway';
 import { FetchAdapter } from './fetch_adapter';
 import { HttpEngine } from './http_engine';
 import { resolveErrorMessage } from './error_message';
 import { PlainHttpClient } from './plain_http_client';
 import { failureOf } from './testing/engine_failures';
+import { startTestGateway } from '../../dev-gateway/testing';
 
-let gw: Gateway;
-beforeAll(async () => {
-  gw = await startGateway();
-});
-afterAll(() => gw.close());
-beforeEach(() => gw.reset());
+const gw = startTestGateway();
 
-const scenario = (s: Scenario) => gw.scenarios.push(s);
-const engine = (browserHeaderRules = false) => new HttpEngine({ baseUrl: `${gw.baseUrl}/` }, new FetchAdapter({ browserHeaderRules }));
+const scenario = (s: Scenario) => gw().scenarios.push(s);
+const engine = (browserHeaderRules = false) => new HttpEngine({ baseUrl: `${gw().baseUrl}/` }, new FetchAdapter({ browserHeaderRules }));
 describe('FetchAdapter against the dev gateway', () => {
   it('decodes JSON by content type, and text or bytes when asked', async () => {
     const e = engine();
@@ -79,7 +75,7 @@ describe('FetchAdapter against the dev gateway', () => {
   });
 
   it('fails as unknown on a JSON content type whose body is not JSON', async () => {
-    gw.get('/bad-json', (ctx) => ctx.send(200, '{oops', { 'content-type': 'application/json' }));
+    gw().get('/bad-json', (ctx) => ctx.send(200, '{oops', { 'content-type': 'application/json' }));
     const e = await failureOf(engine().get('/bad-json'));
     expect(e.type).toBe('unknown');
     expect(e.error).toBeInstanceOf(SyntaxError);
@@ -101,26 +97,26 @@ describe('PlainHttpClient', () => {
 
   it('downloads bytes, text and JSON from absolute addresses without gateway headers', async () => {
     const c = plain();
-    expect(new TextDecoder().decode(await c.getBytes(`${gw.baseUrl}/echo?format=text`))).toBe('echo');
-    expect(await c.getText(`${gw.baseUrl}/echo?format=text`)).toBe('echo');
-    const echoed = await c.getJson<{ data: { headers: Record<string, string> } }>(`${gw.baseUrl}/echo`);
+    expect(new TextDecoder().decode(await c.getBytes(`${gw().baseUrl}/echo?format=text`))).toBe('echo');
+    expect(await c.getText(`${gw().baseUrl}/echo?format=text`)).toBe('echo');
+    const echoed = await c.getJson<{ data: { headers: Record<string, string> } }>(`${gw().baseUrl}/echo`);
     expect(echoed.data.headers).not.toHaveProperty('token');
     expect(echoed.data.headers).not.toHaveProperty('platform');
   });
 
   it('PUTs bytes with the caller headers and answers any status when asked', async () => {
     const c = plain();
-    const res = await c.put(`${gw.baseUrl}/echo/bucket/key.png`, new Uint8Array([137, 80]), { headers: { 'Content-Type': 'image/png', 'x-oss-security-token': 'sts' } });
+    const res = await c.put(`${gw().baseUrl}/echo/bucket/key.png`, new Uint8Array([137, 80]), { headers: { 'Content-Type': 'image/png', 'x-oss-security-token': 'sts' } });
     expect(res.status).toBe(200);
     const echoed = JSON.parse(res.data) as { data: { method: string; headers: Record<string, string> } };
     expect(echoed.data).toMatchObject({ method: 'PUT', headers: { 'content-type': 'image/png', 'x-oss-security-token': 'sts', 'content-length': '2' } });
     scenario({ path: '/echo/missing', status: 404 });
-    expect((await c.get(`${gw.baseUrl}/echo/missing`, 'bytes', { acceptAnyStatus: true })).status).toBe(404);
-    await expect(c.getBytes(`${gw.baseUrl}/echo/missing`)).rejects.toMatchObject({ type: 'badResponse' });
+    expect((await c.get(`${gw().baseUrl}/echo/missing`, 'bytes', { acceptAnyStatus: true })).status).toBe(404);
+    await expect(c.getBytes(`${gw().baseUrl}/echo/missing`)).rejects.toMatchObject({ type: 'badResponse' });
   });
 
   it('applies the per-call time limit', async () => {
     scenario({ path: '/echo/slow', delayMs: 600 });
-    await expect(plain().getBytes(`${gw.baseUrl}/echo/slow`, { timeoutMs: 80 })).rejects.toMatchObject({ type: 'receiveTimeout' });
+    await expect(plain().getBytes(`${gw().baseUrl}/echo/slow`, { timeoutMs: 80 })).rejects.toMatchObject({ type: 'receiveTimeout' });
   });
 });

@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startGateway, type Gateway } from '../../../dev-gateway/gateway';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IMAGE_PATH } from '../../../dev-gateway/routes/remote_config';
 import { ReloadingBean } from '@/lib_common/scene_material/reloading_bean';
 import { PlainHttpClient } from '@/lib_network/plain_http_client';
@@ -8,17 +7,13 @@ import { channelRegistry, MethodChannel, MissingPluginException } from '@/platfo
 import { MemoryAppFiles } from '@/platform/files/memory_app_files';
 import { captureLogs } from '@/platform/log/logger';
 import { iconFileName, SHORTCUT_CHANNEL, ShortcutUtil } from './shortcut_util';
+import { startTestGateway } from '../../../dev-gateway/testing';
 
-let gw: Gateway;
-beforeAll(async () => {
-  gw = await startGateway();
-});
-afterAll(() => gw.close());
+const gw = startTestGateway();
 
 let files: MemoryAppFiles;
 let logs: ReturnType<typeof captureLogs>;
 beforeEach(() => {
-  gw.reset();
   files = new MemoryAppFiles();
   ShortcutUtil.dependencies = { channel: new MethodChannel(SHORTCUT_CHANNEL), files, http: new PlainHttpClient(), iconTimeoutMs: 300 };
   ShortcutUtil.shortcutInfoList = [];
@@ -29,7 +24,7 @@ afterEach(() => {
   channelRegistry.reset();
 });
 
-const icon = (name: string, query = '') => `${gw.baseUrl}${IMAGE_PATH}/${name}${query}`;
+const icon = (name: string, query = '') => `${gw().baseUrl}${IMAGE_PATH}/${name}${query}`;
 const material = (init: Partial<ReloadingBean>) => new ReloadingBean({ id: 1, content: '拍照识词', routePath: 'nimbalo://s?routePath=/app/MainActivity&specId=7', ...init });
 const recordingHost = (answers: Record<string, unknown> = { batchCreateShortcuts: true, removeAllShortcuts: true }): FakeHost => installFakeHost(SHORTCUT_CHANNEL, answers);
 const sentShortcuts = (host: FakeHost) => (host.calls.find((c) => c.method === 'batchCreateShortcuts')?.args as { shortcuts: Record<string, string>[] } | undefined)?.shortcuts;
@@ -71,7 +66,7 @@ describe('ShortcutUtil.downloadAndCreateShortcuts', () => {
     await files.write('temporary/ShortCut/shortcut_capture.png', 'old icon');
     const item = material({ coverImage: icon('shortcut_capture.png'), iconPath: 'temporary/ShortCut/shortcut_capture.png' });
     const other = material({ id: 2, coverImage: icon('shortcut_review.png') });
-    gw.scenarios.push({ path: `${IMAGE_PATH}/shortcut_capture.png`, ...scenario });
+    gw().scenarios.push({ path: `${IMAGE_PATH}/shortcut_capture.png`, ...scenario });
     await ShortcutUtil.downloadAndCreateShortcuts([item, other]);
     expect(item.iconPath).toBe('temporary/ShortCut/shortcut_capture.png');
     await expect(files.readText('temporary/ShortCut/shortcut_capture.png')).resolves.toBe('old icon');

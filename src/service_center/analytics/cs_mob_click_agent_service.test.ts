@@ -1,6 +1,5 @@
 // Custom events against the running dev gateway: the body as it arrives, the callback outcomes.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startGateway, type Gateway } from '../../../dev-gateway/gateway';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { trackEvents } from '../../../dev-gateway/routes/track';
 import { ApiException } from '@/lib_network/api_exception';
 import type { HttpClient } from '@/lib_network/http_client';
@@ -10,20 +9,19 @@ import { useMemoryStorage } from '@/lib_storage/testing/memory_storage';
 import { CSCustomEventBean } from './cs_custom_event_bean';
 import { CsMobClickAgentServiceImpl, customEventBody, type VendorAnalytics } from './cs_mob_click_agent_service_impl';
 import type { CustomEventCallback } from './i_mob_click_agent_service';
+import { startTestGateway } from '../../../dev-gateway/testing';
 
-let gw: Gateway;
+const gw = startTestGateway();
+
 let client: HttpClient;
 beforeAll(async () => {
-  gw = await startGateway();
-  client = startedClient(headerProvider({ token: 'tk_guest' }), { baseUrl: gw.baseUrl });
+  client = startedClient(headerProvider({ token: 'tk_guest' }), { baseUrl: gw().baseUrl });
 });
-afterAll(() => gw.close());
 beforeEach(async () => {
-  gw.reset();
   await useMemoryStorage();
 });
 
-const scenario = (body: Record<string, unknown>) => fetch(`${gw.baseUrl}/__test/scenario`, { method: 'POST', body: JSON.stringify(body) });
+const scenario = (body: Record<string, unknown>) => fetch(`${gw().baseUrl}/__test/scenario`, { method: 'POST', body: JSON.stringify(body) });
 
 /** Uploads one event and waits for its callback. */
 function upload(service: CsMobClickAgentServiceImpl, bean: CSCustomEventBean): Promise<{ ok: string } | { failed: unknown }> {
@@ -39,7 +37,7 @@ describe('custom events', () => {
   it('an event with only its name arrives with defaults and the stored session id, keys in order', async () => {
     LocalFlagStore.instance.setEventSessionId('0b5c1b8e-2f6a-4d7e-9c1a-3e5f7a9b1c2d');
     await expect(upload(service(), new CSCustomEventBean({ eventName: 'home_show' }))).resolves.toEqual({ ok: '' });
-    const [event] = trackEvents(gw);
+    const [event] = trackEvents(gw());
     expect(event?.token).toBe('tk_guest');
     expect(Object.keys(event!.body)).toEqual(Object.keys(customEventBody(new CSCustomEventBean({ eventName: 'x' }), '')));
     expect(event?.body).toEqual({
@@ -64,7 +62,7 @@ describe('custom events', () => {
   it('sends "" as the session id when none is stored, and every field it is given', async () => {
     const bean = new CSCustomEventBean({ eventName: 'pay', amount: 6.5, materialId: 12, materialType: 'video', visitDuration: 30, extendAttribute6: '六' });
     await upload(service(), bean);
-    expect(trackEvents(gw)[0]?.body).toMatchObject({ sessionId: '', amount: 6.5, materialId: 12, materialType: 'video', visitDuration: 30, extendAttribute6: '六' });
+    expect(trackEvents(gw())[0]?.body).toMatchObject({ sessionId: '', amount: 6.5, materialId: 12, materialType: 'video', visitDuration: 30, extendAttribute6: '六' });
   });
 
   it.each([
@@ -99,7 +97,7 @@ describe('custom events', () => {
 
   it('the gateway refuses an event without a name', async () => {
     await expect(upload(service(), new CSCustomEventBean({ eventName: '' }))).resolves.toMatchObject({ failed: expect.any(ApiException) });
-    expect(trackEvents(gw)).toEqual([]);
+    expect(trackEvents(gw())).toEqual([]);
   });
 });
 
@@ -113,6 +111,6 @@ describe('named events', () => {
       ['click_capture', {}],
       ['click_word', { word: 'cup' }],
     ]);
-    expect(gw.requests.filter((r) => r.path.includes('track'))).toEqual([]);
+    expect(gw().requests.filter((r) => r.path.includes('track'))).toEqual([]);
   });
 });

@@ -1,7 +1,6 @@
 // The whole upload road against the running dev gateway: credentials over the shared client, the signed PUT over
 // the plain client, the object read back from its public address.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startGateway, type Gateway } from '../../../../dev-gateway/gateway';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readStoredObject } from '../../../../dev-gateway/routes/storage';
 import { OssUtils } from '@/lib_common/oss/oss_utils';
 import { StsAuthModel } from '@/lib_common/oss/sts_auth_model';
@@ -12,22 +11,21 @@ import { captureLogs } from '@/platform/log/logger';
 import { OssStsRepository } from '@/service_center/repository/oss_sts_repository';
 import { BackendMediaUploadService } from './media_upload_service';
 import { uploadFailureOf } from './testing/upload_failures';
+import { startTestGateway } from '../../../../dev-gateway/testing';
 
-let gw: Gateway;
+const gw = startTestGateway();
+
 let repository: OssStsRepository;
 let files: MemoryAppFiles;
 
 beforeAll(async () => {
-  gw = await startGateway();
-  repository = new OssStsRepository(startedClient(headerProvider({ token: '' }), { baseUrl: gw.baseUrl }).engine);
+  repository = new OssStsRepository(startedClient(headerProvider({ token: '' }), { baseUrl: gw().baseUrl }).engine);
 });
-afterAll(() => gw.close());
 beforeEach(() => {
-  gw.reset();
   files = new MemoryAppFiles();
 });
 
-const scenario = (body: Record<string, unknown>) => fetch(`${gw.baseUrl}/__test/scenario`, { method: 'POST', body: JSON.stringify(body) });
+const scenario = (body: Record<string, unknown>) => fetch(`${gw().baseUrl}/__test/scenario`, { method: 'POST', body: JSON.stringify(body) });
 
 function uploader(source: () => Promise<StsAuthModel> = () => repository.getStsToken()) {
   const oss = new OssUtils(source, { files });
@@ -44,19 +42,19 @@ describe('upload to the dev gateway storage', () => {
 
     expect(media.key).toBe('');
     expect(media.bytes).toBe(photo.length);
-    expect(media.url).toMatch(new RegExp(`^${gw.baseUrl}/oss/nimbalo-dev/kestrincs/\\d{8}/[0-9A-F]{32}\\.jpg$`));
+    expect(media.url).toMatch(new RegExp(`^${gw().baseUrl}/oss/nimbalo-dev/kestrincs/\\d{8}/[0-9A-F]{32}\\.jpg$`));
     const res = await fetch(media.url);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/jpeg');
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(photo);
-    expect(readStoredObject(gw, media.url)?.body.length).toBe(photo.length);
+    expect(readStoredObject(gw(), media.url)?.body.length).toBe(photo.length);
   });
 
   it('answers the CDN address when the credentials carry a CDN host', async () => {
     await scenario({ path: '/file/getStsToken', flag: 'sts_cdn' });
     await files.write('temporary/s.png', new Uint8Array([9, 8, 7]));
     const media = await uploader().upload('temporary/s.png');
-    expect(media.url.startsWith(`${gw.h5BaseUrl}/oss/nimbalo-dev/kestrincs/`)).toBe(true);
+    expect(media.url.startsWith(`${gw().h5BaseUrl}/oss/nimbalo-dev/kestrincs/`)).toBe(true);
     expect(new Uint8Array(await (await fetch(media.url)).arrayBuffer())).toEqual(new Uint8Array([9, 8, 7]));
   });
 
@@ -67,9 +65,9 @@ describe('upload to the dev gateway storage', () => {
       return StsAuthModel.fromJson({ ...sts.toJson(), accessKeySecret: `${sts.accessKeySecret}x` });
     };
     expect(await failureOf(uploader(tampered).upload('temporary/a.png'))).toBe('OSS upload failed: OSS 上传失败: 403');
-    const puts = ((await (await fetch(`${gw.baseUrl}/__test/requests`)).json()) as { method: string; path: string }[]).filter((r) => r.method === 'PUT');
+    const puts = ((await (await fetch(`${gw().baseUrl}/__test/requests`)).json()) as { method: string; path: string }[]).filter((r) => r.method === 'PUT');
     expect(puts).toHaveLength(1);
-    expect(readStoredObject(gw, `${gw.baseUrl}${puts[0]!.path}`)).toBeNull();
+    expect(readStoredObject(gw(), `${gw().baseUrl}${puts[0]!.path}`)).toBeNull();
   });
 
   it('fails with the refusal status for expired credentials', async () => {
@@ -100,7 +98,7 @@ describe('upload to the dev gateway storage', () => {
     expect(logs.lines.filter((l) => l.startsWith('[OssUtils] 预加载 STS Token 失败: '))).toHaveLength(1);
     expect(media.url).toContain('/oss/nimbalo-dev/');
 
-    const requests = (await (await fetch(`${gw.baseUrl}/__test/requests`)).json()) as { method: string; headers: Record<string, string> }[];
+    const requests = (await (await fetch(`${gw().baseUrl}/__test/requests`)).json()) as { method: string; headers: Record<string, string> }[];
     expect(requests.filter((r) => r.method === 'POST')).toHaveLength(2);
     const put = requests.find((r) => r.method === 'PUT')!;
     expect(put.headers.token).toBeUndefined();
