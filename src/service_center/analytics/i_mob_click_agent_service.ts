@@ -1,11 +1,9 @@
 // The framework's analytics service: custom events to the backend's report, named events to the vendor SDK.
+import type { IBaseServiceCenterCallback } from '../service/i_service_center';
 import type { CSCustomEventBean } from './cs_custom_event_bean';
 
-/** Told the outcome of one custom event upload (the framework's callback shape, for text). */
-export interface CustomEventCallback {
-  requestSuccess(data: string): void;
-  requestFailed(error: unknown): void;
-}
+/** Told the outcome of one custom event upload, with the report's answer as text. */
+export type CustomEventCallback = IBaseServiceCenterCallback<string>;
 
 export interface CustomEventUploadOptions {
   callback?: CustomEventCallback;
