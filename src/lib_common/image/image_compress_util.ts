@@ -1,7 +1,7 @@
 // Compresses an image file into a JPEG file with the compressor's standard settings (quality 80, upright,
 // scaled down toward 1080 × 1920, no EXIF). "No result" is null; wrong use is thrown.
 import type { AppFiles } from '@/platform/files/app_files';
-import { OpfsAppFiles } from '@/platform/files/opfs_app_files';
+import { defaultAppFiles } from '@/platform/files/default_app_files';
 import { BrowserJpegTranscoder } from './browser_jpeg_transcoder';
 import { ImageCompressMisuseError, ImageCompressor, STANDARD_COMPRESS_SETTINGS } from './image_compressor';
 
@@ -9,7 +9,7 @@ let defaultCompressor: ImageCompressor | null = null;
 
 export const ImageCompressUtil = {
   /** The compressor used when none is given (OPFS files, the worker transcoder). */
-  defaultCompressor(files: AppFiles = new OpfsAppFiles()): ImageCompressor {
+  defaultCompressor(files: AppFiles = defaultAppFiles()): ImageCompressor {
     defaultCompressor ??= new ImageCompressor(files, new BrowserJpegTranscoder());
     return defaultCompressor;
   },

@@ -6,7 +6,7 @@
 // Browsers forbid the "Date" and "Content-Length" request headers: the signing date travels in "x-oss-date" (the
 // string to sign is otherwise unchanged) and the browser sets the length from the body.
 import type { AppFiles } from '@/platform/files/app_files';
-import { OpfsAppFiles } from '@/platform/files/opfs_app_files';
+import { defaultAppFiles } from '@/platform/files/default_app_files';
 import { logger } from '@/platform/log/logger';
 import { systemClock, type Clock } from '@/platform/util/dates';
 import { buildStringToSign, contentTypeOf, generateObjectKey, httpDate, publicAddress, sign, uploadAddress } from './oss_request';
@@ -32,12 +32,6 @@ export interface OssUtilsOptions {
   clock?: Clock;
   /** A random integer from 0 to 9999 for object names. */
   random?: () => number;
-}
-
-let files: AppFiles | null = null;
-function defaultFiles(): AppFiles {
-  files ??= new OpfsAppFiles();
-  return files;
 }
 
 export class OssUtils {
@@ -74,7 +68,7 @@ export class OssUtils {
   constructor(credentialSource: StsCredentialSource, options: OssUtilsOptions = {}) {
     this.#source = credentialSource;
     const given = options.files;
-    this.#files = given ? () => given : defaultFiles;
+    this.#files = given ? () => given : defaultAppFiles;
     this.#transport = options.transport ?? ossPutOverPlainHttp;
     this.#clock = options.clock ?? systemClock;
     this.#random = options.random ?? (() => Math.floor(Math.random() * 10000));

@@ -4,7 +4,7 @@ import type { ReloadingBean } from '@/lib_common/scene_material/reloading_bean';
 import { PlainHttpClient } from '@/lib_network/plain_http_client';
 import { MethodChannel, PlatformException } from '@/platform/channels/method_channel';
 import type { AppFiles } from '@/platform/files/app_files';
-import { OpfsAppFiles } from '@/platform/files/opfs_app_files';
+import { defaultAppFiles } from '@/platform/files/default_app_files';
 import { logger } from '@/platform/log/logger';
 
 export const SHORTCUT_CHANNEL = 'lib_common/shortcut';
@@ -66,7 +66,7 @@ export class ShortcutUtil {
 
   /** The channel, files and download client in use; tests put their own in place. */
   static get dependencies(): ShortcutDependencies {
-    return (dependencies ??= { channel: new MethodChannel(SHORTCUT_CHANNEL), files: new OpfsAppFiles(), http: new PlainHttpClient(), iconTimeoutMs: ICON_DOWNLOAD_TIMEOUT_MS });
+    return (dependencies ??= { channel: new MethodChannel(SHORTCUT_CHANNEL), files: defaultAppFiles(), http: new PlainHttpClient(), iconTimeoutMs: ICON_DOWNLOAD_TIMEOUT_MS });
   }
 
   static set dependencies(next: ShortcutDependencies) {

@@ -1,6 +1,6 @@
 // Who owns new cards: the signed-in user, or the installation's guest id kept in a file.
 import type { AppFiles } from '@/platform/files/app_files';
-import { OpfsAppFiles } from '@/platform/files/opfs_app_files';
+import { defaultAppFiles } from '@/platform/files/default_app_files';
 import { CSFunManager } from '@/service_center/cs_fun_manager';
 
 export class AccountIdentity {
@@ -63,7 +63,7 @@ export class MiddlewareAccountContext extends AccountContext {
     super();
     this.#supportDirectory = options.supportDirectory ?? (async () => 'support');
     let files = options.files ?? null;
-    this.#files = () => (files ??= new OpfsAppFiles());
+    this.#files = () => (files ??= defaultAppFiles());
     this.#framework = options.framework ?? CSFunManager;
     this.#nowMicros = options.nowMicros ?? nowMicros;
   }

@@ -2,7 +2,7 @@
 // framework's object-storage upload; the mock only invents an address; the routed uploader picks one by mode.
 import { OssUtils } from '@/lib_common/oss/oss_utils';
 import type { AppFiles } from '@/platform/files/app_files';
-import { OpfsAppFiles } from '@/platform/files/opfs_app_files';
+import { defaultAppFiles } from '@/platform/files/default_app_files';
 import { logger } from '@/platform/log/logger';
 
 export class UploadedMedia {
@@ -42,12 +42,6 @@ export abstract class MediaUploadService {
   abstract upload(localPath: string): Promise<UploadedMedia>;
 }
 
-let sharedFiles: AppFiles | null = null;
-function defaultFiles(): AppFiles {
-  sharedFiles ??= new OpfsAppFiles();
-  return sharedFiles;
-}
-
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -85,7 +79,7 @@ export class BackendMediaUploadService extends MediaUploadService {
     this.#uploadClient = options.uploadClient ?? ((localPath) => OssUtils.instance.upload(localPath));
     this.#prewarmClient = options.prewarmClient ?? defaultPrewarm;
     const files = options.files;
-    this.#files = files ? () => files : defaultFiles;
+    this.#files = files ? () => files : defaultAppFiles;
   }
 
   async upload(localPath: string): Promise<UploadedMedia> {
@@ -128,7 +122,7 @@ export class MockMediaUploadService extends MediaUploadService {
   constructor(options: { files?: AppFiles } = {}) {
     super();
     const files = options.files;
-    this.#files = files ? () => files : defaultFiles;
+    this.#files = files ? () => files : defaultAppFiles;
   }
 
   /** Uploads nothing: "mock-media-<|hash of path|>-<length>" under "mock://media/", marked simulated. */

@@ -5,7 +5,7 @@ import type { SqlValue, Statement } from '@/platform/database/database_contract'
 import type { DatabaseFactory } from '@/platform/database/database_factory';
 import { defaultDatabaseFactory } from '@/platform/database/default_database_factory';
 import type { AppFiles } from '@/platform/files/app_files';
-import { OpfsAppFiles } from '@/platform/files/opfs_app_files';
+import { defaultAppFiles } from '@/platform/files/default_app_files';
 import { logger } from '@/platform/log/logger';
 import { systemClock, type Clock } from '@/platform/util/dates';
 import { queueWordCardWrite } from '@/nimbalo/features/sync/data/sync_queue_entry';
@@ -112,7 +112,7 @@ export class LocalWordCardRepository extends WordCardRepository implements WordC
   constructor(options: LocalWordCardRepositoryOptions = {}) {
     super();
     this.#opener = new LibraryDatabaseOpener(options.factory ?? defaultDatabaseFactory(), options.databasePath);
-    this.#files = new WordCardFiles(options.files ?? new OpfsAppFiles(), options.supportDirectoryProvider ?? (async () => 'support'));
+    this.#files = new WordCardFiles(options.files ?? defaultAppFiles(), options.supportDirectoryProvider ?? (async () => 'support'));
     this.#download = options.remoteStickerDownloader ?? plainHttpStickerDownloader();
     this.#downloadLimitMs = options.remoteStickerTimeoutMs ?? REMOTE_STICKER_TOTAL_TIMEOUT_MS;
     this.#clock = options.clock ?? systemClock;

@@ -1,6 +1,6 @@
 // Reads a card's sticker: the library's file, or the remote image when the file is gone.
 import { PlainHttpClient } from '@/lib_network/plain_http_client';
-import { OpfsAppFiles } from '@/platform/files/opfs_app_files';
+import { defaultAppFiles } from '@/platform/files/default_app_files';
 import type { AppFiles } from '@/platform/files/app_files';
 import { StickerCardStateError } from './sticker_card_composer';
 
@@ -24,7 +24,7 @@ export class DefaultStickerImageReader extends StickerImageReader {
     super();
     let files = options.files ?? null;
     let http = options.http ?? null;
-    this.#files = () => (files ??= new OpfsAppFiles());
+    this.#files = () => (files ??= defaultAppFiles());
     this.#http = () => (http ??= new PlainHttpClient());
   }
 
