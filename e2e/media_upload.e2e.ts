@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { MediaUploadE2eHandle } from '../src/nimbalo/core/network/media_upload.e2e_hook';
 import { addScenario, gatewayRequests, launchBrowser, openAppWithHandle, resetGateway } from './support';
+import { GATEWAY_URL } from './ports';
 
 type E2eWindow = Window & { __NIMBALO_E2E__: { mediaUpload: MediaUploadE2eHandle } };
 
@@ -64,7 +65,8 @@ describe('media upload in the browser', () => {
     const result = await app.upload('sticker.png', bytes);
     if ('error' in result) throw new Error(result.error);
     expect(result.bytes).toBe(bytes.length);
-    expect(result.url).toMatch(/^http:\/\/127\.0\.0\.1:18787\/oss\/nimbalo-dev\/kestrincs\/\d{8}\/[0-9A-F]{32}\.png$/);
+    expect(result.url.startsWith(`${GATEWAY_URL}/oss/nimbalo-dev/kestrincs/`)).toBe(true);
+    expect(result.url).toMatch(/\/kestrincs\/\d{8}\/[0-9A-F]{32}\.png$/);
     expect(new Uint8Array(await (await fetch(result.url)).arrayBuffer())).toEqual(bytes);
 
     const put = (await gatewayRequests()).find((r) => r.method === 'PUT');
