@@ -21,7 +21,7 @@ describe('dev gateway', () => {
   it('answers a preflight for custom headers', async () => {
     const res = await fetch(`${gw.baseUrl}/health`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://x', 'access-control-request-method': 'POST', 'access-control-request-headers': 'token,channel' },
+      headers: { origin: 'http://localhost:4173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'token,channel' },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-headers')).toBe('token,channel');
@@ -40,5 +40,56 @@ describe('dev gateway', () => {
   it('drops a connection when asked', async () => {
     await post('/__test/scenario', { path: '/health', drop: true });
     await expect(fetch(`${gw.baseUrl}/health`)).rejects.toThrow();
+  });
+
+  it('answers CORS to the app and H5 origins only, and refuses a foreign preflight', async () => {
+    const allowOrigin = async (origin: string) => (await fetch(`${gw.baseUrl}/health`, { headers: { origin } })).headers.get('access-control-allow-origin');
+    expect(await allowOrigin(gw.h5BaseUrl)).toBe(gw.h5BaseUrl);
+    expect(await allowOrigin('https://evil.example')).toBeNull();
+    const preflight = await fetch(`${gw.baseUrl}/__test/requests`, {
+      method: 'OPTIONS',
+      headers: { origin: 'https://evil.example', 'access-control-request-method': 'GET' },
+    });
+    expect(preflight.status).toBe(403);
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  const foreign: [string, Record<string, string>][] = [
+    ['a foreign Origin', { origin: 'https://evil.example' }],
+    ['the H5 host as Origin', { origin: 'http://localhost:1' }],
+    ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }],
+  ];
+  const localRoutes: [string, string][] = [
+    ['POST', '/__test/reset'],
+    ['POST', '/__test/scenario'],
+    ['GET', '/__test/requests'],
+    ['GET', '/__test/token'],
+    ['POST', '/dev/remote-config'],
+    ['PUT', '/vs-fixtures/x.png'],
+    ['POST', '/vs-test/clock'],
+    ['GET', '/sync-test/state'],
+  ];
+  it.each(localRoutes.flatMap(([method, path]) => foreign.map(([what, headers]) => [method, path, what, headers] as const)))(
+    'refuses %s %s with %s',
+    async (method, path, _what, headers) => {
+      const res = await fetch(`${gw.baseUrl}${path}`, { method, headers, body: method === 'GET' ? undefined : '{"path":"/health","status":500}' });
+      expect(res.status).toBe(403);
+    },
+  );
+
+  it('answers a loopback-only route to a tool on this machine and to the app', async () => {
+    expect((await fetch(`${gw.baseUrl}/__test/requests`)).status).toBe(200);
+    expect((await fetch(`${gw.baseUrl}/__test/requests`, { headers: { origin: 'http://127.0.0.1:4173', 'sec-fetch-site': 'same-site' } })).status).toBe(200);
+  });
+
+  it.each([
+    ['a foreign Origin', { origin: 'https://evil.example' }, 403],
+    ['the H5 host', { origin: 'http://localhost:1' }, 403],
+    ['a cross-site request without Origin', { 'sec-fetch-site': 'cross-site' }, 403],
+    ['the app', { origin: 'http://localhost:4173' }, 200],
+    ['a tool on this machine', {}, 200],
+  ])('gives storage credentials to %s: HTTP %i', async (_what, headers, status) => {
+    const res = await fetch(`${gw.baseUrl}/file/getStsToken`, { method: 'POST', headers });
+    expect(res.status).toBe(status);
   });
 });

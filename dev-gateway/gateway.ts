@@ -109,6 +109,20 @@ interface Route {
   pattern: RegExp;
   keys: string[];
   handler: Handler;
+  localOnly: boolean;
+}
+
+export interface RouteOptions {
+  /** Test and developer routes: loopback callers only, never from another web page. */
+  localOnly?: boolean;
+}
+
+/** The origins the app is served from by default (`npm start`). */
+export const DEFAULT_APP_ORIGINS: readonly string[] = appOriginsFor(4173);
+
+/** Both loopback names of an app served on this port. */
+export function appOriginsFor(port: number): string[] {
+  return [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
 }
 
 function compile(pathPattern: string): { pattern: RegExp; keys: string[] } {
@@ -130,8 +144,8 @@ function compile(pathPattern: string): { pattern: RegExp; keys: string[] } {
   return { pattern: new RegExp(`^${src}$`), keys };
 }
 
-function isLoopback(address: string | undefined): boolean {
-  return !!address && (address === '::1' || address.startsWith('127.') || address === '::ffff:127.0.0.1' || address.startsWith('::ffff:127.'));
+export function isLoopbackAddress(address: string | undefined): boolean {
+  return !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'));
 }
 
 export class Gateway {
@@ -144,25 +158,56 @@ export class Gateway {
   baseUrl = '';
   /** The same server under another host name, so that H5 pages have an origin of their own. */
   h5BaseUrl = '';
+  /** Origins the app is served from: CORS answers them (and the gateway's own), credentials go to them only. */
+  readonly appOrigins: ReadonlySet<string>;
 
-  constructor(dbPath = ':memory:') {
+  constructor(dbPath = ':memory:', appOrigins: readonly string[] = DEFAULT_APP_ORIGINS) {
+    this.appOrigins = new Set(appOrigins.map((o) => new URL(o).origin));
     this.db = new Database(dbPath);
     this.db.pragma('journal_mode = WAL');
     this.db.exec('CREATE TABLE IF NOT EXISTS gw_tokens (token TEXT PRIMARY KEY, user_id TEXT NOT NULL, created_at INTEGER NOT NULL)');
   }
 
-  route(method: string, pathPattern: string, handler: Handler): void {
+  route(method: string, pathPattern: string, handler: Handler, options: RouteOptions = {}): void {
     const { pattern, keys } = compile(pathPattern);
-    this.#routes.push({ method: method.toUpperCase(), pattern, keys, handler });
+    this.#routes.push({ method: method.toUpperCase(), pattern, keys, handler, localOnly: options.localOnly ?? false });
   }
-  get(p: string, h: Handler): void {
-    this.route('GET', p, h);
+  get(p: string, h: Handler, options?: RouteOptions): void {
+    this.route('GET', p, h, options);
   }
-  post(p: string, h: Handler): void {
-    this.route('POST', p, h);
+  post(p: string, h: Handler, options?: RouteOptions): void {
+    this.route('POST', p, h, options);
   }
-  put(p: string, h: Handler): void {
-    this.route('PUT', p, h);
+  put(p: string, h: Handler, options?: RouteOptions): void {
+    this.route('PUT', p, h, options);
+  }
+
+  /** The gateway's own origins (the API address and the H5 host). */
+  ownOrigins(): string[] {
+    return [this.baseUrl, this.h5BaseUrl].filter(Boolean).map((b) => new URL(b).origin);
+  }
+
+  /**
+   * Whether a request may come from the app: no Origin and not a cross-site browser request (a tool or test on
+   * this machine), or one of the app's origins.
+   */
+  isAppCaller(req: http.IncomingMessage): boolean {
+    const origin = req.headers.origin;
+    if (origin === undefined) return req.headers['sec-fetch-site'] !== 'cross-site';
+    return this.appOrigins.has(origin);
+  }
+
+  /** Loopback callers that are not another web page: test routes, fixtures, developer switches. */
+  isLocalCaller(req: http.IncomingMessage): boolean {
+    if (!isLoopbackAddress(req.socket.remoteAddress)) return false;
+    if (req.headers['sec-fetch-site'] === 'cross-site') return false;
+    const origin = req.headers.origin;
+    return origin === undefined || this.appOrigins.has(origin) || origin === this.ownOrigins()[0];
+  }
+
+  #corsOrigin(origin: string | undefined): string | null {
+    if (origin === undefined) return null;
+    return this.appOrigins.has(origin) || this.ownOrigins().includes(origin) ? origin : null;
   }
 
   /** Runs on every test reset, after the scenarios and request log are cleared. */
@@ -201,11 +246,17 @@ export class Gateway {
   async #handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://gateway');
     const method = (req.method ?? 'GET').toUpperCase();
-    const origin = req.headers.origin;
-    res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
+    const allowed = this.#corsOrigin(req.headers.origin);
     res.setHeader('Vary', 'Origin');
-    res.setHeader('Access-Control-Expose-Headers', '*');
+    if (allowed) {
+      res.setHeader('Access-Control-Allow-Origin', allowed);
+      res.setHeader('Access-Control-Expose-Headers', '*');
+    }
     if (method === 'OPTIONS') {
+      if (!allowed) {
+        res.writeHead(403).end();
+        return;
+      }
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
         'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '*',
@@ -220,7 +271,7 @@ export class Gateway {
     const ctx = new Ctx(this, req, res, url, body);
 
     if (url.pathname.startsWith('/__test/')) {
-      if (!isLoopback(req.socket.remoteAddress)) return ctx.sendJson(403, { error: 'loopback only' });
+      if (!this.isLocalCaller(req)) return ctx.sendJson(403, { error: 'loopback only' });
       return this.#testRoute(ctx);
     }
 
@@ -250,6 +301,7 @@ export class Gateway {
       if (route.method !== method && !(route.method === 'GET' && method === 'HEAD')) continue;
       const m = route.pattern.exec(url.pathname);
       if (!m) continue;
+      if (route.localOnly && !this.isLocalCaller(req)) return ctx.sendJson(403, { error: 'loopback only' });
       ctx.params = Object.fromEntries(route.keys.map((k, i) => [k, decodeURIComponent(m[i + 1] ?? '')]));
       try {
         await route.handler(ctx);
@@ -326,8 +378,8 @@ export class Gateway {
 }
 
 /** Starts a gateway with every route module loaded. Port 0 picks a free port. */
-export async function startGateway(options: { port?: number; dbPath?: string } = {}): Promise<Gateway> {
-  const gw = new Gateway(options.dbPath);
+export async function startGateway(options: { port?: number; dbPath?: string; appOrigins?: readonly string[] } = {}): Promise<Gateway> {
+  const gw = new Gateway(options.dbPath, options.appOrigins);
   await gw.loadRoutes();
   await gw.listen(options.port ?? 0);
   return gw;

@@ -2,7 +2,7 @@
 // (1003 guide pages, 1029 launcher shortcuts, 1087 filing cards) with the pictures they show.
 // Tests change answers with scenarios; `POST /dev/remote-config` (loopback only) replaces them until the next reset.
 import { encode } from 'fast-png';
-import type { Ctx, Gateway } from '../gateway';
+import type { Gateway } from '../gateway';
 
 type Json = Record<string, unknown>;
 
@@ -107,11 +107,6 @@ interface RemoteConfig {
   scenes: Record<string, Json[]> | null;
 }
 
-function isLoopback(ctx: Ctx): boolean {
-  const a = ctx.req.socket.remoteAddress ?? '';
-  return a === '::1' || a.startsWith('127.') || a.startsWith('::ffff:127.');
-}
-
 export default function register(gw: Gateway): void {
   const fresh = (): RemoteConfig => ({ switches: defaultSwitches(), ccr: defaultCcrConfig(), scenes: null });
   let config = fresh();
@@ -138,11 +133,10 @@ export default function register(gw: Gateway): void {
 
   // Developer switch: replace the answers ({switches?, ccr?, scenes?: {"1029": [...]}}) until the next reset.
   gw.post('/dev/remote-config', (ctx) => {
-    if (!isLoopback(ctx)) return ctx.sendJson(403, { error: 'loopback only' });
     const body = ctx.json<Partial<RemoteConfig>>();
     if (body.switches && typeof body.switches === 'object') config.switches = { ...config.switches, ...body.switches };
     if (body.ccr !== undefined) config.ccr = body.ccr;
     if (body.scenes && typeof body.scenes === 'object') config.scenes = { ...(config.scenes ?? defaultScenes(gw.baseUrl)), ...body.scenes };
     ctx.sendJson(200, { ok: true });
-  });
+  }, { localOnly: true });
 }

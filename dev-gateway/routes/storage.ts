@@ -210,7 +210,9 @@ export default function register(gw: Gateway): void {
   createTables(gw);
   gw.onReset(() => gw.db.exec('DELETE FROM oss_sts; DELETE FROM oss_objects;'));
 
+  // The app asks for credentials at start-up, before any login: the caller's origin is the check.
   gw.post('/file/getStsToken', (ctx) => {
+    if (!gw.isAppCaller(ctx.req)) return ctx.sendJson(403, { code: 403, msg: 'origin not allowed', data: null });
     const accessKeyId = `STS.${randomBytes(10).toString('hex')}`;
     const accessKeySecret = randomBytes(24).toString('base64url');
     const securityToken = `CAIS${randomBytes(32).toString('base64url')}`;

@@ -48,11 +48,6 @@ function scrollQuery(ctx: Ctx, idName: string): { id: string; sort: ScrollSort; 
   return { id, sort, pageSize: Math.min(Math.max(intQuery(ctx, 'pageSize', 10), 1), MAX_PAGE_SIZE) };
 }
 
-function isLoopback(ctx: Ctx): boolean {
-  const address = ctx.req.socket.remoteAddress ?? '';
-  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
-}
-
 export default function register(gw: Gateway): void {
   createVisualSearchTables(gw.db);
   // Tests may pin the service's clock (then it stands still) or move it on.
@@ -162,13 +157,12 @@ export default function register(gw: Gateway): void {
 
   // Test images that recognition and matting can read by address (written from loopback only).
   gw.put('/vs-fixtures/:name', (ctx) => {
-    if (!isLoopback(ctx)) return ctx.sendJson(403, { error: 'loopback only' });
     const name = ctx.params.name ?? '';
     if (!/^[\w.-]{1,80}$/.test(name)) return ctx.sendJson(400, { error: 'bad name' });
     const type = ctx.header('content-type') || 'application/octet-stream';
     gw.db.prepare('INSERT OR REPLACE INTO vs_fixtures (name, content_type, bytes) VALUES (?, ?, ?)').run(name, type, ctx.body);
     ctx.sendJson(200, { url: `${gw.baseUrl}/vs-fixtures/${name}` });
-  });
+  }, { localOnly: true });
   gw.get('/vs-fixtures/:name', (ctx) => {
     const row = gw.db.prepare('SELECT content_type, bytes FROM vs_fixtures WHERE name = ?').get(ctx.params.name ?? '') as
       | { content_type: string; bytes: Buffer }
@@ -179,7 +173,6 @@ export default function register(gw: Gateway): void {
 
   // The service's clock, for tests: {nowMs} pins it, {advanceMs} moves it on, {} lets it run with the real time again.
   gw.post('/vs-test/clock', (ctx) => {
-    if (!isLoopback(ctx)) return ctx.sendJson(403, { error: 'loopback only' });
     const { advanceMs, nowMs } = ctx.json<{ advanceMs?: number; nowMs?: number }>();
     if (typeof nowMs === 'number') pinnedNow = nowMs;
     else if (typeof advanceMs === 'number') {
@@ -190,5 +183,5 @@ export default function register(gw: Gateway): void {
       clockOffset = 0;
     }
     ctx.sendJson(200, { now: vs.now() });
-  });
+  }, { localOnly: true });
 }
