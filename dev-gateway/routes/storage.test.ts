@@ -34,15 +34,20 @@ interface PutOptions {
   secret?: string;
   token?: string;
   withoutAuth?: boolean;
+  /** The "x-oss-date" value the signature covers, when it differs from the one sent. */
+  signedDate?: string;
+  /** Sign as if "x-oss-date" were no x-oss header. */
+  leaveDateUnsigned?: boolean;
 }
 
-/** A PUT signed the way the app signs it: date in "x-oss-date", the security token as the one OSS header. */
+/** A PUT signed the way the app signs it: the date in "x-oss-date", signed with the security token as x-oss headers. */
 async function signedPut(sts: Sts, options: PutOptions = {}): Promise<Response> {
   const key = options.key ?? 'kestrincs/20260301/0123456789ABCDEF0123456789ABCDEF.png';
   const contentType = options.contentType ?? 'image/png';
   const date = options.date ?? new Date().toUTCString();
   const token = options.token ?? sts.securityToken;
-  const text = ['PUT', '', contentType, date, `x-oss-security-token:${sts.securityToken}`, `/${sts.bucket}/${key}`].join('\n');
+  const ossHeaders = [`x-oss-date:${options.signedDate ?? date}`, `x-oss-security-token:${sts.securityToken}`];
+  const text = ['PUT', '', contentType, date, ...ossHeaders.slice(options.leaveDateUnsigned ? 1 : 0), `/${sts.bucket}/${key}`].join('\n');
   const signature = createHmac('sha1', options.secret ?? sts.accessKeySecret).update(text).digest('base64');
   const headers: Record<string, string> = { 'content-type': contentType, 'x-oss-date': date, 'x-oss-security-token': token };
   if (!options.withoutAuth) headers.authorization = `OSS ${sts.accessKeyId}:${signature}`;
@@ -100,6 +105,8 @@ describe('object-storage bucket', () => {
     ['no Authorization header', () => ({ withoutAuth: true }), 'AccessDenied'],
     ['a date 20 minutes old', () => ({ date: new Date(Date.now() - 20 * 60_000).toUTCString() }), 'RequestTimeTooSkewed'],
     ['a date that is no date', () => ({ date: 'yesterday' }), 'AccessDenied'],
+    ['a signed x-oss-date other than the one sent', () => ({ signedDate: new Date(Date.now() - 60_000).toUTCString() }), 'SignatureDoesNotMatch'],
+    ['x-oss-date left out of the signed headers', () => ({ leaveDateUnsigned: true }), 'SignatureDoesNotMatch'],
   ])('refuses %s with 403 and an XML error', async (_name, options, code) => {
     const res = await signedPut(await credentials(), options());
     expect(res.status).toBe(403);
@@ -110,7 +117,7 @@ describe('object-storage bucket', () => {
     const sts = await credentials();
     const key = 'kestrincs/20260301/B.png';
     const date = new Date().toUTCString();
-    const text = ['PUT', '', 'image/png', date, `x-oss-security-token:${sts.securityToken}`, `/${sts.bucket}/${key}`].join('\n');
+    const text = ['PUT', '', 'image/png', date, `x-oss-date:${date}`, `x-oss-security-token:${sts.securityToken}`, `/${sts.bucket}/${key}`].join('\n');
     const signature = createHmac('sha1', sts.accessKeySecret).update(text).digest('base64');
     const res = await fetch(`${sts.endpoint}/${sts.bucket}/${key}`, {
       method: 'PUT',

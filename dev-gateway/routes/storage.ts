@@ -134,13 +134,13 @@ function ossError(ctx: Ctx, status: number, code: string, message: string): void
 }
 
 /**
- * The string to sign of a request: verb, Content-MD5, Content-Type, date, the sorted "x-oss-*" headers (without
- * "x-oss-date", which stands in for the Date header browsers may not set) and the resource "/<bucket>/<key>".
+ * The string to sign of a request: verb, Content-MD5, Content-Type, date, every "x-oss-*" header sorted (the
+ * "x-oss-date" that stands in for the Date header browsers may not set among them) and the resource "/<bucket>/<key>".
  */
 export function stringToSign(method: string, headers: Record<string, string>, date: string, resource: string): string {
   const lower = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
   const ossHeaders = Object.keys(lower)
-    .filter((name) => name.startsWith('x-oss-') && name !== 'x-oss-date')
+    .filter((name) => name.startsWith('x-oss-'))
     .sort()
     .map((name) => `${name}:${(lower[name] ?? '').trim()}`);
   return [method.toUpperCase(), lower['content-md5'] ?? '', lower['content-type'] ?? '', date, ...ossHeaders, resource].join('\n');

@@ -121,7 +121,7 @@ describe('upload', () => {
     expect(request.body).toEqual(body);
     const date = 'Sun, 01 Mar 2026 02:03:04 GMT';
     const signature = createHmac('sha1', 'the-secret')
-      .update(['PUT', '', 'image/png', date, 'x-oss-security-token:the-token', `/bucket/${key}`].join('\n'))
+      .update(['PUT', '', 'image/png', date, `x-oss-date:${date}`, 'x-oss-security-token:the-token', `/bucket/${key}`].join('\n'))
       .digest('base64');
     expect(request.headers).toEqual({
       Authorization: `OSS STS.id:${signature}`,
@@ -129,6 +129,18 @@ describe('upload', () => {
       'x-oss-date': date,
       'x-oss-security-token': 'the-token',
     });
+  });
+
+  it.each([
+    [0, 30_000],
+    [100 * 1024, 31_000],
+    [100 * 1024 + 1, 32_000],
+    [2 * 1024 * 1024, 51_000],
+  ])('gives a %i-byte upload %i ms', async (bytes, timeoutMs) => {
+    const { oss, files, sent } = setup();
+    await files.write('temporary/a.png', new Uint8Array(bytes));
+    await oss.upload('temporary/a.png');
+    expect(sent[0]?.timeoutMs).toBe(timeoutMs);
   });
 
   it('returns the CDN address when the credentials name a CDN host', async () => {

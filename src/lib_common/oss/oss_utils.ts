@@ -3,8 +3,8 @@
 //   OssUtils.init(() => stsRepository.getStsToken());        // once, at start-up
 //   const { url } = await OssUtils.instance.upload('temporary/nimbalo_uploads/upload_1.jpg');
 //
-// Browsers forbid the "Date" and "Content-Length" request headers: the signing date travels in "x-oss-date" (the
-// string to sign is otherwise unchanged) and the browser sets the length from the body.
+// Browsers forbid the "Date" and "Content-Length" request headers: the signing date travels in "x-oss-date", signed
+// with the other x-oss headers as object storage does, and the browser sets the length from the body.
 import type { AppFiles } from '@/platform/files/app_files';
 import { defaultAppFiles } from '@/platform/files/default_app_files';
 import { logger } from '@/platform/log/logger';
@@ -17,6 +17,18 @@ export type StsCredentialSource = () => Promise<StsAuthModel>;
 
 /** Remaining validity (seconds) at or below which cached credentials are fetched again. */
 export const STS_REFRESH_MARGIN_SECONDS = 300;
+
+/** Time limit of one upload: a base plus a share per 100 KiB of the body, so that large files get longer. */
+export interface UploadTimeLimit {
+  baseMs: number;
+  msPer100KiB: number;
+}
+
+export const DEFAULT_UPLOAD_TIME_LIMIT: UploadTimeLimit = { baseMs: 30_000, msPer100KiB: 1_000 };
+
+export function uploadTimeoutMs(bytes: number, limit: UploadTimeLimit = DEFAULT_UPLOAD_TIME_LIMIT): number {
+  return limit.baseMs + Math.ceil(bytes / (100 * 1024)) * limit.msPer100KiB;
+}
 
 /** An upload failure of the uploader itself (missing file, refused PUT). */
 export class OssUploadException extends Error {
@@ -32,6 +44,7 @@ export interface OssUtilsOptions {
   clock?: Clock;
   /** A random integer from 0 to 9999 for object names. */
   random?: () => number;
+  uploadTimeLimit?: UploadTimeLimit;
 }
 
 export class OssUtils {
@@ -63,6 +76,7 @@ export class OssUtils {
   readonly #transport: OssPutTransport;
   readonly #clock: Clock;
   readonly #random: () => number;
+  readonly #timeLimit: UploadTimeLimit;
   #cached: StsAuthModel | null = null;
 
   constructor(credentialSource: StsCredentialSource, options: OssUtilsOptions = {}) {
@@ -72,6 +86,7 @@ export class OssUtils {
     this.#transport = options.transport ?? ossPutOverPlainHttp;
     this.#clock = options.clock ?? systemClock;
     this.#random = options.random ?? (() => Math.floor(Math.random() * 10000));
+    this.#timeLimit = options.uploadTimeLimit ?? DEFAULT_UPLOAD_TIME_LIMIT;
   }
 
   /** Fetches credentials ahead of the first upload; a failure is printed and swallowed. */
@@ -108,7 +123,7 @@ export class OssUtils {
     const contentType = contentTypeOf(localPath);
     const date = httpDate(this.#clock.now());
     const body = await files.read(localPath);
-    const stringToSign = buildStringToSign({ contentType, date, headers: { 'x-oss-security-token': sts.securityToken }, bucket: sts.bucket, key });
+    const stringToSign = buildStringToSign({ contentType, date, headers: { 'x-oss-date': date, 'x-oss-security-token': sts.securityToken }, bucket: sts.bucket, key });
     const signature = await sign(sts.accessKeySecret, stringToSign);
     const status = await this.#transport({
       url: uploadAddress(sts, key),
@@ -119,6 +134,7 @@ export class OssUtils {
         'x-oss-security-token': sts.securityToken,
       },
       body,
+      timeoutMs: uploadTimeoutMs(body.length, this.#timeLimit),
     });
     if (status !== 200) throw new OssUploadException(`OSS 上传失败: ${status}`);
     logger.debug(`[OssUtils] OSS 上传成功: ${key}`);
