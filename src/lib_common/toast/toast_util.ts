@@ -4,8 +4,30 @@ import { toastCenter, type ToastCenter } from './toast_center';
 
 export const TOAST_FALLBACK_TEXT = '操作失败，请稍后再试';
 
-/** Checked in this order, as plain case-sensitive substrings. */
-export const TECHNICAL_TEXT_MARKERS = ['Exception', 'Error:', '#0', 'package:', 'errno', 'StackTrace'] as const;
+/**
+ * Checked in this order, as plain case-sensitive substrings: the framework's own, then the texts browsers give
+ * their failed requests and script errors.
+ */
+export const TECHNICAL_TEXT_MARKERS = [
+  'Exception',
+  'Error:',
+  '#0',
+  'package:',
+  'errno',
+  'StackTrace',
+  'Failed to fetch',
+  'NetworkError',
+  'Load failed',
+  'Cannot read properties',
+  'TypeError',
+  'ReferenceError',
+  'SyntaxError',
+  'is not a function',
+  'is not defined',
+  'is undefined',
+  'is null',
+  'undefined is not an object',
+] as const;
 
 /** The text a toast shows for `message`. */
 export function sanitizeToastMessage(message: string): string {

@@ -17,11 +17,12 @@ export class OssStsRepository {
     this.#engine = engine;
   }
 
-  /** Request failures arrive as `ApiException`; an envelope without data is `ApiException(-1, …)`. */
+  /** Request failures arrive as `ApiException`; an envelope whose data is no object is `ApiException(-1, …)`. */
   async getStsToken(): Promise<StsAuthModel> {
     const model = await postApi(STS_TOKEN_PATH, {
       engine: this.#engine,
-      fromJson: (raw) => StsAuthModel.fromJson(isJsonObject(raw) ? raw : {}),
+      // Data of another shape would read as empty credentials; it is as good as none.
+      fromJson: (raw) => (isJsonObject(raw) ? StsAuthModel.fromJson(raw) : null),
     });
     if (!model) throw new ApiException(-1, STS_TOKEN_EMPTY_MESSAGE);
     return model;

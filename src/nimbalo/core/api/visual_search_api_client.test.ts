@@ -164,6 +164,15 @@ describe('failures on a client without the framework envelope step', () => {
     expect([failure.code, failure.message, failure.retryable]).toEqual(['INVALID_DATA', '服务端返回数据格式错误', false]);
   });
 
+  it.each([
+    ['a card page', (c: VisualSearchApiClient) => c.loadCategoryGroups(1, 10), { list: [{ categoryId: 'c1', cards: [{ wordCardId: 'w1', createDate: 1e300 }] }] }],
+    ['a created card', (c: VisualSearchApiClient) => c.createWordCard('r1'), { wordCardId: 'w1', createDate: -9e15 }],
+  ])('%s with a time out of range fails with INVALID_DATA', async (_what, call, data) => {
+    const { client } = bareClient(() => ok(data));
+    const failure = await failureOf(call(client));
+    expect([failure.code, failure.message]).toEqual(['INVALID_DATA', '服务端返回数据格式错误']);
+  });
+
   it('deleteWordCard ignores the data', async () => {
     const { client } = bareClient(() => ok([1]));
     await expect(client.deleteWordCard('w1')).resolves.toBeUndefined();
@@ -197,11 +206,6 @@ describe('failures on a client without the framework envelope step', () => {
     const failure = await failureOf(client.startReview());
     expect([failure.code, failure.retryable, failure.traceId]).toEqual(['NETWORK_ERROR', true, null]);
     expect(failure.message).not.toBe('');
-  });
-
-  it('passes through an error that does not come from the HTTP client', async () => {
-    const { client } = bareClient(() => ok({ wordCardId: 'w1', createDate: 9e15 }));
-    await expect(client.createWordCard('r1')).rejects.toThrow(RangeError);
   });
 
   it('uses the shared client when given none, and passes its set-up error on', async () => {

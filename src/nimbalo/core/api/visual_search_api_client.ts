@@ -203,7 +203,13 @@ export class VisualSearchApiClient {
     const envelope = await this.#request(spec);
     const data = envelope.data;
     if (!isJsonMap(data)) throw ApiFailure.invalidData();
-    return read(data);
+    try {
+      return read(data);
+    } catch (error) {
+      // The readers are lenient; what they still refuse (a time out of range) is data of the wrong shape.
+      if (error instanceof RangeError) throw ApiFailure.invalidData();
+      throw error;
+    }
   }
 
   async #request(spec: RequestSpec): Promise<JsonMap> {
