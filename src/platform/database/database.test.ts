@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseError, OPEN_ELSEWHERE_MESSAGE } from './database_contract';
 import { MemoryDatabaseFactory } from './memory_database_factory';
-import { WorkerDatabaseFactory } from './worker_database_factory';
+import { DATABASE_CALL_TIMEOUT_MS, WorkerDatabaseFactory } from './worker_database_factory';
 import { holdExclusiveLock, type LockManagerLike } from './web_lock';
 import { inProcessChannel } from './engine_channel';
 import { SqliteEngine } from './sqlite_engine';
-import { Database } from './database';
+import { Database, DEADLOCK_MESSAGE } from './database';
 import { loadSqliteModule } from './memory_database_factory';
 
 async function openTable() {
@@ -191,6 +191,55 @@ describe('Database', () => {
       leaked = tx;
     });
     await expect(leaked.execute("INSERT INTO t (name) VALUES ('late')")).rejects.toMatchObject({ code: 'TRANSACTION_CLOSED' });
+  });
+
+  it('refuses further statements after a failed one, even when the body catches the error, and rolls back', async () => {
+    const { db } = await openTable();
+    await db.execute("INSERT INTO t (name) VALUES ('a')");
+    const seen: unknown[] = [];
+    const outcome = db.transaction(async (tx) => {
+      await tx.execute("INSERT INTO t (name) VALUES ('before')");
+      await tx.execute("INSERT INTO t (name) VALUES ('a')").catch((e: unknown) => seen.push(e));
+      await tx.execute("INSERT INTO t (name) VALUES ('after')").catch((e: unknown) => seen.push(e));
+      return 'body done';
+    });
+    await expect(outcome).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT' });
+    expect(seen).toMatchObject([{ code: 'SQLITE_CONSTRAINT' }, { code: 'TRANSACTION_ABORTED' }]);
+    expect(await names(db)).toEqual(['a']);
+    // The connection is free and no transaction is left open.
+    await db.transaction((tx) => tx.execute("INSERT INTO t (name) VALUES ('next')"));
+    expect(await names(db)).toEqual(['a', 'next']);
+  });
+
+  it.each([
+    ['a direct statement', (db: Database) => db.execute("INSERT INTO t (name) VALUES ('direct')")],
+    ['a nested transaction', (db: Database) => db.transaction((inner) => inner.execute("INSERT INTO t (name) VALUES ('direct')"))],
+    ['a direct read after a statement on the handle', (db: Database) => db.query('SELECT 1')],
+  ])('fails %s made by a transaction body on its own database instead of waiting forever', async (_label, direct) => {
+    const { db } = await openTable();
+    const outcome = db.transaction(async (tx) => {
+      await tx.execute("INSERT INTO t (name) VALUES ('in tx')");
+      await direct(db);
+    });
+    await expect(outcome).rejects.toMatchObject({ code: 'TRANSACTION_DEADLOCK', message: DEADLOCK_MESSAGE });
+    expect(await names(db)).toEqual([]);
+  });
+
+  it('lets a call from elsewhere wait for a transaction that is busy with its own statements', async () => {
+    const { db } = await openTable();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const tx = db.transaction(async (t) => {
+      await t.execute("INSERT INTO t (name) VALUES ('tx')");
+      // Many turns of the event loop with statements running all along.
+      for (let i = 0; i < 5; i++) await t.queryRaw('SELECT 1');
+      await gate;
+      await t.execute("INSERT INTO t (name) VALUES ('tx-2')");
+    });
+    const outside = db.execute("INSERT INTO t (name) VALUES ('outside')");
+    release();
+    await Promise.all([tx, outside]);
+    expect(await names(db)).toEqual(['tx', 'tx-2', 'outside']);
   });
 
   it('runs a batch as one transaction and names the failing statement', async () => {
@@ -384,6 +433,101 @@ describe('a failed database worker', () => {
     const db = await factory.open('/a.db');
     expect(await db.userVersion()).toBe(0);
     expect(workers).toHaveLength(2);
+  });
+});
+
+describe('a database worker that stops answering or fails', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Workers over one in-memory engine (the "file"); `silent` makes the current worker stop answering. */
+  async function workers() {
+    const sqlite = await loadSqliteModule();
+    const channel = inProcessChannel(new SqliteEngine(sqlite, { storage: 'memory' }));
+    const state = { silent: false, created: 0, terminated: 0, last: null as EventTarget | null };
+    const locks = fakeLocks();
+    const make = () =>
+      new WorkerDatabaseFactory({
+        locks,
+        lockWaitMs: 20,
+        createWorker: () => {
+          state.created++;
+          const mine = { silent: false };
+          state.silent = false;
+          const hanging = new Proxy(channel, {
+            get: (target, name: keyof typeof channel) => (...args: unknown[]) =>
+              mine.silent || state.silent ? ((mine.silent = true), new Promise(() => undefined)) : (target[name] as (...a: unknown[]) => Promise<unknown>)(...args),
+          });
+          const worker = Object.assign(fakeWorker(hanging), {
+            terminate: () => {
+              state.terminated++;
+            },
+          });
+          state.last = worker as unknown as EventTarget;
+          return worker;
+        },
+      });
+    return { state, factory: make(), otherTab: make() };
+  }
+
+  it('fails a call with ENGINE_TIMEOUT after the time limit, stops the worker, frees the file and opens anew', async () => {
+    const { state, factory, otherTab } = await workers();
+    const db = await factory.open('/lib.db');
+    await db.execute('CREATE TABLE t (x INTEGER)');
+    await db.execute('INSERT INTO t VALUES (1)');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    state.silent = true;
+    const call = expect(db.execute('INSERT INTO t VALUES (2)')).rejects.toMatchObject({ code: 'ENGINE_TIMEOUT' });
+    const waiting = expect(db.query('SELECT x FROM t')).rejects.toMatchObject({ code: 'NOT_OPEN' });
+    await vi.advanceTimersByTimeAsync(DATABASE_CALL_TIMEOUT_MS - 1);
+    expect(state.terminated).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await call;
+    await waiting;
+    vi.useRealTimers();
+    expect(state.terminated).toBe(1);
+    expect(db.isOpen).toBe(false);
+    // The lock went with the dead connection: another tab may take the file now.
+    const elsewhere = await otherTab.open('/lib.db');
+    await elsewhere.close();
+    const again = await factory.open('/lib.db');
+    expect(again).not.toBe(db);
+    expect(state.created).toBe(3);
+    expect(await again.query('SELECT x FROM t')).toEqual([{ x: 1 }]);
+  });
+
+  it('fails a transaction whose worker goes silent in its middle, and the file keeps nothing of it', async () => {
+    const { state, factory } = await workers();
+    const db = await factory.open('/lib.db');
+    await db.execute('CREATE TABLE t (x INTEGER)');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const outcome = expect(
+      db.transaction(async (tx) => {
+        await tx.execute('INSERT INTO t VALUES (1)');
+        state.silent = true;
+        await tx.execute('INSERT INTO t VALUES (2)');
+      }),
+    ).rejects.toMatchObject({ code: 'ENGINE_TIMEOUT' });
+    await vi.advanceTimersByTimeAsync(DATABASE_CALL_TIMEOUT_MS);
+    await outcome;
+    vi.useRealTimers();
+    const again = await factory.open('/lib.db');
+    // A killed worker's open transaction never commits; the in-memory stand-in needs the rollback a reopen does.
+    await again.execute('ROLLBACK').catch(() => undefined);
+    expect(await again.query('SELECT x FROM t')).toEqual([]);
+  });
+
+  it('drops an open connection and its lock when its worker fails, and the next open starts a new worker', async () => {
+    const { state, factory, otherTab } = await workers();
+    const db = await factory.open('/lib.db');
+    state.last!.dispatchEvent(Object.assign(new Event('error'), { message: 'worker crashed' }));
+    await expect(db.query('SELECT 1')).rejects.toMatchObject({ code: 'NOT_OPEN' });
+    expect(state.terminated).toBe(1);
+    const elsewhere = await otherTab.open('/lib.db');
+    await elsewhere.close();
+    const again = await factory.open('/lib.db');
+    expect(await again.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
   });
 });
 

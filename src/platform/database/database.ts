@@ -43,54 +43,100 @@ export function rowsToObjects({ columns, rows }: QueryResult): Row[] {
 
 class OpenTransaction implements Transaction {
   #active = true;
+  #failed = false;
+  #failure: unknown = null;
+  #inFlight = 0;
+  /** Counts the calls made, so a stall check can tell whether the body moved on. */
+  #calls = 0;
 
   constructor(
     private readonly channel: DatabaseEngineChannel,
     private readonly handle: number,
+    /** Told whenever no call of this transaction is running any more. */
+    private readonly onIdle: () => void,
   ) {}
 
   get active(): boolean {
     return this.#active;
   }
 
+  get idle(): boolean {
+    return this.#inFlight === 0;
+  }
+
+  get calls(): number {
+    return this.#calls;
+  }
+
+  /** The first error of a statement of this transaction, when one failed. */
+  get failure(): { error: unknown } | null {
+    return this.#failed ? { error: this.#failure } : null;
+  }
+
   end(): void {
     this.#active = false;
   }
 
-  #check(): void {
+  async #call<T>(work: () => Promise<T>): Promise<T> {
     if (!this.#active) throw new DatabaseError('TRANSACTION_CLOSED', 'the transaction has already ended');
+    // After a failure SQLite may have rolled back on its own: a later statement would run outside any transaction.
+    if (this.#failed) throw new DatabaseError('TRANSACTION_ABORTED', 'an earlier statement of this transaction failed; it is rolled back');
+    this.#inFlight++;
+    this.#calls++;
+    try {
+      return await work();
+    } catch (error) {
+      if (!this.#failed) {
+        this.#failed = true;
+        this.#failure = error;
+      }
+      throw error;
+    } finally {
+      this.#inFlight--;
+      if (this.#inFlight === 0) this.onIdle();
+    }
   }
 
-  async execute(sql: string, params: SqlParams = []): Promise<ExecuteResult> {
-    this.#check();
-    return this.channel.execute(this.handle, sql, params);
+  execute(sql: string, params: SqlParams = []): Promise<ExecuteResult> {
+    return this.#call(() => this.channel.execute(this.handle, sql, params));
   }
 
   async query(sql: string, params: SqlParams = []): Promise<Row[]> {
     return rowsToObjects(await this.queryRaw(sql, params));
   }
 
-  async queryRaw(sql: string, params: SqlParams = []): Promise<QueryResult> {
-    this.#check();
-    return unwire(await this.channel.query(this.handle, sql, params));
+  queryRaw(sql: string, params: SqlParams = []): Promise<QueryResult> {
+    return this.#call(async () => unwire(await this.channel.query(this.handle, sql, params)));
   }
 
-  async queryMapped<T>(sql: string, params: SqlParams, mapper: RowMapper<T>): Promise<T[]> {
-    this.#check();
-    const mapped = new MappedRows(mapper);
-    return mapped.finish(await this.channel.query(this.handle, sql, params, mapped.sink));
+  queryMapped<T>(sql: string, params: SqlParams, mapper: RowMapper<T>): Promise<T[]> {
+    return this.#call(async () => {
+      const mapped = new MappedRows(mapper);
+      return mapped.finish(await this.channel.query(this.handle, sql, params, mapped.sink));
+    });
   }
 
   async batch(statements: readonly Statement[]): Promise<ExecuteResult[]> {
-    this.#check();
     if (statements.length === 0) return [];
-    return this.channel.batch(this.handle, statements, false);
+    return this.#call(() => this.channel.batch(this.handle, statements, false));
   }
 }
+
+/** A direct call that arrived while a transaction held the connection. */
+interface Waiter {
+  cancelled: DatabaseError | null;
+  reject(error: DatabaseError): void;
+}
+
+export const DEADLOCK_MESSAGE = 'the database was called directly inside its own transaction; use the transaction handle';
 
 export class Database implements SqlExecutor {
   readonly #mutex = new Mutex();
   #closed = false;
+  /** Why the connection is gone when its engine stopped (a dead or silent worker). */
+  #lost: DatabaseError | null = null;
+  #openTransaction: OpenTransaction | null = null;
+  readonly #waiting = new Set<Waiter>();
 
   constructor(
     readonly path: string,
@@ -103,11 +149,46 @@ export class Database implements SqlExecutor {
     return !this.#closed;
   }
 
+  #closedError(): DatabaseError {
+    const why = this.#lost ? `: ${this.#lost.message}` : '';
+    return new DatabaseError('NOT_OPEN', `database ${this.path} is closed${why}`);
+  }
+
   #run<T>(work: () => Promise<T>): Promise<T> {
-    return this.#mutex.run(async () => {
-      if (this.#closed) throw new DatabaseError('NOT_OPEN', `database ${this.path} is closed`);
+    const during = this.#openTransaction;
+    const waiter: Waiter | null = during ? { cancelled: null, reject: () => undefined } : null;
+    const queued = this.#mutex.run(async () => {
+      if (waiter) this.#waiting.delete(waiter);
+      if (waiter?.cancelled) throw waiter.cancelled;
+      if (this.#closed) throw this.#closedError();
       return work();
     });
+    if (!during || !waiter) return queued;
+    // Possibly the transaction's own body calling past its handle: it would wait for itself forever.
+    queued.catch(() => undefined);
+    const cancelled = new Promise<never>((_, reject) => {
+      waiter.reject = reject;
+    });
+    this.#waiting.add(waiter);
+    if (during.idle) this.#checkStall(during);
+    return Promise.race([queued, cancelled]);
+  }
+
+  /**
+   * A body awaits only calls on its handle. When none is running and the body makes no new one for a whole
+   * turn of the event loop while direct calls wait, it waits for one of them: those calls fail instead.
+   */
+  #checkStall(tx: OpenTransaction): void {
+    if (this.#waiting.size === 0) return;
+    const calls = tx.calls;
+    setTimeout(() => {
+      if (this.#openTransaction !== tx || !tx.idle || tx.calls !== calls) return;
+      for (const waiter of this.#waiting) {
+        waiter.cancelled = new DatabaseError('TRANSACTION_DEADLOCK', DEADLOCK_MESSAGE);
+        waiter.reject(waiter.cancelled);
+      }
+      this.#waiting.clear();
+    }, 0);
   }
 
   execute(sql: string, params: SqlParams = []): Promise<ExecuteResult> {
@@ -137,22 +218,31 @@ export class Database implements SqlExecutor {
 
   /**
    * Runs `body` inside BEGIN/COMMIT while holding the connection: every other caller waits until it ends.
-   * The body must await only calls on `tx` (never on this database, which would wait for itself).
-   * A body that throws rolls the whole transaction back and its error reaches the caller.
+   * The body must await only calls on `tx`; a direct call on this database from the body fails with
+   * TRANSACTION_DEADLOCK instead of waiting for itself. After a failed statement the transaction refuses
+   * further ones (TRANSACTION_ABORTED) and rolls back, even when the body caught the error and returned.
    */
   transaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
     return this.#run(async () => {
       await this.channel.execute(this.handle, 'BEGIN IMMEDIATE', []);
-      const tx = new OpenTransaction(this.channel, this.handle);
+      const tx: OpenTransaction = new OpenTransaction(this.channel, this.handle, () => this.#checkStall(tx));
+      this.#openTransaction = tx;
+      const finish = () => {
+        tx.end();
+        this.#openTransaction = null;
+        this.#waiting.clear();
+      };
       let result: T;
       try {
         result = await body(tx);
+        const failure = tx.failure;
+        if (failure) throw failure.error;
       } catch (error) {
-        tx.end();
+        finish();
         await this.#rollback();
         throw error;
       }
-      tx.end();
+      finish();
       try {
         await this.channel.execute(this.handle, 'COMMIT', []);
       } catch (error) {
@@ -164,6 +254,7 @@ export class Database implements SqlExecutor {
   }
 
   async #rollback(): Promise<void> {
+    if (this.#lost) return;
     try {
       await this.channel.execute(this.handle, 'ROLLBACK', []);
     } catch (error) {
@@ -174,6 +265,17 @@ export class Database implements SqlExecutor {
     }
   }
 
+  /**
+   * The engine behind this connection is gone (its worker stopped): every later call fails at once, the
+   * connection's hold on the file is released, and the next open makes a new connection.
+   */
+  markLost(reason: DatabaseError): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    this.#lost = reason;
+    this.onClose().catch((error: unknown) => logger.warn(`[Database] release of ${this.path} failed`, error));
+  }
+
   /** The schema version stored in the file (PRAGMA user_version). */
   async userVersion(): Promise<number> {
     const { rows } = await this.queryRaw('PRAGMA user_version');
@@ -181,6 +283,7 @@ export class Database implements SqlExecutor {
   }
 
   close(): Promise<void> {
+    if (this.#closed) return Promise.resolve();
     return this.#mutex.run(async () => {
       if (this.#closed) return;
       this.#closed = true;

@@ -69,6 +69,12 @@ export type DatabaseErrorCode =
   | 'BAD_PARAM'
   | 'VERSION_MISMATCH'
   | 'TRANSACTION_CLOSED'
+  /** A statement of this transaction failed before: it only rolls back now. */
+  | 'TRANSACTION_ABORTED'
+  /** The database was called directly from inside its own transaction body, which would wait for itself. */
+  | 'TRANSACTION_DEADLOCK'
+  /** The database worker did not answer within the call time limit; it was stopped. */
+  | 'ENGINE_TIMEOUT'
   | 'ENGINE_FAILED';
 
 export interface DatabaseErrorData {

@@ -17,6 +17,8 @@ export interface EngineConnection {
   handle: number;
   /** Called once the connection is closed (releases locks, etc.). */
   release(): Promise<void>;
+  /** Settles when the engine behind the connection is gone (its worker stopped); the connection is then dropped. */
+  lost?: Promise<DatabaseError>;
 }
 
 export abstract class DatabaseFactory {
@@ -62,13 +64,14 @@ export abstract class DatabaseFactory {
   }
 
   #reconnect(path: string, create: boolean): Promise<Database> {
-    const opening = this.connect(path, create).then(
-      (connection) =>
-        new Database(path, connection.channel, connection.handle, async () => {
-          if (this.#shared.get(path) === opening) this.#shared.delete(path);
-          await connection.release();
-        }),
-    );
+    const opening = this.connect(path, create).then((connection) => {
+      const db = new Database(path, connection.channel, connection.handle, async () => {
+        if (this.#shared.get(path) === opening) this.#shared.delete(path);
+        await connection.release();
+      });
+      void connection.lost?.then((reason) => db.markLost(reason));
+      return db;
+    });
     this.#shared.set(path, opening);
     // A failed open keeps nothing: the next caller tries again.
     opening.catch(() => {

@@ -12,6 +12,20 @@ export interface WorkerDatabaseFactoryOptions {
   lockPrefix?: string;
   /** How long to wait for a lock held elsewhere before failing with OPEN_ELSEWHERE. */
   lockWaitMs?: number;
+  /**
+   * A call the worker has not answered after this long fails with ENGINE_TIMEOUT and the worker is stopped.
+   * Well above the slowest call (a large library read takes well under a second).
+   */
+  callTimeoutMs?: number;
+}
+
+/** The default time limit of one call to the database worker. */
+export const DATABASE_CALL_TIMEOUT_MS = 30_000;
+
+/** One running worker: its channel, and a promise that settles with the reason once it is gone. */
+interface LiveWorker {
+  channel: DatabaseEngineChannel;
+  lost: Promise<DatabaseError>;
 }
 
 export class WorkerDatabaseFactory extends DatabaseFactory {
@@ -20,7 +34,8 @@ export class WorkerDatabaseFactory extends DatabaseFactory {
   readonly #locks: LockManagerLike;
   readonly #lockPrefix: string;
   readonly #lockWaitMs: number;
-  #channel: DatabaseEngineChannel | null = null;
+  readonly #callTimeoutMs: number;
+  #live: LiveWorker | null = null;
 
   constructor(options: WorkerDatabaseFactoryOptions = {}) {
     super();
@@ -28,33 +43,51 @@ export class WorkerDatabaseFactory extends DatabaseFactory {
     this.#locks = options.locks ?? (navigator.locks as unknown as LockManagerLike);
     this.#lockPrefix = options.lockPrefix ?? 'nimbalo-db:';
     this.#lockWaitMs = options.lockWaitMs ?? LOCK_WAIT_MS;
+    this.#callTimeoutMs = options.callTimeoutMs ?? DATABASE_CALL_TIMEOUT_MS;
   }
 
-  #engine(): DatabaseEngineChannel {
-    if (this.#channel) return this.#channel;
+  /**
+   * The running worker, or a new one. A worker that fails (script error, crash) or stays silent past the time
+   * limit is terminated, which frees its file handles; its pending and later calls fail, its connections are
+   * dropped with their locks, and the next connection starts a new worker.
+   */
+  #engine(): LiveWorker {
+    if (this.#live) return this.#live;
     const worker = this.#createWorker();
-    // A worker that fails to load or crashes answers nothing: pending and later calls fail instead of hanging,
-    // and the next connection starts a new worker.
-    const failed = new Promise<never>((_, reject) => {
-      worker.addEventListener?.('error', (event) => {
-        if (this.#channel === channel) this.#channel = null;
-        const detail = (event as ErrorEvent).message || 'the database worker failed';
-        reject(new DatabaseError('ENGINE_FAILED', detail));
-      });
-    });
+    let markLost!: (reason: DatabaseError) => void;
+    const lost = new Promise<DatabaseError>((resolve) => (markLost = resolve));
+    const failed = lost.then((reason) => Promise.reject(reason));
     failed.catch(() => undefined);
-    const channel = unsettleEngine(withProxiedSinks(Comlink.wrap<SettledEngineApi>(worker) as unknown as SettledEngineApi), failed);
-    this.#channel = channel;
-    return channel;
+    let stopped = false;
+    const stop = (reason: DatabaseError) => {
+      if (stopped) return;
+      stopped = true;
+      if (this.#live === live) this.#live = null;
+      try {
+        worker.terminate?.();
+      } catch {
+        // already gone
+      }
+      markLost(reason);
+    };
+    worker.addEventListener?.('error', (event) => {
+      stop(new DatabaseError('ENGINE_FAILED', (event as ErrorEvent).message || 'the database worker failed'));
+    });
+    const remote = unsettleEngine(withProxiedSinks(Comlink.wrap<SettledEngineApi>(worker) as unknown as SettledEngineApi), failed);
+    const limitMs = this.#callTimeoutMs;
+    const channel = withTimeLimit(remote, limitMs, () => stop(new DatabaseError('ENGINE_TIMEOUT', `the database worker did not answer within ${limitMs} ms`)));
+    const live: LiveWorker = { channel, lost };
+    this.#live = live;
+    return live;
   }
 
   protected async connect(path: string, create: boolean): Promise<EngineConnection> {
     // The lock comes first: a second tab must hear "open elsewhere", not a failure deep in the VFS.
     const release = await holdExclusiveLock(this.#locks, this.#lockPrefix + path, this.#lockWaitMs);
     try {
-      const channel = this.#engine();
+      const { channel, lost } = this.#engine();
       const handle = await channel.open(path, { create });
-      return { channel, handle, release: async () => release() };
+      return { channel, handle, lost, release: async () => release() };
     } catch (error) {
       release();
       throw error;
@@ -62,7 +95,7 @@ export class WorkerDatabaseFactory extends DatabaseFactory {
   }
 
   async deleteDatabase(path: string): Promise<void> {
-    await this.#engine().remove(path);
+    await this.#engine().channel.remove(path);
   }
 }
 
@@ -76,4 +109,21 @@ function withProxiedSinks(remote: SettledEngineApi): SettledEngineApi {
     remove: (...args) => remote.remove(...args),
     query: (handle, sql, params, sink) => (sink ? remote.query(handle, sql, params, Comlink.proxy(sink)) : remote.query(handle, sql, params)),
   };
+}
+
+/** Every call that is not answered within `limitMs` calls `onSilent` (which stops the worker and fails the call). */
+function withTimeLimit(channel: DatabaseEngineChannel, limitMs: number, onSilent: () => void): DatabaseEngineChannel {
+  const limited = {} as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  for (const name of ['open', 'close', 'execute', 'query', 'batch', 'remove'] as const) {
+    const method = channel[name] as (...args: unknown[]) => Promise<unknown>;
+    limited[name] = async (...args: unknown[]) => {
+      const timer = setTimeout(onSilent, limitMs);
+      try {
+        return await method(...args);
+      } finally {
+        clearTimeout(timer);
+      }
+    };
+  }
+  return limited as unknown as DatabaseEngineChannel;
 }
