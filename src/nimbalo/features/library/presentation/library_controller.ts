@@ -1,0 +1,330 @@
+// The library home's controller: the backend's date or category groups ten at a time, with the stored snapshot
+// and then the local cards as offline fallbacks, one first-page request per view, and a memory cache per view.
+import { BaseViewModel } from '@/nimbalo/core/base/base_view_model';
+import { AsyncViewState } from '@/nimbalo/core/base/async_view_state';
+import { isApiFailure } from '@/nimbalo/core/api/api_failure';
+import { localDateKey, parseIsoLocalDateTime } from '@/platform/util/dates';
+import { UNKNOWN_CATEGORY, WordCard, WordCardGroup } from '../domain/word_card';
+import type { BackendCategoryWordCardGroup, BackendDateWordCardGroup, BackendWordCardCatalog } from '../data/backend_word_card_catalog';
+import type { WordCardRepository } from '../data/word_card_repository';
+
+export enum LibraryViewMode {
+  date = 'date',
+  category = 'category',
+}
+
+export const LIBRARY_VIEW_MODES: readonly LibraryViewMode[] = [LibraryViewMode.date, LibraryViewMode.category];
+
+export function libraryViewModeText(mode: LibraryViewMode): string {
+  return `LibraryViewMode.${mode}`;
+}
+
+/** What the home shows: the visible groups, every card held for the view, and the view they belong to. */
+export class LibraryPresentationData {
+  readonly cards: readonly WordCard[];
+  readonly groups: readonly WordCardGroup[];
+  readonly mode: LibraryViewMode;
+
+  constructor(cards: readonly WordCard[], groups: readonly WordCardGroup[], mode: LibraryViewMode) {
+    this.cards = Object.freeze([...cards]);
+    this.groups = Object.freeze([...groups]);
+    this.mode = mode;
+    Object.freeze(this);
+  }
+}
+
+/** What the controller reads of the catalog. */
+export type LibraryCatalog = Pick<
+  BackendWordCardCatalog,
+  | 'refreshAllDates'
+  | 'refreshAllCategories'
+  | 'loadNextDateGroupPage'
+  | 'loadNextCategoryGroupPage'
+  | 'loadCachedDates'
+  | 'loadCachedCategories'
+  | 'clearMemoryCache'
+  | 'hasMoreDatePages'
+  | 'hasMoreCategoryPages'
+>;
+
+export type LibraryCardSource = Pick<WordCardRepository, 'list'>;
+
+type BackendGroup = BackendDateWordCardGroup | BackendCategoryWordCardGroup;
+
+const PAGE_GROUPS = 10;
+
+const clamp = (n: number, max: number) => Math.max(0, Math.min(n, max));
+
+function dateGroupKey(card: WordCard): string {
+  const key = card.dateGroupKey?.trim() ?? '';
+  if (key !== '' && parseIsoLocalDateTime(key) !== null) return key;
+  return localDateKey(card.createDate);
+}
+
+function categoryKey(card: WordCard): string {
+  return card.categoryName.trim() || UNKNOWN_CATEGORY;
+}
+
+/** Groups in first-seen order of their keys, then sorted: dates newest first, categories by size then by newest card. */
+export function groupLibraryCards(cards: readonly WordCard[], mode: LibraryViewMode): WordCardGroup[] {
+  const byKey = new Map<string, WordCard[]>();
+  const keyOf = mode === LibraryViewMode.date ? dateGroupKey : categoryKey;
+  for (const card of cards) {
+    const key = keyOf(card);
+    const list = byKey.get(key);
+    if (list) list.push(card);
+    else byKey.set(key, [card]);
+  }
+  const groups = [...byKey].map(([key, list]) => new WordCardGroup(key, list));
+  if (mode === LibraryViewMode.date) return groups.sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
+  const latest = new Map(groups.map((g) => [g, g.latestCreatedAt]));
+  return groups.sort((a, b) => b.count - a.count || latest.get(b)! - latest.get(a)!);
+}
+
+export class LibraryController extends BaseViewModel {
+  #state: AsyncViewState<LibraryPresentationData> = AsyncViewState.initial();
+  #mode = LibraryViewMode.date;
+  #cards: readonly WordCard[] = [];
+  #groups: readonly WordCardGroup[] = [];
+  #visibleGroupCount = PAGE_GROUPS;
+  #isLoadingMore = false;
+  #isRemote = false;
+  #loadMoreError: unknown = null;
+  #inFlightDateRefresh: Promise<readonly BackendDateWordCardGroup[]> | null = null;
+  #inFlightCategoryRefresh: Promise<readonly BackendCategoryWordCardGroup[]> | null = null;
+  #cachedRemoteDates: readonly BackendDateWordCardGroup[] | null = null;
+  #cachedRemoteCategories: readonly BackendCategoryWordCardGroup[] | null = null;
+  #remoteGeneration = 0;
+
+  constructor(
+    private readonly repository: LibraryCardSource,
+    private readonly catalog: LibraryCatalog,
+  ) {
+    super();
+  }
+
+  get state(): AsyncViewState<LibraryPresentationData> {
+    return this.#state;
+  }
+  get mode(): LibraryViewMode {
+    return this.#mode;
+  }
+  get isLoadingMore(): boolean {
+    return this.#isLoadingMore;
+  }
+  get loadMoreError(): unknown {
+    return this.#loadMoreError;
+  }
+  get isRemote(): boolean {
+    return this.#isRemote;
+  }
+  get visibleGroupCount(): number {
+    return this.#visibleGroupCount;
+  }
+
+  get hasMore(): boolean {
+    if (this.#visibleGroupCount < this.#groups.length) return true;
+    if (!this.#isRemote) return false;
+    return this.#mode === LibraryViewMode.date ? this.catalog.hasMoreDatePages : this.catalog.hasMoreCategoryPages;
+  }
+
+  /** Loads the current view; never fails (a failure becomes the error state or a fallback). */
+  async load(): Promise<void> {
+    const m = this.#mode;
+    const previous = this.#state.data?.mode === m ? this.#state.data : null;
+    this.#state = AsyncViewState.loading(previous);
+    this.notifySafely();
+    try {
+      const groups = await this.#refresh(m);
+      if (this.#mode !== m) return;
+      this.#replaceWithRemote(groups);
+      this.notifySafely();
+      return;
+    } catch (error) {
+      if (isApiFailure(error) && error.retryable) {
+        try {
+          const fromSnapshot = await this.#replaceWithCachedSnapshot(m);
+          if (this.#mode !== m) return;
+          if (fromSnapshot) {
+            this.notifySafely();
+            return;
+          }
+          const cards = await this.#loadLegacyNetworkCache();
+          if (this.#mode !== m) return;
+          this.#replaceWithCards(cards);
+          this.notifySafely();
+          return;
+        } catch (fallbackError) {
+          this.#fail(m, fallbackError, previous);
+          return;
+        }
+      }
+      this.#fail(m, error, previous);
+    }
+  }
+
+  /** Pull-to-refresh and the retry button: the same as `load`. */
+  refresh(): Promise<void> {
+    return this.load();
+  }
+
+  /** Shows ten more held groups, else asks the backend for the next page; never fails. */
+  async loadMore(): Promise<void> {
+    if (this.#isLoadingMore || !this.hasMore) return;
+    this.#isLoadingMore = true;
+    this.#loadMoreError = null;
+    this.notifySafely();
+    const m = this.#mode;
+    const generation = this.#remoteGeneration;
+    const next = this.#visibleGroupCount + PAGE_GROUPS;
+    try {
+      if (this.#visibleGroupCount < this.#groups.length) {
+        this.#visibleGroupCount = clamp(next, this.#groups.length);
+        this.#publish();
+      } else if (this.#isRemote) {
+        if (m === LibraryViewMode.date && this.catalog.hasMoreDatePages) {
+          const groups = await this.catalog.loadNextDateGroupPage();
+          // A page for a view that was switched away from (or for forgotten data) is not shown.
+          if (generation === this.#remoteGeneration) this.#cachedRemoteDates = groups;
+          if (this.#mode === m) this.#replaceWithRemote(groups, next);
+        } else if (m === LibraryViewMode.category && this.catalog.hasMoreCategoryPages) {
+          const groups = await this.catalog.loadNextCategoryGroupPage();
+          if (generation === this.#remoteGeneration) this.#cachedRemoteCategories = groups;
+          if (this.#mode === m) this.#replaceWithRemote(groups, next);
+        }
+      } else {
+        this.#visibleGroupCount = clamp(next, this.#groups.length);
+        this.#publish();
+      }
+    } catch (error) {
+      if (isApiFailure(error) && error.retryable) {
+        try {
+          const cards = await this.#loadLegacyNetworkCache();
+          if (this.#mode === m) this.#replaceWithCards(cards, this.#visibleGroupCount + PAGE_GROUPS);
+        } catch {
+          this.#loadMoreError = error;
+        }
+      } else {
+        this.#loadMoreError = error;
+      }
+    } finally {
+      this.#isLoadingMore = false;
+      this.notifySafely();
+    }
+  }
+
+  /** Switches the view at once: cached backend groups are shown without a request, else the view loads. */
+  toggleMode(): void {
+    this.#mode = this.#mode === LibraryViewMode.date ? LibraryViewMode.category : LibraryViewMode.date;
+    const cached = this.#mode === LibraryViewMode.date ? this.#cachedRemoteDates : this.#cachedRemoteCategories;
+    if (cached) {
+      this.#replaceWithRemote(cached);
+      this.notifySafely();
+    } else {
+      void this.load();
+    }
+  }
+
+  /** Fills the other view's cache in the background; never fails and never notifies. */
+  async preloadAlternateMode(): Promise<void> {
+    try {
+      if (this.#mode === LibraryViewMode.category && !this.#cachedRemoteDates) await this.#refreshDates();
+      else if (this.#mode === LibraryViewMode.date && !this.#cachedRemoteCategories) await this.#refreshCategories();
+    } catch {
+      // the next switch loads that view itself
+    }
+  }
+
+  /** Forgets in-flight requests and cached backend groups; what is shown stays until the next load. */
+  invalidateRemoteMemoryCache(): void {
+    this.#remoteGeneration++;
+    this.#inFlightDateRefresh = null;
+    this.#inFlightCategoryRefresh = null;
+    this.#cachedRemoteDates = null;
+    this.#cachedRemoteCategories = null;
+    this.catalog.clearMemoryCache();
+  }
+
+  #refresh(mode: LibraryViewMode): Promise<readonly BackendGroup[]> {
+    return mode === LibraryViewMode.date ? this.#refreshDates() : this.#refreshCategories();
+  }
+
+  #refreshDates(): Promise<readonly BackendDateWordCardGroup[]> {
+    if (this.#inFlightDateRefresh) return this.#inFlightDateRefresh;
+    const generation = this.#remoteGeneration;
+    const request: Promise<readonly BackendDateWordCardGroup[]> = this.catalog
+      .refreshAllDates()
+      .then((groups) => {
+        if (generation === this.#remoteGeneration) this.#cachedRemoteDates = groups;
+        return groups;
+      })
+      .finally(() => {
+        if (this.#inFlightDateRefresh === request) this.#inFlightDateRefresh = null;
+      });
+    this.#inFlightDateRefresh = request;
+    return request;
+  }
+
+  #refreshCategories(): Promise<readonly BackendCategoryWordCardGroup[]> {
+    if (this.#inFlightCategoryRefresh) return this.#inFlightCategoryRefresh;
+    const generation = this.#remoteGeneration;
+    const request: Promise<readonly BackendCategoryWordCardGroup[]> = this.catalog
+      .refreshAllCategories()
+      .then((groups) => {
+        if (generation === this.#remoteGeneration) this.#cachedRemoteCategories = groups;
+        return groups;
+      })
+      .finally(() => {
+        if (this.#inFlightCategoryRefresh === request) this.#inFlightCategoryRefresh = null;
+      });
+    this.#inFlightCategoryRefresh = request;
+    return request;
+  }
+
+  async #replaceWithCachedSnapshot(mode: LibraryViewMode): Promise<boolean> {
+    const groups: readonly BackendGroup[] = mode === LibraryViewMode.date ? await this.catalog.loadCachedDates() : await this.catalog.loadCachedCategories();
+    if (groups.length === 0 || this.#mode !== mode) return false;
+    this.#replaceWithRemote(groups);
+    return true;
+  }
+
+  /** The local cards the backend has seen (those with a server id). */
+  async #loadLegacyNetworkCache(): Promise<readonly WordCard[]> {
+    return (await this.repository.list()).filter((card) => card.wordCardId !== null && card.wordCardId !== '');
+  }
+
+  #replaceWithRemote(backendGroups: readonly BackendGroup[], visibleGroupCount = PAGE_GROUPS): void {
+    this.#isRemote = true;
+    this.#groups = backendGroups.map(
+      (g) =>
+        new WordCardGroup(
+          g.key,
+          g.cards.filter((c) => c.deletedAt === null),
+          g.cardCount,
+        ),
+    );
+    this.#cards = this.#groups.flatMap((g) => g.cards);
+    this.#visibleGroupCount = clamp(visibleGroupCount, this.#groups.length);
+    this.#loadMoreError = null;
+    this.#publish();
+  }
+
+  #replaceWithCards(cards: readonly WordCard[], visibleGroupCount = PAGE_GROUPS): void {
+    this.#isRemote = false;
+    this.#cards = cards.filter((c) => c.deletedAt === null);
+    this.#groups = groupLibraryCards(this.#cards, this.#mode);
+    this.#visibleGroupCount = clamp(visibleGroupCount, this.#groups.length);
+    this.#loadMoreError = null;
+    this.#publish();
+  }
+
+  #publish(): void {
+    this.#state = AsyncViewState.data(new LibraryPresentationData(this.#cards, this.#groups.slice(0, this.#visibleGroupCount), this.#mode));
+  }
+
+  #fail(mode: LibraryViewMode, error: unknown, previous: LibraryPresentationData | null): void {
+    if (this.#mode !== mode) return;
+    this.#state = AsyncViewState.error(error, previous);
+    this.notifySafely();
+  }
+}
