@@ -12,6 +12,12 @@ export const ApiFailureCode = {
 /** Envelope codes of gateway-class server errors, for which trying again later may succeed. */
 export const RETRYABLE_ENVELOPE_CODES: ReadonlySet<string> = new Set(['500', '502', '503', '504']);
 
+/** A backend refusal that the shared client turned into a transport failure: the envelope's own code and message. */
+export interface EnvelopeRefusal {
+  readonly code: string;
+  readonly message: string;
+}
+
 export class ApiFailure extends Error {
   override readonly name = 'ApiFailure';
 
@@ -20,6 +26,11 @@ export class ApiFailure extends Error {
     override readonly message: string,
     readonly retryable: boolean = false,
     readonly traceId: string | null = null,
+    /**
+     * Set on a "NETWORK_ERROR" whose cause was an envelope the shared client refused. Code and message stay
+     * those of a network failure; callers that tell refusals apart (content moderation) read this.
+     */
+    readonly refusal: EnvelopeRefusal | null = null,
   ) {
     super(message);
   }
@@ -28,8 +39,8 @@ export class ApiFailure extends Error {
     return `ApiFailure(${this.code}, ${this.message}, traceId: ${this.traceId ?? 'null'})`;
   }
 
-  static networkError(message?: string | null): ApiFailure {
-    return new ApiFailure(ApiFailureCode.networkError, message ?? '网络请求失败', true);
+  static networkError(message?: string | null, refusal: EnvelopeRefusal | null = null): ApiFailure {
+    return new ApiFailure(ApiFailureCode.networkError, message ?? '网络请求失败', true, null, refusal);
   }
 
   static invalidEnvelope(): ApiFailure {

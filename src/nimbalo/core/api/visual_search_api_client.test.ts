@@ -243,6 +243,13 @@ describe('on the shared client', () => {
     expect(onTokenInvalid).toHaveBeenCalledTimes(tokenInvalid ? 1 : 0);
   });
 
+  it('keeps the refused envelope beside the NETWORK_ERROR other callers see', async () => {
+    const { client } = sharedClient(() => ({ body: { code: 42201, msg: '图片涉黄' } }));
+    const failure = await failureOf(client.recognize('http://a/s.png'));
+    expect([failure.code, failure.message]).toEqual(['NETWORK_ERROR', '网络请求失败']);
+    expect(failure.refusal).toEqual({ code: '42201', message: '图片涉黄' });
+  });
+
   it('reads an envelope that arrives as JSON text', async () => {
     const { client } = sharedClient(() => ({ body: '{"code":0,"data":{"roundId":"rd7"}}' }));
     expect((await client.startReview()).roundId).toBe('rd7');

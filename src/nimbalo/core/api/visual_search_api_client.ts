@@ -1,7 +1,7 @@
 // The app's client of its visual-search backend ("/open/face/visual/search"): one request frame that adds the app's
 // identity headers and a time limit, checks the envelope (code "0" is success) and turns every failure into an
 // ApiFailure. Without an engine of its own it sends through the framework's shared HTTP client.
-import { HttpClient, HttpEngineException, type HttpEngine, type QueryValue } from '@/lib_network';
+import { ApiException, HttpClient, HttpEngineException, type HttpEngine, type QueryValue } from '@/lib_network';
 import { clamp } from '@/platform/util/numbers';
 import { ApiFailure, RETRYABLE_ENVELOPE_CODES } from './api_failure';
 import { isJsonMap, readOptionalText, readText, type JsonMap } from './json_rules';
@@ -236,10 +236,16 @@ export class VisualSearchApiClient {
       });
       return checkEnvelope(response.data);
     } catch (error) {
-      if (error instanceof HttpEngineException) throw ApiFailure.networkError(error.message === '' ? null : error.message);
+      if (error instanceof HttpEngineException) throw ApiFailure.networkError(error.message === '' ? null : error.message, refusalOf(error));
       throw error;
     }
   }
+}
+
+/** The envelope behind a failure of the shared client's envelope step, if that was the cause. */
+function refusalOf(error: HttpEngineException): { code: string; message: string } | null {
+  const inner = error.error;
+  return inner instanceof ApiException ? { code: String(inner.code), message: inner.message } : null;
 }
 
 function scrollPageSize(pageSize: number): number {

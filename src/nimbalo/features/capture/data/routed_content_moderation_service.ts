@@ -1,0 +1,38 @@
+// The registered moderation: the mock or the backend by the build's mode, or the backend with the mock behind it.
+import { logger } from '@/platform/log/logger';
+import { ContentModerationService, MockContentModerationService, type ModerationResult } from '../domain/content_moderation_service';
+import { ModerationExecutionMode } from '../domain/moderation_execution_mode';
+import { BackendContentModerationService } from './backend_content_moderation_service';
+
+export class RoutedContentModerationService extends ContentModerationService {
+  constructor(
+    readonly mock: ContentModerationService,
+    readonly backend: ContentModerationService,
+    readonly mode: ModerationExecutionMode,
+  ) {
+    super();
+  }
+
+  /** The routing of this build, its mode from VITE_MODERATION_MODE, logged once when built. */
+  static forBuild(backend: ContentModerationService = new BackendContentModerationService()): RoutedContentModerationService {
+    const mode = ModerationExecutionMode.parse();
+    logger.info(`[Nimbalo][Moderation] mode=${mode}`);
+    return new RoutedContentModerationService(new MockContentModerationService(), backend, mode);
+  }
+
+  async reviewImage(localPath: string, imageUrl: string, mediaId: string): Promise<ModerationResult> {
+    switch (this.mode) {
+      case ModerationExecutionMode.mock:
+        return this.mock.reviewImage(localPath, imageUrl, mediaId);
+      case ModerationExecutionMode.remote:
+        return this.backend.reviewImage(localPath, imageUrl, mediaId);
+      case ModerationExecutionMode.remoteThenMock:
+        try {
+          return await this.backend.reviewImage(localPath, imageUrl, mediaId);
+        } catch (error) {
+          logger.warn(`[Nimbalo][Moderation] remote failed, fallback to mock: ${String(error)}`);
+          return this.mock.reviewImage(localPath, imageUrl, mediaId);
+        }
+    }
+  }
+}

@@ -1,0 +1,8 @@
+// Recognition's execution mode, from the build setting VITE_RECOGNITION_MODE.
+import { ExecutionMode, parseExecutionMode } from './execution_mode';
+
+export const RecognitionExecutionMode = {
+  ...ExecutionMode,
+  parse: (): ExecutionMode => parseExecutionMode(import.meta.env.VITE_RECOGNITION_MODE),
+} as const;
+export type RecognitionExecutionMode = ExecutionMode;
