@@ -1,25 +1,9 @@
-// Lint rules, including the one-way layering of src/ and the "only here" imports.
+// Lint rules, including the one-way layering of src/ and the "only here" imports (scripts/lint/layers.js).
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
-
-// Lower layers never import higher ones: platform <- lib_* <- service_center <- lib_login/module_base_page <- nimbalo.
-const LAYERS = [
-  { files: ['src/platform/**'], forbid: ['lib_core', 'lib_storage', 'lib_network', 'lib_common', 'service_center', 'lib_login', 'module_base_page', 'nimbalo'] },
-  { files: ['src/lib_*/**'], forbid: ['service_center', 'lib_login', 'module_base_page', 'nimbalo'] },
-  { files: ['src/service_center/**'], forbid: ['lib_login', 'module_base_page', 'nimbalo'] },
-  { files: ['src/lib_login/**', 'src/module_base_page/**'], forbid: ['nimbalo'] },
-];
-
-const layerPatterns = (forbid) =>
-  forbid.flatMap((name) => [
-    { group: [`@/${name}`, `@/${name}/**`, `**/${name}/**`, `**/${name}`], message: `this layer must not depend on ${name}` },
-  ]);
-
-const onlyHere = [
-  { group: ['@sqlite.org/sqlite-wasm'], message: 'the sqlite engine is used only under src/platform/database' },
-];
+import layers from './scripts/lint/layers.js';
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'node_modules', 'coverage', 'test-results', '.data'] },
@@ -37,8 +21,9 @@ export default tseslint.config(
   },
   {
     files: ['src/**'],
+    plugins: { layers },
     rules: {
-      'no-restricted-imports': ['error', { patterns: onlyHere }],
+      'layers/imports': 'error',
       'no-restricted-globals': [
         'error',
         { name: 'localStorage', message: 'localStorage is used only in the key-value layer (src/platform/kv)' },
@@ -53,11 +38,6 @@ export default tseslint.config(
       ],
     },
   },
-  ...LAYERS.map(({ files, forbid }) => ({
-    files,
-    rules: { 'no-restricted-imports': ['error', { patterns: [...layerPatterns(forbid), ...onlyHere] }] },
-  })),
-  { files: ['src/platform/database/**'], rules: { 'no-restricted-imports': ['error', { patterns: layerPatterns(LAYERS[0].forbid) }] } },
   { files: ['src/platform/kv/**'], rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' } },
   { files: ['src/platform/net/**', 'src/lib_network/**'], rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' } },
   { files: ['src/platform/log/**', 'dev-gateway/**', 'e2e/**', 'scripts/**', 'bench/**'], rules: { 'no-console': 'off' } },

@@ -1,7 +1,7 @@
 // Test-only handles for the app's browser tests: `window.__NIMBALO_E2E__.app`.
 import { createElement } from 'react';
 import { globalNavigatorKey } from '@/service_center/router';
-import { appModule } from '@/nimbalo/core/di/app_module';
+import { appModule } from '@/nimbalo/app/app_module';
 import { KestrinStickerCardComposer } from '@/nimbalo/features/library/export/sticker_card_composer';
 import { aCard } from '@/nimbalo/features/library/testing/word_card_fixtures';
 import { showPhotoCaptureDialog } from '@/nimbalo/shared/widgets/photo_capture_dialog';

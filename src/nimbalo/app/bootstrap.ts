@@ -1,5 +1,5 @@
 // The one-time set-up before the first page: the framework's start-up, then the app's registry.
-import { setupAppModule } from '@/nimbalo/core/di/app_module';
+import { setupAppModule } from '@/nimbalo/app/app_module';
 import { setupMiddleware } from '@/nimbalo/core/middleware/middleware_bootstrap';
 import { logger } from '@/platform/log/logger';
 

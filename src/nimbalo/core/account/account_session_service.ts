@@ -3,7 +3,6 @@
 // in one queue, so the library is never cleared between a login's migration and its clean-up (or the reverse).
 import { AppEventBus, EVENT_LOGIN } from '@/lib_core/events/app_event_bus';
 import type { EventBus, EventSubscription } from '@/lib_core/events/event_bus';
-import type { WordCardRepository } from '@/nimbalo/features/library/data/word_card_repository';
 import { logger } from '@/platform/log/logger';
 import { systemClock, type Clock } from '@/platform/util/dates';
 import type { AccountContext, AccountIdentity } from './account_context';
@@ -28,6 +27,13 @@ export class AccountSessionResult {
   }
 
   static readonly success = new AccountSessionResult(true);
+}
+
+/** What the service needs of the local library: the clean-up after a sign-in, the emptying on a sign-out. */
+export interface AccountLocalData {
+  /** Drops cached cards that belong to neither this user nor the guest. */
+  removeInconsistentUserCache(userKey: string): Promise<void>;
+  clearLocalData(): Promise<void>;
 }
 
 /** What the service needs of the backend catalog: its memory cache, dropped on every account change. */
@@ -58,7 +64,7 @@ export class AccountSessionService {
 
   constructor(
     private readonly accountContext: AccountContext,
-    private readonly repository: WordCardRepository,
+    private readonly localData: AccountLocalData,
     /** The synchronisation's `onLogin`: migrates the guest's cards and runs one pass. */
     private readonly loginMigration: (userKey: string) => Promise<unknown>,
     private readonly catalog: AccountCatalogCache,
@@ -111,7 +117,7 @@ export class AccountSessionService {
       if (this.#isRepeatLogin(userKey)) return AccountSessionResult.success;
       this.catalog.clearMemoryCache();
       await this.loginMigration(userKey);
-      await this.repository.removeInconsistentUserCache(userKey);
+      await this.localData.removeInconsistentUserCache(userKey);
       this.#lastLoginUserKey = userKey;
       this.#lastLoginAt = this.#clock.now();
       this.#bus.publish(new AccountSessionChangedEvent());
@@ -141,7 +147,7 @@ export class AccountSessionService {
       this.#lastLoginUserKey = null;
       this.#lastLoginAt = null;
       this.catalog.clearMemoryCache();
-      await this.repository.clearLocalData();
+      await this.localData.clearLocalData();
       this.#bus.publish(new AccountSessionChangedEvent());
       return AccountSessionResult.success;
     } catch (error) {

@@ -11,7 +11,7 @@ import { reviewScheduler } from '@/nimbalo/features/review/domain/review_schedul
 import { OpfsAppFiles } from '@/platform/files/opfs_app_files';
 import { BackendSyncService } from './data/backend_sync_service';
 import { MockSyncService } from './data/mock_sync_service';
-import { LocalSyncQueueRepository } from './data/sync_queue_repository';
+import { LocalSyncQueueRepository } from './data/local_sync_queue_repository';
 import { SyncCoordinator } from './domain/sync_coordinator';
 
 export interface SyncE2eCard {

@@ -12,9 +12,9 @@ import {
 } from '@/nimbalo/core/api/visual_search_dtos';
 import { logger } from '@/platform/log/logger';
 import { UNKNOWN_CATEGORY, type WordCard } from '../domain/word_card';
-import type { WordCardRepository } from './word_card_repository';
+import type { WordCardRepository } from '../domain/word_card_repository';
 import { CachedWordCardGroup, WordCardCatalogDimension, type WordCardCatalogCache } from './word_card_catalog_cache';
-import { WordCardListItemDtoMapper } from './word_card_api_mapper';
+import { WordCardListItemDtoMapper } from '../domain/word_card_api_mapper';
 
 /** The backend calls the catalog makes (those of the visual-search client). */
 export interface WordCardCatalogApi {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Database } from '@/platform/database/database';
 import { MemoryDatabaseFactory } from '@/platform/database/memory_database_factory';
-import { LIBRARY_SCHEMA_VERSION, LibraryDatabaseOpener, openLibraryDatabase } from './library_database';
+import { LIBRARY_SCHEMA_VERSION, LibraryDatabaseOpener, openLibraryDatabase } from '@/nimbalo/core/database/library_database';
 import { WORD_CARD_COLUMNS, wordCardsFromRows } from './word_card_row';
 
 const TABLES = [

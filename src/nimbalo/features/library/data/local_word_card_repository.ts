@@ -8,9 +8,10 @@ import type { AppFiles } from '@/platform/files/app_files';
 import { defaultAppFiles } from '@/platform/files/default_app_files';
 import { logger } from '@/platform/log/logger';
 import { systemClock, type Clock } from '@/platform/util/dates';
-import { queueWordCardWrite } from '@/nimbalo/features/sync/data/sync_queue_entry';
+import { queueWordCardWrite } from '@/nimbalo/core/database/sync_queue_entry';
 import { WordCard, WordCardSyncStatus } from '../domain/word_card';
-import { LibraryDatabaseOpener } from './library_database';
+import { LibraryDatabaseOpener } from '@/nimbalo/core/database/library_database';
+import { warmUpListing } from './library_warm_up';
 import {
   addressForLog,
   downloadableAddress,
@@ -22,7 +23,7 @@ import {
 import { CachedWordCardGroup, WordCardCatalogCache, type WordCardCatalogDimension } from './word_card_catalog_cache';
 import { WordCardFiles } from './word_card_files';
 import { decideMerge, withStickerPath } from './word_card_merge';
-import { WordCardRepository } from './word_card_repository';
+import { WordCardRepository } from '../domain/word_card_repository';
 import { readWordCards, toMillis, UPSERT_WORD_CARD_SQL, wordCardsFromRows, wordCardToRow } from './word_card_row';
 
 /** Ids per IN (…) statement: well below SQLite's host-parameter limit. */
@@ -111,7 +112,7 @@ export class LocalWordCardRepository extends WordCardRepository implements WordC
 
   constructor(options: LocalWordCardRepositoryOptions = {}) {
     super();
-    this.#opener = new LibraryDatabaseOpener(options.factory ?? defaultDatabaseFactory(), options.databasePath);
+    this.#opener = new LibraryDatabaseOpener(options.factory ?? defaultDatabaseFactory(), options.databasePath, warmUpListing);
     this.#files = new WordCardFiles(options.files ?? defaultAppFiles(), options.supportDirectoryProvider ?? (async () => 'support'));
     this.#download = options.remoteStickerDownloader ?? plainHttpStickerDownloader();
     this.#downloadLimitMs = options.remoteStickerTimeoutMs ?? REMOTE_STICKER_TOTAL_TIMEOUT_MS;

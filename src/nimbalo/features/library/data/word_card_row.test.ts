@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryDatabaseFactory } from '@/platform/database/memory_database_factory';
 import { aCard, T0 } from '../testing/word_card_fixtures';
-import { openLibraryDatabase } from './library_database';
+import { openLibraryDatabase } from '@/nimbalo/core/database/library_database';
 import {
   UPSERT_WORD_CARD_SQL,
   WORD_CARD_COLUMNS,

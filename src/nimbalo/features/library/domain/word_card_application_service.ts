@@ -3,8 +3,8 @@
 // a never-uploaded card is changed locally and the change is queued for synchronisation.
 import type { WordCardDetailDto } from '@/nimbalo/core/api/visual_search_dtos';
 import { systemClock, type Clock } from '@/platform/util/dates';
-import { WordCardDetailDtoMapper } from '../data/word_card_api_mapper';
-import type { WordCardRepository } from '../data/word_card_repository';
+import { WordCardDetailDtoMapper } from './word_card_api_mapper';
+import type { WordCardRepository } from './word_card_repository';
 import { UNKNOWN_CATEGORY, WordCardSyncStatus, type WordCard } from './word_card';
 
 export class WordCardApplicationException extends Error {

@@ -1,6 +1,6 @@
 // Exports a saved word card to the user's photos as a 1024 × 1024 sticker card.
 import { GalleryWriter } from '@/platform/gallery/gallery_writer';
-import type { WordCardRepository } from '../data/word_card_repository';
+import type { WordCardRepository } from '../domain/word_card_repository';
 import { wordCardFileStem } from '../data/word_card_files';
 import type { StickerCardComposer } from './sticker_card_composer';
 import type { StickerImageReader } from './sticker_image_reader';

@@ -3,7 +3,7 @@
 import type { Statement } from '@/platform/database/database_contract';
 import { localDateKey } from '@/platform/util/dates';
 import { WordCard } from '../domain/word_card';
-import { LIBRARY_SCHEMA_STATEMENTS } from '../data/library_database';
+import { LIBRARY_SCHEMA_STATEMENTS } from '@/nimbalo/core/database/library_database';
 import { saveStatements, type LocalWordCardRepository } from '../data/local_word_card_repository';
 import { UPSERT_WORD_CARD_SQL, wordCardsFromRows, wordCardToRow } from '../data/word_card_row';
 

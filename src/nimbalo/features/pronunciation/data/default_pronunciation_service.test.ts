@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PronunciationException } from '../domain/pronunciation_service';
-import { DefaultPronunciationService, type AudioUrlPlayer, type EnglishTtsSpeaker } from './default_pronunciation_service';
+import type { AudioUrlPlayer, EnglishTtsSpeaker } from '../domain/pronunciation_service';
+import { DefaultPronunciationService } from './default_pronunciation_service';
 import { KestrinEnglishTtsSpeaker } from './kestrin_english_tts_speaker';
 import type { TtsEngine } from './tts_engine';
 

@@ -1,19 +1,7 @@
 // The one pronunciation service: stop what is playing, try the recording, fall back to speech synthesis.
-import { PronunciationException, PronunciationResult, PronunciationService } from '../domain/pronunciation_service';
+import { PronunciationException, PronunciationResult, PronunciationService, type AudioUrlPlayer, type EnglishTtsSpeaker } from '../domain/pronunciation_service';
 import { HtmlAudioUrlPlayer } from './html_audio_url_player';
 import { KestrinEnglishTtsSpeaker } from './kestrin_english_tts_speaker';
-
-export interface AudioUrlPlayer {
-  /** Completes once the player has accepted the address and started playing. */
-  playUrl(url: string): Promise<void>;
-  stop(): Promise<void>;
-}
-
-export interface EnglishTtsSpeaker {
-  /** Completes when the text has been spoken. */
-  speak(text: string): Promise<void>;
-  stop(): Promise<void>;
-}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -1,5 +1,5 @@
 // Plays a recording by address with one HTMLAudioElement kept for the player's life.
-import type { AudioUrlPlayer } from './default_pronunciation_service';
+import type { AudioUrlPlayer } from '../domain/pronunciation_service';
 
 export interface HtmlAudioUrlPlayerOptions {
   createAudio?: () => HTMLAudioElement;

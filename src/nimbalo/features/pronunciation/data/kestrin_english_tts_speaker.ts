@@ -1,5 +1,5 @@
 // Speaks English text with the device's speech engine: en-US, a little slower than normal, awaited to its end.
-import type { EnglishTtsSpeaker } from './default_pronunciation_service';
+import type { EnglishTtsSpeaker } from '../domain/pronunciation_service';
 import { WebSpeechTtsEngine, type TtsEngine } from './tts_engine';
 
 export class KestrinEnglishTtsSpeaker implements EnglishTtsSpeaker {

@@ -26,3 +26,17 @@ export abstract class PronunciationService {
   /** Stops both outputs; never fails. */
   abstract stop(): Promise<void>;
 }
+
+/** Plays a recording from its address. */
+export interface AudioUrlPlayer {
+  /** Completes once the player has accepted the address and started playing. */
+  playUrl(url: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** Speaks English text with the system speech synthesis. */
+export interface EnglishTtsSpeaker {
+  /** Completes when the text has been spoken. */
+  speak(text: string): Promise<void>;
+  stop(): Promise<void>;
+}

@@ -5,9 +5,9 @@ import type { SqlValue, Statement } from '@/platform/database/database_contract'
 import type { DatabaseFactory } from '@/platform/database/database_factory';
 import { defaultDatabaseFactory } from '@/platform/database/default_database_factory';
 import { systemClock, type Clock } from '@/platform/util/dates';
-import { LibraryDatabaseOpener } from '@/nimbalo/features/library/data/library_database';
+import { LibraryDatabaseOpener } from '@/nimbalo/core/database/library_database';
 import type { WordCard } from '@/nimbalo/features/library/domain/word_card';
-import { queueWordCardWrite, queueWrite } from '@/nimbalo/features/sync/data/sync_queue_entry';
+import { queueWordCardWrite, queueWrite } from '@/nimbalo/core/database/sync_queue_entry';
 import { reviewSessionPayload, type LearningDayEvent, type ReviewSession } from '../domain/review_models';
 import { ReviewRepository } from '../domain/review_repository';
 

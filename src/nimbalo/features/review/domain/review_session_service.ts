@@ -1,7 +1,7 @@
 // The life of one review round against the backend: prepare it, record answers, complete it on the backend and
 // then store it locally, and fetch its result. The backend is always told first.
 import { ReviewAnswerDto, type ReviewResultDto, type VisualSearchApiClient } from '@/nimbalo/core/api/visual_search_api_client';
-import { ReviewWordCardDtoMapper } from '@/nimbalo/features/library/data/word_card_api_mapper';
+import { ReviewWordCardDtoMapper } from '@/nimbalo/features/library/domain/word_card_api_mapper';
 import type { WordCard } from '@/nimbalo/features/library/domain/word_card';
 import type { Clock } from '@/platform/util/dates';
 import {

@@ -7,8 +7,8 @@ import { aCard, T0 } from '@/nimbalo/features/library/testing/word_card_fixtures
 import type { MemoryAppFiles } from '@/platform/files/memory_app_files';
 import { LocalReviewRepository } from '@/nimbalo/features/review/data/local_review_repository';
 import { LearningDayEvent, ReviewAnswer, ReviewSession, reviewSessionPayload } from '@/nimbalo/features/review/domain/review_models';
-import { queueWrite } from '../data/sync_queue_entry';
-import { LocalSyncQueueRepository } from '../data/sync_queue_repository';
+import { queueWrite } from '@/nimbalo/core/database/sync_queue_entry';
+import { LocalSyncQueueRepository } from '../data/local_sync_queue_repository';
 import { SyncBatchResult, SyncService, SyncServiceException } from './sync_service';
 import { SyncCoordinator, SyncRunResult } from './sync_coordinator';
 

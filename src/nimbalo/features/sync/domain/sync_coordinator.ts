@@ -2,12 +2,12 @@
 // cards are merged, review rounds are committed one by one, and each queue row is completed or backed off.
 import type { AccountContext } from '@/nimbalo/core/account/account_context';
 import { isPersistableMediaUrl, type MediaUploadService } from '@/nimbalo/core/network/media_upload_service';
-import type { WordCardRepository } from '@/nimbalo/features/library/data/word_card_repository';
+import type { WordCardRepository } from '@/nimbalo/features/library/domain/word_card_repository';
 import { WordCard } from '@/nimbalo/features/library/domain/word_card';
 import { decodeReviewSessionPayload } from '@/nimbalo/features/review/domain/review_models';
 import { logger } from '@/platform/log/logger';
 import { systemClock, type Clock } from '@/platform/util/dates';
-import type { SyncQueueItem, SyncQueueRepository } from '../data/sync_queue_repository';
+import type { SyncQueueItem, SyncQueueRepository } from './sync_queue_repository';
 import type { SyncService } from './sync_service';
 
 export class SyncRunResult {

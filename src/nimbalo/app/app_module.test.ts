@@ -3,7 +3,7 @@ import { HttpEngine } from '@/lib_network/http_engine';
 import { MemoryHttpAdapter } from '@/lib_network/testing/memory_http_adapter';
 import { BackendMediaUploadService } from '@/nimbalo/core/network/media_upload_service';
 import { AccountSessionService } from '@/nimbalo/core/account/account_session_service';
-import { WordCardRepository } from '@/nimbalo/features/library/data/word_card_repository';
+import { WordCardRepository } from '@/nimbalo/features/library/domain/word_card_repository';
 import { aCard } from '@/nimbalo/features/library/testing/word_card_fixtures';
 import { SyncCoordinator } from '@/nimbalo/features/sync/domain/sync_coordinator';
 import { MemoryDatabaseFactory } from '@/platform/database/memory_database_factory';

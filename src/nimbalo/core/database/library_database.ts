@@ -3,8 +3,6 @@
 // upgrades the schema; no store can stamp version 6 onto a file without its tables.
 import type { Database, Transaction } from '@/platform/database/database';
 import type { DatabaseFactory } from '@/platform/database/database_factory';
-import { logger } from '@/platform/log/logger';
-import { warmUpWordCardReading } from './word_card_row';
 
 export const LIBRARY_DATABASE_NAME = 'nimbalo_library.db';
 export const LIBRARY_SCHEMA_VERSION = 6;
@@ -216,30 +214,8 @@ export function openLibraryDatabase(factory: DatabaseFactory, path: string): Pro
   });
 }
 
-let readerWarmedUp = false;
-/** Reads every page of the cards table (there is no index on create_date) and returns one id. */
-const FIRST_CARD_SQL = 'SELECT id FROM word_cards WHERE deleted_at IS NULL ORDER BY create_date DESC LIMIT 1';
-
-/**
- * Soon after the library opens, long before anyone looks at the list: the page's row reader runs over
- * generated rows (once per page), and one small read brings the cards table into the connection's cache.
- */
-function warmUpListing(db: Database): void {
-  setTimeout(() => {
-    if (!readerWarmedUp) {
-      readerWarmedUp = true;
-      try {
-        warmUpWordCardReading();
-      } catch (error) {
-        logger.debug(`[Library] row reader warm-up failed: ${error instanceof Error ? error.message : String(error)}`);
-      }
-    }
-    if (!db.isOpen) return;
-    db.queryRaw(FIRST_CARD_SQL).catch((error: unknown) => {
-      logger.debug(`[Library] cache warm-up read failed: ${error instanceof Error ? error.message : String(error)}`);
-    });
-  }, 0);
-}
+/** Work started once the file has opened, such as the library's warm-up of its list reading. */
+export type LibraryWarmUp = (db: Database) => void;
 
 /**
  * Opens the library file once and keeps the handle; a failed open keeps nothing, so the next call tries again.
@@ -252,6 +228,7 @@ export class LibraryDatabaseOpener {
   constructor(
     private readonly factory: DatabaseFactory,
     databasePath?: string | null,
+    private readonly warmUp: LibraryWarmUp | null = null,
   ) {
     this.path = databasePath ?? factory.pathFor(LIBRARY_DATABASE_NAME);
   }
@@ -265,7 +242,8 @@ export class LibraryDatabaseOpener {
   #open(): Promise<Database> {
     const opening = openLibraryDatabase(this.factory, this.path);
     this.#opening = opening;
-    opening.then(warmUpListing, () => undefined);
+    const warmUp = this.warmUp;
+    if (warmUp) opening.then(warmUp, () => undefined);
     opening.catch(() => {
       if (this.#opening === opening) this.#opening = null;
     });

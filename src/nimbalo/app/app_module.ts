@@ -12,7 +12,7 @@ import { AccountSessionService } from '@/nimbalo/core/account/account_session_se
 import { BackendMediaUploadService, MediaUploadService, MockMediaUploadService, RoutedMediaUploadService } from '@/nimbalo/core/network/media_upload_service';
 import { BackendWordCardCatalog, type WordCardCatalogStore } from '@/nimbalo/features/library/data/backend_word_card_catalog';
 import { LocalWordCardRepository } from '@/nimbalo/features/library/data/local_word_card_repository';
-import { WordCardRepository } from '@/nimbalo/features/library/data/word_card_repository';
+import { WordCardRepository } from '@/nimbalo/features/library/domain/word_card_repository';
 import { WordCardApplicationException, WordCardApplicationService, type ChineseRetranslator } from '@/nimbalo/features/library/domain/word_card_application_service';
 import { KestrinStickerCardComposer } from '@/nimbalo/features/library/export/sticker_card_composer';
 import { StickerExportService } from '@/nimbalo/features/library/export/sticker_export_service';
@@ -25,7 +25,8 @@ import { ReviewSessionService } from '@/nimbalo/features/review/domain/review_se
 import { BackendSyncService } from '@/nimbalo/features/sync/data/backend_sync_service';
 import { MockSyncService } from '@/nimbalo/features/sync/data/mock_sync_service';
 import { RoutedSyncService } from '@/nimbalo/features/sync/data/routed_sync_service';
-import { LocalSyncQueueRepository, SyncQueueRepository } from '@/nimbalo/features/sync/data/sync_queue_repository';
+import { LocalSyncQueueRepository } from '@/nimbalo/features/sync/data/local_sync_queue_repository';
+import { SyncQueueRepository } from '@/nimbalo/features/sync/domain/sync_queue_repository';
 import { SyncCoordinator } from '@/nimbalo/features/sync/domain/sync_coordinator';
 import { parseSyncExecutionMode, SyncService } from '@/nimbalo/features/sync/domain/sync_service';
 import type { DatabaseFactory } from '@/platform/database/database_factory';

@@ -5,11 +5,11 @@ import { MockMediaUploadService } from '@/nimbalo/core/network/media_upload_serv
 import { DB_PATH, libraryTestBed } from '@/nimbalo/features/library/testing/library_test_bed';
 import { aCard } from '@/nimbalo/features/library/testing/word_card_fixtures';
 import { MockSyncService } from '@/nimbalo/features/sync/data/mock_sync_service';
-import { LocalSyncQueueRepository } from '@/nimbalo/features/sync/data/sync_queue_repository';
+import { LocalSyncQueueRepository } from '@/nimbalo/features/sync/data/local_sync_queue_repository';
 import { SyncCoordinator } from '@/nimbalo/features/sync/domain/sync_coordinator';
-import { GUEST_ID_FILE, MiddlewareAccountContext } from './account_context';
-import { AccountSessionChangedEvent } from './account_session_changed_event';
-import { AccountSessionResult, AccountSessionService, LOGIN_NOT_YET_UPDATED, LOGIN_SYNC_FAILED, LOGOUT_REFRESH_FAILED } from './account_session_service';
+import { GUEST_ID_FILE, MiddlewareAccountContext } from '@/nimbalo/core/account/account_context';
+import { AccountSessionChangedEvent } from '@/nimbalo/core/account/account_session_changed_event';
+import { AccountSessionResult, AccountSessionService, LOGIN_NOT_YET_UPDATED, LOGIN_SYNC_FAILED, LOGOUT_REFRESH_FAILED } from '@/nimbalo/core/account/account_session_service';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

@@ -1,49 +1,16 @@
-// The coordinator's access to the synchronisation queue and to the per-user record of the last sync.
+// The synchronisation queue and the per-user record of the last sync, in the library database.
 import type { Database } from '@/platform/database/database';
 import type { Row } from '@/platform/database/database_contract';
 import type { DatabaseFactory } from '@/platform/database/database_factory';
 import { defaultDatabaseFactory } from '@/platform/database/default_database_factory';
-import { LibraryDatabaseOpener } from '@/nimbalo/features/library/data/library_database';
-
-/** Rows taken per synchronisation pass. */
-export const SYNC_BATCH_SIZE = 30;
-
-/** One due row of the queue as the coordinator sees it. */
-export class SyncQueueItem {
-  constructor(
-    readonly id: number,
-    readonly entityType: string,
-    readonly entityId: string,
-    readonly payloadJson: string,
-    readonly attempts: number,
-  ) {
-    Object.freeze(this);
-  }
-}
+import { LibraryDatabaseOpener } from '@/nimbalo/core/database/library_database';
+import { backOffDelayMs, SYNC_BATCH_SIZE, SyncQueueItem, SyncQueueRepository } from '../domain/sync_queue_repository';
 
 export class SyncQueueRowError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'SyncQueueRowError';
   }
-}
-
-export abstract class SyncQueueRepository {
-  /** Rows due at `now` (epoch ms), oldest first, at most 30. */
-  abstract listDue(now: number): Promise<SyncQueueItem[]>;
-  /** Deletes the rows with these ids (rows replaced meanwhile have new ids and stay). */
-  abstract complete(ids: Iterable<number>): Promise<void>;
-  /** Pushes the rows back in time by the back-off of their attempt count. */
-  abstract fail(items: readonly SyncQueueItem[], now: number): Promise<void>;
-  abstract lastSyncedAt(userKey: string): Promise<number | null>;
-  abstract recordSync(userKey: string, serverTime: number): Promise<void>;
-}
-
-/** 2, 4, 8, 16, 32 minutes after the 1st to 5th failure, then every 60 minutes. */
-export function backOffDelayMs(attemptsAfterFailure: number): number {
-  const exponent = Math.min(6, Math.max(0, attemptsAfterFailure));
-  const minutes = Math.min(60, Math.max(2, 2 ** exponent));
-  return minutes * 60_000;
 }
 
 function integerColumn(row: Row, column: string): number {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ReviewWordCardDto, WordCardDetailDto } from '@/nimbalo/core/api/visual_search_dtos';
 import { WordCardSyncStatus } from '../domain/word_card';
 import { ReviewWordCardDtoMapper, WordCardDetailDtoMapper, WordCardListItemDtoMapper, decorativeColorIndexFor, reviewStageFromStatus } from './word_card_api_mapper';
-import { T0, aCard, aListItem } from './word_card_service_fixtures';
+import { T0, aCard, aListItem } from '../data/word_card_service_fixtures';
 
 const clockAt = (t: number) => ({ now: () => t });
 

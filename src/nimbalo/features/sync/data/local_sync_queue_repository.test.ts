@@ -3,8 +3,9 @@ import { MemoryDatabaseFactory } from '@/platform/database/memory_database_facto
 import { MemoryAppFiles } from '@/platform/files/memory_app_files';
 import { LocalWordCardRepository } from '@/nimbalo/features/library/data/local_word_card_repository';
 import { aCard, T0 } from '@/nimbalo/features/library/testing/word_card_fixtures';
-import { backOffDelayMs, LocalSyncQueueRepository, SyncQueueItem } from './sync_queue_repository';
-import { queueWrite } from './sync_queue_entry';
+import { backOffDelayMs, SyncQueueItem } from '../domain/sync_queue_repository';
+import { LocalSyncQueueRepository } from './local_sync_queue_repository';
+import { queueWrite } from '@/nimbalo/core/database/sync_queue_entry';
 
 const MINUTE = 60_000;
 
