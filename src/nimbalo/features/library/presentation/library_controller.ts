@@ -6,7 +6,7 @@ import { isApiFailure } from '@/nimbalo/core/api/api_failure';
 import { localDateKey, parseIsoLocalDateTime } from '@/platform/util/dates';
 import { UNKNOWN_CATEGORY, WordCard, WordCardGroup } from '../domain/word_card';
 import type { BackendCategoryWordCardGroup, BackendDateWordCardGroup, BackendWordCardCatalog } from '../data/backend_word_card_catalog';
-import type { WordCardRepository } from '../data/word_card_repository';
+import type { WordCardRepository } from '../domain/word_card_repository';
 
 export enum LibraryViewMode {
   date = 'date',

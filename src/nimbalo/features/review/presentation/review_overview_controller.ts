@@ -3,7 +3,7 @@
 import { ReviewActionType, ReviewProgressStatus, type ReviewEntryDto, type ReviewOverviewDto, type VisualSearchApiClient } from '@/nimbalo/core/api/visual_search_api_client';
 import { AsyncViewState } from '@/nimbalo/core/base/async_view_state';
 import { BaseViewModel } from '@/nimbalo/core/base/base_view_model';
-import { ReviewWordCardDtoMapper } from '@/nimbalo/features/library/data/word_card_api_mapper';
+import { ReviewWordCardDtoMapper } from '@/nimbalo/features/library/domain/word_card_api_mapper';
 import type { WordCard } from '@/nimbalo/features/library/domain/word_card';
 import { systemClock, type Clock } from '@/platform/util/dates';
 import { clamp, roundHalfAwayFromZero } from '@/platform/util/numbers';
