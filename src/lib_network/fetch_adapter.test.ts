@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { captureLogs } from '@/platform/log/logger';
 import { type Scenario } from '../../dev-gateway/gateway';
 import { FetchAdapter } from './fetch_adapter';
 import { HttpEngine } from './http_engine';
@@ -89,6 +90,22 @@ describe('FetchAdapter against the dev gateway', () => {
     expect(browser).not.toHaveProperty('date');
     expect(browser).toMatchObject({ 'x-oss-date': headers['x-oss-date'], token: 't' });
     expect(await seen(false)).toMatchObject({ 'user-agent': 'Nimbalo/1', date: headers.Date });
+  });
+
+  it('sends non-ASCII header text percent-encoded and drops a value with a line break, naming only its key', async () => {
+    const logs = captureLogs();
+    try {
+      const headers = { channel: '华为 store', note: 'a\r\nx-evil: 1', token: 't' };
+      const res = await engine().get('/echo', { headers });
+      const seen = (res.data as { data: { headers: Record<string, string> } }).data.headers;
+      expect(seen).toMatchObject({ channel: '%E5%8D%8E%E4%B8%BA store', token: 't' });
+      expect(seen).not.toHaveProperty('note');
+      expect(seen).not.toHaveProperty('x-evil');
+      expect(logs.lines.join('\n')).toContain('"note"');
+      expect(logs.lines.join('\n')).not.toContain('x-evil');
+    } finally {
+      logs.restore();
+    }
   });
 });
 

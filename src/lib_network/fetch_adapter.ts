@@ -3,7 +3,7 @@
 // A page cannot watch connecting and sending apart from waiting: until the response headers arrive the
 // longest of the connect, send (with a body) and receive limits applies, and its kind is reported; the
 // body read then has the receive limit. A failed certificate check is a connection error in a browser.
-import { getHeader } from './headers';
+import { getHeader, sendableHeaderValue } from './headers';
 import { HttpEngineException, SocketException } from './http_engine_exception';
 import { requestUrl } from './request_url';
 import type { HttpAdapter, HttpResponse, RequestOptions } from './http_types';
@@ -55,7 +55,8 @@ export class FetchAdapter implements HttpAdapter {
     const headers = new Headers();
     for (const [name, value] of Object.entries(options.headers)) {
       if (this.#browserRules && forbiddenInBrowser(name)) continue;
-      headers.set(name, value);
+      const sendable = sendableHeaderValue(name, value);
+      if (sendable !== null) headers.set(name, sendable);
     }
     if (contentType && getHeader(options.headers, 'content-type') === undefined) headers.set('content-type', contentType);
 

@@ -65,6 +65,13 @@ describe('HeaderInterceptor', () => {
     expect(headers['androidId']).toBe(carries ? 'aid-1' : undefined);
   });
 
+  it('percent-encodes stored text past ASCII and leaves out a value that cannot be sent', async () => {
+    const headers = await send(provider({ channel: '小米商店', deviceNo: 'dev\n9', userAgent: 'Nimbalo/1 (Android; Lé)' }), beforeSdk, '/x');
+    expect(headers).toMatchObject({ channel: '%E5%B0%8F%E7%B1%B3%E5%95%86%E5%BA%97', 'User-Agent': 'Nimbalo/1 (Android; L%C3%A9)' });
+    expect(headers).not.toHaveProperty('deviceNo');
+    expect(() => new Headers(Object.entries(headers))).not.toThrow();
+  });
+
   it('leaves out every empty value instead of sending it empty', async () => {
     const empty = provider({ token: '', userAgent: '', channel: '', deviceNo: '', oaid: '', androidId: '', country: '' });
     const headers = await send(empty, beforeSdk, '/open/common/user/device');

@@ -1,7 +1,7 @@
 // Adds the framework's request headers to every request of the shared client.
 import { AppInfoUtil } from '@/lib_core/device/app_info_util';
 import { DeviceInfoUtil } from '@/lib_core/device/device_info_util';
-import { setHeader } from './headers';
+import { sendableHeaderValue, setHeader } from './headers';
 import type { Interceptor, RequestInterceptorHandler } from './interceptor';
 import type { RequestOptions } from './http_types';
 
@@ -45,7 +45,7 @@ export class HeaderInterceptor implements Interceptor {
     private readonly facts: DeviceFacts = sdkDeviceFacts,
   ) {}
 
-  /** The header table for one request, in order, empty values already removed. */
+  /** The header table for one request, in order, empty and unsendable values removed, the rest made sendable. */
   headersFor(path: string): [string, string][] {
     const p = this.provider;
     const f = this.facts;
@@ -76,7 +76,11 @@ export class HeaderInterceptor implements Interceptor {
       ['upgradeFlag', '0'],
     ];
     if (DEVICE_ID_PATHS.some((d) => path.includes(d))) table.push(['oaid', p.oaid], ['androidId', p.androidId]);
-    return table.filter(([, value]) => value !== '');
+    return table.flatMap(([name, value]): [string, string][] => {
+      if (value === '') return [];
+      const sendable = sendableHeaderValue(name, value);
+      return sendable === null ? [] : [[name, sendable]];
+    });
   }
 
   onRequest(options: RequestOptions, handler: RequestInterceptorHandler): void {

@@ -165,8 +165,8 @@ describe('RoutedMediaUploadService', () => {
   it.each<[string, boolean, string | Error]>([
     ['remote', false, 'https://bucket.host/k.jpg'],
     ['remote', true, new MediaUploadStateError('OSS upload failed: offline')],
-    ['remoteWithMockFallback', false, 'https://bucket.host/k.jpg'],
-    ['remoteWithMockFallback', true, 'mock://'],
+    ['remoteThenMock', false, 'https://bucket.host/k.jpg'],
+    ['remoteThenMock', true, 'mock://'],
   ])('with mode %s (backend failing: %s) gives %s', async (mode, fails, expected) => {
     const { service, backendCalls } = await routed(mode, fails);
     const result = service.upload('temporary/big.jpg');

@@ -4,6 +4,7 @@ import { OssUtils } from '@/lib_common/oss/oss_utils';
 import type { AppFiles } from '@/platform/files/app_files';
 import { defaultAppFiles } from '@/platform/files/default_app_files';
 import { logger } from '@/platform/log/logger';
+import { parseExecutionMode, type ExecutionMode } from '@/nimbalo/core/config/execution_mode';
 
 export class UploadedMedia {
   constructor(
@@ -135,16 +136,13 @@ export class MockMediaUploadService extends MediaUploadService {
   }
 }
 
-export const MEDIA_UPLOAD_MODES = ['mock', 'remote', 'remoteWithMockFallback'] as const;
-export type MediaUploadMode = (typeof MEDIA_UPLOAD_MODES)[number];
-
 /**
  * Chooses the uploader by the build's mode: "mock" the mock (the backend uploader is never called), "remote" the
- * backend uploader, "remoteWithMockFallback" the backend uploader and the mock when it fails. Another mode text is
+ * backend uploader, "remoteThenMock" the backend uploader and the mock when it fails. Another mode text is
  * refused at construction, never a silent mock.
  */
 export class RoutedMediaUploadService extends MediaUploadService {
-  readonly mode: MediaUploadMode;
+  readonly mode: ExecutionMode;
 
   constructor(
     readonly mock: MockMediaUploadService,
@@ -152,8 +150,7 @@ export class RoutedMediaUploadService extends MediaUploadService {
     mode: string,
   ) {
     super();
-    if (!(MEDIA_UPLOAD_MODES as readonly string[]).includes(mode)) throw new Error(`unknown media upload mode "${mode}"`);
-    this.mode = mode as MediaUploadMode;
+    this.mode = parseExecutionMode(mode, 'media upload');
   }
 
   async upload(localPath: string): Promise<UploadedMedia> {
@@ -162,7 +159,7 @@ export class RoutedMediaUploadService extends MediaUploadService {
         return this.mock.upload(localPath);
       case 'remote':
         return this.backend.upload(localPath);
-      case 'remoteWithMockFallback':
+      case 'remoteThenMock':
         try {
           return await this.backend.upload(localPath);
         } catch {

@@ -118,12 +118,11 @@ describe('the mock and the routing', () => {
     ['mock', 'mock'],
     [' remote ', 'remote'],
     ['remoteThenMock', 'remoteThenMock'],
-    ['remoteWithMockFallback', 'remoteThenMock'],
   ])('reads the build setting "%s" as %s', (setting, mode) => {
     expect(parseSyncExecutionMode(setting)).toBe(mode);
   });
 
-  it.each(['Remote', '', 'offline'])('refuses the build setting "%s" rather than mocking silently', (setting) => {
+  it.each(['Remote', '', 'offline', 'remoteWithMockFallback'])('refuses the build setting "%s" rather than mocking silently', (setting) => {
     expect(() => parseSyncExecutionMode(setting)).toThrow(/unknown synchronisation mode/);
   });
 

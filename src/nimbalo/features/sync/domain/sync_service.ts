@@ -2,6 +2,7 @@
 // come back), one call per completed review round. The build's execution mode chooses the implementation.
 import type { WordCard } from '@/nimbalo/features/library/domain/word_card';
 import type { ReviewSession } from '@/nimbalo/features/review/domain/review_models';
+import { ExecutionMode, parseExecutionMode } from '@/nimbalo/core/config/execution_mode';
 
 export class SyncBatchResult {
   readonly cards: readonly WordCard[];
@@ -33,28 +34,10 @@ export abstract class SyncService {
   abstract commitReviewSession(session: ReviewSession): Promise<void>;
 }
 
-export const SyncExecutionMode = {
-  mock: 'mock',
-  remote: 'remote',
-  remoteThenMock: 'remoteThenMock',
-} as const;
-export type SyncExecutionMode = (typeof SyncExecutionMode)[keyof typeof SyncExecutionMode];
+export const SyncExecutionMode = ExecutionMode;
+export type SyncExecutionMode = ExecutionMode;
 
-/**
- * The build setting's mode (trimmed, letter case counts). "remoteWithMockFallback" is the build's name of
- * `remoteThenMock`. Any other text is refused: a silent mock would report unsent changes as synchronised.
- */
+/** The build setting's mode; another text is refused (a silent mock would report unsent changes as synchronised). */
 export function parseSyncExecutionMode(setting: string | undefined): SyncExecutionMode {
-  const text = (setting ?? '').trim();
-  switch (text) {
-    case 'mock':
-      return SyncExecutionMode.mock;
-    case 'remote':
-      return SyncExecutionMode.remote;
-    case 'remoteThenMock':
-    case 'remoteWithMockFallback':
-      return SyncExecutionMode.remoteThenMock;
-    default:
-      throw new Error(`unknown synchronisation mode "${text}"`);
-  }
+  return parseExecutionMode(setting, 'synchronisation');
 }
