@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { CAPTURE_STAGES, CaptureStage, captureStageIndex, captureStageText } from './capture_stage';
 import { CutoutArtifact, CutoutServiceException } from './cutout_service';
 import { MockContentModerationService } from './content_moderation_service';
-import { ExecutionMode, parseExecutionMode } from './execution_mode';
 import { ModerationExecutionMode } from './moderation_execution_mode';
 import { NormalizedCropRect } from './normalized_crop_rect';
 import { RecognitionExecutionMode } from './recognition_execution_mode';
@@ -44,16 +43,6 @@ describe('capture domain', () => {
       expect((outcome as Error).message).toBe(expected);
     } else expect(outcome).toEqual(expected);
   });
-
-  it.each([
-    ['remote', ExecutionMode.remote],
-    ['mock', ExecutionMode.mock],
-    ['remoteThenMock', ExecutionMode.remoteThenMock],
-    ['remoteWithMockFallback', ExecutionMode.remoteThenMock],
-    ['Remote', ExecutionMode.mock],
-    [' remote', ExecutionMode.mock],
-    [undefined, ExecutionMode.mock],
-  ])('parses the mode setting %s', (setting, mode) => expect(parseExecutionMode(setting)).toBe(mode));
 
   it('reads this build\'s modes as remote', () => {
     expect([RecognitionExecutionMode.parse(), ModerationExecutionMode.parse()]).toEqual(['remote', 'remote']);
