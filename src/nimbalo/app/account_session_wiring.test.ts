@@ -19,6 +19,8 @@ function deferred() {
   return { promise, release };
 }
 
+type Bed = Awaited<ReturnType<typeof bed>>;
+
 /** The real library, queue and coordinator (over the mock transport) behind the service; the framework's account is settable. */
 async function bed() {
   const lib = libraryTestBed();
@@ -26,7 +28,21 @@ async function bed() {
   const account = new MiddlewareAccountContext({ files: lib.files, framework, nowMicros: () => 1_000_000 });
   const guestId = await account.guestId;
   const queue = new LocalSyncQueueRepository({ factory: lib.factory, databasePath: DB_PATH });
-  const coordinator = new SyncCoordinator(lib.repo, queue, new MockSyncService({ wait: async () => undefined, clock: lib.clock }), new MockMediaUploadService({ files: lib.files }), account, {
+  // A card batch can be held open, to act while a pass waits for the server.
+  let syncHold: { reached: () => void; gate: Promise<void> } | null = null;
+  const holdSync = () => {
+    const gate = deferred();
+    const reached = deferred();
+    syncHold = { reached: reached.release, gate: gate.promise };
+    return { reached: reached.promise, release: () => ((syncHold = null), gate.release()) };
+  };
+  const wait = async () => {
+    const hold = syncHold;
+    if (!hold) return;
+    hold.reached();
+    await hold.gate;
+  };
+  const coordinator = new SyncCoordinator(lib.repo, queue, new MockSyncService({ wait, clock: lib.clock }), new MockMediaUploadService({ files: lib.files }), account, {
     clock: lib.clock,
   });
   const migrations: string[] = [];
@@ -47,6 +63,10 @@ async function bed() {
     framework.userId = userId;
     framework.tourist = false;
   };
+  const signOut = () => {
+    framework.userId = 0;
+    framework.tourist = true;
+  };
   const owners = async () => (await lib.repo.list()).map((c) => [c.id, c.userId]);
   return {
     ...lib,
@@ -58,7 +78,10 @@ async function bed() {
     catalog,
     migrations,
     signIn,
+    signOut,
     owners,
+    coordinator,
+    holdSync,
     gateMigration: (g: Promise<void> | null) => (gate = g),
     failMigrationWith: (e: Error | null) => (failMigration = e),
   };
@@ -112,6 +135,23 @@ describe('AccountSessionService login handling', () => {
     expect(migrations).toEqual(['7', '7']);
   });
 
+  it('keeps a guest card saved while the login synchronises, and moves it at the next login', async () => {
+    const { service, repo, guestId, signIn, owners, holdSync, clock } = await bed();
+    await repo.save(aCard({ id: 'first', userId: guestId }));
+    signIn(7);
+    const held = holdSync();
+    const login = service.onLoginSuccess();
+    await held.reached;
+    // A capture that still had the guest as owner saves now.
+    await repo.save(aCard({ id: 'late', userId: guestId, createDate: aCard().createDate + 1 }));
+    held.release();
+    expect(await login).toEqual(AccountSessionResult.success);
+    expect(await owners()).toEqual([['late', guestId], ['first', '7']]);
+    clock.time += 3_000;
+    expect(await service.onLoginSuccess()).toEqual(AccountSessionResult.success);
+    expect(await owners()).toEqual([['late', '7'], ['first', '7']]);
+  });
+
   it('handles the login event from the bus, once per event, with one subscription', async () => {
     const { service, bus, signIn, migrations } = await bed();
     signIn(7);
@@ -137,6 +177,27 @@ describe('AccountSessionService logout handling', () => {
     expect(events).toHaveLength(1);
     expect(await files.readText(`support/${GUEST_ID_FILE}`)).toBe(guestId);
     expect(await account.guestId).toBe(guestId);
+  });
+
+  it.each([
+    ['queued with logins and logouts', (b: Bed) => b.service.runQueued(() => b.coordinator.runOnce()), false],
+    ['started on its own, the logout done first', (b: Bed) => b.coordinator.runOnce(), true],
+  ])('leaves no card or sync record of the account when a logout comes during a synchronisation %s', async (_label, start, logoutFirst) => {
+    const b = await bed();
+    b.signIn(7);
+    await b.service.onLoginSuccess();
+    await b.repo.save(aCard({ id: 'mine', userId: '7' }));
+    const held = b.holdSync();
+    const pass = start(b);
+    await held.reached;
+    b.signOut();
+    const logout = b.service.onLogoutSuccess();
+    if (logoutFirst) expect(await logout).toEqual(AccountSessionResult.success);
+    held.release();
+    await pass;
+    expect(await logout).toEqual(AccountSessionResult.success);
+    expect(await b.rows('SELECT id FROM word_cards')).toEqual([]);
+    expect(await b.rows('SELECT user_id FROM sync_metadata')).toEqual([]);
   });
 
   it('waits for a login in flight, and a login asked for after it runs anew', async () => {
@@ -175,7 +236,7 @@ describe('AccountSessionService logout handling', () => {
     const heard: unknown[] = [];
     quietBus.on(AccountSessionChangedEvent).listen((e) => heard.push(e));
     const broken = new AccountSessionService(
-      { currentIdentity: () => Promise.reject(new Error('x')), get guestId() { return Promise.reject(new Error('no files')); } },
+      { currentIdentity: () => Promise.reject(new Error('x')), peekUserKey: () => null, get guestId() { return Promise.reject(new Error('no files')); } },
       (await bed()).repo,
       async () => undefined,
       { clearMemoryCache: () => undefined },

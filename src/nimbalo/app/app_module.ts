@@ -208,8 +208,9 @@ export async function runAppStartupTasks(module: AppModule = appModule): Promise
   const uploads = module.get(BackendMediaUploadService);
   background('media upload prewarm', () => uploads.prewarm());
   const coordinator = module.get(SyncCoordinator);
-  // A failed run counts as an empty one; the queue keeps its rows for the next run.
-  background('synchronisation run', () => coordinator.runOnce());
+  // A failed run counts as an empty one; the queue keeps its rows for the next run. It runs in the queue of
+  // login and logout handling, so a logout never clears the library in the middle of it.
+  background('synchronisation run', () => module.get(AccountSessionService).runQueued(() => coordinator.runOnce()));
 }
 
 export interface SetupAppModuleOptions {

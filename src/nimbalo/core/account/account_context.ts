@@ -18,6 +18,11 @@ export class AccountIdentity {
 
 export abstract class AccountContext {
   abstract currentIdentity(): Promise<AccountIdentity>;
+  /**
+   * The current user key when it is known without waiting (a guest's only once the guest id is loaded), else
+   * null. Checked inside transactions, which may await nothing but the database.
+   */
+  abstract peekUserKey(): string | null;
   /** The installation's guest id, created on first need. */
   abstract get guestId(): Promise<string>;
 }
@@ -74,6 +79,12 @@ export class MiddlewareAccountContext extends AccountContext {
     const userId = id >= 1 ? this.#framework.getUserIdText?.() || String(id) : null;
     const userKey = isGuest ? await this.guestId : (userId ?? String(id));
     return new AccountIdentity(userKey, isGuest, userId);
+  }
+
+  peekUserKey(): string | null {
+    const id = this.#framework.getUserId();
+    if (id <= 0 || this.#framework.isTourist()) return this.#cachedGuestId;
+    return this.#framework.getUserIdText?.() || String(id);
   }
 
   get guestId(): Promise<string> {

@@ -1,5 +1,5 @@
-// Reacts to sign-in and sign-out. A sign-in gives the guest's cards to the user, synchronises, drops cards of
-// other owners and tells the pages; a sign-out empties the library. Logins and logouts run one after another
+// Reacts to sign-in and sign-out. A sign-in gives the guest's cards to the user, drops cards of other owners,
+// synchronises and tells the pages; a sign-out empties the library. Logins and logouts run one after another
 // in one queue, so the library is never cleared between a login's migration and its clean-up (or the reverse).
 import { AppEventBus, EVENT_LOGIN } from '@/lib_core/events/app_event_bus';
 import type { EventBus, EventSubscription } from '@/lib_core/events/event_bus';
@@ -102,7 +102,15 @@ export class AccountSessionService {
     return this.#enqueue(() => this.#handleLogout());
   }
 
-  #enqueue(work: () => Promise<AccountSessionResult>): Promise<AccountSessionResult> {
+  /**
+   * Runs `work` in the queue of login and logout handling (the start-up synchronisation goes here), so that
+   * a logout's clearing never interleaves with it.
+   */
+  runQueued<T>(work: () => Promise<T>): Promise<T> {
+    return this.#enqueue(work);
+  }
+
+  #enqueue<T>(work: () => Promise<T>): Promise<T> {
     const run = this.#tail.then(work);
     this.#tail = run.catch(() => undefined);
     return run;
@@ -116,8 +124,9 @@ export class AccountSessionService {
       const userKey = identity.userKey;
       if (this.#isRepeatLogin(userKey)) return AccountSessionResult.success;
       this.catalog.clearMemoryCache();
+      // Moves the guest's cards and removes other owners' in one transaction, then synchronises: a guest card
+      // saved after that transaction is moved by the next login, never removed.
       await this.loginMigration(userKey);
-      await this.localData.removeInconsistentUserCache(userKey);
       this.#lastLoginUserKey = userKey;
       this.#lastLoginAt = this.#clock.now();
       this.#bus.publish(new AccountSessionChangedEvent());

@@ -1,6 +1,6 @@
 // Word cards in the library database plus their sticker and source files; also the catalog snapshot.
 // Files are placed before a transaction and deleted after it commits; a transaction awaits only the database.
-import type { Database } from '@/platform/database/database';
+import type { Database, Transaction } from '@/platform/database/database';
 import type { SqlValue, Statement } from '@/platform/database/database_contract';
 import type { DatabaseFactory } from '@/platform/database/database_factory';
 import { defaultDatabaseFactory } from '@/platform/database/default_database_factory';
@@ -23,7 +23,7 @@ import {
 import { CachedWordCardGroup, WordCardCatalogCache, type WordCardCatalogDimension } from './word_card_catalog_cache';
 import { WordCardFiles } from './word_card_files';
 import { decideMerge, withStickerPath } from './word_card_merge';
-import { WordCardRepository } from '../domain/word_card_repository';
+import { WordCardRepository, type SyncWriteOptions } from '../domain/word_card_repository';
 import { readWordCards, toMillis, UPSERT_WORD_CARD_SQL, wordCardsFromRows, wordCardToRow } from './word_card_row';
 
 /** Ids per IN (…) statement: well below SQLite's host-parameter limit. */
@@ -200,46 +200,55 @@ export class LocalWordCardRepository extends WordCardRepository implements WordC
     if (fromUser === toUser) return;
     const db = await this.database();
     const now = this.#now();
-    await db.transaction(async (tx) => {
-      const { rows } = await tx.queryRaw(
-        'SELECT id, deleted_at FROM word_cards WHERE (user_id IS NULL AND word_card_id IS NULL) OR user_id = ?',
-        [fromUser],
-      );
-      const statements: Statement[] = [];
-      for (const [id, deletedAt] of rows) {
-        if (typeof id !== 'string') continue;
-        statements.push(
-          { sql: "UPDATE word_cards SET user_id = ?, updated_at = ?, sync_status = 'pending' WHERE id = ?", params: [toUser, now, id] },
-          queueWordCardWrite(id, deletedAt === null || deletedAt === undefined ? 'upsert' : 'delete', now),
-        );
-      }
-      await tx.batch(statements);
+    await db.transaction((tx) => this.#migrate(tx, fromUser, toUser, now));
+  }
+
+  async migrateUserAndRemoveOthers(fromUser: string, toUser: string): Promise<void> {
+    const db = await this.database();
+    const now = this.#now();
+    const paths = await db.transaction(async (tx) => {
+      if (fromUser !== toUser) await this.#migrate(tx, fromUser, toUser, now);
+      return this.#removeOtherOwners(tx, toUser);
     });
+    await this.#files.deleteQuietly(paths);
+  }
+
+  async #migrate(tx: Transaction, fromUser: string, toUser: string, now: number): Promise<void> {
+    const { rows } = await tx.queryRaw('SELECT id, deleted_at FROM word_cards WHERE (user_id IS NULL AND word_card_id IS NULL) OR user_id = ?', [fromUser]);
+    const statements: Statement[] = [];
+    for (const [id, deletedAt] of rows) {
+      if (typeof id !== 'string') continue;
+      statements.push(
+        { sql: "UPDATE word_cards SET user_id = ?, updated_at = ?, sync_status = 'pending' WHERE id = ?", params: [toUser, now, id] },
+        queueWordCardWrite(id, deletedAt === null || deletedAt === undefined ? 'upsert' : 'delete', now),
+      );
+    }
+    await tx.batch(statements);
   }
 
   async removeInconsistentUserCache(userId: string): Promise<void> {
     const db = await this.database();
-    const paths = await db.transaction(async (tx) => {
-      const { rows } = await tx.queryRaw(
-        'SELECT id, sticker_image_path, source_image_path FROM word_cards WHERE user_id IS NULL OR user_id <> ?',
-        [userId],
-      );
-      const ids = rows.map((r) => r[0]).filter((id): id is string => typeof id === 'string');
-      if (ids.length === 0) return [];
-      const statements: Statement[] = chunks(ids).flatMap((part) => {
-        const list = placeholders(part.length);
-        return [
-          { sql: `DELETE FROM sync_queue WHERE entity_type = 'word_card' AND entity_id IN (${list})`, params: part },
-          { sql: `DELETE FROM review_answers WHERE card_id IN (${list})`, params: part },
-        ];
-      });
-      statements.push({ sql: 'DELETE FROM review_sessions' });
-      for (const part of chunks(ids)) statements.push({ sql: `DELETE FROM word_cards WHERE id IN (${placeholders(part.length)})`, params: part });
-      await tx.batch(statements);
-      return rows.flatMap((r) => [text(r[1]), text(r[2])]);
-    });
+    const paths = await db.transaction((tx) => this.#removeOtherOwners(tx, userId));
     // The removed cards' files go too: nothing refers to them any more.
     await this.#files.deleteQuietly(paths);
+  }
+
+  /** Removes the cards of every owner but `userId` (and ownerless ones); gives their file paths. */
+  async #removeOtherOwners(tx: Transaction, userId: string): Promise<(string | null)[]> {
+    const { rows } = await tx.queryRaw('SELECT id, sticker_image_path, source_image_path FROM word_cards WHERE user_id IS NULL OR user_id <> ?', [userId]);
+    const ids = rows.map((r) => r[0]).filter((id): id is string => typeof id === 'string');
+    if (ids.length === 0) return [];
+    const statements: Statement[] = chunks(ids).flatMap((part) => {
+      const list = placeholders(part.length);
+      return [
+        { sql: `DELETE FROM sync_queue WHERE entity_type = 'word_card' AND entity_id IN (${list})`, params: part },
+        { sql: `DELETE FROM review_answers WHERE card_id IN (${list})`, params: part },
+      ];
+    });
+    statements.push({ sql: 'DELETE FROM review_sessions' });
+    for (const part of chunks(ids)) statements.push({ sql: `DELETE FROM word_cards WHERE id IN (${placeholders(part.length)})`, params: part });
+    await tx.batch(statements);
+    return rows.flatMap((r) => [text(r[1]), text(r[2])]);
   }
 
   async clearLocalData(): Promise<void> {
@@ -272,25 +281,39 @@ export class LocalWordCardRepository extends WordCardRepository implements WordC
     await this.#files.deleteQuietly(rows.flatMap((r) => [text(r[1]), text(r[2])]));
   }
 
-  async applySyncResult(acceptedIds: ReadonlySet<string>, cards: readonly WordCard[]): Promise<void> {
-    const stored = await this.#storedById(cards.map((c) => c.id));
-    const prepared = await this.#withLocalStickers(cards, stored);
-    const statements: Statement[] = [];
-    for (const id of acceptedIds) statements.push({ sql: "UPDATE word_cards SET sync_status = 'synced' WHERE id = ?", params: [id] });
-    for (const card of prepared) {
-      const local = stored.get(card.id);
-      const decision = decideMerge(local, card);
-      if (decision.kind === 'skip') continue;
-      if (decision.kind === 'keepLocal') {
-        if (decision.dateGroupKey !== null) {
-          statements.push({ sql: 'UPDATE word_cards SET date_group_key = ? WHERE id = ?', params: [decision.dateGroupKey, card.id] });
-        }
-        continue;
-      }
-      statements.push(this.#mergedRow(card, local, { keepLocalOwner: false }));
-    }
+  async applySyncResult(acceptedIds: ReadonlySet<string>, cards: readonly WordCard[], options: SyncWriteOptions = {}): Promise<void> {
+    const ids = cards.map((c) => c.id);
+    // Downloads run outside the transaction; the decisions are made inside it, against the rows as they are then.
+    const prepared = await this.#withLocalStickers(cards, await this.#storedById(ids));
+    const given = new Map(prepared.map((card) => [card.id, card]));
     const db = await this.database();
-    await db.batch(statements);
+    await db.transaction(async (tx) => {
+      if (options.stillCurrent && !options.stillCurrent()) return;
+      const stored = await this.#storedByIdIn(tx, [...new Set([...ids, ...acceptedIds])]);
+      const statements: Statement[] = [];
+      for (const id of acceptedIds) {
+        const local = stored.get(id);
+        const sent = given.get(id);
+        // Changed again after the version the server accepted: stays pending, its own queue row sends it.
+        if (local && sent && local.changedAt > sent.changedAt) continue;
+        statements.push({ sql: "UPDATE word_cards SET sync_status = 'synced' WHERE id = ?", params: [id] });
+      }
+      for (const card of prepared) {
+        const local = stored.get(card.id);
+        // An accepted card was local when sent: its row gone means it was removed meanwhile, not a new card.
+        if (!local && acceptedIds.has(card.id)) continue;
+        const decision = decideMerge(local, card);
+        if (decision.kind === 'skip') continue;
+        if (decision.kind === 'keepLocal') {
+          if (decision.dateGroupKey !== null) {
+            statements.push({ sql: 'UPDATE word_cards SET date_group_key = ? WHERE id = ?', params: [decision.dateGroupKey, card.id] });
+          }
+          continue;
+        }
+        statements.push(this.#mergedRow(card, local, { keepLocalOwner: false }));
+      }
+      await tx.batch(statements);
+    });
   }
 
   async replaceCatalogSnapshot(dimension: WordCardCatalogDimension, groups: readonly CachedWordCardGroup[]): Promise<void> {
@@ -359,6 +382,15 @@ export class LocalWordCardRepository extends WordCardRepository implements WordC
         stickerImagePath: card.stickerImagePath ?? local?.stickerImagePath ?? null,
       }),
     };
+  }
+
+  async #storedByIdIn(tx: Transaction, ids: readonly string[]): Promise<Map<string, WordCard>> {
+    const stored = new Map<string, WordCard>();
+    for (const part of chunks(ids)) {
+      const { columns, rows } = await tx.queryRaw(`SELECT * FROM word_cards WHERE id IN (${placeholders(part.length)})`, part);
+      for (const card of wordCardsFromRows(columns, rows)) stored.set(card.id, card);
+    }
+    return stored;
   }
 
   async #storedById(ids: readonly string[]): Promise<Map<string, WordCard>> {

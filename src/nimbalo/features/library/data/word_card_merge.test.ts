@@ -34,6 +34,8 @@ describe('decideMerge', () => {
   });
 });
 
+type Bed = ReturnType<typeof libraryTestBed>;
+
 describe('applySyncResult', () => {
   it('marks accepted ids synced, then merges returned cards as decided', async () => {
     const { repo, rows } = libraryTestBed();
@@ -51,9 +53,76 @@ describe('applySyncResult', () => {
       { id: 'accepted', common_name: '苹果', date_group_key: '2026-03-01', sync_status: 'synced', deleted_at: null, user_id: 'guest-1' },
       { id: 'deleted', common_name: '苹果', date_group_key: '2026-03-01', sync_status: 'pending', deleted_at: T0 + 50, user_id: 'guest-1' },
       { id: 'fresh', common_name: '苹果', date_group_key: '2026-03-01', sync_status: 'synced', deleted_at: null, user_id: 'guest-1' },
-      { id: 'newer-local', common_name: '本地', date_group_key: '2026-02-28', sync_status: 'synced', deleted_at: null, user_id: 'guest-1' },
+      // Newer than the version the server holds: it stays pending for its own queue row.
+      { id: 'newer-local', common_name: '本地', date_group_key: '2026-02-28', sync_status: 'pending', deleted_at: null, user_id: 'guest-1' },
       { id: 'older-local', common_name: '新', date_group_key: '2026-03-01', sync_status: 'synced', deleted_at: null, user_id: '7' },
     ]);
+  });
+
+  describe('against local changes made while stickers download', () => {
+    /** A downloader held open until the test lets it answer. */
+    function heldDownload() {
+      let answer!: (bytes: Uint8Array) => void;
+      const started = { resolve: () => undefined as void };
+      const startedPromise = new Promise<void>((resolve) => (started.resolve = resolve));
+      const downloader: RemoteStickerDownloader = () => {
+        started.resolve();
+        return new Promise<Uint8Array>((resolve) => (answer = resolve));
+      };
+      return { downloader, started: startedPromise, answer: (bytes: Uint8Array) => answer(bytes) };
+    }
+
+    const remote = aCard({ id: 'c', updatedAt: T0 + 10, commonName: '远端', cardImage: 'https://cdn/c.png' });
+
+    it.each([
+      ['a local delete', async (repo: Bed['repo'], bed: Bed) => {
+        bed.clock.time = T0 + 20;
+        await repo.delete('c');
+      }, { deleted_at: T0 + 20, common_name: '苹果', sync_status: 'pending' }],
+      ['a review step', async (_repo: Bed['repo'], bed: Bed) => {
+        await bed.run("UPDATE word_cards SET review_stage = 3, updated_at = ?, sync_status = 'pending' WHERE id = 'c'", [T0 + 20]);
+      }, { deleted_at: null, common_name: '苹果', sync_status: 'pending', review_stage: 3 }],
+    ])('keeps %s made meanwhile, and leaves it pending', async (_label, change, expected) => {
+      const held = heldDownload();
+      const bed = libraryTestBed({ remoteStickerDownloader: held.downloader });
+      await bed.repo.save(aCard({ id: 'c', updatedAt: T0 }));
+      const merging = bed.repo.applySyncResult(new Set(['c']), [remote]);
+      await held.started;
+      await change(bed.repo, bed);
+      held.answer(png());
+      await merging;
+      expect((await bed.rows('SELECT deleted_at, common_name, sync_status, review_stage FROM word_cards'))[0]).toMatchObject(expected);
+    });
+
+    it('does not bring back an accepted card removed meanwhile', async () => {
+      const held = heldDownload();
+      const bed = libraryTestBed({ remoteStickerDownloader: held.downloader });
+      await bed.repo.save(aCard({ id: 'c', updatedAt: T0 + 10 }));
+      const merging = bed.repo.applySyncResult(new Set(['c']), [remote]);
+      await held.started;
+      await bed.repo.removeCachedCard('c');
+      held.answer(png());
+      await merging;
+      expect(await bed.rows('SELECT id FROM word_cards')).toEqual([]);
+    });
+
+    it('writes nothing when the account changed before the merge is written', async () => {
+      const bed = libraryTestBed();
+      let current = true;
+      await bed.repo.applySyncResult(new Set(), [aCard({ id: 'other-account' })], { stillCurrent: () => current });
+      current = false;
+      await bed.repo.applySyncResult(new Set(['other-account']), [aCard({ id: 'late', updatedAt: T0 + 5 })], { stillCurrent: () => current });
+      expect(await bed.rows('SELECT id, sync_status FROM word_cards')).toEqual([{ id: 'other-account', sync_status: 'synced' }]);
+    });
+  });
+
+  it('refuses a card with a value the library could not read back, storing nothing of the batch', async () => {
+    const { repo, rows } = libraryTestBed();
+    await repo.save(aCard({ id: 'kept' }));
+    const merge = repo.applySyncResult(new Set(['kept']), [aCard({ id: 'fine' }), aCard({ id: 'huge', serverVersion: 2 ** 60 })]);
+    await expect(merge).rejects.toThrow('server_version');
+    expect(await rows('SELECT id, sync_status FROM word_cards')).toEqual([{ id: 'kept', sync_status: 'pending' }]);
+    expect((await repo.list()).map((c) => c.id)).toEqual(['kept']);
   });
 
   it('keeps the stored files of a card the backend returns without paths', async () => {

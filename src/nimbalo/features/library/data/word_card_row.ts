@@ -49,8 +49,17 @@ export function toMillis(time: number): number {
   return Math.floor(time);
 }
 
-function millisOrNull(time: number | null): number | null {
-  return time === null ? null : toMillis(time);
+/**
+ * A whole number the reader takes back: values past 2^53 come back from SQLite as bigint and are refused on
+ * reading, so one such value would break every later read of the library. Refused here, before it is stored.
+ */
+function storableInteger(card: WordCard, column: WordCardColumn, value: number): number {
+  if (!Number.isSafeInteger(value)) throw new WordCardRowError(`word_cards row of card ${card.id}: ${column} ${value} is not a storable integer`);
+  return value;
+}
+
+function millisOrNull(card: WordCard, column: WordCardColumn, time: number | null): number | null {
+  return time === null ? null : storableInteger(card, column, toMillis(time));
 }
 
 /** Values of a card's row in column order; the writer gives the file paths to store. */
@@ -72,15 +81,15 @@ export function wordCardToRow(card: WordCard, paths: { sourceImagePath: string |
     card.cardImage,
     card.cutoutConfidence,
     card.recognitionConfidence,
-    Math.trunc(card.reviewStage),
-    millisOrNull(card.nextReviewAt),
-    millisOrNull(card.archivedAt),
-    millisOrNull(card.masteredAt),
-    toMillis(card.createDate),
-    toMillis(card.updatedAt ?? card.createDate),
+    storableInteger(card, 'review_stage', Math.trunc(card.reviewStage)),
+    millisOrNull(card, 'next_review_at', card.nextReviewAt),
+    millisOrNull(card, 'archived_at', card.archivedAt),
+    millisOrNull(card, 'mastered_at', card.masteredAt),
+    storableInteger(card, 'create_date', toMillis(card.createDate)),
+    storableInteger(card, 'updated_at', toMillis(card.updatedAt ?? card.createDate)),
     card.syncStatus,
-    millisOrNull(card.deletedAt),
-    Math.trunc(card.serverVersion),
+    millisOrNull(card, 'deleted_at', card.deletedAt),
+    storableInteger(card, 'server_version', Math.trunc(card.serverVersion)),
     clamp(Math.trunc(card.decorativeColorIndex), 0, 7),
   ];
 }

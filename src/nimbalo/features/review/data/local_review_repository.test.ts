@@ -88,7 +88,7 @@ describe('LocalReviewRepository.commit', () => {
     expect(await tables()).toEqual(before);
   });
 
-  it('queues a card without a local row and writes the learning day once even when the round row is replaced', async () => {
+  it('queues nothing for a card without a local row and writes the learning day once even when the round row is replaced', async () => {
     const { reviews, event, tables, run } = await bed();
     await run("INSERT INTO review_sessions (id, mode, started_at, committed) VALUES ('r1', 'normal', 0, 0)");
     await run("INSERT INTO learning_events (id, event_type, occurred_at, timezone_offset_minutes) VALUES ('learning-r1', 'review_completed', 1, 0)");
@@ -97,7 +97,7 @@ describe('LocalReviewRepository.commit', () => {
     expect(t.sessions).toMatchObject([{ id: 'r1', committed: 1, started_at: T0 }]);
     expect(t.events).toMatchObject([{ occurred_at: 1 }]);
     expect(t.cards).toEqual([]);
-    expect(t.queue.map((q) => q.entity_id)).toEqual(['server-42', 'server-7', 'r1']);
+    expect(t.queue.map((q) => q.entity_id)).toEqual(['r1']);
   });
 
   it('rolls everything back when a statement fails', async () => {

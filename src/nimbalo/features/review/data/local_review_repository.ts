@@ -90,8 +90,8 @@ export class LocalReviewRepository extends ReviewRepository {
     const rowIds = await this.#localRowIds(tx, card);
     const now = this.#now();
     const updatedAt = card.updatedAt === null ? now : ms(card.updatedAt);
-    const targets = rowIds.length > 0 ? rowIds : [card.id];
-    return targets.flatMap((id) => [
+    // No local row: nothing changed, and a queued upsert for it could never be sent.
+    return rowIds.flatMap((id) => [
       {
         sql: "UPDATE word_cards SET review_stage = ?, next_review_at = ?, archived_at = ?, mastered_at = ?, updated_at = ?, sync_status = 'pending' WHERE id = ?",
         params: [card.reviewStage, msOrNull(card.nextReviewAt), msOrNull(card.archivedAt), msOrNull(card.masteredAt), updatedAt, id],

@@ -102,12 +102,14 @@ export class BackendSyncService extends SyncService {
     return ids.filter((id): id is string => typeof id === 'string');
   }
 
-  /** The server's clock; a missing or unreadable time gives the local clock (no failure). */
+  /**
+   * The server's clock. An answer without a readable one fails the batch: the local clock in its place would
+   * move the pull cursor past server changes that were never pulled.
+   */
   #serverTimeOf(payload: JsonObject): number {
     const value = payload.serverTime;
-    if (value !== undefined && value !== null && typeof value !== 'string') {
-      throw new SyncServiceException(`${INVALID_SYNC_RESPONSE}: "serverTime" is not a string`);
-    }
-    return (typeof value === 'string' ? parseIsoInstant(value) : null) ?? this.#clock.now();
+    const time = typeof value === 'string' ? parseIsoInstant(value) : null;
+    if (time === null) throw new SyncServiceException(`${INVALID_SYNC_RESPONSE}: "serverTime" is missing or no ISO-8601 time`);
+    return time;
   }
 }

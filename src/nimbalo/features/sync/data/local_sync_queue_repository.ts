@@ -58,7 +58,7 @@ export class LocalSyncQueueRepository extends SyncQueueRepository {
   async listDue(now: number): Promise<SyncQueueItem[]> {
     const db = await this.#db();
     const rows = await db.query(
-      'SELECT id, entity_type, entity_id, operation, payload_json, attempts, next_attempt_at FROM sync_queue WHERE next_attempt_at <= ? ORDER BY created_at ASC, id ASC LIMIT ?',
+      'SELECT id, entity_type, entity_id, operation, payload_json, attempts, next_attempt_at FROM sync_queue WHERE next_attempt_at <= ? ORDER BY attempts ASC, created_at ASC, id ASC LIMIT ?',
       [Math.floor(now), SYNC_BATCH_SIZE],
     );
     return Object.freeze(rows.map(itemFromRow)) as SyncQueueItem[];
@@ -92,8 +92,16 @@ export class LocalSyncQueueRepository extends SyncQueueRepository {
     return v;
   }
 
-  async recordSync(userKey: string, serverTime: number): Promise<void> {
+  async recordSync(userKey: string, serverTime: number, options: { stillCurrent?: () => boolean } = {}): Promise<void> {
     const db = await this.#db();
-    await db.execute('INSERT OR REPLACE INTO sync_metadata (user_id, last_synced_at) VALUES (?, ?)', [userKey, Math.floor(serverTime)]);
+    const { stillCurrent } = options;
+    const record = ['INSERT OR REPLACE INTO sync_metadata (user_id, last_synced_at) VALUES (?, ?)', [userKey, Math.floor(serverTime)]] as const;
+    if (!stillCurrent) {
+      await db.execute(...record);
+      return;
+    }
+    await db.transaction(async (tx) => {
+      if (stillCurrent()) await tx.execute(...record);
+    });
   }
 }

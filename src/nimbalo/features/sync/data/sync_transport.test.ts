@@ -44,6 +44,9 @@ describe('the card synchronisation JSON', () => {
     ['a number for a text', { clientId: 'c', commonName: 5 }],
     ['a fraction for an integer', { clientId: 'c', reviewStage: 1.5 }],
     ['a time that is no time', { clientId: 'c', createDate: 'soon' }],
+    ['a version past the safe integers', { clientId: 'c', serverVersion: 2 ** 60 }],
+    ['a review stage past the safe integers', { clientId: 'c', reviewStage: -(2 ** 53) }],
+    ['a colour index of 1e20', { clientId: 'c', decorativeColorIndex: 1e20 }],
   ])('refuses a card with %s', (_name, json) => {
     expect(() => wordCardFromSyncJson(json, clock)).toThrow(SyncJsonError);
   });
@@ -51,9 +54,9 @@ describe('the card synchronisation JSON', () => {
 
 describe('BackendSyncService', () => {
   it('posts the batch with its key and reads the answer inside "data"', async () => {
-    const { service, adapter } = backendAnswering({ code: 200, data: { cards: [], acceptedClientIds: ['a', 7], serverTime: 'later' } });
+    const { service, adapter } = backendAnswering({ code: 200, data: { cards: [], acceptedClientIds: ['a', 7], serverTime: '2026-03-02T00:00:00.000Z' } });
     const result = await service.syncCards(T0, [aCard({ id: 'a' })], 'guest-1');
-    expect(result).toEqual(new SyncBatchResult([], ['a'], T0 + 42));
+    expect(result).toEqual(new SyncBatchResult([], ['a'], Date.UTC(2026, 2, 2)));
     const sent = adapter.last!;
     expect([sent.method, sent.path]).toEqual(['POST', '/api/v1/sync/word-cards']);
     expect((sent.data as { changedSince: string }).changedSince).toBe('2026-03-01T08:00:00.000Z');
@@ -75,6 +78,22 @@ describe('BackendSyncService', () => {
     ['a text', 'ok'],
   ])('fails on %s', async (_name, body) => {
     await expect(backendAnswering(body).service.syncCards(null, [], 'u')).rejects.toThrow(INVALID_SYNC_RESPONSE);
+  });
+
+  it.each([
+    ['an empty answer', {}],
+    ['no server time', { data: { cards: [], acceptedClientIds: ['a'] } }],
+    ['a null server time', { data: { acceptedClientIds: ['a'], serverTime: null } }],
+    ['an empty server time', { data: { serverTime: '' } }],
+    ['a server time that is no time', { data: { serverTime: 'later' } }],
+    ['a server time that is no text', { data: { serverTime: 5 } }],
+  ])('fails the batch on %s rather than taking the local clock', async (_name, body) => {
+    await expect(backendAnswering(body).service.syncCards(T0, [aCard({ id: 'a' })], 'u')).rejects.toThrow(INVALID_SYNC_RESPONSE);
+  });
+
+  it('lets a server card past the safe integers fail the batch', async () => {
+    const body = { data: { cards: [{ clientId: 'c', serverVersion: 2 ** 60 }], serverTime: '2026-03-02T00:00:00Z' } };
+    await expect(backendAnswering(body).service.syncCards(null, [], 'u')).rejects.toBeInstanceOf(SyncJsonError);
   });
 
   it('lets a server card it cannot read fail the batch', async () => {

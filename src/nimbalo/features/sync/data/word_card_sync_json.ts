@@ -66,9 +66,10 @@ function number(json: JsonObject, key: string): number | null {
   return value;
 }
 
+/** Integers past 2^53 lose digits in JavaScript and would be refused when read back from the library. */
 function integer(json: JsonObject, key: string): number | null {
   const value = number(json, key);
-  if (value !== null && !Number.isInteger(value)) throw new SyncJsonError(`sync card: "${key}" must be an integer`);
+  if (value !== null && !Number.isSafeInteger(value)) throw new SyncJsonError(`sync card: "${key}" must be an integer within ±(2^53 - 1)`);
   return value;
 }
 

@@ -20,6 +20,9 @@ class FakeAccount extends AccountContext {
   async currentIdentity(): Promise<AccountIdentity> {
     return this.identity;
   }
+  peekUserKey(): string | null {
+    return this.identity.userKey;
+  }
   get guestId(): Promise<string> {
     return Promise.resolve('guest-1');
   }
@@ -100,20 +103,48 @@ describe('SyncCoordinator passes', () => {
   });
 
   it('completes accepted rows, backs off the others, and counts review rounds too', async () => {
-    const { coordinator, sync, repo, run, queueRows, stored, clock, queueRound } = await bed();
+    const { coordinator, sync, repo, queueRows, stored, clock, queueRound } = await bed();
     for (const id of ['a', 'b', 'c']) await repo.save(aCard({ id }));
-    // A queued card that no longer exists is neither sent nor accepted.
-    await run('DELETE FROM word_cards WHERE id = ?', ['c']);
+    sync.answer = () => new SyncBatchResult([], ['a'], SERVER_TIME);
     const round = new ReviewSession({ id: 'r1', mode: 'normal', cardIds: [], answers: [], startedAt: T0, completedAt: T0 + 1, wordCardIds: new Map() });
     await queueRound('r1', reviewSessionPayload(round));
-    sync.answer = () => new SyncBatchResult([], ['a', 'b'], SERVER_TIME);
     clock.time = T0 + 10;
 
-    expect(await coordinator.runOnce()).toEqual(new SyncRunResult(3, 1, SERVER_TIME));
-    expect(sync.batches[0]!.cards.map((c) => c.id)).toEqual(['a', 'b']);
+    expect(await coordinator.runOnce()).toEqual(new SyncRunResult(2, 2, SERVER_TIME));
+    expect(sync.batches[0]!.cards.map((c) => c.id)).toEqual(['a', 'b', 'c']);
     expect(sync.rounds.map((r) => r.id)).toEqual(['r1']);
-    expect(await queueRows()).toEqual([{ entity_type: 'word_card', entity_id: 'c', attempts: 1, next_attempt_at: T0 + 10 + 2 * MINUTE }]);
+    expect(await queueRows()).toEqual([
+      { entity_type: 'word_card', entity_id: 'b', attempts: 1, next_attempt_at: T0 + 10 + 2 * MINUTE },
+      { entity_type: 'word_card', entity_id: 'c', attempts: 1, next_attempt_at: T0 + 10 + 2 * MINUTE },
+    ]);
     expect((await stored('a'))?.syncStatus).toBe('synced');
+  });
+
+  it('drops queue rows whose card is gone, so that they never keep real changes out', async () => {
+    const { coordinator, sync, repo, run, queueRows, clock } = await bed();
+    // More rows without a card than one pass takes, all older than the real change.
+    const db = await repo.database();
+    for (let i = 0; i < 31; i++) await db.batch([queueWrite('word_card', `gone-${i}`, 'upsert', '{}', T0 - 100 + i)]);
+    await repo.save(aCard({ id: 'real' }));
+    await run("UPDATE sync_queue SET attempts = 6 WHERE entity_id LIKE 'gone-%'");
+    clock.time = T0 + 10;
+    expect(await coordinator.runOnce()).toEqual(new SyncRunResult(1, 0, SERVER_TIME));
+    expect(sync.batches[0]!.cards.map((c) => c.id)).toEqual(['real']);
+    // The next pass drops the rest; nothing is left to fail for ever.
+    await coordinator.runOnce();
+    expect(await queueRows()).toEqual([]);
+  });
+
+  it('lets fresh changes go out before rows that keep failing', async () => {
+    const { coordinator, sync, repo, clock, queueRows } = await bed();
+    for (let i = 0; i < 30; i++) await repo.save(aCard({ id: `refused-${i}` }));
+    sync.answer = (cards) => new SyncBatchResult([], cards.filter((c) => !c.id.startsWith('refused-')).map((c) => c.id), SERVER_TIME);
+    await coordinator.runOnce();
+    clock.time = T0 + 61 * MINUTE;
+    await repo.save(aCard({ id: 'fresh' }));
+    await coordinator.runOnce();
+    expect(sync.batches[1]!.cards.map((c) => c.id)).toContain('fresh');
+    expect((await queueRows()).map((r) => r.entity_id)).not.toContain('fresh');
   });
 
   it('leaves unaccepted cards pending and pushes their rows back', async () => {

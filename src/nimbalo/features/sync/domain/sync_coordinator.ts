@@ -35,6 +35,14 @@ function withPersistableImage(card: WordCard): WordCard {
   return new WordCard({ ...card.toFields(), cardImage: null });
 }
 
+/** The account changed during the pass: what is left of it belongs to another account and is dropped. */
+class AccountChangedError extends Error {
+  constructor() {
+    super('the account changed during the synchronisation pass');
+    this.name = 'AccountChangedError';
+  }
+}
+
 export interface SyncCoordinatorOptions {
   clock?: Clock;
 }
@@ -64,10 +72,13 @@ export class SyncCoordinator {
     return pass;
   }
 
-  /** Gives the guest's cards to the user who just signed in, then waits for a whole pass. */
+  /**
+   * Gives the guest's cards to the user who just signed in and removes other owners' cards (one transaction),
+   * then waits for a whole pass.
+   */
   async onLogin(userKey: string): Promise<SyncRunResult> {
     const guestId = await this.accountContext.guestId;
-    await this.repository.migrateUser(guestId, userKey);
+    await this.repository.migrateUserAndRemoveOthers(guestId, userKey);
     return this.runOnce();
   }
 
@@ -80,34 +91,49 @@ export class SyncCoordinator {
     const cardItems = due.filter((item) => item.entityType === 'word_card');
     const sessionItems = due.filter((item) => item.entityType === 'review_session');
 
-    const batch = await this.#cardBatch(cardItems, userKey, now);
+    // Every write of the pass is for this account: after a logout (or another login) it writes nothing.
+    const stillCurrent = () => this.accountContext.peekUserKey() === userKey;
+
+    const batch = await this.#cardBatch(cardItems, userKey, now, stillCurrent);
     let { synced, failed } = batch;
     for (const item of sessionItems) {
+      if (!stillCurrent()) break;
       if (await this.#reviewRound(item, now)) synced += 1;
       else failed += 1;
     }
-    if (batch.serverTime !== null) await this.queue.recordSync(userKey, batch.serverTime);
+    if (batch.serverTime !== null) await this.queue.recordSync(userKey, batch.serverTime, { stillCurrent });
     return new SyncRunResult(synced, failed, batch.serverTime);
   }
 
-  async #cardBatch(cardItems: readonly SyncQueueItem[], userKey: string, now: number): Promise<SyncRunResult> {
+  async #cardBatch(dueItems: readonly SyncQueueItem[], userKey: string, now: number, stillCurrent: () => boolean): Promise<SyncRunResult> {
+    let cardItems = dueItems;
     try {
-      const stored = await this.repository.listByIdsIncludingDeleted(cardItems.map((item) => item.entityId));
+      const stored = await this.repository.listByIdsIncludingDeleted(dueItems.map((item) => item.entityId));
+      // A row whose card is gone can never be sent: it leaves the queue instead of failing for ever.
+      const present = new Set(stored.map((card) => card.id));
+      const orphans = dueItems.filter((item) => !present.has(item.entityId));
+      cardItems = dueItems.filter((item) => present.has(item.entityId));
+      await this.queue.complete(orphans.map((item) => item.id));
       const cards: WordCard[] = [];
       for (const card of stored) cards.push(await this.#withUploadedSticker(card));
       const changedSince = await this.queue.lastSyncedAt(userKey);
+      if (!stillCurrent()) throw new AccountChangedError();
       const result = await this.service.syncCards(changedSince, cards, userKey);
       const accepted = result.acceptedClientIds;
       const toApply = new Map<string, WordCard>();
       for (const card of cards) if (accepted.has(card.id)) toApply.set(card.id, card);
       for (const card of result.cards) toApply.set(card.id, withPersistableImage(card));
-      await this.repository.applySyncResult(accepted, [...toApply.values()]);
+      await this.repository.applySyncResult(accepted, [...toApply.values()], { stillCurrent });
       const done = cardItems.filter((item) => accepted.has(item.entityId));
       const left = cardItems.filter((item) => !accepted.has(item.entityId));
       await this.queue.complete(done.map((item) => item.id));
       if (left.length > 0) await this.queue.fail(left, now);
       return new SyncRunResult(done.length, left.length, result.serverTime);
     } catch (error) {
+      if (error instanceof AccountChangedError) {
+        logger.info(`[Sync] ${error.message}; the card batch is dropped`);
+        return new SyncRunResult(0, 0, null);
+      }
       logger.warn(`[Sync] card batch of ${cardItems.length} failed: ${errorText(error)}`);
       if (cardItems.length > 0) await this.queue.fail(cardItems, now);
       return new SyncRunResult(0, cardItems.length, null);

@@ -17,14 +17,18 @@ export class SyncQueueItem {
 }
 
 export abstract class SyncQueueRepository {
-  /** Rows due at `now` (epoch ms), oldest first, at most 30. */
+  /**
+   * Rows due at `now` (epoch ms), at most 30: fewest failed attempts first, then oldest first, so rows that
+   * keep failing never keep fresh changes out of a pass.
+   */
   abstract listDue(now: number): Promise<SyncQueueItem[]>;
   /** Deletes the rows with these ids (rows replaced meanwhile have new ids and stay). */
   abstract complete(ids: Iterable<number>): Promise<void>;
   /** Pushes the rows back in time by the back-off of their attempt count. */
   abstract fail(items: readonly SyncQueueItem[], now: number): Promise<void>;
   abstract lastSyncedAt(userKey: string): Promise<number | null>;
-  abstract recordSync(userKey: string, serverTime: number): Promise<void>;
+  /** With `stillCurrent`, asked inside the write's transaction: false (the account changed) writes nothing. */
+  abstract recordSync(userKey: string, serverTime: number, options?: { stillCurrent?: () => boolean }): Promise<void>;
 }
 
 /** 2, 4, 8, 16, 32 minutes after the 1st to 5th failure, then every 60 minutes. */
