@@ -1,7 +1,10 @@
 // Worker side of the browser JPEG transcoder: decode upright, resize on an OffscreenCanvas, encode.
-import { exposeWorkerApi } from '@/platform/workers/worker_call';
-import { IMAGE_COMPRESS_CONTRACT } from './image_compress_contract';
+import { exposeWorkerApi } from '@/platform/workers/worker_task';
 import { compressedSize, type TranscodeOptions } from './image_compressor';
+
+export interface ImageCompressWorkerApi {
+  transcode(bytes: Uint8Array, options: TranscodeOptions): Promise<Uint8Array>;
+}
 
 async function transcode(bytes: Uint8Array, options: TranscodeOptions): Promise<Uint8Array> {
   let bitmap: ImageBitmap;
@@ -33,4 +36,4 @@ async function transcode(bytes: Uint8Array, options: TranscodeOptions): Promise<
   }
 }
 
-exposeWorkerApi(IMAGE_COMPRESS_CONTRACT, { transcode });
+exposeWorkerApi<ImageCompressWorkerApi>({ transcode });

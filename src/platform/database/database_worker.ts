@@ -2,16 +2,15 @@
 import * as Comlink from 'comlink';
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { logger } from '@/platform/log/logger';
-import { exposeWorkerApi } from '@/platform/workers/worker_call';
-import { DatabaseError, type DatabaseEngineApi } from './database_contract';
-import { DATABASE_ENGINE_CONTRACT } from './engine_channel';
+import { DatabaseError } from './database_contract';
+import { settleEngine, type SettledEngineApi } from './engine_channel';
 import { SqliteEngine } from './sqlite_engine';
 import { packedTransferables, transferablesOf, type PackedRows, type RowsSink, type WireResult } from './packed_rows';
 
 export const SAHPOOL_VFS = 'opfs-sahpool';
 const SAHPOOL_DIRECTORY = '.nimbalo-sqlite';
 
-let engine: Promise<SqliteEngine> | null = null;
+let engine: Promise<SettledEngineApi> | null = null;
 
 async function loadEngine(): Promise<SqliteEngine> {
   const sqlite = await (sqlite3InitModule as unknown as (config: object) => Promise<Sqlite3Static>)({
@@ -29,7 +28,7 @@ async function loadEngine(): Promise<SqliteEngine> {
   });
 }
 
-function ready(): Promise<SqliteEngine> {
+function ready(): Promise<SettledEngineApi> {
   engine ??= loadEngine().then((loaded) => {
     // After the calls that wait for the engine: the first long read then finds the packing compiled.
     setTimeout(() => {
@@ -39,7 +38,7 @@ function ready(): Promise<SqliteEngine> {
         logger.debug(`[Database] engine warm-up failed: ${error instanceof Error ? error.message : String(error)}`);
       }
     }, 0);
-    return loaded;
+    return settleEngine(loaded);
   });
   engine.catch(() => {
     engine = null;
@@ -55,14 +54,20 @@ function forwardingSink(remote: Comlink.Remote<RowsSink>): RowsSink {
 }
 
 /** Every call first waits for the engine; a failure to load answers as a settled error like any other. */
-const waitingEngine = {} as Record<string, (...args: unknown[]) => Promise<unknown>>;
-for (const name of DATABASE_ENGINE_CONTRACT.methods) {
-  waitingEngine[name] = async (...args: unknown[]) => {
+const api: SettledEngineApi = {} as SettledEngineApi;
+for (const name of ['open', 'close', 'execute', 'query', 'batch', 'remove'] as const) {
+  (api as Record<string, unknown>)[name] = async (...args: unknown[]) => {
     const remoteSink = name === 'query' && typeof args[3] === 'function' ? (args[3] as Comlink.Remote<RowsSink>) : null;
     try {
-      const loaded = (await ready()) as unknown as Record<string, (...a: unknown[]) => unknown>;
+      const settled = (await ready()) as unknown as Record<string, (...a: unknown[]) => unknown>;
       if (remoteSink) args[3] = forwardingSink(remoteSink);
-      return loaded[name]!.apply(loaded, args);
+      const answer = settled[name]!(...args) as { ok: boolean; value?: WireResult };
+      // Packed rows move to the client without a copy.
+      if (name === 'query' && answer.ok && answer.value) return Comlink.transfer(answer, transferablesOf(answer.value));
+      return answer;
+    } catch (error) {
+      const data = error instanceof DatabaseError ? error.toData() : { code: 'ENGINE_FAILED', message: String(error) };
+      return { ok: false, error: data };
     } finally {
       // After the parts: messages on one channel keep their order.
       remoteSink?.[Comlink.releaseProxy]();
@@ -70,7 +75,4 @@ for (const name of DATABASE_ENGINE_CONTRACT.methods) {
   };
 }
 
-// Packed rows move to the client without a copy.
-exposeWorkerApi(DATABASE_ENGINE_CONTRACT, waitingEngine as unknown as DatabaseEngineApi, undefined, {
-  transfer: (value, method) => (method === 'query' && value ? transferablesOf(value as WireResult) : []),
-});
+Comlink.expose(api);

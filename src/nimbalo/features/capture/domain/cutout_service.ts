@@ -2,6 +2,9 @@
 import type { NormalizedCropRect } from './normalized_crop_rect';
 
 export class CutoutServiceException extends Error {
+  /** Stable across a worker boundary. */
+  readonly code = 'CUTOUT_FAILED';
+
   constructor(message: string) {
     super(message);
     this.name = 'CutoutServiceException';

@@ -1,0 +1,100 @@
+// The image work of capture as one contract: the worker runs it in the browser, tests call it in-process.
+// Inputs are bytes and plain numbers, results bytes or plain data, failures errors with a stable code.
+import type { ImageDimensions } from '../../domain/normalized_crop_rect';
+import { CutoutServiceException } from '../../domain/cutout_service';
+import { prepareCutoutPreview } from '../pixels/cutout_preview';
+import { addOutlineAssets } from '../pixels/white_outline_sticker';
+import { CROP_JPEG_QUALITY, cropUpright, type CropRequest } from './crop_geometry';
+import type { RgbaImage } from '@/platform/images/rgba_image';
+
+export interface CaptureImageWork {
+  /** A JPEG under `maxBytes` if the ladder allows (else its last candidate). */
+  compressForUpload(bytes: Uint8Array, maxBytes: number): Promise<Uint8Array>;
+  /** The upright photo turned and cut to the rectangle, long side at most 1280, as a JPEG at quality 92. */
+  crop(bytes: Uint8Array, request: CropRequest): Promise<Uint8Array>;
+  readDimensions(bytes: Uint8Array): Promise<ImageDimensions>;
+  /** [sticker PNG, dashed-layer PNG] of a cut-out PNG. */
+  outlineAssets(png: Uint8Array): Promise<[Uint8Array, Uint8Array]>;
+  /** The cleaned preview PNG of a device cut-out. */
+  cutoutPreview(png: Uint8Array): Promise<Uint8Array>;
+}
+
+/** Stable codes of image-work failures (they cross the worker boundary as data). */
+export const ImageWorkCode = {
+  uploadUnreadable: 'UPLOAD_UNREADABLE',
+  cropUnreadable: 'CROP_UNREADABLE',
+  dimensionsUnreadable: 'DIMENSIONS_UNREADABLE',
+  cutoutFailed: new CutoutServiceException('').code,
+} as const;
+
+export class ImageWorkError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'StateError';
+  }
+}
+
+/** What the image work needs of a platform's codec. */
+export interface PhotoCodec {
+  /** Any photo format the platform knows, as RGBA turned upright by its EXIF orientation. */
+  decodeUpright(bytes: Uint8Array): Promise<RgbaImage>;
+  encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array>;
+  /** The upright size. */
+  readDimensions(bytes: Uint8Array): Promise<ImageDimensions>;
+  /** Decodes upright and runs the upload ladder on the codec's own image form (fails to decode: throws). */
+  compressForUpload(bytes: Uint8Array, maxBytes: number): Promise<Uint8Array>;
+}
+
+async function orFail<T>(work: () => Promise<T>, code: string, message: string): Promise<T> {
+  try {
+    return await work();
+  } catch {
+    throw new ImageWorkError(code, message);
+  }
+}
+
+/** Cut-out failures keep their own type; across a worker they travel by their code. */
+function cutoutWork<T>(work: () => T): Promise<T> {
+  try {
+    return Promise.resolve(work());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+/** The image work on a codec: in the worker with the browser's codec, in Node tests with a pure-JS one. */
+export class CodecImageWork implements CaptureImageWork {
+  constructor(private readonly codec: PhotoCodec) {}
+
+  compressForUpload(bytes: Uint8Array, maxBytes: number): Promise<Uint8Array> {
+    return orFail(() => this.codec.compressForUpload(bytes, maxBytes), ImageWorkCode.uploadUnreadable, '无法读取待上传图片');
+  }
+
+  async crop(bytes: Uint8Array, request: CropRequest): Promise<Uint8Array> {
+    const upright = await orFail(() => this.codec.decodeUpright(bytes), ImageWorkCode.cropUnreadable, '无法读取待剪裁图片');
+    return this.codec.encodeJpeg(cropUpright(upright, request), CROP_JPEG_QUALITY);
+  }
+
+  readDimensions(bytes: Uint8Array): Promise<ImageDimensions> {
+    return orFail(() => this.codec.readDimensions(bytes), ImageWorkCode.dimensionsUnreadable, '无法读取图片尺寸');
+  }
+
+  outlineAssets(png: Uint8Array): Promise<[Uint8Array, Uint8Array]> {
+    return cutoutWork(() => addOutlineAssets(png));
+  }
+
+  cutoutPreview(png: Uint8Array): Promise<Uint8Array> {
+    return cutoutWork(() => prepareCutoutPreview(png));
+  }
+}
+
+/** Turns an image-work failure back into the exception the capture services pass on. */
+export function imageWorkFailure(error: unknown): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === ImageWorkCode.cutoutFailed) return new CutoutServiceException((error as Error).message);
+  if (typeof code === 'string' && (Object.values(ImageWorkCode) as string[]).includes(code)) return new ImageWorkError(code, (error as Error).message);
+  return error;
+}

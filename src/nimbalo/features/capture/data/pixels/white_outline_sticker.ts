@@ -1,0 +1,185 @@
+// The white-outline sticker: a cut-out cropped to its subject, cleaned of fragments, with a thick white outline,
+// and a layer of the same size holding a dashed orange border at a fixed distance around the subject.
+import { decodePngRgba, encodePngRgba } from '@/platform/images/png_codec';
+import { createRgba, type RgbaImage } from '@/platform/images/rgba_image';
+import { roundHalfAwayFromZero } from '@/platform/util/numbers';
+import { CutoutServiceException } from '../../domain/cutout_service';
+import {
+  bleedEdgeColorsIntoTransparentPixels,
+  cropToAlphaBounds,
+  removeSmallAlphaComponents,
+  resizeOutlineWorkingImage,
+} from './alpha_steps';
+
+export interface OutlineMetrics {
+  readonly outlineRadius: number;
+  readonly dashRadius: number;
+  readonly dotRadius: number;
+}
+
+const MASK_ALPHA = 47;
+const DASH_COUNT = 28;
+const DASH_SHARE = 0.48;
+const DASH_COLOR = [254, 184, 97, 255] as const;
+export const STICKER_DEFLATE_LEVEL = 3;
+export const DASHED_DEFLATE_LEVEL = 1;
+
+/** Radii scaled with the working image's long side (177 pixels is the design's unit). */
+export function outlineMetricsFor(image: { width: number; height: number }): OutlineMetrics {
+  const s = Math.max(image.width, image.height) / 177;
+  const outlineRadius = Math.max(6, roundHalfAwayFromZero(6 * s));
+  const dotRadius = Math.max(2, roundHalfAwayFromZero(2 * s));
+  const dashRadius = Math.max(Math.max(12, roundHalfAwayFromZero(11 * s)) + 14 + dotRadius, roundHalfAwayFromZero(27 * s));
+  return { outlineRadius, dashRadius, dotRadius };
+}
+
+/** Sliding-window maximum over [i − radius, i + radius] of n values at `start`, `start + step`, … (monotonic deque). */
+function maxFilterLine(src: Uint8Array, dst: Uint8Array, start: number, step: number, n: number, radius: number, deque: Int32Array): void {
+  let head = 0;
+  let tail = 0;
+  for (let j = 0; j < n + radius; j++) {
+    if (j < n) {
+      const v = src[start + j * step]!;
+      while (tail > head && src[start + deque[tail - 1]! * step]! <= v) tail--;
+      deque[tail++] = j;
+    }
+    const i = j - radius;
+    if (i < 0) continue;
+    while (deque[head]! < i - radius) head++;
+    dst[start + i * step] = src[start + deque[head]! * step]!;
+  }
+}
+
+/**
+ * Grey dilation with a (2·radius + 1) square, separably: rows, then columns of the row result. Each line costs the
+ * same whatever the radius. Lines that are all zero are skipped (their maximum is zero).
+ */
+export function maxFilterAlpha(values: Uint8Array, width: number, height: number, radius: number): Uint8Array {
+  const rows = new Uint8Array(width * height);
+  const deque = new Int32Array(Math.max(width, height));
+  for (let y = 0; y < height; y++) {
+    const start = y * width;
+    let any = false;
+    for (let x = 0; x < width; x++) if (values[start + x] !== 0) { any = true; break; }
+    if (any) maxFilterLine(values, rows, start, 1, width, radius, deque);
+  }
+  const out = new Uint8Array(width * height);
+  for (let x = 0; x < width; x++) maxFilterLine(rows, out, x, width, height, radius, deque);
+  return out;
+}
+
+/** The subject's alpha above 47 placed on a canvas-sized mask at (offset, offset). */
+function subjectMask(canvas: RgbaImage, source: RgbaImage, offset: number): Uint8Array {
+  const mask = new Uint8Array(canvas.width * canvas.height);
+  const { width, height, data } = source;
+  for (let y = 0; y < height; y++) {
+    const row = (y + offset) * canvas.width + offset;
+    for (let x = 0; x < width; x++) {
+      const a = data[(y * width + x) * 4 + 3]!;
+      if (a > MASK_ALPHA) mask[row + x] = a;
+    }
+  }
+  return mask;
+}
+
+/** The white outline: every pixel within outlineRadius (chessboard distance) of the subject, rim included. */
+export function drawFastBoundaryOverlay(canvas: RgbaImage, source: RgbaImage, offset: number, metrics: OutlineMetrics = outlineMetricsFor(source)): void {
+  const dilated = maxFilterAlpha(subjectMask(canvas, source, offset), canvas.width, canvas.height, metrics.outlineRadius);
+  const data = canvas.data;
+  for (let p = 0; p < dilated.length; p++) {
+    const i = p * 4;
+    if (data[i + 3]! < 231 && dilated[p]! > MASK_ALPHA) {
+      data[i] = 255;
+      data[i + 1] = 255;
+      data[i + 2] = 255;
+      data[i + 3] = 248;
+    }
+  }
+}
+
+/** The dashed border: 28 dashes by angle around the subject's centre, drawn as dots on the dilated boundary. */
+export function drawDashedBoundaryOverlay(canvas: RgbaImage, source: RgbaImage, offset: number, metrics: OutlineMetrics): void {
+  const { width, height, data } = canvas;
+  const dilated = maxFilterAlpha(subjectMask(canvas, source, offset), width, height, metrics.dashRadius);
+  const cx = offset + source.width / 2;
+  const cy = offset + source.height / 2;
+  const r = metrics.dotRadius;
+  const disc: number[] = [];
+  for (let dy = -r; dy <= r; dy++) for (let dx = -r; dx <= r; dx++) if (dx * dx + dy * dy <= r * r) disc.push(dx, dy);
+  const twoPi = 2 * Math.PI;
+  for (let y = 1; y <= height - 2; y++) {
+    for (let x = 1; x <= width - 2; x++) {
+      const p = y * width + x;
+      if (dilated[p]! <= MASK_ALPHA) continue;
+      if (dilated[p - 1]! >= 48 && dilated[p + 1]! >= 48 && dilated[p - width]! >= 48 && dilated[p + width]! >= 48) continue;
+      let angle = Math.atan2(y - cy, x - cx);
+      if (angle < 0) angle += twoPi;
+      const phase = ((angle / twoPi) * DASH_COUNT) % 1;
+      if (phase > DASH_SHARE) continue;
+      for (let k = 0; k < disc.length; k += 2) {
+        const px = x + disc[k]!;
+        const py = y + disc[k + 1]!;
+        if (px < 0 || py < 0 || px >= width || py >= height) continue;
+        data.set(DASH_COLOR, (py * width + px) * 4);
+      }
+    }
+  }
+}
+
+/** Alpha below 18 becomes transparent white; above 252 fully opaque. */
+export function cleanAlpha(image: RgbaImage): void {
+  const data = image.data;
+  for (let i = 0; i < data.length; i += 4) {
+    const a = data[i + 3]!;
+    if (a < 18) {
+      data[i] = 255;
+      data[i + 1] = 255;
+      data[i + 2] = 255;
+      data[i + 3] = 0;
+    } else if (a > 252) data[i + 3] = 255;
+  }
+}
+
+export interface OutlineImages {
+  readonly sticker: RgbaImage;
+  readonly dashed: RgbaImage;
+  readonly metrics: OutlineMetrics;
+  readonly working: { width: number; height: number };
+}
+
+/** Steps 2 to 12 on a decoded cut-out (the input is changed). */
+export function outlineStickerImages(cutout: RgbaImage): OutlineImages {
+  cleanAlpha(cutout);
+  const cropped = cropToAlphaBounds(cutout);
+  removeSmallAlphaComponents(cropped);
+  const working = resizeOutlineWorkingImage(cropToAlphaBounds(cropped));
+  bleedEdgeColorsIntoTransparentPixels(working);
+  const metrics = outlineMetricsFor(working);
+  const pad = metrics.dashRadius + metrics.dotRadius + 1;
+  const sticker = createRgba(working.width + 2 * pad, working.height + 2 * pad);
+  const dashed = createRgba(sticker.width, sticker.height);
+  const rowBytes = working.width * 4;
+  for (let y = 0; y < working.height; y++) {
+    sticker.data.set(working.data.subarray(y * rowBytes, (y + 1) * rowBytes), ((y + pad) * sticker.width + pad) * 4);
+  }
+  drawFastBoundaryOverlay(sticker, working, pad, metrics);
+  drawDashedBoundaryOverlay(dashed, working, pad, metrics);
+  return {
+    sticker: resizeOutlineWorkingImage(sticker),
+    dashed: resizeOutlineWorkingImage(dashed),
+    metrics,
+    working: { width: working.width, height: working.height },
+  };
+}
+
+/** PNG bytes of a cut-out → [sticker PNG, dashed-layer PNG]. */
+export function addOutlineAssets(png: Uint8Array): [Uint8Array, Uint8Array] {
+  let cutout: RgbaImage;
+  try {
+    cutout = decodePngRgba(png);
+  } catch {
+    throw new CutoutServiceException('Failed to decode native cutout PNG.');
+  }
+  const { sticker, dashed } = outlineStickerImages(cutout);
+  return [encodePngRgba(sticker, STICKER_DEFLATE_LEVEL), encodePngRgba(dashed, DASHED_DEFLATE_LEVEL)];
+}
