@@ -1,5 +1,5 @@
-// App entry: the error guard, the platform hosts, portrait and edge-to-edge bars, the one-time set-up,
-// then the root view (or a plain error view with a retry when the set-up failed).
+// App entry: the error guard, then the start-up (app/startup.ts) with the platform hosts, portrait and
+// edge-to-edge bars and the one-time set-up, then the root view (or a plain error view with a retry).
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { logger } from '@/platform/log/logger';
@@ -7,6 +7,7 @@ import { reapplySystemBarStyle } from '@/platform/screen/system_bars';
 import { NimbaloApp } from './app/app';
 import { setupApp } from './app/bootstrap';
 import { registerServiceWorker } from './app/service_worker';
+import { runStartup, type StartupScreen } from './app/startup';
 import { LaunchView, StartupErrorView } from './app/startup_views';
 import './app/app.css';
 
@@ -42,25 +43,25 @@ async function lockPortrait(): Promise<void> {
   await Promise.race([locked, new Promise((resolve) => setTimeout(resolve, 300))]);
 }
 
-async function main(root: Root): Promise<void> {
-  root.render(<LaunchView />);
-  await installPlatformHosts();
-  registerServiceWorker();
-  await lockPortrait();
-  reapplySystemBarStyle();
-  logger.info('[Bootstrap] setupApp start');
-  try {
-    await setupApp();
-  } catch (error) {
-    // The failing task has logged its line and stack; the set-up is not retried in this process.
-    root.render(<StartupErrorView error={error} onRetry={() => window.location.reload()} />);
-    return;
+function show(root: Root, screen: StartupScreen): void {
+  switch (screen.kind) {
+    case 'launch':
+      return root.render(<LaunchView />);
+    case 'error':
+      return root.render(<StartupErrorView error={screen.error} onRetry={() => window.location.reload()} />);
+    case 'app':
+      return root.render(
+        <StrictMode>
+          <NimbaloApp />
+        </StrictMode>,
+      );
   }
-  logger.info('[Bootstrap] setupApp complete');
-  root.render(
-    <StrictMode>
-      <NimbaloApp />
-    </StrictMode>,
+}
+
+function main(root: Root): Promise<void> {
+  return runStartup(
+    { installPlatformHosts, registerServiceWorker, lockPortrait, applySystemBars: reapplySystemBarStyle, setupApp },
+    (screen) => show(root, screen),
   );
 }
 

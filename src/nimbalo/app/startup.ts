@@ -1,0 +1,46 @@
+// The start-up order: the launch screen, the platform hosts and the one-time set-up inside the guard that shows
+// the start-up error view, and the optional steps (service worker, orientation, system bars), whose failure is
+// logged and never stops the start-up.
+import { logger } from '@/platform/log/logger';
+
+export interface StartupSteps {
+  installPlatformHosts(): Promise<void>;
+  registerServiceWorker(): void | Promise<void>;
+  lockPortrait(): Promise<void>;
+  applySystemBars(): void | Promise<void>;
+  setupApp(): Promise<void>;
+}
+
+export type StartupScreen = { kind: 'launch' } | { kind: 'error'; error: unknown } | { kind: 'app' };
+
+async function optional(name: string, step: () => void | Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    logger.warn(`[Bootstrap] ${name} failed, starting without it: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+export async function runStartup(steps: StartupSteps, show: (screen: StartupScreen) => void): Promise<void> {
+  show({ kind: 'launch' });
+  try {
+    await steps.installPlatformHosts();
+  } catch (error) {
+    logger.error('[Bootstrap] platform hosts failed to load', error);
+    show({ kind: 'error', error });
+    return;
+  }
+  await optional('service worker registration', () => steps.registerServiceWorker());
+  await optional('portrait lock', () => steps.lockPortrait());
+  await optional('system bar style', () => steps.applySystemBars());
+  logger.info('[Bootstrap] setupApp start');
+  try {
+    await steps.setupApp();
+  } catch (error) {
+    // The failing task has logged its line and stack; the set-up is not retried in this process.
+    show({ kind: 'error', error });
+    return;
+  }
+  logger.info('[Bootstrap] setupApp complete');
+  show({ kind: 'app' });
+}
