@@ -126,3 +126,21 @@ describe.each<Flavour>(['inApp', 'plain'])('the %s bridge with an H5 page of ano
     await view.close();
   });
 });
+
+describe.each<Flavour>(['inApp', 'plain'])('the %s page framed by a page that is not the app', (flavour) => {
+  it('gets no bridge: nothing reaches the framing page and its forged calls reach no handler', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    // Served from the gateway's own origin (127.0.0.1), which is neither the app's nor the H5 host's (localhost).
+    await page.goto(`${GATEWAY_URL}/h5/bridge_foreign_parent.html?page=${new URL(PAGES[flavour]).pathname.slice(4)}`);
+    // The load event waits for the frame's own.
+    const frame = page.frame({ url: PAGES[flavour] });
+    if (!frame) throw new Error('the H5 frame did not load');
+    // Messages arrive in order: once the page has seen the last one, the bridge script has seen all of them.
+    await frame.waitForFunction(() => window.bridgeTest?.messageOrigins.length >= 4);
+    expect(await frame.evaluate(() => typeof (window as { WebViewJavascriptBridge?: unknown }).WebViewJavascriptBridge)).toBe('undefined');
+    expect(await frame.evaluate(() => window.bridgeTest.pageReceived)).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { received: unknown[] }).received)).toEqual([]);
+    await context.close();
+  });
+});

@@ -18,6 +18,11 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_APP_ID?: string;
   readonly VITE_SHANYAN_APP_ID?: string;
   readonly VITE_UM_APP_KEY?: string;
+  /** Customer-service chat: the default service group and the fallback page's support e-mail address. */
+  readonly VITE_SERVICE_IM_DEFAULT_GROUP?: string;
+  readonly VITE_SUPPORT_EMAIL?: string;
+  /** The SMS-code request's signing salt, shared with the backend (default in .env; never logged). */
+  readonly VITE_SMS_SIGN_SALT?: string;
   /** What the browser answers as the install channel ("official" when unset). */
   readonly VITE_INSTALL_CHANNEL?: string;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CcrConfigBean, ConfigBean } from '../../src/lib_common/json/config_bean';
 import { ReloadingBean } from '../../src/lib_common/scene_material/reloading_bean';
-import { IN_APP_PAGE_SCRIPT, PLAIN_PAGE_SCRIPT } from '../../src/lib_common/web_bridge/page_scripts';
+import { pageScriptFor } from '../../src/lib_common/web_bridge/page_scripts';
 import { startTestGateway } from '../testing';
 
 const gw = startTestGateway();
@@ -72,14 +72,16 @@ describe('scene materials', () => {
 });
 
 describe('the H5 test pages', () => {
-  it('serves the bridge test pages and the page-side scripts the app builds', async () => {
+  it('serves the bridge test pages and the page-side scripts, configured with the app origins', async () => {
     for (const page of ['bridge_test_plain.html', 'bridge_test_in_app.html', 'bridge_rogue.html']) {
       const res = await fetch(`${gw().h5BaseUrl}/h5/${page}`);
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
     }
-    expect(await (await get('/h5/js/web_view_javascript_bridge.js')).text()).toBe(PLAIN_PAGE_SCRIPT);
-    expect(await (await get('/h5/js/in_app_web_view_javascript_bridge.js')).text()).toBe(IN_APP_PAGE_SCRIPT);
+    const origins = [...gw().appOrigins];
+    expect(await (await get('/h5/js/web_view_javascript_bridge.js')).text()).toBe(pageScriptFor('plain', origins));
+    expect(await (await get('/h5/js/in_app_web_view_javascript_bridge.js')).text()).toBe(pageScriptFor('inApp', origins));
+    expect(origins).toContain('http://127.0.0.1:14173');
   });
 
   it.each(['/h5/..%2Froutes%2Fremote_config.ts', '/h5/remote_config.ts', '/h5/missing.html', '/h5/js/other.js'])('does not serve %s', async (path) => {

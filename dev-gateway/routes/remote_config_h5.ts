@@ -4,13 +4,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Gateway } from '../gateway';
-import { IN_APP_PAGE_SCRIPT, PLAIN_PAGE_SCRIPT } from '../../src/lib_common/web_bridge/page_scripts';
+import { pageScriptFor } from '../../src/lib_common/web_bridge/page_scripts';
 
 const H5_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'h5');
 
-const SCRIPTS: Record<string, string> = {
-  'web_view_javascript_bridge.js': PLAIN_PAGE_SCRIPT,
-  'in_app_web_view_javascript_bridge.js': IN_APP_PAGE_SCRIPT,
+const SCRIPTS: Record<string, 'plain' | 'inApp'> = {
+  'web_view_javascript_bridge.js': 'plain',
+  'in_app_web_view_javascript_bridge.js': 'inApp',
 };
 
 const TYPES: Record<string, string> = {
@@ -21,9 +21,10 @@ const TYPES: Record<string, string> = {
 
 export default function register(gw: Gateway): void {
   gw.get('/h5/js/:name', (ctx) => {
-    const script = SCRIPTS[ctx.params.name ?? ''];
-    if (script === undefined) return ctx.sendJson(404, { code: 404, msg: 'not found', data: null });
-    ctx.send(200, script, { 'content-type': TYPES['.js']!, 'cache-control': 'no-store' });
+    const flavour = SCRIPTS[ctx.params.name ?? ''];
+    if (flavour === undefined) return ctx.sendJson(404, { code: 404, msg: 'not found', data: null });
+    // Configured with the app's origins: a page framed by any other gets no bridge.
+    ctx.send(200, pageScriptFor(flavour, [...gw.appOrigins]), { 'content-type': TYPES['.js']!, 'cache-control': 'no-store' });
   });
 
   gw.get('/h5/:name', (ctx) => {

@@ -4,6 +4,7 @@ import { GATEWAY_BASE_URL } from './gateway_address';
 import { HeaderInterceptor, type DeviceFacts, type HeaderDataProvider } from './header_interceptor';
 import { HttpEngine } from './http_engine';
 import type { HttpAdapter } from './http_types';
+import { downloadFile, type DownloadProgressCallback, type FileDownloadOptions } from './file_download';
 import { LoggerInterceptor } from './logger_interceptor';
 import { ResponseInterceptor, type TokenInvalidCallback } from './response_interceptor';
 
@@ -71,6 +72,11 @@ export class HttpClient {
   /** Switches the gateway for all later requests (not persisted). */
   set baseUrl(address: string) {
     this.engine.options.baseUrl = address;
+  }
+
+  /** Downloads an absolute http(s) address to an app file, with progress (received, total; total -1 when unknown). */
+  download(url: string, path: string, onReceiveProgress: DownloadProgressCallback | null, options: FileDownloadOptions = {}): Promise<void> {
+    return downloadFile(url, path, onReceiveProgress, options);
   }
 }
 

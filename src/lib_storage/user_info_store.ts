@@ -62,6 +62,9 @@ export class UserInfoStore extends KvStore {
     this.box.safePut(K.loginType, value);
   }
 
+  getToken(): string {
+    return this.box.safeGet(K.token, '');
+  }
   setToken(value: string): void {
     this.box.safePut(K.token, value);
   }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UserInfoStore } from '@/lib_storage/user_info_store';
 import { useMemoryStorage, type MemoryStorage } from '@/lib_storage/testing/memory_storage';
-import { CSFunManager, UserInfoIdentityReads, setUserOperateServiceLookup, userIdDecimalText } from './cs_fun_manager';
+import { CSFunManager, setUserOperateServiceLookup, userIdDecimalText } from './cs_fun_manager';
+import { CsUserOperateServiceImpl } from './service/cs_user_operate_service_impl';
 
 let storage: MemoryStorage;
 beforeEach(async () => {
@@ -24,13 +25,13 @@ describe('CSFunManager identity reads', () => {
     [' 7 ', 7],
     ['-3', -3],
   ])('reads the stored user id %j as %d', (stored, id) => {
-    setUserOperateServiceLookup(() => new UserInfoIdentityReads());
+    setUserOperateServiceLookup(() => new CsUserOperateServiceImpl());
     UserInfoStore.instance.setUserId(stored);
     expect(CSFunManager.getUserId()).toBe(id);
   });
 
   it('reads the stored tourist flag, true when unset or when the store fails', () => {
-    setUserOperateServiceLookup(() => new UserInfoIdentityReads());
+    setUserOperateServiceLookup(() => new CsUserOperateServiceImpl());
     expect(CSFunManager.isTourist()).toBe(true);
     UserInfoStore.instance.setIsTourist(false);
     expect(CSFunManager.isTourist()).toBe(false);
@@ -49,7 +50,7 @@ describe('CSFunManager identity reads', () => {
     ['12ab', ''],
   ])('gives the stored user id %j as the exact text %j', (stored, text) => {
     expect(userIdDecimalText(stored)).toBe(text);
-    setUserOperateServiceLookup(() => new UserInfoIdentityReads());
+    setUserOperateServiceLookup(() => new CsUserOperateServiceImpl());
     UserInfoStore.instance.setUserId(stored);
     expect(CSFunManager.getUserIdText()).toBe(text);
   });
@@ -57,5 +58,37 @@ describe('CSFunManager identity reads', () => {
   it('gives no id text while no user-operation service is registered', () => {
     UserInfoStore.instance.setUserId('1234567890123456789');
     expect(CSFunManager.getUserIdText()).toBe('');
+  });
+});
+
+describe('CSFunManager with nothing registered', () => {
+  it('answers every query with its default and does nothing for the actions', async () => {
+    UserInfoStore.instance.setUserNickName('Ann');
+    UserInfoStore.instance.setMobile('13800000000');
+    const answers = {
+      isTourist: CSFunManager.isTourist(),
+      userId: CSFunManager.getUserId(),
+      nickName: CSFunManager.getUserNickName(),
+      phone: CSFunManager.getUserPhone(),
+      headImage: CSFunManager.getUserHeadImage(),
+      refreshed: await CSFunManager.refreshUserInfo(),
+    };
+    expect(answers).toEqual({ isTourist: true, userId: 0, nickName: '', phone: null, headImage: '', refreshed: false });
+    const callback = { requestSuccess: () => expect.unreachable(), requestFailed: () => expect.unreachable() };
+    expect(() => {
+      CSFunManager.startToOnlyLogin();
+      CSFunManager.startToAutoLogin({ callback: () => expect.unreachable() });
+      CSFunManager.forceToAutoLogin();
+      CSFunManager.startToShanyanLogin(() => expect.unreachable());
+      CSFunManager.userLoginOff(callback);
+      CSFunManager.gotoContactServicePage(null);
+      CSFunManager.toFeedBackPage();
+      CSFunManager.startPermissionManagerActivity();
+      CSFunManager.startToWebViewPage();
+      CSFunManager.deletePushAlias();
+      CSFunManager.popAppUpdateWindow();
+      CSFunManager.onEventObject('x');
+    }).not.toThrow();
+    expect(CSFunManager._adConfig).toBeNull();
   });
 });

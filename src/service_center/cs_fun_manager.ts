@@ -1,6 +1,12 @@
 // The framework's static user-operation facade. It forwards to the registered user-operation service;
-// with none registered, queries answer their defaults. (The other operations arrive with the app shell.)
+// with none registered, actions do nothing and queries answer their defaults.
+import { frameworkLocator } from '@/lib_core/di/framework_locator';
 import { UserInfoStore } from '@/lib_storage/user_info_store';
+import type { CSCustomEventBean } from './analytics/cs_custom_event_bean';
+import type { IMobClickAgentService } from './analytics/i_mob_click_agent_service';
+import { IADConfig } from './service/i_ad_config';
+import type { IBaseServiceCenterCallback } from './service/i_service_center';
+import type { IUserOperateService, LoginResultCallback } from './service/i_user_operate_service';
 
 /** The identity reads of the framework's user-operation service. */
 export interface UserOperateIdentityReads {
@@ -8,14 +14,21 @@ export interface UserOperateIdentityReads {
   getUserId(): number;
 }
 
-type UserOperateServiceLookup = () => UserOperateIdentityReads | null;
+type UserOperateServiceLookup = () => IUserOperateService | null;
+type AnalyticsServiceLookup = () => IMobClickAgentService | null;
 
-// Until the framework's service registration exists, nothing is registered: the start-up installs the lookup.
+// Until the framework's service registration has run, nothing is registered: the start-up installs the lookups.
 let lookupUserOperateService: UserOperateServiceLookup = () => null;
+let lookupAnalyticsService: AnalyticsServiceLookup = () => null;
 
 /** Installs how the facade finds the registered user-operation service (the service-center start-up does). */
 export function setUserOperateServiceLookup(lookup: UserOperateServiceLookup): void {
   lookupUserOperateService = lookup;
+}
+
+/** Installs how the facade finds the registered analytics service. */
+export function setAnalyticsServiceLookup(lookup: AnalyticsServiceLookup): void {
+  lookupAnalyticsService = lookup;
 }
 
 /** A stored user id as an integer: 0 when it is empty or not a decimal integer. */
@@ -72,5 +85,79 @@ export class CSFunManager {
     if (id < 1) return '';
     if (Number.isSafeInteger(id)) return String(id);
     return userIdDecimalText(UserInfoStore.instance.getUserId()) || String(id);
+  }
+
+  static getUserNickName(): string {
+    return lookupUserOperateService()?.getUserNickName() ?? '';
+  }
+
+  /** The stored mobile; null when none is stored or no service is registered. */
+  static getUserPhone(): string | null {
+    return lookupUserOperateService()?.getUserPhone() ?? null;
+  }
+
+  static getUserHeadImage(): string {
+    return lookupUserOperateService()?.getUserHeadImage() ?? '';
+  }
+
+  static startToOnlyLogin(): void {
+    lookupUserOperateService()?.startToOnlyLogin();
+  }
+
+  static startToAutoLogin(options: { callback?: LoginResultCallback | null; canBack?: boolean } = {}): void {
+    lookupUserOperateService()?.startToAutoLogin(options);
+  }
+
+  static forceToAutoLogin(): void {
+    lookupUserOperateService()?.forceToAutoLogin();
+  }
+
+  static startToShanyanLogin(callback: LoginResultCallback): void {
+    lookupUserOperateService()?.startToShanyanLogin(callback);
+  }
+
+  static async refreshUserInfo(): Promise<boolean> {
+    return (await lookupUserOperateService()?.refreshUserInfo()) ?? false;
+  }
+
+  static userLoginOff(callback: IBaseServiceCenterCallback<string>): void {
+    lookupUserOperateService()?.userLoginOff(callback);
+  }
+
+  static gotoContactServicePage(phone: string | null): void {
+    lookupUserOperateService()?.gotoContactServicePage(phone);
+  }
+
+  static toFeedBackPage(): void {
+    lookupUserOperateService()?.toFeedBackPage();
+  }
+
+  static startPermissionManagerActivity(): void {
+    lookupUserOperateService()?.startPermissionManagerActivity();
+  }
+
+  static startToWebViewPage(): void {
+    lookupUserOperateService()?.startToWebViewPage();
+  }
+
+  static deletePushAlias(): void {
+    lookupUserOperateService()?.deletePushAlias();
+  }
+
+  static popAppUpdateWindow(): void {
+    lookupUserOperateService()?.popAppUpdateWindow();
+  }
+
+  static onCustomEventUpload(bean: CSCustomEventBean): void {
+    lookupAnalyticsService()?.onCustomEventUpload(bean, { isUploadUm: false });
+  }
+
+  static onEventObject(name: string, { eventMap }: { eventMap?: Record<string, unknown> } = {}): void {
+    lookupAnalyticsService()?.onEventObject(name, eventMap);
+  }
+
+  /** The registered advertising configuration; nothing registers one, so the ad gates stay closed. */
+  static get _adConfig(): IADConfig | null {
+    return frameworkLocator.maybeGet(IADConfig);
   }
 }

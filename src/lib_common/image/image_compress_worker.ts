@@ -1,10 +1,7 @@
 // Worker side of the browser JPEG transcoder: decode upright, resize on an OffscreenCanvas, encode.
-import { exposeWorkerApi } from '@/platform/workers/worker_task';
+import { exposeWorkerApi } from '@/platform/workers/worker_call';
+import { IMAGE_COMPRESS_CONTRACT } from './image_compress_contract';
 import { compressedSize, type TranscodeOptions } from './image_compressor';
-
-export interface ImageCompressWorkerApi {
-  transcode(bytes: Uint8Array, options: TranscodeOptions): Promise<Uint8Array>;
-}
 
 async function transcode(bytes: Uint8Array, options: TranscodeOptions): Promise<Uint8Array> {
   let bitmap: ImageBitmap;
@@ -36,4 +33,4 @@ async function transcode(bytes: Uint8Array, options: TranscodeOptions): Promise<
   }
 }
 
-exposeWorkerApi<ImageCompressWorkerApi>({ transcode });
+exposeWorkerApi(IMAGE_COMPRESS_CONTRACT, { transcode });

@@ -5,7 +5,7 @@ import { captureLogs } from '@/platform/log/logger';
 import { dispatchScript, escapeForSingleQuotedScript } from './bridge_message';
 import { IFRAME_TAG, isPageToApp } from './iframe_protocol';
 import { InAppWebViewJsBridge } from './in_app_web_view_js_bridge';
-import { IN_APP_PAGE_SCRIPT, PLAIN_PAGE_SCRIPT } from './page_scripts';
+import { IN_APP_PAGE_SCRIPT, PLAIN_PAGE_SCRIPT, pageScriptFor } from './page_scripts';
 import { WebViewJsBridge } from './web_view_js_bridge';
 import type { InAppWebViewController, WebViewController } from './web_view_controller';
 
@@ -19,13 +19,17 @@ interface PageBridge {
 }
 
 /** A sandboxed page framed by the app: what it posts to its parent lands in `posted`. */
-function framedPage(source: string, options: { appOrigins?: string; before?: string } = {}) {
+function framedPage(source: string, options: { appOrigins?: string; before?: string; ancestorOrigins?: string[] } = {}) {
   const listeners: ((event: unknown) => void)[] = [];
   const posted: { data: unknown; origin: string }[] = [];
   const consoleErrors: string[] = [];
   const documentEvents: string[] = [];
   const parent = { postMessage: (data: unknown, origin: string) => posted.push({ data: structuredClone(data), origin }) };
-  const window: Record<string, unknown> = { parent, addEventListener: (_type: string, l: (e: unknown) => void) => listeners.push(l) };
+  const window: Record<string, unknown> = {
+    parent,
+    addEventListener: (_type: string, l: (e: unknown) => void) => listeners.push(l),
+    ...(options.ancestorOrigins ? { location: { ancestorOrigins: options.ancestorOrigins } } : {}),
+  };
   const document = {
     currentScript: options.appOrigins ? { getAttribute: () => options.appOrigins } : null,
     dispatchEvent: (e: { type: string }) => documentEvents.push(e.type),
@@ -156,6 +160,30 @@ describe('the page-side scripts with the app bridges', () => {
     page.bridge!.callHandler('early', 'x');
     page.receive({ [IFRAME_TAG]: 'connect' }, 'http://evil.test');
     expect(page.posted).toEqual([]);
+    page.receive({ [IFRAME_TAG]: 'connect' });
+    expect(page.posted).toHaveLength(1);
+  });
+
+  it.each(['inApp', 'plain'] as const)('gives the %s page no bridge when the configured app origins do not include its parent', (flavour) => {
+    const page = framedPage(pageScriptFor(flavour, [APP_ORIGIN]), { ancestorOrigins: ['http://evil.test'] });
+    page.receive({ [IFRAME_TAG]: 'connect' }, 'http://evil.test');
+    page.receive({ [IFRAME_TAG]: 'inject' }, 'http://evil.test');
+    expect(page.bridge).toBeUndefined();
+    expect(page.posted).toEqual([]);
+  });
+
+  it('pins only a configured app origin when the browser does not tell the parent', () => {
+    const page = framedPage(pageScriptFor('inApp', [APP_ORIGIN]));
+    page.bridge!.callHandler('early', 'x');
+    page.receive({ [IFRAME_TAG]: 'connect' }, 'http://evil.test');
+    expect(page.posted).toEqual([]);
+    page.receive({ [IFRAME_TAG]: 'connect' });
+    expect(page.posted).toHaveLength(1);
+  });
+
+  it('works as usual in a parent among the configured app origins', () => {
+    const page = framedPage(pageScriptFor('inApp', [APP_ORIGIN]), { ancestorOrigins: [APP_ORIGIN] });
+    page.bridge!.callHandler('early', 'x');
     page.receive({ [IFRAME_TAG]: 'connect' });
     expect(page.posted).toHaveLength(1);
   });

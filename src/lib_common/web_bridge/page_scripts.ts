@@ -3,12 +3,14 @@
 // run scripts in its web view may run them as they are. They are plain ES5 so that old web views run them.
 //
 // Transport: the page talks to its parent window with postMessage (envelope of iframe_protocol.ts).
-// It accepts envelopes only from window.parent, pins the parent's origin on the first one (when the
-// including script tag has data-app-origins="a,b", only from those origins) and posts only to it.
+// It accepts envelopes only from window.parent, pins the parent's origin on the first one and posts only to it.
+// The app's origins, when known (the H5 host serves the script configured with them, or the including script
+// tag has data-app-origins="a,b"), are the only parents it pins; a page framed by another origin, as far as the
+// browser tells (location.ancestorOrigins), gets no bridge at all.
 import { IFRAME_TAG } from './iframe_protocol';
 import { IN_APP_BRIDGE_HANDLER, PLAIN_BRIDGE_CHANNEL } from './bridge_message';
 
-function pageScript(flavour: 'plain' | 'inApp'): string {
+function pageScript(flavour: 'plain' | 'inApp', appOrigins: readonly string[] | null): string {
   const inApp = flavour === 'inApp';
   return `(function () {
   'use strict';
@@ -21,7 +23,9 @@ function pageScript(flavour: 'plain' | 'inApp'): string {
   var framed = window.parent !== window;
   var script = document.currentScript;
   var allowed = script && script.getAttribute('data-app-origins');
-  var allowedOrigins = allowed ? allowed.split(',').map(function (s) { return s.trim(); }) : null;
+  var allowedOrigins = ${JSON.stringify(appOrigins)} || (allowed ? allowed.split(',').map(function (s) { return s.trim(); }) : null);
+  var ancestors = window.location && window.location.ancestorOrigins;
+  if (framed && allowedOrigins && ancestors && ancestors.length > 0 && allowedOrigins.indexOf(ancestors[0]) < 0) return;
   var appOrigin = null;
   var pending = [];
 
@@ -163,6 +167,11 @@ function pageScript(flavour: 'plain' | 'inApp'): string {
 }
 
 /** The plain view's page-side script: the object appears when the app injects it after loading. */
-export const PLAIN_PAGE_SCRIPT = pageScript('plain');
+export const PLAIN_PAGE_SCRIPT = pageScript('plain', null);
 /** The in-app view's user script: the object exists from document start. */
-export const IN_APP_PAGE_SCRIPT = pageScript('inApp');
+export const IN_APP_PAGE_SCRIPT = pageScript('inApp', null);
+
+/** The page-side script for pages that only these app origins may frame (as the H5 host serves it). */
+export function pageScriptFor(flavour: 'plain' | 'inApp', appOrigins: readonly string[]): string {
+  return pageScript(flavour, [...appOrigins]);
+}

@@ -2,15 +2,16 @@
 import * as Comlink from 'comlink';
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { logger } from '@/platform/log/logger';
-import { DatabaseError } from './database_contract';
-import { settleEngine, type SettledEngineApi } from './engine_channel';
+import { exposeWorkerApi } from '@/platform/workers/worker_call';
+import { DatabaseError, type DatabaseEngineApi } from './database_contract';
+import { DATABASE_ENGINE_CONTRACT } from './engine_channel';
 import { SqliteEngine } from './sqlite_engine';
 import { packedTransferables, transferablesOf, type PackedRows, type RowsSink, type WireResult } from './packed_rows';
 
 export const SAHPOOL_VFS = 'opfs-sahpool';
 const SAHPOOL_DIRECTORY = '.nimbalo-sqlite';
 
-let engine: Promise<SettledEngineApi> | null = null;
+let engine: Promise<SqliteEngine> | null = null;
 
 async function loadEngine(): Promise<SqliteEngine> {
   const sqlite = await (sqlite3InitModule as unknown as (config: object) => Promise<Sqlite3Static>)({
@@ -28,7 +29,7 @@ async function loadEngine(): Promise<SqliteEngine> {
   });
 }
 
-function ready(): Promise<SettledEngineApi> {
+function ready(): Promise<SqliteEngine> {
   engine ??= loadEngine().then((loaded) => {
     // After the calls that wait for the engine: the first long read then finds the packing compiled.
     setTimeout(() => {
@@ -38,7 +39,7 @@ function ready(): Promise<SettledEngineApi> {
         logger.debug(`[Database] engine warm-up failed: ${error instanceof Error ? error.message : String(error)}`);
       }
     }, 0);
-    return settleEngine(loaded);
+    return loaded;
   });
   engine.catch(() => {
     engine = null;
@@ -54,20 +55,14 @@ function forwardingSink(remote: Comlink.Remote<RowsSink>): RowsSink {
 }
 
 /** Every call first waits for the engine; a failure to load answers as a settled error like any other. */
-const api: SettledEngineApi = {} as SettledEngineApi;
-for (const name of ['open', 'close', 'execute', 'query', 'batch', 'remove'] as const) {
-  (api as Record<string, unknown>)[name] = async (...args: unknown[]) => {
+const waitingEngine = {} as Record<string, (...args: unknown[]) => Promise<unknown>>;
+for (const name of DATABASE_ENGINE_CONTRACT.methods) {
+  waitingEngine[name] = async (...args: unknown[]) => {
     const remoteSink = name === 'query' && typeof args[3] === 'function' ? (args[3] as Comlink.Remote<RowsSink>) : null;
     try {
-      const settled = (await ready()) as unknown as Record<string, (...a: unknown[]) => unknown>;
+      const loaded = (await ready()) as unknown as Record<string, (...a: unknown[]) => unknown>;
       if (remoteSink) args[3] = forwardingSink(remoteSink);
-      const answer = settled[name]!(...args) as { ok: boolean; value?: WireResult };
-      // Packed rows move to the client without a copy.
-      if (name === 'query' && answer.ok && answer.value) return Comlink.transfer(answer, transferablesOf(answer.value));
-      return answer;
-    } catch (error) {
-      const data = error instanceof DatabaseError ? error.toData() : { code: 'ENGINE_FAILED', message: String(error) };
-      return { ok: false, error: data };
+      return loaded[name]!.apply(loaded, args);
     } finally {
       // After the parts: messages on one channel keep their order.
       remoteSink?.[Comlink.releaseProxy]();
@@ -75,4 +70,7 @@ for (const name of ['open', 'close', 'execute', 'query', 'batch', 'remove'] as c
   };
 }
 
-Comlink.expose(api);
+// Packed rows move to the client without a copy.
+exposeWorkerApi(DATABASE_ENGINE_CONTRACT, waitingEngine as unknown as DatabaseEngineApi, undefined, {
+  transfer: (value, method) => (method === 'query' && value ? transferablesOf(value as WireResult) : []),
+});

@@ -2,7 +2,8 @@
 import * as Comlink from 'comlink';
 import { DatabaseFactory, type EngineConnection } from './database_factory';
 import { DatabaseError, type DatabaseEngineChannel } from './database_contract';
-import { unsettleEngine, type SettledEngineApi } from './engine_channel';
+import { watchWorkerFailure } from '@/platform/workers/worker_call';
+import { DATABASE_ENGINE_CONTRACT, unsettleEngine, type SettledEngineApi } from './engine_channel';
 import { holdExclusiveLock, LOCK_WAIT_MS, type LockManagerLike } from './web_lock';
 
 export interface WorkerDatabaseFactoryOptions {
@@ -70,9 +71,7 @@ export class WorkerDatabaseFactory extends DatabaseFactory {
       }
       markLost(reason);
     };
-    worker.addEventListener?.('error', (event) => {
-      stop(new DatabaseError('ENGINE_FAILED', (event as ErrorEvent).message || 'the database worker failed'));
-    });
+    watchWorkerFailure(worker, (detail) => stop(new DatabaseError('ENGINE_FAILED', detail)), 'the database worker');
     const remote = unsettleEngine(withProxiedSinks(Comlink.wrap<SettledEngineApi>(worker) as unknown as SettledEngineApi), failed);
     const limitMs = this.#callTimeoutMs;
     const channel = withTimeLimit(remote, limitMs, () => stop(new DatabaseError('ENGINE_TIMEOUT', `the database worker did not answer within ${limitMs} ms`)));
@@ -101,12 +100,9 @@ export class WorkerDatabaseFactory extends DatabaseFactory {
 
 /** A query's sink cannot be copied to the worker: it crosses as a proxy the worker calls back. */
 function withProxiedSinks(remote: SettledEngineApi): SettledEngineApi {
+  const calls = Object.fromEntries(DATABASE_ENGINE_CONTRACT.methods.map((name) => [name, remote[name]])) as unknown as SettledEngineApi;
   return {
-    open: (...args) => remote.open(...args),
-    close: (...args) => remote.close(...args),
-    execute: (...args) => remote.execute(...args),
-    batch: (...args) => remote.batch(...args),
-    remove: (...args) => remote.remove(...args),
+    ...calls,
     query: (handle, sql, params, sink) => (sink ? remote.query(handle, sql, params, Comlink.proxy(sink)) : remote.query(handle, sql, params)),
   };
 }
@@ -114,7 +110,7 @@ function withProxiedSinks(remote: SettledEngineApi): SettledEngineApi {
 /** Every call that is not answered within `limitMs` calls `onSilent` (which stops the worker and fails the call). */
 function withTimeLimit(channel: DatabaseEngineChannel, limitMs: number, onSilent: () => void): DatabaseEngineChannel {
   const limited = {} as Record<string, (...args: unknown[]) => Promise<unknown>>;
-  for (const name of ['open', 'close', 'execute', 'query', 'batch', 'remove'] as const) {
+  for (const name of DATABASE_ENGINE_CONTRACT.methods) {
     const method = channel[name] as (...args: unknown[]) => Promise<unknown>;
     limited[name] = async (...args: unknown[]) => {
       const timer = setTimeout(onSilent, limitMs);

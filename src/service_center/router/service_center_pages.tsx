@@ -2,6 +2,7 @@
 // each is a placeholder showing its name and the arguments it received. A higher layer provides the
 // real page with `provideServiceCenterPage` at start-up (this layer cannot import it).
 import type { ComponentType } from 'react';
+import { CsServiceImPage } from '../ui/pages/cs_service_im_page';
 import { PlaceholderPage } from './placeholder_page';
 
 export interface AgreementPageProps {
@@ -52,7 +53,6 @@ export const AgreementPage = placeholder<AgreementPageProps>('AgreementPage');
 export const CSContactServicePage = placeholder<TitleProps>('CSContactServicePage');
 export const CSUserReportPage = placeholder<TitleProps>('CSUserReportPage');
 export const CSCoursePage = placeholder<CoursePageProps>('CSCoursePage');
-export const CsServiceImPage = placeholder<ServiceImPageProps>('CsServiceImPage');
 export const CcrWebViewPage = placeholder<CcrWebViewPageProps>('CcrWebViewPage');
 export const CSCommonProblemPage = placeholder<NoProps>('CSCommonProblemPage');
 export const CsPureModePage = placeholder<NoProps>('CsPureModePage');

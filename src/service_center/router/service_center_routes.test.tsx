@@ -67,7 +67,6 @@ describe('serviceCenterRoutes', () => {
   it.each([
     [ServiceCenterPaths.helpAndService + '?title=帮助', 'CSContactServicePage', { title: '帮助' }],
     [ServiceCenterPaths.course + '?path=p1', 'CSCoursePage', { path: 'p1', title: null }],
-    [ServiceCenterPaths.serviceIm + '?serviceGroup=g', 'CsServiceImPage', { serviceGroup: 'g', userPhoneNumber: null, refundReason: null }],
   ])('passes the query of %s', (location, name, args) => {
     const nav = mount();
     act(() => void nav.push(location));

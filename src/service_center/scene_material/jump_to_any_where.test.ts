@@ -4,7 +4,16 @@ import { captureLogs } from '@/platform/log/logger';
 import { AppNavigator } from '@/platform/navigation';
 import { jumpToAnyWhereWithRoute, type SceneJumpEnvironment } from './jump_to_any_where';
 
-const ROUTES = ['/', '/home', '/servicecenter/preview/PreviewActivity', '/servicecenter/mine/SetUpActivity', '/guide'];
+const ROUTES = [
+  '/',
+  '/home',
+  '/servicecenter/preview/PreviewActivity',
+  '/servicecenter/mine/SetUpActivity',
+  '/guide',
+  '/servicecenter/mine/DebugInfoActivity',
+  '/servicecenter/entrance/HotSplashActivity',
+  '/cs_splash',
+];
 
 /** A real navigator over a few routes, and an environment that records toasts and launched addresses. */
 function world(options: { navigator?: boolean; mainRoute?: string | null } = {}) {
@@ -38,6 +47,10 @@ describe('jumpToAnyWhereWithRoute', () => {
     ['a route outside the route table', link('routePath=/admin/wipe'), { toast: true, path: '/home' }],
     ['an absolute address as the route', link('routePath=https://evil.example/'), { toast: true, path: '/home' }],
     ['a known route', link('routePath=/guide'), { path: '/guide' }],
+    ['the debug page', link('routePath=/servicecenter/mine/DebugInfoActivity'), { toast: true, path: '/home' }],
+    ['the debug page with a trailing slash and a query', link(`routePath=${encodeURIComponent('/servicecenter/mine/DebugInfoActivity/?x=1')}`), { toast: true, path: '/home' }],
+    ['the warm-start splash', link('routePath=/servicecenter/entrance/HotSplashActivity'), { toast: true, path: '/home' }],
+    ['the cold-start splash', link('routePath=/cs_splash'), { toast: true, path: '/home' }],
     ['the old preview route', link('routePath=/changeFace/reloading/ReloadingPreviewActivity'), { path: '/servicecenter/preview/PreviewActivity' }],
     ['the old main activity', link('routePath=/app/MainActivity'), { path: '/' }],
     ['the old main activity without a service center', link('routePath=/app/MainActivity'), { path: '/', options: { mainRoute: null } }],
@@ -52,6 +65,14 @@ describe('jumpToAnyWhereWithRoute', () => {
     expect(w.toasts).toEqual(expected.toast ? ['数据异常'] : []);
     expect(w.top().path).toBe(expected.path);
     expect(w.launched).toEqual(expected.launched ?? []);
+  });
+
+  it("passes the target's own query nowhere: the page gets the link's parameters only", async () => {
+    const w = world();
+    await jumpToAnyWhereWithRoute(new ReloadingBean({ routePath: link(`routePath=${encodeURIComponent('/guide?host=https://evil.example&tabPos=7')}&tabPos=2`) }), {}, w.env);
+    expect(w.top().path).toBe('/guide');
+    expect(w.navigator.top.state?.query).toEqual({});
+    expect(w.top().extra).toMatchObject({ tabPos: 2 });
   });
 
   it('passes the parameters as the page extra: numbers parsed (0 when not), texts, the item, then the bundle', async () => {

@@ -1,14 +1,16 @@
 // Opens the target of a scene material's deep link: an in-app route with the link's parameters as the
 // page's extra, or (route "AppDefaultWebPage") a web address in the browser.
-// Deep links come from the backend, so only routes of the app's route table are opened inside the app
-// and only http(s) addresses outside it; anything else is reported to the user as "数据异常".
+// Deep links come from the backend, so only routes of the app's route table are opened inside the app (never
+// the pages in BACKEND_REFUSED_ROUTES, and with the link's parameters only, never the target's own query) and
+// only http(s) addresses outside it; anything else is reported to the user as "数据异常".
 import { JsonSafeParser } from '@/lib_common/json/json_safe_parser';
 import { MAIN_ACTIVITY_ROUTE, parseDeepLink, PREVIEW_ACTIVITY_ROUTE, PREVIEW_ROUTE, type ReloadingBean } from '@/lib_common/scene_material/reloading_bean';
 import { ToastUtil } from '@/lib_common/toast/toast_util';
 import { isHttpUrl, urlLauncher } from '@/lib_common/url_launcher/url_launcher';
 import { logger } from '@/platform/log/logger';
-import type { AppNavigator } from '@/platform/navigation';
+import { matchPath, parseLocation, type AppNavigator } from '@/platform/navigation';
 import { globalNavigatorKey } from '@/service_center/router/global_navigation';
+import { ServiceCenterPaths } from '@/service_center/router/service_center_routes';
 
 export const DATA_ERROR_TOAST = '数据异常';
 export const DEFAULT_WEB_PAGE_ROUTE = 'AppDefaultWebPage';
@@ -17,6 +19,20 @@ const NUMBER_PARAMS = ['tabPos', 'subTabPos', 'type', 'slidId', 'silenceFlag', '
 const TEXT_PARAMS = ['video_url', 'video_cover', 'webUrl', 'musicUrl', 'popImageUrl', 'content', 'image_1', 'image_2', 'image_3', 'image_4', 'qr_image'] as const;
 /** The order of the page's extra map. */
 const EXTRA_KEYS = ['tabPos', 'subTabPos', 'type', 'slidId', 'video_url', 'video_cover', 'webUrl', 'musicUrl', 'popImageUrl', 'silenceFlag', 'noAuthCodeFlag', 'content', 'image_1', 'image_2', 'image_3', 'image_4', 'qr_image'] as const;
+
+/** Pages backend data never opens: the testers' page and the start-up flow's own. */
+export const BACKEND_REFUSED_ROUTES: readonly string[] = Object.freeze([ServiceCenterPaths.debugInfo, ServiceCenterPaths.hotSplash, '/cs_splash']);
+
+/** The path a backend-chosen target opens, or null when it is no app path or a refused one. */
+export function backendRoutePath(route: string): string | null {
+  let path: string;
+  try {
+    path = parseLocation(route).path;
+  } catch {
+    return null;
+  }
+  return BACKEND_REFUSED_ROUTES.some((refused) => matchPath(refused, path) !== null) ? null : path;
+}
 
 export interface JumpOptions {
   /** Receives what the opened page pops with. */
@@ -104,12 +120,13 @@ export async function jumpToAnyWhereWithRoute(bean: ReloadingBean, options: Jump
       }
       return;
     }
-    const route = mapTargetRoute(target, env.mainRoutePath());
+    const mapped = mapTargetRoute(target, env.mainRoutePath());
     const extra = buildJumpExtra(query, bean, options.bundle);
     const navigator = env.navigator();
     if (!navigator) return;
-    if (!navigator.hasRoute(route)) {
-      logger.warn(`[SceneMaterial] no app route for deep link target ${route.slice(0, 120)}`);
+    const route = backendRoutePath(mapped);
+    if (route === null || !navigator.hasRoute(route)) {
+      logger.warn(`[SceneMaterial] no app route for deep link target ${mapped.slice(0, 120)}`);
       env.toast(DATA_ERROR_TOAST);
       return;
     }

@@ -4,13 +4,13 @@ import { HttpClient } from '@/lib_network/http_client';
 import type { ServiceLocator } from '@/platform/locator/service_locator';
 import { CsMobClickAgentServiceImpl } from '../analytics/cs_mob_click_agent_service_impl';
 import { IMobClickAgentService } from '../analytics/i_mob_click_agent_service';
-import { setUserOperateServiceLookup } from '../cs_fun_manager';
+import { setAnalyticsServiceLookup, setUserOperateServiceLookup } from '../cs_fun_manager';
 import { OssStsRepository } from '../repository/oss_sts_repository';
 import { vendorSdks } from '../sdk/vendor_sdks';
 import { CsUserOperateServiceImpl } from '../service/cs_user_operate_service_impl';
 import { IServiceCenter } from '../service/i_service_center';
 import { IUserOperateService } from '../service/i_user_operate_service';
-import { getUserOperateService } from '../service/service_getters';
+import { getMobClickAgentService, getUserOperateService } from '../service/service_getters';
 import { CsSubModuleInitServiceImpl, IAigcWriteService, ISubModuleInitService, NoOpAigcWriteService } from '../service/sub_module_services';
 import { CsServiceCenterImpl, type CsServiceCenterDependencies } from './cs_service_center_impl';
 
@@ -35,4 +35,5 @@ export function registerServiceCenterModule(locator: ServiceLocator = frameworkL
   if (!locator.isRegistered(IAigcWriteService)) locator.register(IAigcWriteService, new NoOpAigcWriteService());
   // The user-operation facade reaches its service through this locator from now on.
   setUserOperateServiceLookup(() => getUserOperateService(locator));
+  setAnalyticsServiceLookup(() => getMobClickAgentService(locator));
 }

@@ -12,7 +12,7 @@ import {
 import { ApiFailure } from '@/nimbalo/core/api/api_failure';
 import { MemoryDatabaseFactory } from '@/platform/database/memory_database_factory';
 import { MemoryAppFiles } from '@/platform/files/memory_app_files';
-import { BackendWordCardCatalog, type WordCardCatalogApi } from './backend_word_card_catalog';
+import { BackendWordCardCatalog, type WordCardCatalogApi, type WordCardCatalogStore } from './backend_word_card_catalog';
 import { LocalWordCardRepository } from './local_word_card_repository';
 import { T0 } from './word_card_service_fixtures';
 
@@ -119,10 +119,49 @@ describe('date pages', () => {
     const loading = catalog.refreshDates();
     catalog.clearMemoryCache();
     answer(datePage(1, 2, [dateGroup('2026-01-10', ['a'])]));
-    await loading;
+    expect(await loading).toEqual([]);
     expect([catalog.dateGroups, catalog.hasMoreDatePages]).toEqual([null, false]);
     expect(await repository.list()).toEqual([]);
     expect(await catalog.loadCachedDates()).toEqual([]);
+  });
+});
+
+describe('a load overtaken by a clear while it writes', () => {
+  it.each([
+    ['applySyncResult', []],
+    // Cached before the clear; the logout's clearing of the library removes it.
+    ['replaceCatalogSnapshot', ['server-a']],
+  ] as const)('resolves with the cleared groups and keeps no snapshot when the clear comes during %s', async (step, cached) => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let reached!: () => void;
+    const atStep = new Promise<void>((resolve) => (reached = resolve));
+    const store: WordCardCatalogStore = {
+      list: () => repository.list(),
+      listByIdsIncludingDeleted: (ids) => repository.listByIdsIncludingDeleted(ids),
+      applySyncResult: (...args) => repository.applySyncResult(...args),
+      replaceCatalogSnapshot: (...args) => repository.replaceCatalogSnapshot(...args),
+      loadCatalogSnapshot: (dimension) => repository.loadCatalogSnapshot(dimension),
+    };
+    const original = store[step] as (...args: unknown[]) => Promise<void>;
+    const gated: WordCardCatalogStore = {
+      ...store,
+      [step]: async (...args: unknown[]) => {
+        reached();
+        await gate;
+        return original(...args);
+      },
+    };
+    const overtaken = new BackendWordCardCatalog(api, gated);
+    api.loadDateGroups.mockResolvedValueOnce(datePage(1, 2, [dateGroup('2026-01-10', ['a'])]));
+    const loading = overtaken.refreshDates();
+    await atStep;
+    overtaken.clearMemoryCache();
+    release();
+    expect(await loading).toEqual([]);
+    expect(overtaken.dateGroups).toBeNull();
+    expect(await overtaken.loadCachedDates()).toEqual([]);
+    expect((await repository.list()).map((c) => c.id)).toEqual(cached);
   });
 });
 

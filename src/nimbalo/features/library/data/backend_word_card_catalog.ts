@@ -476,7 +476,7 @@ export class BackendWordCardCatalog {
       WordCardListItemDtoMapper.toWordCard(p.item, { dateKey: p.dateGroupKey, existing: localByBackendId.get(p.item.wordCardId) ?? null }),
     );
     if (this.#isStale(stage)) return [];
-    await this.store.applySyncResult(new Set(), mapped);
+    await this.store.applySyncResult(new Set(), mapped, { stillCurrent: () => !this.#isStale(stage) });
     const storedById = new Map((await this.store.listByIdsIncludingDeleted(mapped.map((c) => c.id))).map((c) => [c.id, c]));
     return mapped.map((c) => storedById.get(c.id) ?? c);
   }
@@ -517,12 +517,15 @@ export class BackendWordCardCatalog {
     dimension: WordCardCatalogDimension,
     held: readonly G[],
   ): Promise<readonly G[]> {
-    if (this.#isStale(stage)) return held;
+    // Overtaken by a clear (login, logout): the caller gets the groups held now, never the previous account's.
+    const current = () => ((dimension === WordCardCatalogDimension.date ? this.#state.dateGroups : this.#state.categoryGroups) ?? []) as unknown as readonly G[];
+    if (this.#isStale(stage)) return current();
     await this.store.replaceCatalogSnapshot(
       dimension,
       held.map((g) => new CachedWordCardGroup(g.key, g.cards)),
+      { stillCurrent: () => !this.#isStale(stage) },
     );
-    if (this.#isStale(stage)) return held;
+    if (this.#isStale(stage)) return current();
     this.#state = Object.freeze({ ...this.#state, ...stage.state, ...groups });
     for (const [key, id] of stage.dateIds) this.#dateIdsByKey.set(key, id);
     for (const [key, id] of stage.categoryIds) this.#categoryIdsByName.set(key, id);

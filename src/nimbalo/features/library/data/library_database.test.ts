@@ -76,7 +76,36 @@ async function schemaOf(db: Database) {
   };
 }
 
+/** Every table's columns by name with their type, NOT NULL, default and key position, and every index's columns. */
+async function columnsOf(db: Database) {
+  const out: Record<string, unknown> = {};
+  for (const table of TABLES) {
+    const columns = await db.query(`PRAGMA table_info(${table})`);
+    for (const c of columns) out[`${table}.${String(c.name)}`] = { type: c.type, notNull: c.notnull, default: c.dflt_value, pk: c.pk };
+    for (const index of await db.query(`PRAGMA index_list(${table})`)) {
+      const parts = (await db.query(`PRAGMA index_info(${String(index.name)})`)).map((r) => r.name);
+      // Automatic indexes are named by position: key them by what they index.
+      out[`${table} index (${parts.join(', ')})`] = { unique: index.unique, origin: index.origin };
+    }
+  }
+  return out;
+}
+
+/**
+ * The one way an upgraded file differs from a fresh one: adding a NOT NULL column to a table with rows needs
+ * a default, so the first upgrade gives updated_at DEFAULT 0 (every row then takes its creation time).
+ */
+const UPGRADED_DIFFERENCE = { 'word_cards.updated_at': { type: 'INTEGER', notNull: 1, default: '0', pk: 0 } };
+
 describe('the library database', () => {
+  it.each(FIXTURES)('gives an upgraded version %s file the columns of a fresh one: types, defaults, NOT NULL, keys and indexes', async (_label, version, statements) => {
+    const fresh = await columnsOf(await openLibraryDatabase(new MemoryDatabaseFactory(), '/lib.db'));
+    const factory = new MemoryDatabaseFactory();
+    await fixture(factory, version, statements);
+    const upgraded = await columnsOf(await openLibraryDatabase(factory, '/lib.db'));
+    expect(upgraded).toEqual({ ...fresh, ...UPGRADED_DIFFERENCE });
+  });
+
   it('creates a fresh file at version 6 with all eight tables, both indexes and the columns in order', async () => {
     const db = await openLibraryDatabase(new MemoryDatabaseFactory(), '/lib.db');
     const schema = await schemaOf(db);

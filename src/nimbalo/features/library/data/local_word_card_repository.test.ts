@@ -91,6 +91,48 @@ describe('save', () => {
   });
 });
 
+describe('save that fails', () => {
+  const failQueue = "CREATE TRIGGER refuse_queue BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'queue refused'); END";
+
+  it('puts the previous sticker and photo back under the stored row', async () => {
+    const { repo, files, run } = libraryTestBed();
+    await files.write(CUTOUT, png(1));
+    await files.write('documents/photos/a.jpg', 'old photo');
+    await repo.save(aCard({ id: 'c', stickerImagePath: CUTOUT, sourceImagePath: 'documents/photos/a.jpg' }));
+    await files.write(CUTOUT, png(2));
+    await files.write('documents/photos/a.jpg', 'new photo');
+    await run(failQueue);
+    await expect(repo.save(aCard({ id: 'c', commonName: '新', stickerImagePath: CUTOUT, sourceImagePath: 'documents/photos/a.jpg' }))).rejects.toThrow('queue refused');
+    const stored = (await repo.findById('c'))!;
+    expect(stored.commonName).toBe('苹果');
+    expect(await files.read(stored.stickerImagePath!)).toEqual(png(1));
+    expect(await files.readText(stored.sourceImagePath!)).toBe('old photo');
+    expect(await files.list('support/word_card_stickers')).toEqual(['c.png']);
+  });
+
+  it('removes the files it placed for a card that had no row', async () => {
+    const { repo, files, run } = libraryTestBed();
+    await files.write(CUTOUT, png(1));
+    await files.write(PHOTO, 'photo');
+    await run(failQueue);
+    await expect(repo.save(aCard({ id: 'c', stickerImagePath: CUTOUT, sourceImagePath: PHOTO }))).rejects.toThrow('queue refused');
+    expect(await files.list('support/word_card_stickers')).toEqual([]);
+    expect(await files.list('support/word_card_sources')).toEqual([]);
+    expect(await files.exists(CUTOUT)).toBe(true);
+  });
+
+  it('keeps the previous sticker when placing the photo fails', async () => {
+    const { repo, files } = libraryTestBed();
+    await files.write(CUTOUT, png(1));
+    await repo.save(aCard({ id: 'c', stickerImagePath: CUTOUT }));
+    await files.write(CUTOUT, png(2));
+    await files.write(PHOTO, 'photo');
+    files.failingPaths.add('support/word_card_sources/c.heic');
+    await expect(repo.save(aCard({ id: 'c', stickerImagePath: CUTOUT, sourceImagePath: PHOTO }))).rejects.toThrow();
+    expect(await files.read('support/word_card_stickers/c.png')).toEqual(png(1));
+  });
+});
+
 describe('reads', () => {
   it('lists live cards newest first, counts them and finds them by id; deleted ones only by id list', async () => {
     const { repo } = libraryTestBed();

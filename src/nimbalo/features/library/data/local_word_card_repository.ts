@@ -130,11 +130,18 @@ export class LocalWordCardRepository extends WordCardRepository implements WordC
   }
 
   async save(card: WordCard): Promise<void> {
-    const stickerImagePath = await this.#files.placeSticker(card.id, card.stickerImagePath);
-    const sourceImagePath = await this.#files.placeSource(card.id, card.sourceImagePath);
-    const db = await this.database();
-    const now = this.#now();
-    await db.batch(saveStatements(card, { sourceImagePath, stickerImagePath }, now, this.#offsetMinutes(now)));
+    const undo = this.#files.undoable();
+    try {
+      const stickerImagePath = await this.#files.placeSticker(card.id, card.stickerImagePath, undo);
+      const sourceImagePath = await this.#files.placeSource(card.id, card.sourceImagePath, undo);
+      const db = await this.database();
+      const now = this.#now();
+      await db.batch(saveStatements(card, { sourceImagePath, stickerImagePath }, now, this.#offsetMinutes(now)));
+    } catch (error) {
+      await undo.rollBack();
+      throw error;
+    }
+    await undo.commit();
   }
 
   async list(): Promise<readonly WordCard[]> {
@@ -316,7 +323,7 @@ export class LocalWordCardRepository extends WordCardRepository implements WordC
     });
   }
 
-  async replaceCatalogSnapshot(dimension: WordCardCatalogDimension, groups: readonly CachedWordCardGroup[]): Promise<void> {
+  async replaceCatalogSnapshot(dimension: WordCardCatalogDimension, groups: readonly CachedWordCardGroup[], options: SyncWriteOptions = {}): Promise<void> {
     const byId = new Map<string, WordCard>();
     // A card met again takes the later card; its first position is kept.
     for (const group of groups) for (const card of group.cards) byId.set(card.id, card);
@@ -337,7 +344,10 @@ export class LocalWordCardRepository extends WordCardRepository implements WordC
       });
     });
     const db = await this.database();
-    await db.batch(statements);
+    await db.transaction(async (tx) => {
+      if (options.stillCurrent && !options.stillCurrent()) return;
+      await tx.batch(statements);
+    });
   }
 
   async loadCatalogSnapshot(dimension: WordCardCatalogDimension): Promise<readonly CachedWordCardGroup[]> {

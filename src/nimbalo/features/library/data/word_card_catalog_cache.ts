@@ -1,5 +1,6 @@
 // The offline snapshot of the backend catalog: per grouping, the groups last seen and their cards in order.
 import type { WordCard } from '../domain/word_card';
+import type { SyncWriteOptions } from '../domain/word_card_repository';
 
 export const WordCardCatalogDimension = { category: 'category', date: 'date' } as const;
 export type WordCardCatalogDimension = (typeof WordCardCatalogDimension)[keyof typeof WordCardCatalogDimension];
@@ -16,8 +17,11 @@ export class CachedWordCardGroup {
 }
 
 export abstract class WordCardCatalogCache {
-  /** Stores the groups' cards and makes the groups this dimension's snapshot (the other one is left alone). */
-  abstract replaceCatalogSnapshot(dimension: WordCardCatalogDimension, groups: readonly CachedWordCardGroup[]): Promise<void>;
+  /**
+   * Stores the groups' cards and makes the groups this dimension's snapshot (the other one is left alone).
+   * `stillCurrent` is asked inside the transaction: false writes nothing.
+   */
+  abstract replaceCatalogSnapshot(dimension: WordCardCatalogDimension, groups: readonly CachedWordCardGroup[], options?: SyncWriteOptions): Promise<void>;
   /** The dimension's groups in order, each with its cards that still exist and are not deleted. */
   abstract loadCatalogSnapshot(dimension: WordCardCatalogDimension): Promise<readonly CachedWordCardGroup[]>;
 }

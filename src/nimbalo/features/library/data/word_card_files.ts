@@ -66,19 +66,26 @@ export class WordCardFiles {
   }
 
   /** Copies the card's sticker into the library; null when there is no file to copy. */
-  async placeSticker(cardId: string, path: string | null): Promise<string | null> {
+  async placeSticker(cardId: string, path: string | null, undo?: PlacementUndo): Promise<string | null> {
     if (!path || !(await this.exists(path))) return null;
-    return this.#place(path, await this.stickerTarget(cardId));
+    return this.#place(path, await this.stickerTarget(cardId), undo);
   }
 
-  async placeSource(cardId: string, path: string | null): Promise<string | null> {
+  async placeSource(cardId: string, path: string | null, undo?: PlacementUndo): Promise<string | null> {
     if (!path || !(await this.exists(path))) return null;
-    return this.#place(path, await this.sourceTarget(cardId, path));
+    return this.#place(path, await this.sourceTarget(cardId, path), undo);
   }
 
-  async #place(from: string, to: string): Promise<string> {
+  /** A record of files placed for one change, so that a failed change can put the previous files back. */
+  undoable(): PlacementUndo {
+    return new PlacementUndo(this.files);
+  }
+
+  async #place(from: string, to: string, undo?: PlacementUndo): Promise<string> {
     // A file already in place is not copied onto itself; an existing target is overwritten.
-    if (normalise(from) !== normalise(to)) await this.files.copy(from, to);
+    if (normalise(from) === normalise(to)) return to;
+    await undo?.setAside(to);
+    await this.files.copy(from, to);
     return to;
   }
 
@@ -102,5 +109,57 @@ export class WordCardFiles {
         logger.warn(`[WordCardRepository] could not delete ${path}`, error);
       }
     }
+  }
+}
+
+/**
+ * Files are placed before the transaction that records them. A target that held a file is copied aside
+ * first: when the transaction fails the previous file goes back (a target that held none is removed), so the
+ * stored row never names bytes it was not saved with; after a commit the copies aside are deleted.
+ */
+export class PlacementUndo {
+  readonly #placed: { target: string; aside: string | null }[] = [];
+
+  constructor(private readonly files: AppFiles) {}
+
+  async setAside(target: string): Promise<void> {
+    if (this.#placed.some((p) => p.target === target)) return;
+    if (await this.files.exists(target)) {
+      const aside = `${target}.previous`;
+      await this.files.copy(target, aside);
+      this.#placed.push({ target, aside });
+    } else {
+      this.#placed.push({ target, aside: null });
+    }
+  }
+
+  /** The change failed: previous files back, new ones gone. Errors are logged; the change's error matters. */
+  async rollBack(): Promise<void> {
+    for (const { target, aside } of [...this.#placed].reverse()) {
+      try {
+        if (aside) {
+          await this.files.copy(aside, target);
+          await this.files.delete(aside);
+        } else {
+          await this.files.delete(target);
+        }
+      } catch (error) {
+        logger.warn(`[WordCardRepository] could not put back ${target}`, error);
+      }
+    }
+    this.#placed.length = 0;
+  }
+
+  /** The change committed: the copies aside go. */
+  async commit(): Promise<void> {
+    for (const { aside } of this.#placed) {
+      if (!aside) continue;
+      try {
+        await this.files.delete(aside);
+      } catch (error) {
+        logger.warn(`[WordCardRepository] could not delete ${aside}`, error);
+      }
+    }
+    this.#placed.length = 0;
   }
 }
