@@ -90,11 +90,3 @@ export class CodecImageWork implements CaptureImageWork {
     return cutoutWork(() => prepareCutoutPreview(png));
   }
 }
-
-/** Turns an image-work failure back into the exception the capture services pass on. */
-export function imageWorkFailure(error: unknown): unknown {
-  const code = (error as { code?: unknown } | null)?.code;
-  if (code === ImageWorkCode.cutoutFailed) return new CutoutServiceException((error as Error).message);
-  if (typeof code === 'string' && (Object.values(ImageWorkCode) as string[]).includes(code)) return new ImageWorkError(code, (error as Error).message);
-  return error;
-}
