@@ -1,15 +1,14 @@
-import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { checkBuildEnv } from './scripts/build_env.ts';
 
-// Path aliases are defined here once; tsconfig mirrors "@/*".
 export default defineConfig(({ mode }) => {
   checkBuildEnv(mode);
   return {
     plugins: [react(), appShellPwa()],
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    // Path aliases come from tsconfig.json, the one place they are defined.
+    resolve: { tsconfigPaths: true },
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     build: { target: 'es2022', sourcemap: true },

@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 // Browser tests: one Chromium, the built app (dist-e2e) and the dev gateway, started once.
 export default defineConfig({
+  // Path aliases come from tsconfig.json, the one place they are defined.
+  resolve: { tsconfigPaths: true },
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
