@@ -1,16 +1,18 @@
-// Library benchmark: Node (in-memory engine) and, when dist-e2e is built, Chromium (OPFS) through playwright-core.
+// Library benchmark: Node (in-memory engine) and Chromium (OPFS, the bench page built first) through playwright-core.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { preview } from 'vite';
-import { BareRunner } from '../src/platform/database/bare_runner';
-import { loadSqliteModule, MemoryDatabaseFactory } from '../src/platform/database/memory_database_factory';
-import { MemoryAppFiles } from '../src/platform/files/memory_app_files';
-import { setLogSinks } from '../src/platform/log/logger';
-import { LocalWordCardRepository } from '../src/nimbalo/features/library/data/local_word_card_repository';
-import { formatBenchReport, runLibraryBench, type BenchLine, type LibraryBenchReport } from '../src/nimbalo/features/library/testing/library_bench';
+import { build, preview, type InlineConfig } from 'vite';
+import { LocalWordCardRepository } from '@/nimbalo/features/library/data/local_word_card_repository';
+import { loadSqliteModule, MemoryDatabaseFactory } from '@/platform/database/memory_database_factory';
+import { SqliteEngine } from '@/platform/database/sqlite_engine';
+import { MemoryAppFiles } from '@/platform/files/memory_app_files';
+import { setLogSinks } from '@/platform/log/logger';
 import { chromePath } from '../e2e/support';
+import type { LibraryBenchHandle } from './browser/library_bench_page';
+import { BareRunner } from './library/bare_runner';
+import { formatBenchReport, runLibraryBench, type BenchLine, type LibraryBenchReport } from './library/library_bench';
 
 const BENCH_PORT = 14190;
 /** Saves one by one (each its own transaction); OPFS commits are slow, so LIBRARY_BENCH_SINGLE can lower it. */
@@ -18,26 +20,33 @@ const SINGLE = Number(process.env.LIBRARY_BENCH_SINGLE ?? 1000);
 
 async function inNode(): Promise<void> {
   const sqlite = await loadSqliteModule();
-  const bareDb = new sqlite.oo1.DB({ filename: ':memory:', flags: 'c' });
+  const bare = new BareRunner(new SqliteEngine(sqlite, { storage: 'memory' }), '/bare.db');
   const repo = new LocalWordCardRepository({ factory: new MemoryDatabaseFactory(), files: new MemoryAppFiles() });
   const heapBefore = process.memoryUsage().heapUsed;
-  const report = await runLibraryBench(repo, new BareRunner(bareDb), { singleCount: SINGLE });
+  const report = await runLibraryBench(repo, bare, { singleCount: SINGLE });
   const heapMb = (process.memoryUsage().heapUsed - heapBefore) / 1024 / 1024;
   console.log(formatBenchReport('Node, in-memory', report));
   console.log(`  heap grown during the run: ${heapMb.toFixed(1)} MB`);
 }
 
-/** The benchmark's test handle in the page (page functions cannot call helpers of this file). */
+/** The bench page's handle (page functions cannot call helpers of this file). */
 interface BenchWindow {
-  __NIMBALO_E2E__: { libraryBench: { run(options: object): Promise<unknown>; freshList(databasePath: string): Promise<unknown> } };
+  __NIMBALO_BENCH__: { libraryBench: LibraryBenchHandle };
 }
 
+const BENCH_PAGE: InlineConfig = {
+  configFile: false,
+  root: 'bench/browser',
+  resolve: { tsconfigPaths: true },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  build: { outDir: path.resolve('dist-bench'), emptyOutDir: true, target: 'es2022' },
+  logLevel: 'warn',
+};
+
 async function inChromium(): Promise<void> {
-  if (!fs.existsSync('dist-e2e/index.html')) {
-    console.log('Chromium, OPFS: skipped (run `npm run build:e2e` first)');
-    return;
-  }
-  const server = await preview({ preview: { port: BENCH_PORT, strictPort: true, host: '127.0.0.1' }, build: { outDir: 'dist-e2e' }, mode: 'e2e', logLevel: 'warn' });
+  await build(BENCH_PAGE);
+  const server = await preview({ ...BENCH_PAGE, preview: { port: BENCH_PORT, strictPort: true, host: '127.0.0.1' } });
   // A profile on disk, as a user's: in a throwaway (incognito) context OPFS lives in the browser process's
   // memory and every page read is a round trip to it, which no user sees.
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbalo-bench-'));
@@ -55,16 +64,16 @@ async function inChromium(): Promise<void> {
   try {
     const page = await context.newPage();
     await page.goto(`http://127.0.0.1:${BENCH_PORT}/`);
-    await page.waitForFunction(() => Boolean((window as { __NIMBALO_E2E__?: Record<string, unknown> }).__NIMBALO_E2E__?.libraryBench));
+    await page.waitForFunction(() => Boolean((window as { __NIMBALO_BENCH__?: Record<string, unknown> }).__NIMBALO_BENCH__?.libraryBench));
     const databasePath = `/databases/nimbalo_library_bench_${Date.now()}.db`;
     const report = (await page.evaluate(
-      (args) => (window as unknown as BenchWindow).__NIMBALO_E2E__.libraryBench.run(args),
+      (args) => (window as unknown as BenchWindow).__NIMBALO_BENCH__.libraryBench.run(args),
       { singleCount: SINGLE, databasePath },
     )) as LibraryBenchReport;
     // What a user sees: a new page on the same data, the library opened as the app opens it, then the first list.
     await page.reload();
-    await page.waitForFunction(() => Boolean((window as { __NIMBALO_E2E__?: Record<string, unknown> }).__NIMBALO_E2E__?.libraryBench));
-    const fresh = (await page.evaluate((path) => (window as unknown as BenchWindow).__NIMBALO_E2E__.libraryBench.freshList(path), databasePath)) as BenchLine[];
+    await page.waitForFunction(() => Boolean((window as { __NIMBALO_BENCH__?: Record<string, unknown> }).__NIMBALO_BENCH__?.libraryBench));
+    const fresh = (await page.evaluate((path) => (window as unknown as BenchWindow).__NIMBALO_BENCH__.libraryBench.freshList(path), databasePath)) as BenchLine[];
     report.lines.push(...fresh);
     console.log(formatBenchReport('Chromium, OPFS (opfs-sahpool worker)', report));
     const cold = report.lines.find((l) => l.step.startsWith('list and group'));

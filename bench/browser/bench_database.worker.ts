@@ -1,34 +1,27 @@
-// Benchmark-only worker: the bare engine on its own opfs-sahpool directory (never the app's database).
-import * as Comlink from 'comlink';
-import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { BareRunner } from './bare_runner';
-import type { Statement } from './database_contract';
+// The benchmark's database worker: the app's engine contract, and beside it, on the same engine in the same
+// worker, the bare baseline. Its own opfs-sahpool directory: never the app's database.
+import { Comlink, settleApi } from '@/platform/workers/worker_call';
+import { DATABASE_ENGINE_CONTRACT } from '@/platform/database/engine_channel';
+import { engineAnswerTransfers, engineLoader, waitingEngineApi } from '@/platform/database/engine_host';
+import { BareRunner } from '../library/bare_runner';
+import { BARE_BENCH_CONTRACT, type BareBenchApi } from './bench_worker_contract';
 
-let runner: Promise<BareRunner> | null = null;
+const ready = engineLoader({ name: 'opfs-sahpool-bench', directory: '.nimbalo-sqlite-bench', initialCapacity: 6 });
+let runner: BareRunner | null = null;
 
-async function open(): Promise<BareRunner> {
-  const sqlite = await (sqlite3InitModule as unknown as (config: object) => Promise<Sqlite3Static>)({ print: () => undefined, printErr: () => undefined });
-  const pool = await sqlite.installOpfsSAHPoolVfs({ name: 'opfs-sahpool-bench', directory: '.nimbalo-sqlite-bench', clearOnInit: true });
-  const db = new pool.OpfsSAHPoolDb('/bench.db');
-  db.exec('PRAGMA journal_mode = DELETE');
-  return new BareRunner(db);
+async function bare(): Promise<BareRunner> {
+  const engine = await ready();
+  runner ??= new BareRunner(engine, `/bench-bare-${Date.now()}.db`);
+  return runner;
 }
 
-const api = {
-  async exec(sql: string) {
-    runner ??= open();
-    (await runner).exec(sql);
-  },
-  async transactions(groups: Statement[][]) {
-    runner ??= open();
-    return (await runner).transactions(groups);
-  },
-  async query(sql: string) {
-    runner ??= open();
-    return (await runner).query(sql);
-  },
-};
+const bareApi = {
+  bareExec: async (sql: string) => (await bare()).exec(sql),
+  bareTransactions: async (groups: Parameters<BareBenchApi['bareTransactions']>[0]) => (await bare()).transactions(groups),
+  bareQuery: async (sql: string) => (await bare()).query(sql),
+} as unknown as BareBenchApi;
 
-export type BareBenchApi = typeof api;
-
-Comlink.expose(api);
+Comlink.expose({
+  ...settleApi(DATABASE_ENGINE_CONTRACT, waitingEngineApi(ready), { transfer: engineAnswerTransfers }),
+  ...settleApi(BARE_BENCH_CONTRACT, bareApi),
+});

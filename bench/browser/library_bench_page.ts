@@ -1,24 +1,37 @@
-// Test-only: runs the library benchmark in this page (OPFS): `window.__NIMBALO_E2E__.libraryBench.run()`;
+// The benchmark page: runs the library benchmark in this page on OPFS, `window.__NIMBALO_BENCH__.run()`;
 // after a reload, `freshList(databasePath)` times the first list of the library that run filled.
-import * as Comlink from 'comlink';
-import type { BareBenchApi } from '@/platform/database/bare_bench.worker';
+import { LocalWordCardRepository } from '@/nimbalo/features/library/data/local_word_card_repository';
+import { WorkerDatabaseFactory } from '@/platform/database/worker_database_factory';
 import { MemoryAppFiles } from '@/platform/files/memory_app_files';
-import { runFreshListBench, runLibraryBench, type BenchLine, type LibraryBenchOptions, type LibraryBenchReport } from '../testing/library_bench';
-import { LocalWordCardRepository } from './local_word_card_repository';
+import { Comlink, unsettleApi, type SettledApi } from '@/platform/workers/worker_call';
+import { runFreshListBench, runLibraryBench, type BenchLine, type LibraryBenchOptions, type LibraryBenchReport } from '../library/library_bench';
+import { BARE_BENCH_CONTRACT, type BareBenchApi } from './bench_worker_contract';
 
-export default function install(): void {
-  const run = async (options: LibraryBenchOptions & { databasePath?: string } = {}): Promise<LibraryBenchReport> => {
-    // Its own file: the benchmark never touches the app's library.
-    const path = options.databasePath ?? `/databases/nimbalo_library_bench_${Date.now()}.db`;
-    const repo = new LocalWordCardRepository({ databasePath: path, files: new MemoryAppFiles() });
-    const worker = new Worker(new URL('../../../../platform/database/bare_bench.worker.ts', import.meta.url), { type: 'module' });
-    try {
-      return await runLibraryBench(repo, Comlink.wrap<BareBenchApi>(worker), options);
-    } finally {
-      worker.terminate();
-    }
-  };
-  const freshList = (databasePath: string): Promise<BenchLine[]> =>
-    runFreshListBench(new LocalWordCardRepository({ databasePath, files: new MemoryAppFiles() }));
-  window.__NIMBALO_E2E__ = { ...window.__NIMBALO_E2E__, libraryBench: { run, freshList } };
+export interface LibraryBenchHandle {
+  run(options?: LibraryBenchOptions & { databasePath?: string }): Promise<LibraryBenchReport>;
+  freshList(databasePath: string): Promise<BenchLine[]>;
 }
+
+declare global {
+  interface Window {
+    __NIMBALO_BENCH__?: { libraryBench: LibraryBenchHandle };
+  }
+}
+
+// One database worker per page, as in the app; the bare baseline runs inside it.
+const worker = new Worker(new URL('./bench_database.worker.ts', import.meta.url), { type: 'module', name: 'nimbalo-bench-database' });
+const factory = new WorkerDatabaseFactory({ createWorker: () => worker, lockPrefix: 'nimbalo-bench-db:' });
+const bare = unsettleApi(BARE_BENCH_CONTRACT, Comlink.wrap(worker) as unknown as SettledApi<BareBenchApi>);
+const repositoryAt = (databasePath: string) => new LocalWordCardRepository({ factory, databasePath, files: new MemoryAppFiles() });
+
+window.__NIMBALO_BENCH__ = {
+  libraryBench: {
+    run: (options = {}) =>
+      runLibraryBench(
+        repositoryAt(options.databasePath ?? `/databases/nimbalo_library_bench_${Date.now()}.db`),
+        { exec: (sql) => bare.bareExec(sql), transactions: (groups) => bare.bareTransactions(groups), query: (sql) => bare.bareQuery(sql) },
+        options,
+      ),
+    freshList: (databasePath) => runFreshListBench(repositoryAt(databasePath)),
+  },
+};

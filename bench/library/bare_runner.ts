@@ -1,6 +1,7 @@
-// Benchmark baseline: statements run straight on an engine connection, without client, worker hop or mapping.
-import type { BindingSpec, Database as SqliteDb } from '@sqlite.org/sqlite-wasm';
-import type { Statement } from './database_contract';
+// The benchmark's baseline: the same statements run straight on the engine, in the same thread as the app's
+// engine (its worker in Chromium), without the client, the worker hop or reading rows into cards. The packed
+// read is the engine's own fastest path, so the baseline is a true lower bound of every step.
+import type { DatabaseEngineApi, Statement } from '@/platform/database/database_contract';
 
 export interface BareTiming {
   ms: number;
@@ -8,26 +9,30 @@ export interface BareTiming {
 }
 
 export class BareRunner {
-  constructor(private readonly db: SqliteDb) {}
+  readonly #handle: number;
+
+  constructor(
+    private readonly engine: DatabaseEngineApi,
+    path: string,
+  ) {
+    this.#handle = engine.open(path, { create: true });
+  }
 
   exec(sql: string): void {
-    this.db.exec(sql);
+    this.engine.execute(this.#handle, sql, []);
   }
 
   /** Each group in its own transaction, in order; the total time. */
   transactions(groups: readonly (readonly Statement[])[]): BareTiming {
     const start = performance.now();
-    for (const group of groups) {
-      this.db.exec('BEGIN IMMEDIATE');
-      for (const s of group) this.db.exec({ sql: s.sql, bind: (s.params?.length ? s.params : undefined) as BindingSpec | undefined });
-      this.db.exec('COMMIT');
-    }
+    for (const group of groups) this.engine.batch(this.#handle, group, true);
     return { ms: performance.now() - start };
   }
 
   query(sql: string): BareTiming {
     const start = performance.now();
-    const rows = this.db.exec({ sql, rowMode: 'array', returnValue: 'resultRows' });
-    return { ms: performance.now() - start, rows: rows.length };
+    const result = this.engine.query(this.#handle, sql, []);
+    const ms = performance.now() - start;
+    return { ms, rows: 'packed' in result ? result.packed.rowCount : result.plain.rows.length };
   }
 }

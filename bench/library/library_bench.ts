@@ -1,11 +1,11 @@
 // The library benchmark, run the same way in Node (in-memory) and in Chromium (OPFS): the repository's
-// operations beside the same statements run bare on the engine.
+// operations beside the same statements run bare on the same engine (see bare_runner.ts).
 import type { Statement } from '@/platform/database/database_contract';
 import { localDateKey } from '@/platform/util/dates';
-import { WordCard } from '../domain/word_card';
+import { WordCard } from '@/nimbalo/features/library/domain/word_card';
 import { LIBRARY_SCHEMA_STATEMENTS } from '@/nimbalo/core/database/library_database';
-import { saveStatements, type LocalWordCardRepository } from '../data/local_word_card_repository';
-import { UPSERT_WORD_CARD_SQL, wordCardsFromRows, wordCardToRow } from '../data/word_card_row';
+import { saveStatements, type LocalWordCardRepository } from '@/nimbalo/features/library/data/local_word_card_repository';
+import { UPSERT_WORD_CARD_SQL, wordCardsFromRows, wordCardToRow } from '@/nimbalo/features/library/data/word_card_row';
 
 export interface BareEngine {
   exec(sql: string): Promise<void> | void;

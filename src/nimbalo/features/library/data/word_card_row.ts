@@ -249,39 +249,43 @@ export const readWordCards: RowMapper<WordCard> = (columns) => {
 
 const WARM_UP_T0 = Date.UTC(2026, 0, 1);
 
-/** Generated rows of the shapes a list meets (text, integers, reals, nulls), in table order. */
+/**
+ * Generated rows of the shapes a list meets (text, integers, reals, nulls), in table order. Each row is
+ * named by column, so a new column without a value here is a type error instead of a shifted row.
+ */
 export function warmUpWordCardRows(count: number): SqlValue[][] {
   const rows: SqlValue[][] = new Array(count);
   for (let i = 0; i < count; i++) {
     const t = WARM_UP_T0 + i * 60_000;
-    rows[i] = [
-      `warm-${i}-${t}000`,
-      i % 2 ? `w${i}` : null,
-      'warm-up',
-      '2026-01-01',
-      `word${i}`,
-      `词${i}`,
-      '/wɜːd/',
-      i % 3 ? `https://cdn.example/audio/${i}.mp3` : null,
-      '其他',
-      `Example sentence ${i}.`,
-      `["t${i % 7}"]`,
-      null,
-      i % 4 ? null : `support/nimbalo_cutouts/warm-${i}.png`,
-      null,
-      1,
-      0.87,
-      i % 5,
-      i % 2 ? t + 86_400_000 : null,
-      null,
-      null,
-      t,
-      t,
-      i % 2 ? 'synced' : 'pending',
-      null,
-      i % 3,
-      i % 8,
-    ];
+    const row: Record<WordCardColumn, SqlValue> = {
+      id: `warm-${i}-${t}000`,
+      word_card_id: i % 2 ? `w${i}` : null,
+      user_id: 'warm-up',
+      date_group_key: '2026-01-01',
+      common_english_word: `word${i}`,
+      common_name: `词${i}`,
+      common_phonetic: '/wɜːd/',
+      audio_url: i % 3 ? `https://cdn.example/audio/${i}.mp3` : null,
+      category_name: '其他',
+      example: `Example sentence ${i}.`,
+      tags_json: `["t${i % 7}"]`,
+      source_image_path: null,
+      sticker_image_path: i % 4 ? null : `support/nimbalo_cutouts/warm-${i}.png`,
+      card_image: null,
+      cutout_confidence: 1,
+      recognition_confidence: 0.87,
+      review_stage: i % 5,
+      next_review_at: i % 2 ? t + 86_400_000 : null,
+      archived_at: null,
+      mastered_at: null,
+      create_date: t,
+      updated_at: t,
+      sync_status: i % 2 ? 'synced' : 'pending',
+      deleted_at: null,
+      server_version: i % 3,
+      decorative_color_index: i % 8,
+    };
+    rows[i] = WORD_CARD_COLUMNS.map((column) => row[column]);
   }
   return rows;
 }

@@ -1,0 +1,101 @@
+// The engine inside a worker: loading it on the opfs-sahpool VFS, and serving the engine contract to the page.
+import * as Comlink from 'comlink';
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { exposeWorkerApi } from '@/platform/workers/worker_call';
+import { errorMessage } from '@/platform/util/errors';
+import { warmUpSoon } from '@/platform/util/warm_up';
+import { DatabaseError, type DatabaseEngineApi } from './database_contract';
+import { DATABASE_ENGINE_CONTRACT } from './engine_channel';
+import { SqliteEngine } from './sqlite_engine';
+import { packedTransferables, transferablesOf, type PackedRows, type RowsSink, type WireResult } from './packed_rows';
+
+export const SAHPOOL_VFS = 'opfs-sahpool';
+export const SAHPOOL_DIRECTORY = '.nimbalo-sqlite';
+
+export interface OpfsEngine {
+  engine: SqliteEngine;
+  sqlite: Sqlite3Static;
+  pool: SAHPoolUtil;
+}
+
+export interface OpfsPoolOptions {
+  name: string;
+  directory: string;
+  initialCapacity?: number;
+  clearOnInit?: boolean;
+}
+
+/** Loads the engine on its own opfs-sahpool directory. */
+export async function loadOpfsEngine(options: OpfsPoolOptions = { name: SAHPOOL_VFS, directory: SAHPOOL_DIRECTORY, initialCapacity: 6 }): Promise<OpfsEngine> {
+  const sqlite = await (sqlite3InitModule as unknown as (config: object) => Promise<Sqlite3Static>)({
+    print: () => undefined,
+    printErr: () => undefined,
+  });
+  let pool: SAHPoolUtil;
+  try {
+    pool = await sqlite.installOpfsSAHPoolVfs(options);
+  } catch (error) {
+    throw new DatabaseError('VFS_UNAVAILABLE', `OPFS storage is unavailable: ${errorMessage(error)}`);
+  }
+  const engine = new SqliteEngine(sqlite, {
+    storage: { vfs: pool.vfsName, exists: (path) => pool.getFileNames().includes(path), unlink: (path) => pool.unlink(path) },
+  });
+  return { engine, sqlite, pool };
+}
+
+/**
+ * The engine of this worker, loaded on first use and warmed up once loaded; a failed load is tried again on
+ * the next call.
+ */
+export function engineLoader(options?: OpfsPoolOptions): () => Promise<SqliteEngine> {
+  let loading: Promise<SqliteEngine> | null = null;
+  return () => {
+    if (loading) return loading;
+    const current = loadOpfsEngine(options).then(({ engine }) => {
+      // After the calls that wait for the engine: the first long read then finds the packing compiled.
+      warmUpSoon('[Database] engine warm-up', () => engine.warmUp());
+      return engine;
+    });
+    loading = current;
+    current.catch(() => {
+      if (loading === current) loading = null;
+    });
+    return current;
+  };
+}
+
+/** Parts of a long read go to the client's sink at once (the buffers move without a copy), unanswered. */
+function forwardingSink(remote: Comlink.Remote<RowsSink>): RowsSink {
+  return (part: PackedRows) => {
+    remote(Comlink.transfer(part, packedTransferables(part))).catch(() => undefined);
+  };
+}
+
+/** The engine contract over an engine that is still loading: every call first waits for it. */
+export function waitingEngineApi(ready: () => Promise<SqliteEngine>): DatabaseEngineApi {
+  const api = {} as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  for (const name of DATABASE_ENGINE_CONTRACT.methods) {
+    api[name] = async (...args: unknown[]) => {
+      const remoteSink = name === 'query' && typeof args[3] === 'function' ? (args[3] as Comlink.Remote<RowsSink>) : null;
+      try {
+        const loaded = (await ready()) as unknown as Record<string, (...a: unknown[]) => unknown>;
+        if (remoteSink) args[3] = forwardingSink(remoteSink);
+        return loaded[name]!.apply(loaded, args);
+      } finally {
+        // After the parts: messages on one channel keep their order.
+        remoteSink?.[Comlink.releaseProxy]();
+      }
+    };
+  }
+  return api as unknown as DatabaseEngineApi;
+}
+
+/** Packed rows move to the client without a copy. */
+export function engineAnswerTransfers(value: unknown, method: string): Transferable[] {
+  return method === 'query' && value ? transferablesOf(value as WireResult) : [];
+}
+
+/** Serves the engine contract on this worker's scope; a failure to load answers as a settled error like any other. */
+export function serveEngine(ready: () => Promise<SqliteEngine>): void {
+  exposeWorkerApi(DATABASE_ENGINE_CONTRACT, waitingEngineApi(ready), undefined, { transfer: engineAnswerTransfers });
+}
