@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { ServiceCenterE2eHandle, ServiceCenterE2eResult, ServiceCenterE2eState } from '../src/service_center/startup/service_center.e2e_hook';
+import { AxeBuilder } from '@axe-core/playwright';
 import { launchBrowser, newPhoneContext, openApp, resetGateway } from './support';
 
 type Handles = { serviceCenter: ServiceCenterE2eHandle; navigation: { stack(): string[] } };
@@ -124,6 +125,12 @@ describe('the framework start-up in Chromium', () => {
     const stack = await app.stack();
     expect(stack.filter((l) => l === LOGIN)).toHaveLength(1);
     expect(stack.at(-1)).toBe(LOGIN);
+    const loginPage = app.page.getByTestId('login-needed-page');
+    await expect(loginPage.getByRole('heading', { name: '需要登录' }).isVisible()).resolves.toBe(true);
+    await expect(loginPage.textContent()).resolves.toContain('请重新登录');
+    await app.page.screenshot({ path: 'test-results/service_center/login_needed-375x812.png' });
+    const axe = await new AxeBuilder({ page: app.page }).analyze();
+    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
     expect(await app.echoHeaders()).not.toHaveProperty('token');
     await context.close();
   });

@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { AppNavigator, useNavigator, type NavigatorObserver, type RouteDefinition } from '@/platform/navigation';
 import { PlaceholderPage, serviceCenterRoutes } from '@/service_center/router';
+import { DEFAULT_LOGIN_ROUTE } from '@/service_center/config/service_center_config';
 import { AnimatedCaptureRingButton } from '@/nimbalo/shared/widgets/animated_capture_ring_button';
 import { PhotoAdaptiveCanvas } from '@/nimbalo/shared/widgets/photo_design_canvas';
 import { PhotoHomeHeaderTab } from '@/nimbalo/shared/widgets/photo_home_header_controls';
@@ -26,6 +27,20 @@ function SplashPlaceholder() {
       <PlaceholderPage name="SplashPage" />
       <button type="button" onClick={() => navigator.go('/')}>
         进入首页
+      </button>
+    </section>
+  );
+}
+
+/** Until the login page is built, a token-invalid answer lands here: the user learns that a login is needed. */
+export function LoginNeededPage() {
+  const navigator = useNavigator();
+  return (
+    <section data-testid="login-needed-page" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24, textAlign: 'center' }}>
+      <h1 style={{ margin: 0, fontSize: 20, color: '#1C2430' }}>需要登录</h1>
+      <p style={{ margin: 0, fontSize: 14, color: '#3F4A57' }}>登录已失效，请重新登录后继续使用。</p>
+      <button type="button" style={{ minWidth: 96, minHeight: 40, fontSize: 15 }} onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/'))}>
+        返回
       </button>
     </section>
   );
@@ -93,6 +108,7 @@ export const appRoutes: RouteDefinition[] = [
   // Each location gets a fresh splash, so "?privacyRetry=<time>" starts the agreement step again.
   { path: SPLASH_PATH, build: () => <SplashPlaceholder />, page: (state) => ({ key: `nimbalo-splash-${state.location}` }) },
   { path: CAPTURE_PATH, build: () => <CaptureRoutePage />, page: { opaque: true } },
+  { path: DEFAULT_LOGIN_ROUTE, build: () => <LoginNeededPage /> },
   ...serviceCenterRoutes,
 ];
 
