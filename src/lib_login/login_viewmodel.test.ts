@@ -9,6 +9,7 @@ import { channelRegistry } from '@/platform/channels/method_channel';
 import { captureLogs } from '@/platform/log/logger';
 import { ONEKEY_CHANNEL, OnekeyChannelService } from '@/service_center/onekey/onekey_channel_service';
 import { LoginStatus, loginStatusText } from './login_status';
+import { LoginManager } from './login_manager';
 import { LoginViewModel } from './login_viewmodel';
 import { LoginPaths } from './repository/login_repository';
 import { loginBackend, ok, refused, type LoginBackend, type PathAnswer } from './testing/login_backend';
@@ -315,5 +316,16 @@ describe('tourist login, deletion and the life cycle', () => {
     expect([vm.isAgreementChecked, vm.loginTypeAction, vm.showNormalView, notified]).toEqual([true, 1, true, 3]);
     vm.clearToast();
     expect(vm.toastMessage).toBeNull();
+  });
+});
+
+describe('LoginManager', () => {
+  it('deletes the account through a view model it never starts', async () => {
+    const host = installFakeHost(ONEKEY_CHANNEL, {});
+    backend = loginBackend();
+    const manager = new LoginManager(new LoginViewModel(backend.repository, { channel }));
+    await expect(manager.loginOff()).resolves.toBe(true);
+    expect(backend.paths()).toEqual([LoginPaths.close]);
+    expect(host.calls).toEqual([]);
   });
 });
