@@ -1,6 +1,8 @@
-// Decoding uploaded photos (PNG or JPEG) to RGBA, and encoding RGBA as PNG.
+// Decoding uploaded photos (PNG or JPEG, turned upright by their EXIF orientation) to RGBA, and encoding RGBA as PNG.
 import { convertIndexedToRgb, decode as decodePng, encode as encodePng, hasPngSignature } from 'fast-png';
 import jpeg from 'jpeg-js';
+import { readExifOrientation } from '../../src/platform/images/exif_orientation';
+import { orientRgba } from '../../src/platform/images/rgba_image';
 
 export interface RgbaImage {
   width: number;
@@ -53,7 +55,8 @@ export function decodeImage(bytes: Uint8Array): RgbaImage {
     if (hasPngSignature(bytes)) return pngToRgba(bytes);
     if (isJpeg(bytes)) {
       const img = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: MAX_PIXELS / 1_000_000 });
-      return { width: img.width, height: img.height, data: img.data };
+      // Upright, as the photo was taken: phones store portrait shots landscape with an EXIF turn.
+      return orientRgba({ width: img.width, height: img.height, data: img.data }, readExifOrientation(bytes));
     }
   } catch (error) {
     if (error instanceof ImageDecodeError) throw error;

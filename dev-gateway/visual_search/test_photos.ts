@@ -12,6 +12,12 @@ export interface Photo {
   radius?: number;
 }
 
+/**
+ * Magenta, the content audit's marker colour: a photo whose pixels are more than half this colour is rejected
+ * by the dev gateway's "/open/face/content/audit"; any other photo passes (see ./content_audit.ts).
+ */
+export const MARKER: [number, number, number] = [230, 20, 230];
+
 /** A photo of a round subject on a plain background. */
 export function photo({ width = 64, height = 48, background = [240, 240, 235], subject = [200, 30, 40], radius = 0.3 }: Photo = {}): RgbaImage {
   const data = new Uint8Array(width * height * 4);

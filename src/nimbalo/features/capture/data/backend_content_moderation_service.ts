@@ -21,18 +21,22 @@ export interface BackendModerationOptions {
   readonly files?: AppFiles;
   /** By default the shared client's engine, looked up at each request. */
   readonly engine?: HttpEngine;
+  /** Time limits in milliseconds (30 s to send, 15 s to receive unless given). */
+  readonly timeouts?: { readonly sendMs: number; readonly receiveMs: number };
 }
 
 export class BackendContentModerationService extends ContentModerationService {
   readonly path: string;
   readonly #files: AppFiles | undefined;
   readonly #engine: HttpEngine | undefined;
+  readonly #timeouts: { readonly sendMs: number; readonly receiveMs: number };
 
   constructor(options: BackendModerationOptions = {}) {
     super();
     this.path = options.path ?? CONTENT_AUDIT_PATH;
     this.#files = options.files;
     this.#engine = options.engine;
+    this.#timeouts = options.timeouts ?? { sendMs: SEND_TIMEOUT_MS, receiveMs: RECEIVE_TIMEOUT_MS };
   }
 
   get usesContentAuditBody(): boolean {
@@ -63,8 +67,8 @@ export class BackendContentModerationService extends ContentModerationService {
       const response = await engine.request('POST', this.path, {
         headers,
         data,
-        sendTimeout: SEND_TIMEOUT_MS,
-        receiveTimeout: RECEIVE_TIMEOUT_MS,
+        sendTimeout: this.#timeouts.sendMs,
+        receiveTimeout: this.#timeouts.receiveMs,
         responseType: 'json',
       });
       return { decision: readModerationVerdict(response.data) };
