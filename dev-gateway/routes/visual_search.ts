@@ -21,6 +21,7 @@ import { badRequest, VsError, type VsContext } from '../visual_search/context';
 import { createMatting, ownImageFetcher, recognize, renameRecognition } from '../visual_search/recognition';
 import { completeRound, reviewEntry, reviewOverview, roundResult, startRound } from '../visual_search/review';
 import { clearVisualSearchTables, createVisualSearchTables } from '../visual_search/schema';
+import { readSeedRequest, seedCards } from '../visual_search/seed';
 import { wordByEnglish } from '../visual_search/vocabulary';
 
 export const VISUAL_SEARCH_PREFIX = '/open/face/visual/search';
@@ -170,6 +171,16 @@ export default function register(gw: Gateway): void {
     if (!row) return ctx.sendJson(404, { error: 'not found' });
     ctx.send(200, row.bytes, { 'content-type': row.content_type });
   });
+
+  // Seeds {userId, cards, dates, categories}: that many cards over that many dates and categories, with stickers.
+  gw.post('/vs-test/seed', (ctx) => {
+    try {
+      ctx.sendJson(200, seedCards(vs, readSeedRequest(ctx.json())));
+    } catch (error) {
+      if (error instanceof VsError) return ctx.sendJson(400, { error: error.message });
+      throw error;
+    }
+  }, { localOnly: true });
 
   // The service's clock, for tests: {nowMs} pins it, {advanceMs} moves it on, {} lets it run with the real time again.
   gw.post('/vs-test/clock', (ctx) => {

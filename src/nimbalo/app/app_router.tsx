@@ -11,6 +11,8 @@ import { PhotoProfileEntry } from '@/nimbalo/shared/widgets/photo_profile_entry'
 import { pushPhotoCaptureRoute, PhotoCaptureRouteOrigin } from '@/nimbalo/shared/widgets/photo_capture_route';
 import { RootBackExitGuard } from '@/nimbalo/shared/widgets/root_back_exit_guard';
 import { edgeToEdgeStyle } from '@/platform/screen/system_bars';
+import { HttpHeaderStore } from '@/lib_storage/http_header_store';
+import { HomeLibrarySection } from './home_library_section';
 
 /** A reload is a cold start: the stack always begins at the splash. */
 export const INITIAL_LOCATION = '/cs_splash';
@@ -46,8 +48,12 @@ export function LoginNeededPage() {
   );
 }
 
+export interface CapturePlaceholderProps {
+  onClose: () => void;
+}
+
 /** Stands in for the capture page: a dark page that closes with the back button or its close button. */
-export function CapturePlaceholder({ onClose }: { onClose: () => void }) {
+export function CapturePlaceholder({ onClose }: CapturePlaceholderProps) {
   return (
     <div style={{ position: 'absolute', inset: 0, background: '#111418', color: '#ffffff' }}>
       <PhotoAdaptiveCanvas backgroundColor="#111418" systemBarStyle={{ statusBarColor: 'transparent', statusBarIconBrightness: 'light', backgroundColor: '#111418' }}>
@@ -62,8 +68,37 @@ export function CapturePlaceholder({ onClose }: { onClose: () => void }) {
   );
 }
 
-/** Stands in for the home: its header controls and the hero capture ring. */
+/**
+ * Stands in for the home: the library section once an account is signed in (the splash that signs a tourist in
+ * is not built yet, and the library's requests would otherwise end in the token-invalid login), else the header
+ * controls and the hero capture ring.
+ */
 function HomePlaceholder() {
+  const [libraryShown, setLibraryShown] = useState(true);
+  const [refreshSignal, setRefreshSignal] = useState(0);
+  if (HttpHeaderStore.instance.getUserToken() === '') return <SignedOutHomePlaceholder />;
+  return (
+    <section data-testid="home-page" data-page="HomePage" style={{ position: 'absolute', inset: 0 }}>
+      {libraryShown ? (
+        <HomeLibrarySection refreshSignal={refreshSignal} onOpenReview={() => setLibraryShown(false)} capturePage={(props) => <CapturePlaceholder {...props} />} />
+      ) : (
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
+          <PlaceholderPage name="ReviewPage" />
+          <PhotoHomeHeaderTab
+            label="词库"
+            selected={false}
+            onTap={() => {
+              setRefreshSignal((n) => n + 1);
+              setLibraryShown(true);
+            }}
+          />
+        </div>
+      )}
+    </section>
+  );
+}
+
+function SignedOutHomePlaceholder() {
   const navigator = useNavigator();
   const [tab, setTab] = useState<'单词' | '复习'>('单词');
   const openCapture = () => void pushPhotoCaptureRoute(navigator, (nav) => <CapturePlaceholder onClose={() => nav.pop()} />, { origin: PhotoCaptureRouteOrigin.homeRing });

@@ -61,7 +61,7 @@ export function PhotoHomeHeaderTab({ label, selected, onTap }: PhotoHomeHeaderTa
     fontWeight: 700,
     lineHeight: 1.2,
     height: 19 * 1.2,
-    color: selected ? '#000000' : '#929292',
+    color: selected ? '#000000' : '#707070',
     transition: reducedMotion ? undefined : `color 220ms ${Curves.easeOutCubic}, font-weight 220ms ${Curves.easeOutCubic}`,
   };
   return (
