@@ -1,23 +1,14 @@
 // Browser-test helpers: one Chromium per file, phone-sized pages, gateway reset and scenarios.
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { APP_URL, GATEWAY_URL } from './ports';
+import { findChromium } from '../scripts/browser_setup';
 
 export { APP_URL, GATEWAY_URL };
 
 export function chromePath(): string {
-  const fromEnv = process.env.CHROME_PATH;
-  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROME_PATH');
+  const found = findChromium();
+  if (!found) throw new Error('No Chromium found: run `npm run e2e` (it installs one where it can) or set CHROME_PATH');
+  return found;
 }
 
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
