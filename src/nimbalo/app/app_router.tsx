@@ -13,6 +13,7 @@ import { RootBackExitGuard } from '@/nimbalo/shared/widgets/root_back_exit_guard
 import { edgeToEdgeStyle } from '@/platform/screen/system_bars';
 import { HttpHeaderStore } from '@/lib_storage/http_header_store';
 import { HomeLibrarySection } from './home_library_section';
+import { reviewRoute } from './review_route';
 
 /** A reload is a cold start: the stack always begins at the splash. */
 export const INITIAL_LOCATION = '/cs_splash';
@@ -143,6 +144,7 @@ export const appRoutes: RouteDefinition[] = [
   // Each location gets a fresh splash, so "?privacyRetry=<time>" starts the agreement step again.
   { path: SPLASH_PATH, build: () => <SplashPlaceholder />, page: (state) => ({ key: `nimbalo-splash-${state.location}` }) },
   { path: CAPTURE_PATH, build: () => <CaptureRoutePage />, page: { opaque: true } },
+  reviewRoute(ROOT_EXIT_WINDOW_MS),
   { path: DEFAULT_LOGIN_ROUTE, build: () => <LoginNeededPage /> },
   ...serviceCenterRoutes,
 ];

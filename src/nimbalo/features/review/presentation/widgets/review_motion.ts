@@ -1,0 +1,28 @@
+// Animation drivers of the review views: a repeating value 0..1 delivered per frame to a callback that writes
+// to refs (never React state), and the curves the views name.
+import { useEffect, useLayoutEffect, useRef } from 'react';
+
+/** Calls `onFrame(v)` every frame with v running 0..1 once per `durationMs`; stopped it delivers v = 0 once. */
+export function useRepeatingAnimation(durationMs: number, running: boolean, onFrame: (v: number) => void): void {
+  const callback = useRef(onFrame);
+  useLayoutEffect(() => {
+    callback.current = onFrame;
+  });
+  useEffect(() => {
+    if (!running || typeof requestAnimationFrame !== 'function') {
+      callback.current(0);
+      return undefined;
+    }
+    let frame = 0;
+    let start: number | null = null;
+    const tick = (time: number) => {
+      start ??= time;
+      callback.current(((time - start) % durationMs) / durationMs);
+      frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [durationMs, running]);
+}
+
+export const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
