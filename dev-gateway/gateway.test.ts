@@ -54,10 +54,10 @@ describe('dev gateway', () => {
     expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
   });
 
-  const foreign: [string, Record<string, string>][] = [
-    ['a foreign Origin', { origin: 'https://evil.example' }],
-    ['the H5 host as Origin', { origin: 'http://localhost:1' }],
-    ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }],
+  const foreign: [string, () => Record<string, string>][] = [
+    ['a foreign Origin', () => ({ origin: 'https://evil.example' })],
+    ['the H5 host as Origin', () => ({ origin: gw.h5BaseUrl })],
+    ['a cross-site fetch', () => ({ 'sec-fetch-site': 'cross-site' })],
   ];
   const localRoutes: [string, string][] = [
     ['POST', '/__test/reset'],
@@ -72,7 +72,7 @@ describe('dev gateway', () => {
   it.each(localRoutes.flatMap(([method, path]) => foreign.map(([what, headers]) => [method, path, what, headers] as const)))(
     'refuses %s %s with %s',
     async (method, path, _what, headers) => {
-      const res = await fetch(`${gw.baseUrl}${path}`, { method, headers, body: method === 'GET' ? undefined : '{"path":"/health","status":500}' });
+      const res = await fetch(`${gw.baseUrl}${path}`, { method, headers: headers(), body: method === 'GET' ? undefined : '{"path":"/health","status":500}' });
       expect(res.status).toBe(403);
     },
   );
@@ -82,14 +82,15 @@ describe('dev gateway', () => {
     expect((await fetch(`${gw.baseUrl}/__test/requests`, { headers: { origin: 'http://127.0.0.1:4173', 'sec-fetch-site': 'same-site' } })).status).toBe(200);
   });
 
-  it.each([
-    ['a foreign Origin', { origin: 'https://evil.example' }, 403],
-    ['the H5 host', { origin: 'http://localhost:1' }, 403],
-    ['a cross-site request without Origin', { 'sec-fetch-site': 'cross-site' }, 403],
-    ['the app', { origin: 'http://localhost:4173' }, 200],
-    ['a tool on this machine', {}, 200],
+  it.each<[string, () => Record<string, string>, number]>([
+    ['a foreign Origin', () => ({ origin: 'https://evil.example' }), 403],
+    ['the H5 host', () => ({ origin: gw.h5BaseUrl }), 403],
+    ['a cross-site request without Origin', () => ({ 'sec-fetch-site': 'cross-site' }), 403],
+    ['the app', () => ({ origin: 'http://localhost:4173' }), 200],
+    ['the app under the development server', () => ({ origin: 'http://127.0.0.1:5173' }), 200],
+    ['a tool on this machine', () => ({}), 200],
   ])('gives storage credentials to %s: HTTP %i', async (_what, headers, status) => {
-    const res = await fetch(`${gw.baseUrl}/file/getStsToken`, { method: 'POST', headers });
+    const res = await fetch(`${gw.baseUrl}/file/getStsToken`, { method: 'POST', headers: headers() });
     expect(res.status).toBe(status);
   });
 });

@@ -117,8 +117,8 @@ export interface RouteOptions {
   localOnly?: boolean;
 }
 
-/** The origins the app is served from by default (`npm start`). */
-export const DEFAULT_APP_ORIGINS: readonly string[] = appOriginsFor(4173);
+/** The origins the app is served from by default: `npm start` (4173) and `npm run dev` (5173). */
+export const DEFAULT_APP_ORIGINS: readonly string[] = [...appOriginsFor(4173), ...appOriginsFor(5173)];
 
 /** Both loopback names of an app served on this port. */
 export function appOriginsFor(port: number): string[] {
