@@ -1,5 +1,5 @@
 // The SMS-code request's uuid and signature, and the send time as the login request carries it.
-import { md5 } from 'hash-wasm';
+import { md5Hex } from '@/lib_common/crypto/md5';
 
 /**
  * The request-signing salt shared with the backend: a build setting (VITE_SMS_SIGN_SALT, default in .env),
@@ -21,7 +21,7 @@ export function generateUuid(random: (bytes: Uint8Array) => void = (bytes) => cr
 
 /** Lower-case hex MD5 of the UTF-8 bytes of device number, mobile, uuid and salt, joined as they are. */
 export function smsSign(deviceNo: string, mobile: string, uuid: string, salt: string): Promise<string> {
-  return md5(`${deviceNo}${mobile}${uuid}${salt}`);
+  return md5Hex(`${deviceNo}${mobile}${uuid}${salt}`);
 }
 
 const pad = (n: number): string => String(n).padStart(2, '0');

@@ -42,21 +42,21 @@ describe('object key', () => {
   const tenInTheMorning = parseLocalDate('2026-03-01')! + 10 * 3_600_000;
   const hash = (text: string) => createHash('md5').update(text, 'utf8').digest('hex').toUpperCase();
 
-  it('puts the object under the local day, named by the MD5 of the time and the random number', () => {
-    expect(generateObjectKey('temporary/nimbalo_uploads/upload_1.jpg', tenInTheMorning, 42)).toBe(
+  it('puts the object under the local day, named by the MD5 of the time and the random number', async () => {
+    expect(await generateObjectKey('temporary/nimbalo_uploads/upload_1.jpg', tenInTheMorning, 42)).toBe(
       `kestrincs/20260301/${hash(`${tenInTheMorning}42`)}.jpg`,
     );
     // one millisecond before local midnight is still the previous day
-    expect(generateObjectKey('x.png', parseLocalDate('2026-03-01')! - 1, 0)).toMatch(/^kestrincs\/20260228\/[0-9A-F]{32}\.png$/);
+    expect(await generateObjectKey('x.png', parseLocalDate('2026-03-01')! - 1, 0)).toMatch(/^kestrincs\/20260228\/[0-9A-F]{32}\.png$/);
   });
 
-  it('differs within one millisecond only by the random number, and keeps the extension as written', () => {
-    const a = generateObjectKey('temporary/IMG_1.JPG', tenInTheMorning, 7);
-    const b = generateObjectKey('temporary/IMG_1.JPG', tenInTheMorning, 8);
+  it('differs within one millisecond only by the random number, and keeps the extension as written', async () => {
+    const a = await generateObjectKey('temporary/IMG_1.JPG', tenInTheMorning, 7);
+    const b = await generateObjectKey('temporary/IMG_1.JPG', tenInTheMorning, 8);
     expect(a).not.toBe(b);
     expect(a.slice(0, 19)).toBe(b.slice(0, 19));
     expect(a).toMatch(/^kestrincs\/20260301\/[0-9A-F]{32}\.JPG$/);
-    expect(generateObjectKey('temporary/no_extension', tenInTheMorning, 7)).toMatch(/^kestrincs\/20260301\/[0-9A-F]{32}$/);
+    expect(await generateObjectKey('temporary/no_extension', tenInTheMorning, 7)).toMatch(/^kestrincs\/20260301\/[0-9A-F]{32}$/);
   });
 });
 

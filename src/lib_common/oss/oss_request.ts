@@ -37,9 +37,9 @@ export function contentTypeOf(path: string): string {
 /**
  * "kestrincs/<local YYYYMMDD>/<MD5 of epoch-ms followed by a random 0..9999, upper-case hex><extension as given>".
  */
-export function generateObjectKey(localPath: string, nowMs: number, random: number): string {
+export async function generateObjectKey(localPath: string, nowMs: number, random: number): Promise<string> {
   const datePart = localDateKey(nowMs).replaceAll('-', '');
-  const namePart = md5Hex(`${nowMs}${random}`).toUpperCase();
+  const namePart = (await md5Hex(`${nowMs}${random}`)).toUpperCase();
   return `${OSS_KEY_PREFIX}/${datePart}/${namePart}${pathExtension(localPath)}`;
 }
 

@@ -101,7 +101,7 @@ export class OssUtils {
   /** Uploads the file at `localPath` and returns its public address. */
   async upload(localPath: string): Promise<OssUploadResult> {
     const sts = await this.#ensureStsAuth();
-    const key = generateObjectKey(localPath, this.#clock.now(), this.#random());
+    const key = await generateObjectKey(localPath, this.#clock.now(), this.#random());
     await this.#putObject(sts, localPath, key);
     return new OssUploadResult(publicAddress(sts, key));
   }

@@ -21,8 +21,8 @@ function isObject(value: unknown): value is JsonObject {
 }
 
 /** The key of one card batch: the user and a digest of exactly what is sent. */
-export function cardBatchIdempotencyKey(userKey: string, bodyText: string): string {
-  return `sync-${encodeURIComponent(userKey)}-${md5Hex(bodyText)}`;
+export async function cardBatchIdempotencyKey(userKey: string, bodyText: string): Promise<string> {
+  return `sync-${encodeURIComponent(userKey)}-${await md5Hex(bodyText)}`;
 }
 
 /** The HTTP client's failure as the transport's; everything else (decoding failures) passes unchanged. */
@@ -57,7 +57,7 @@ export class BackendSyncService extends SyncService {
   async syncCards(changedSince: number | null, cards: readonly WordCard[], userKey: string): Promise<SyncBatchResult> {
     const body = { changedSince: changedSince === null ? null : formatIsoUtc(changedSince), cards: cards.map(wordCardToSyncJson) };
     const bodyText = JSON.stringify(body);
-    const data = await this.#post(this.wordCardPath, body, cardBatchIdempotencyKey(userKey, bodyText));
+    const data = await this.#post(this.wordCardPath, body, await cardBatchIdempotencyKey(userKey, bodyText));
     if (!isObject(data)) throw new SyncServiceException(INVALID_SYNC_RESPONSE);
     const payload = isObject(data.data) ? data.data : data;
     return new SyncBatchResult(this.#cardsOf(payload), this.#acceptedOf(payload), this.#serverTimeOf(payload));

@@ -60,7 +60,7 @@ describe('BackendSyncService', () => {
     const sent = adapter.last!;
     expect([sent.method, sent.path]).toEqual(['POST', '/api/v1/sync/word-cards']);
     expect((sent.data as { changedSince: string }).changedSince).toBe('2026-03-01T08:00:00.000Z');
-    expect(sent.headers['Idempotency-Key']).toBe(cardBatchIdempotencyKey('guest-1', JSON.stringify(sent.data)));
+    expect(sent.headers['Idempotency-Key']).toBe(await cardBatchIdempotencyKey('guest-1', JSON.stringify(sent.data)));
   });
 
   it('gives two different batches of one user two keys, and the same batch the same key', async () => {
