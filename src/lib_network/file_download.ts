@@ -3,6 +3,7 @@
 // length is not the length of what is read). No gateway headers are sent: download hosts are outside the gateway.
 import type { AppFiles } from '@/platform/files/app_files';
 import { defaultAppFiles } from '@/platform/files/default_app_files';
+import { errorMessage } from '@/platform/util/errors';
 
 export type DownloadProgressCallback = (received: number, total: number) => void;
 
@@ -45,7 +46,7 @@ export async function downloadFile(url: string, path: string, onReceiveProgress:
   try {
     res = await doFetch(parsed.href, { method: 'GET', redirect: 'follow', credentials: 'omit', ...(options.signal ? { signal: options.signal } : {}) });
   } catch (error) {
-    throw new FileDownloadException(`download failed: ${error instanceof Error ? error.message : String(error)}`);
+    throw new FileDownloadException(`download failed: ${errorMessage(error)}`);
   }
   if (res.status < 200 || res.status > 299) throw new FileDownloadException(`download answered HTTP ${res.status}`, res.status);
   const total = contentLength(res);

@@ -10,13 +10,14 @@ import { registerServiceWorker } from './app/service_worker';
 import { runStartup, type StartupScreen } from './app/startup';
 import { LaunchView, StartupErrorView } from './app/startup_views';
 import './app/app.css';
+import { errorMessage } from '@/platform/util/errors';
 
 /** Uncaught asynchronous failures (work started and not awaited) are dropped, noted only in the debug log. */
 function installErrorGuard(): void {
   window.addEventListener('unhandledrejection', (event) => {
     event.preventDefault();
     const reason: unknown = event.reason;
-    logger.debug(`[Bootstrap] uncaught asynchronous error dropped: ${reason instanceof Error ? reason.message : String(reason)}`);
+    logger.debug(`[Bootstrap] uncaught asynchronous error dropped: ${errorMessage(reason)}`);
   });
 }
 

@@ -35,6 +35,7 @@ import { WebGalleryWriter, type GalleryWriter } from '@/platform/gallery/gallery
 import { ServiceLocator, type Token } from '@/platform/locator/service_locator';
 import { logger } from '@/platform/log/logger';
 import { systemClock, type Clock } from '@/platform/util/dates';
+import { errorMessage } from '@/platform/util/errors';
 
 export class AppModuleStateError extends Error {
   constructor(message: string) {
@@ -182,10 +183,6 @@ function catalogStore(repository: WordCardRepository): WordCardCatalogStore {
   return candidate as WordCardCatalogStore;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Work started and not awaited: its failure is logged and goes nowhere else. */
 function background(name: string, work: () => Promise<unknown>): void {
   let running: Promise<unknown>;
@@ -194,7 +191,7 @@ function background(name: string, work: () => Promise<unknown>): void {
   } catch (error) {
     running = Promise.reject(error);
   }
-  running.catch((error: unknown) => logger.warn(`[Bootstrap] ${name} failed: ${errorText(error)}`));
+  running.catch((error: unknown) => logger.warn(`[Bootstrap] ${name} failed: ${errorMessage(error)}`));
 }
 
 /**

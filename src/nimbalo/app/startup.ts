@@ -2,6 +2,7 @@
 // the start-up error view, and the optional steps (service worker, orientation, system bars), whose failure is
 // logged and never stops the start-up.
 import { logger } from '@/platform/log/logger';
+import { errorMessage } from '@/platform/util/errors';
 
 export interface StartupSteps {
   installPlatformHosts(): Promise<void>;
@@ -17,7 +18,7 @@ async function optional(name: string, step: () => void | Promise<void>): Promise
   try {
     await step();
   } catch (error) {
-    logger.warn(`[Bootstrap] ${name} failed, starting without it: ${error instanceof Error ? error.message : String(error)}`);
+    logger.warn(`[Bootstrap] ${name} failed, starting without it: ${errorMessage(error)}`);
   }
 }
 

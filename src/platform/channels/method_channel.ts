@@ -1,4 +1,6 @@
 // Named platform channels: the app calls a host by channel name; a host may call back into the app.
+import { errorMessage } from '@/platform/util/errors';
+
 export interface MethodCall {
   method: string;
   args?: unknown;
@@ -59,7 +61,7 @@ class ChannelRegistry {
       result = await host(call);
     } catch (error) {
       if (error instanceof PlatformException || error instanceof MissingPluginException) throw error;
-      throw new PlatformException('error', error instanceof Error ? error.message : String(error));
+      throw new PlatformException('error', errorMessage(error));
     }
     if (result === notImplemented) throw new MissingPluginException(`No implementation found for method ${call.method} on channel ${name}`);
     return result;

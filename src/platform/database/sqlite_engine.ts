@@ -13,6 +13,7 @@ import {
   type SqlValue,
   type Statement,
 } from './database_contract';
+import { errorMessage } from '@/platform/util/errors';
 
 export interface SqliteEngineOptions {
   /**
@@ -353,7 +354,7 @@ function guard<T>(sqlite: Sqlite3Static, work: () => T): T {
 export function toDatabaseError(sqlite: Sqlite3Static | null, error: unknown): DatabaseError {
   if (error instanceof DatabaseError) return error;
   const resultCode = (error as { resultCode?: unknown } | null)?.resultCode;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   if (typeof resultCode === 'number' && sqlite) {
     const primary = sqlite.capi.sqlite3_js_rc_str(resultCode & 0xff) ?? 'SQLITE_ERROR';
     const extended = sqlite.capi.sqlite3_js_rc_str(resultCode) ?? primary;

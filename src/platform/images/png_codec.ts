@@ -1,6 +1,7 @@
 // PNG to and from 8-bit RGBA with explicit alpha (no canvas, so half-transparent colours stay exact).
 import { convertIndexedToRgb, decode, encode, hasPngSignature } from 'fast-png';
 import type { RgbaImage } from './rgba_image';
+import { errorMessage } from '@/platform/util/errors';
 
 export class PngDecodeError extends Error {
   readonly code = 'PNG_DECODE_FAILED';
@@ -13,7 +14,7 @@ export function decodePngRgba(bytes: Uint8Array): RgbaImage {
   try {
     png = decode(bytes);
   } catch (error) {
-    throw new PngDecodeError(`PNG cannot be decoded: ${error instanceof Error ? error.message : String(error)}`);
+    throw new PngDecodeError(`PNG cannot be decoded: ${errorMessage(error)}`);
   }
   const pixels = png.width * png.height;
   const out = new Uint8Array(pixels * 4);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { argbToCss } from './colors';
 import { localDateKey, parseLocalDate } from './dates';
+import { errorMessage } from './errors';
 import { roundHalfAwayFromZero } from './numbers';
 
 describe('helpers', () => {
@@ -27,4 +28,13 @@ describe('helpers', () => {
     ['#112233', 'rgba(17, 34, 51, 1)'],
     [0x00000000, 'rgba(0, 0, 0, 0)'],
   ])('converts %s', (c, css) => expect(argbToCss(c)).toBe(css));
+});
+
+describe('errorMessage', () => {
+  it.each([
+    [new TypeError('bad'), {}, 'bad'],
+    [new TypeError('bad'), { withName: true }, 'TypeError: bad'],
+    ['plain text', { withName: true }, 'plain text'],
+    [42, {}, '42'],
+  ])('gives the text of %j', (error, options, text) => expect(errorMessage(error, options)).toBe(text));
 });

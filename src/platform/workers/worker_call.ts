@@ -2,6 +2,7 @@
 // plain data (errors keep their code), and a worker that fails to load or crashes fails its calls instead of
 // leaving them waiting. Used by the database worker and the short-lived image workers alike.
 import * as Comlink from 'comlink';
+import { errorMessage } from '@/platform/util/errors';
 
 /** Errors cross a worker boundary as plain data with a stable code. */
 export interface WorkerErrorData {
@@ -69,7 +70,7 @@ export function errorToData<E extends WorkerErrorData = WorkerErrorData>(error: 
   const own = error as { toData?: unknown; code?: unknown } | null | undefined;
   if (own && typeof own.toData === 'function') return (own.toData as () => E).call(own);
   const code = typeof own?.code === 'string' ? own.code : fallbackCode;
-  return { code, message: error instanceof Error ? error.message : String(error) } as E;
+  return { code, message: errorMessage(error) } as E;
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {

@@ -11,6 +11,7 @@ import { CsLocalFlagStorage } from '../local_flags/cs_local_flag_storage';
 import { CSSDKInitUtil } from '../sdk/cs_sdk_init_util';
 import { getServiceCenter } from '../service/service_getters';
 import { initServiceCenter } from './init_service_center';
+import { errorMessage } from '@/platform/util/errors';
 
 export interface ServiceCenterE2eState {
   channel: string;
@@ -61,7 +62,7 @@ async function settle(call: () => Promise<unknown>): Promise<ServiceCenterE2eRes
   try {
     return { ok: true, data: (await call()) ?? null };
   } catch (e) {
-    return { ok: false, code: e instanceof ApiException ? e.code : null, message: e instanceof Error ? e.message : String(e) };
+    return { ok: false, code: e instanceof ApiException ? e.code : null, message: errorMessage(e) };
   }
 }
 

@@ -7,6 +7,7 @@ import { logger } from '@/platform/log/logger';
 import { systemClock, type Clock } from '@/platform/util/dates';
 import type { AccountContext, AccountIdentity } from './account_context';
 import { AccountSessionChangedEvent } from './account_session_changed_event';
+import { errorMessage } from '@/platform/util/errors';
 
 export { AccountSessionChangedEvent } from './account_session_changed_event';
 
@@ -45,10 +46,6 @@ export interface AccountSessionServiceOptions {
   clock?: Clock;
   repeatLoginWindowMs?: number;
   bus?: EventBus;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 export class AccountSessionService {
@@ -132,7 +129,7 @@ export class AccountSessionService {
       this.#bus.publish(new AccountSessionChangedEvent());
       return AccountSessionResult.success;
     } catch (error) {
-      logger.warn(`[AccountSession] login handling failed: ${errorText(error)}`);
+      logger.warn(`[AccountSession] login handling failed: ${errorMessage(error, { withName: true })}`);
       // The pages still reload: part of the work may have been done.
       if (identity !== null && !identity.isGuest) this.#bus.publish(new AccountSessionChangedEvent());
       return new AccountSessionResult(false, LOGIN_SYNC_FAILED);
@@ -149,7 +146,7 @@ export class AccountSessionService {
     try {
       await this.accountContext.guestId;
     } catch (error) {
-      logger.warn(`[AccountSession] logout handling failed: ${errorText(error)}`);
+      logger.warn(`[AccountSession] logout handling failed: ${errorMessage(error, { withName: true })}`);
       return new AccountSessionResult(false, LOGOUT_REFRESH_FAILED);
     }
     try {
@@ -160,7 +157,7 @@ export class AccountSessionService {
       this.#bus.publish(new AccountSessionChangedEvent());
       return AccountSessionResult.success;
     } catch (error) {
-      logger.warn(`[AccountSession] logout handling failed: ${errorText(error)}`);
+      logger.warn(`[AccountSession] logout handling failed: ${errorMessage(error, { withName: true })}`);
       this.#bus.publish(new AccountSessionChangedEvent());
       return new AccountSessionResult(false, LOGOUT_REFRESH_FAILED);
     }

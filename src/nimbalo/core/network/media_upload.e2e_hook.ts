@@ -8,6 +8,7 @@ import { headerProvider, startedClient } from '@/lib_network/testing/header_fixt
 import { OpfsAppFiles } from '@/platform/files/opfs_app_files';
 import { OssStsRepository } from '@/service_center/repository/oss_sts_repository';
 import { BackendMediaUploadService } from './media_upload_service';
+import { errorMessage } from '@/platform/util/errors';
 
 export interface MediaUploadE2eHandle {
   /** Writes the Base64 bytes to "temporary/e2e/<name>" and uploads them; `tamper` signs with a wrong secret. */
@@ -39,7 +40,7 @@ export default function install(): void {
         const media = await service.upload(path);
         return { url: media.url, bytes: media.bytes };
       } catch (error) {
-        return { error: error instanceof Error ? error.message : String(error) };
+        return { error: errorMessage(error) };
       }
     },
 

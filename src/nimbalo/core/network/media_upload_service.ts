@@ -5,6 +5,7 @@ import type { AppFiles } from '@/platform/files/app_files';
 import { defaultAppFiles } from '@/platform/files/default_app_files';
 import { logger } from '@/platform/log/logger';
 import { parseExecutionMode, type ExecutionMode } from '@/nimbalo/core/config/execution_mode';
+import { errorMessage } from '@/platform/util/errors';
 
 export class UploadedMedia {
   constructor(
@@ -41,10 +42,6 @@ export const UPLOAD_FAILED_PREFIX = 'OSS upload failed: ';
 
 export abstract class MediaUploadService {
   abstract upload(localPath: string): Promise<UploadedMedia>;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 async function requireFile(files: AppFiles, localPath: string): Promise<void> {
@@ -93,7 +90,7 @@ export class BackendMediaUploadService extends MediaUploadService {
       return new UploadedMedia('', url, bytes);
     } catch (error) {
       if (error instanceof MediaUploadStateError) throw error;
-      throw new MediaUploadStateError(UPLOAD_FAILED_PREFIX + errorText(error));
+      throw new MediaUploadStateError(UPLOAD_FAILED_PREFIX + errorMessage(error));
     }
   }
 

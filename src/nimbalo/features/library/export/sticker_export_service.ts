@@ -4,6 +4,7 @@ import type { WordCardRepository } from '../domain/word_card_repository';
 import { wordCardFileStem } from '../data/word_card_files';
 import type { StickerCardComposer } from './sticker_card_composer';
 import type { StickerImageReader } from './sticker_image_reader';
+import { errorMessage } from '@/platform/util/errors';
 
 export enum ExportStatus {
   success = 'success',
@@ -29,10 +30,6 @@ export function exportFileName(cardId: string): string {
   return `nimbalo_${wordCardFileStem(cardId)}.png`;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 class StickerMissing {}
 
 export class StickerExportService {
@@ -55,7 +52,7 @@ export class StickerExportService {
       await this.gallery.savePng(png, exportFileName(card.id));
       return new ExportResult(ExportStatus.success);
     } catch (error) {
-      return new ExportResult(ExportStatus.failed, EXPORT_FAILED_PREFIX + errorText(error));
+      return new ExportResult(ExportStatus.failed, EXPORT_FAILED_PREFIX + errorMessage(error));
     }
   }
 

@@ -2,10 +2,7 @@
 import { PronunciationException, PronunciationResult, PronunciationService, type AudioUrlPlayer, type EnglishTtsSpeaker } from '../domain/pronunciation_service';
 import { HtmlAudioUrlPlayer } from './html_audio_url_player';
 import { KestrinEnglishTtsSpeaker } from './kestrin_english_tts_speaker';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorMessage } from '@/platform/util/errors';
 
 export class DefaultPronunciationService extends PronunciationService {
   readonly #audioPlayer: AudioUrlPlayer;
@@ -33,7 +30,7 @@ export class DefaultPronunciationService extends PronunciationService {
     try {
       await this.#ttsSpeaker.speak(text);
     } catch (error) {
-      throw new PronunciationException(`发音播放失败：${errorText(error)}`);
+      throw new PronunciationException(`发音播放失败：${errorMessage(error)}`);
     }
     return new PronunciationResult('systemTts');
   }
