@@ -2,6 +2,7 @@
 import { GATEWAY_BASE_URL, withTrailingSlash } from '@/lib_network/gateway_address';
 import { ServiceCenterConfig, type AgreementDialogArgs, type DialogBuildContext, type RetainDialogArgs } from '@/service_center/config/service_center_config';
 import { initServiceCenter } from '@/service_center/startup';
+import { provideLoginAccountPort } from '@/lib_login/login_account_port';
 import { createElement } from 'react';
 import { NimbaloFirstPrivacyAgreementDialog, NimbaloPrivacyRetainDialog } from '@/nimbalo/shared/privacy/privacy_dialogs';
 import { attachHostHeaderExtensionInterceptor } from '../network/host_header_extension_interceptor';
@@ -56,7 +57,11 @@ export interface MiddlewareDependencies {
 }
 
 const productionDependencies: MiddlewareDependencies = {
-  initServiceCenter: (config) => initServiceCenter(config),
+  initServiceCenter: (config) => {
+    // The user-operation service reaches the login package through this port.
+    provideLoginAccountPort();
+    return initServiceCenter(config);
+  },
   attachInterceptor: () => attachHostHeaderExtensionInterceptor(),
 };
 
