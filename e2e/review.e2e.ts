@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { photo, pngBytes } from '../dev-gateway/visual_search/test_photos';
-import { addScenario, GATEWAY_URL, launchBrowser, newPhoneContext, openApp, resetGateway, waitForE2eHandle } from './support';
+import { addScenario, GATEWAY_URL, gatewayRequests, launchBrowser, newPhoneContext, openApp, resetGateway, waitForE2eHandle } from './support';
 
 const SHOTS = path.resolve('test-results/screenshots');
 const HOUR = 3_600_000;
@@ -144,8 +144,12 @@ describe('the review page in the browser', () => {
     expect(await runner.getAttribute('data-mode')).toBe('first');
     expect(JSON.parse(await app.page.getByTestId('placeholder-args').innerText())).toMatchObject({ mode: 'first', cards: [expect.any(String), expect.any(String)] });
 
+    // Back from the runner the section loads again and asks for a fresh round.
+    const rounds = async () => (await gatewayRequests()).filter((r) => r.method === 'POST' && r.path.endsWith('/review/start')).length;
+    const before = await rounds();
     await runner.getByRole('button', { name: '关闭' }).click();
     await app.page.getByTestId('review-photo').waitFor();
+    await expect.poll(rounds).toBe(before + 1);
     await expect.poll(() => app.page.getByTestId('review-preview-card').count()).toBe(2);
   });
 
