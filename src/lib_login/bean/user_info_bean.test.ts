@@ -3,8 +3,10 @@ import { AccountInfoBean } from './account_info_bean';
 import { UserInfoBean } from './user_info_bean';
 
 describe('UserInfoBean.fromJson', () => {
-  it.each<[string, Record<string, unknown>, Partial<Record<keyof UserInfoBean, unknown>>]>([
+  const FAILS = 'fails';
+  it.each<[string, Record<string, unknown>, Partial<Record<keyof UserInfoBean, unknown>> | typeof FAILS]>([
     ['an id as text', { id: '42' }, { id: 42 }],
+    ['a whole id', { id: 42 }, { id: 42 }],
     ['a fractional id', { id: 42.9 }, { id: 42 }],
     ['a negative fractional id', { id: -3.7 }, { id: -3 }],
     ['an id text that is no integer', { id: '42.9' }, { id: 0 }],
@@ -12,17 +14,13 @@ describe('UserInfoBean.fromJson', () => {
     ['a status of another kind', { status: true }, { status: 0 }],
     ['numbers in text fields', { mobile: 13800000000, userName: 1.5 }, { mobile: '13800000000', userName: '1.5' }],
     ['a null account list', { accountList: null }, { accountList: null }],
+    ['an account list that is no list', { accountList: { id: 1 } }, FAILS],
+    ['an account that is no object', { accountList: [1] }, FAILS],
+    ['an account nickname of another kind', { accountList: [{ nickName: 7 }] }, FAILS],
+    ['an account head image of another kind', { accountList: [{ headImgUrl: false }] }, FAILS],
   ])('reads %s', (_name, json, expected) => {
-    expect(UserInfoBean.fromJson(json)).toMatchObject(expected);
-  });
-
-  it.each([
-    ['an account list that is no list', { accountList: { id: 1 } }],
-    ['an account that is no object', { accountList: [1] }],
-    ['a nickname of another kind', { accountList: [{ nickName: 7 }] }],
-    ['a head image of another kind', { accountList: [{ headImgUrl: false }] }],
-  ])('fails the whole profile on %s', (_name, json) => {
-    expect(() => UserInfoBean.fromJson(json)).toThrow(TypeError);
+    if (expected === FAILS) expect(() => UserInfoBean.fromJson(json)).toThrow(TypeError);
+    else expect(UserInfoBean.fromJson(json)).toMatchObject(expected);
   });
 
   it('reads an account with only an id as texts and absent optionals', () => {
