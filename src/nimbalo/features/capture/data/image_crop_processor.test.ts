@@ -17,8 +17,8 @@ async function processor(bytes: Uint8Array) {
 const redness = (image: ReturnType<typeof decodeUprightSync>, x: number, y: number) => image.data[(y * image.width + x) * 4]! - image.data[(y * image.width + x) * 4 + 1]!;
 
 describe('ImageCropProcessor', () => {
-  it('writes the full rectangle of a 4000 × 3000 photo as a 1280 × 960 JPEG beside it', async () => {
-    const { files, crops } = await processor(markedJpeg(4000, 3000));
+  it('writes the full rectangle of a 2000 × 1500 photo as a 1280 × 960 JPEG beside it', async () => {
+    const { files, crops } = await processor(markedJpeg(2000, 1500));
     const path = await crops.crop(PHOTO, NormalizedCropRect.full);
     expect(path).toBe('temporary/capture/nimbalo_crops/crop_42.jpg');
     const out = decodeUprightSync(await files.read(path));

@@ -34,8 +34,8 @@ describe('ImageUploadPreprocessor', () => {
     expect(prepared.uploadBytes).toBeLessThan(bytes.length);
   });
 
-  it('turns a 4000 × 3000 photo with EXIF rotation 90° upright at 1440 × 1920', async () => {
-    const files = await withSource(markedJpeg(4000, 3000, 6, 95));
+  it('turns a 2400 × 1800 photo with EXIF rotation 90° upright at 1440 × 1920', async () => {
+    const files = await withSource(markedJpeg(2400, 1800, 6, 95));
     const prepared = await new ImageUploadPreprocessor({ files, work, maxBytes: 100_000 }).prepare(SOURCE);
     const upright = decodeUprightSync(await files.read(prepared.path));
     expect([upright.width, upright.height]).toEqual([1440, 1920]);
@@ -45,7 +45,7 @@ describe('ImageUploadPreprocessor', () => {
   });
 
   it('returns the last candidate, larger than an unreachable budget, as compressed', async () => {
-    const files = await withSource(markedJpeg(1200, 900));
+    const files = await withSource(markedJpeg(1000, 750));
     const prepared = await new ImageUploadPreprocessor({ files, work, maxBytes: 1000 }).prepare(SOURCE);
     const out = decodeUprightSync(await files.read(prepared.path));
     expect([out.width, out.height, prepared.compressed, prepared.uploadBytes > 1000]).toEqual([960, 720, true, true]);
