@@ -57,7 +57,10 @@ export class BackendSyncService extends SyncService {
   async syncCards(changedSince: number | null, cards: readonly WordCard[], userKey: string): Promise<SyncBatchResult> {
     const body = { changedSince: changedSince === null ? null : formatIsoUtc(changedSince), cards: cards.map(wordCardToSyncJson) };
     const bodyText = JSON.stringify(body);
-    const data = await this.#post(this.wordCardPath, body, await cardBatchIdempotencyKey(userKey, bodyText));
+    // A batch that sends no card changes nothing on the server and only asks for its changes: the same question
+    // later is a new one, so it gets a key of its own instead of the first answer replayed from the server's memory.
+    const keyed = cards.length === 0 ? `${bodyText}@${Math.floor(this.#clock.now())}` : bodyText;
+    const data = await this.#post(this.wordCardPath, body, await cardBatchIdempotencyKey(userKey, keyed));
     if (!isObject(data)) throw new SyncServiceException(INVALID_SYNC_RESPONSE);
     const payload = isObject(data.data) ? data.data : data;
     return new SyncBatchResult(this.#cardsOf(payload), this.#acceptedOf(payload), this.#serverTimeOf(payload));

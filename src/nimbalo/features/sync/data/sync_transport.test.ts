@@ -73,6 +73,17 @@ describe('BackendSyncService', () => {
     expect(keys[2]).toBe(keys[0]);
   });
 
+  it('gives a batch without cards, which only asks for the server changes, a new key at a later time', async () => {
+    let now = T0;
+    const adapter = new MemoryHttpAdapter(() => ({ body: { serverTime: '2026-03-02T00:00:00Z' }, status: 200 }));
+    const service = new BackendSyncService({ engine: new HttpEngine({ baseUrl: 'http://gw' }, adapter), clock: { now: () => now } });
+    await service.syncCards(T0, [], 'u');
+    now += 60_000;
+    await service.syncCards(T0, [], 'u');
+    const [first, second] = adapter.sent.map((r) => r.headers['Idempotency-Key']);
+    expect(first).not.toBe(second);
+  });
+
   it.each([
     ['a JSON array', [1]],
     ['a text', 'ok'],
