@@ -60,9 +60,9 @@ describe('navigation in the browser', () => {
     await nav.push('/servicecenter/tab/SenceListFragment');
     await nav.shows('SenceListFragment');
     const second = await nav.push('/servicecenter/mine/CourseActivity?path=intro&title=%E6%95%99%E7%A8%8B');
-    await nav.shows('CSCoursePage');
+    await page.locator('[data-page="CSCoursePage"]:visible').waitFor();
     await nav.waitForPath('/servicecenter/mine/CourseActivity?path=intro&title=%E6%95%99%E7%A8%8B');
-    expect(await page.getByTestId('placeholder-args').last().textContent()).toBe('{"path":"intro","title":"教程"}');
+    expect(await page.locator('[data-page="CSCoursePage"] h1').textContent()).toBe('教程');
 
     await page.goBack();
     await nav.waitForPath('/servicecenter/tab/SenceListFragment');

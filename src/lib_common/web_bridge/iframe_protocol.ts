@@ -6,24 +6,45 @@ export const IFRAME_TAG = 'nimbaloJsBridge';
 export type AppToPage =
   /** Sent after every load: the page learns the app's origin and flushes what it queued. */
   | { [IFRAME_TAG]: 'connect' }
+  /** Sent after 'connect': a page whose transport runs answers 'ready'. */
+  | { [IFRAME_TAG]: 'ping' }
   /** Installs the plain page-side object (the plain view's `injectJsBridge`). */
   | { [IFRAME_TAG]: 'inject' }
   /** One bridge message text for `WebViewJavascriptBridge._handleMessageFromNative`. */
-  | { [IFRAME_TAG]: 'message'; message: string };
+  | { [IFRAME_TAG]: 'message'; message: string }
+  /** Defines `window.jsFunction.getHeaderInfo` answering this JSON text, unless the page has a `jsFunction`. */
+  | { [IFRAME_TAG]: 'headerInfo'; json: string }
+  /** Goes back one entry in the page's own history if it has one; answered by `goBackResult`. */
+  | { [IFRAME_TAG]: 'goBack'; id: number };
 
 export type PageToApp =
   /** A message posted on a plain JavaScript channel. */
   | { [IFRAME_TAG]: 'channel'; name: string; message: string }
   /** A call of an in-app JavaScript handler with its argument list. */
-  | { [IFRAME_TAG]: 'handler'; name: string; args: unknown[] };
+  | { [IFRAME_TAG]: 'handler'; name: string; args: unknown[] }
+  /** The page's answer to 'ping': the page loaded and its bridge transport runs. */
+  | { [IFRAME_TAG]: 'ready' }
+  /** The page reports that it failed to load its own content. */
+  | { [IFRAME_TAG]: 'loadError'; reason: string }
+  | { [IFRAME_TAG]: 'goBackResult'; id: number; wentBack: boolean };
 
 export function isPageToApp(data: unknown): data is PageToApp {
   if (!data || typeof data !== 'object') return false;
   const d = data as Record<string, unknown>;
-  if (typeof d.name !== 'string') return false;
-  if (d[IFRAME_TAG] === 'channel') return typeof d.message === 'string';
-  if (d[IFRAME_TAG] === 'handler') return Array.isArray(d.args);
-  return false;
+  switch (d[IFRAME_TAG]) {
+    case 'channel':
+      return typeof d.name === 'string' && typeof d.message === 'string';
+    case 'handler':
+      return typeof d.name === 'string' && Array.isArray(d.args);
+    case 'ready':
+      return true;
+    case 'loadError':
+      return typeof d.reason === 'string';
+    case 'goBackResult':
+      return typeof d.id === 'number' && typeof d.wentBack === 'boolean';
+    default:
+      return false;
+  }
 }
 
 /** The origin of an http(s) address; null for anything else (javascript:, data:, file:, unparsable). */

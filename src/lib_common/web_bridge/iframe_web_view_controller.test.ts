@@ -35,6 +35,7 @@ describe('IframeWebViewController', () => {
     await controller.sendToPage('{"handlerName":"h"}');
     expect(posted).toEqual([
       { data: { nimbaloJsBridge: 'connect' }, origin: H5 },
+      { data: { nimbaloJsBridge: 'ping' }, origin: H5 },
       { data: { nimbaloJsBridge: 'inject' }, origin: H5 },
       { data: { nimbaloJsBridge: 'message', message: '{"handlerName":"h"}' }, origin: H5 },
     ]);
@@ -60,5 +61,28 @@ describe('IframeWebViewController', () => {
     expect(handler).toEqual([['ok']]);
     controller.unbindFrame();
     expect(hostListeners.size).toBe(0);
+  });
+
+  it('hears the page status and its back answers from its frame at the loaded origin only', async () => {
+    const { controller, frame, fromWindow, posted } = fixture();
+    const heard: string[] = [];
+    controller.setPageStatusListener({ onReady: () => heard.push('ready'), onLoadError: (r) => heard.push(`error:${r}`) });
+    controller.bindFrame(frame, `${H5}/#/faq`);
+    fromWindow({ nimbaloJsBridge: 'ready' }, 'http://evil.test');
+    fromWindow({ nimbaloJsBridge: 'loadError', reason: 'x' }, H5, {});
+    fromWindow({ nimbaloJsBridge: 'ready' }, H5);
+    fromWindow({ nimbaloJsBridge: 'loadError', reason: 'content' }, H5);
+    expect(heard).toEqual(['ready', 'error:content']);
+
+    const back = controller.goBack();
+    const sent = posted.at(-1)!.data as { id: number };
+    expect(posted.at(-1)).toEqual({ data: { nimbaloJsBridge: 'goBack', id: sent.id }, origin: H5 });
+    fromWindow({ nimbaloJsBridge: 'goBackResult', id: sent.id, wentBack: true }, 'http://evil.test');
+    fromWindow({ nimbaloJsBridge: 'goBackResult', id: sent.id, wentBack: true }, H5);
+    await expect(back).resolves.toBe(true);
+    await expect(controller.goBack(5)).resolves.toBe(false);
+
+    await controller.defineHeaderInfo('{"token":"t"}');
+    expect(posted.at(-1)).toEqual({ data: { nimbaloJsBridge: 'headerInfo', json: '{"token":"t"}' }, origin: H5 });
   });
 });

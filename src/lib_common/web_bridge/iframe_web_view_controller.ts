@@ -12,11 +12,23 @@ export class WebViewNotReadyError extends Error {
   }
 }
 
+/** What the page tells about itself (see the 'ready' and 'loadError' envelopes). */
+export interface PageStatusListener {
+  onReady?(): void;
+  onLoadError?(reason: string): void;
+}
+
+/** How long `goBack` waits for the page's answer. */
+export const GO_BACK_ANSWER_MS = 1500;
+
 export class IframeWebViewController implements WebViewController, InAppWebViewController {
   readonly #channels = new Map<string, (message: string) => void>();
   readonly #handlers = new Map<string, (args: unknown[]) => unknown>();
+  readonly #goBackAnswers = new Map<number, (wentBack: boolean) => void>();
+  #nextGoBackId = 1;
   #frame: HTMLIFrameElement | null = null;
   #origin: string | null = null;
+  #status: PageStatusListener = {};
 
   constructor(private readonly host: Window = window) {}
 
@@ -44,6 +56,36 @@ export class IframeWebViewController implements WebViewController, InAppWebViewC
     this.host.removeEventListener('message', this.#onMessage);
     this.#frame = null;
     this.#origin = null;
+    for (const answer of this.#goBackAnswers.values()) answer(false);
+    this.#goBackAnswers.clear();
+  }
+
+  setPageStatusListener(listener: PageStatusListener): void {
+    this.#status = listener;
+  }
+
+  /** Gives the page `window.jsFunction.getHeaderInfo()` answering `json`; only the bound origin receives it. */
+  async defineHeaderInfo(json: string): Promise<void> {
+    this.#post({ [IFRAME_TAG]: 'headerInfo', json });
+  }
+
+  /** Goes back one page in the frame's own history; false when it has none (or does not answer in time). */
+  goBack(timeoutMs = GO_BACK_ANSWER_MS): Promise<boolean> {
+    const id = this.#nextGoBackId++;
+    return new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => finish(false), timeoutMs);
+      const finish = (wentBack: boolean) => {
+        clearTimeout(timer);
+        this.#goBackAnswers.delete(id);
+        resolve(wentBack);
+      };
+      this.#goBackAnswers.set(id, finish);
+      try {
+        this.#post({ [IFRAME_TAG]: 'goBack', id });
+      } catch {
+        finish(false);
+      }
+    });
   }
 
   addJavaScriptChannel(name: string, onMessageReceived: (message: string) => void): void {
@@ -72,6 +114,7 @@ export class IframeWebViewController implements WebViewController, InAppWebViewC
   readonly #onLoad = (): void => {
     try {
       this.#post({ [IFRAME_TAG]: 'connect' });
+      this.#post({ [IFRAME_TAG]: 'ping' });
     } catch (error) {
       logger.warn('[WebView] connect failed', error);
     }
@@ -86,9 +129,21 @@ export class IframeWebViewController implements WebViewController, InAppWebViewC
     }
     const data: unknown = event.data;
     if (!isPageToApp(data)) return;
-    if (data[IFRAME_TAG] === 'channel') {
-      this.#channels.get(data.name)?.(data.message);
-      return;
+    switch (data[IFRAME_TAG]) {
+      case 'channel':
+        this.#channels.get(data.name)?.(data.message);
+        return;
+      case 'ready':
+        this.#status.onReady?.();
+        return;
+      case 'loadError':
+        this.#status.onLoadError?.(data.reason);
+        return;
+      case 'goBackResult':
+        this.#goBackAnswers.get(data.id)?.(data.wentBack);
+        return;
+      case 'handler':
+        break;
     }
     const handler = this.#handlers.get(data.name);
     if (!handler) return;

@@ -70,7 +70,7 @@ function joined(page: ReturnType<typeof framedPage>): WebViewController & InAppW
         expect(origin).toBe(APP_ORIGIN);
         if (!isPageToApp(data)) throw new Error('unexpected envelope');
         if (data[IFRAME_TAG] === 'channel') channels.get(data.name)?.(data.message);
-        else await handlers.get(data.name)?.(data.args);
+        else if (data[IFRAME_TAG] === 'handler') await handlers.get(data.name)?.(data.args);
       }
     },
   };
@@ -220,6 +220,47 @@ describe('the page-side scripts with the app bridges', () => {
     page.bridge!.send!('s');
     const last = page.posted.at(-1)!.data as { args: string[] };
     expect(JSON.parse(last.args[0]!)).toEqual({ handlerName: 'default', data: 's' });
+  });
+});
+
+describe('the page-side status, header information and history', () => {
+  it.each([
+    ['defines getHeaderInfo returning the text', '', '{"token":"t"}'],
+    ['keeps a page-defined jsFunction', 'window.jsFunction = { own: true };', undefined],
+  ])('%s', (_name, before, expected) => {
+    const page = framedPage(PLAIN_PAGE_SCRIPT, { before });
+    page.receive({ [IFRAME_TAG]: 'connect' });
+    page.receive({ [IFRAME_TAG]: 'headerInfo', json: '{"token":"t"}' });
+    const fn = page.window.jsFunction as { getHeaderInfo?: () => string; own?: boolean };
+    expect(fn.getHeaderInfo?.()).toBe(expected);
+    if (before) expect(fn.own).toBe(true);
+  });
+
+  it('answers a ping with ready and reports its own load failure, to the app origin only', () => {
+    const page = framedPage(PLAIN_PAGE_SCRIPT);
+    page.receive({ [IFRAME_TAG]: 'connect' });
+    page.receive({ [IFRAME_TAG]: 'ping' });
+    (page.window.nimbaloPage as { reportLoadError: (r: string) => void }).reportLoadError('content 500');
+    page.receive({ [IFRAME_TAG]: 'headerInfo', json: '{"token":"stolen"}' }, 'http://evil.test');
+    expect(page.posted).toEqual([
+      { data: { [IFRAME_TAG]: 'ready' }, origin: APP_ORIGIN },
+      { data: { [IFRAME_TAG]: 'loadError', reason: 'content 500' }, origin: APP_ORIGIN },
+    ]);
+    expect(page.window.jsFunction).toBeUndefined();
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('goes back in its own history when it can (%s)', (canGoBack, backs) => {
+    let calls = 0;
+    const page = framedPage(PLAIN_PAGE_SCRIPT);
+    page.window.navigation = { canGoBack };
+    page.window.history = { back: () => calls++ };
+    page.receive({ [IFRAME_TAG]: 'connect' });
+    page.receive({ [IFRAME_TAG]: 'goBack', id: 7 });
+    expect(calls).toBe(backs);
+    expect(page.posted).toEqual([{ data: { [IFRAME_TAG]: 'goBackResult', id: 7, wentBack: canGoBack }, origin: APP_ORIGIN }]);
   });
 });
 

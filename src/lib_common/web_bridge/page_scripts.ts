@@ -150,10 +150,41 @@ function pageScript(flavour: 'plain' | 'inApp', appOrigins: readonly string[] | 
     document.dispatchEvent(readyEvent);
   }
 
+  // In-page history depth, for pages in browsers without the Navigation API.
+  var depth = 0;
+  window.addEventListener('hashchange', function () { depth++; });
+
+  function canGoBack() {
+    var nav = window.navigation;
+    if (nav && typeof nav.canGoBack === 'boolean') return nav.canGoBack;
+    return depth > 0;
+  }
+
+  window.nimbaloPage = {
+    /** The page tells the app that it could not load its own content (the app shows its error view). */
+    reportLoadError: function (reason) {
+      postToApp({ ${IFRAME_TAG}: 'loadError', reason: String(reason) });
+    }
+  };
+
   window.addEventListener('message', function (event) {
     var envelope = envelopeFromApp(event);
     if (!envelope) return;
-    if (envelope[TAG] === 'inject') {
+    if (envelope[TAG] === 'ping') {
+      postToApp({ ${IFRAME_TAG}: 'ready' });
+    } else if (envelope[TAG] === 'headerInfo' && typeof envelope.json === 'string') {
+      if (!window.jsFunction) {
+        var json = envelope.json;
+        window.jsFunction = { getHeaderInfo: function () { return json; } };
+      }
+    } else if (envelope[TAG] === 'goBack' && typeof envelope.id === 'number') {
+      var wentBack = canGoBack();
+      if (wentBack) {
+        depth = Math.max(0, depth - 2);
+        window.history.back();
+      }
+      postToApp({ ${IFRAME_TAG}: 'goBackResult', id: envelope.id, wentBack: wentBack });
+    } else if (envelope[TAG] === 'inject') {
       if (!IN_APP) install();
     } else if (envelope[TAG] === 'message' && typeof envelope.message === 'string') {
       var bridge = window.WebViewJavascriptBridge;

@@ -3,13 +3,14 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { ToastHost } from '@/lib_common/toast/toast_host';
 import { AppNavigator, NavigatorView } from '@/platform/navigation';
+import { SystemNavigator } from '@/platform/navigation/system_navigator';
 import { DesignScaleBox } from '@/platform/screen/screen_metrics';
 import { announceSystemBarStyle, edgeToEdgeStyle, reapplySystemBarStyle } from '@/platform/screen/system_bars';
 import { globalNavigatorKey, globalRouteObserver } from '@/service_center/router';
 import { CsLocalFlagStorage } from '@/service_center/local_flags/cs_local_flag_storage';
 import { APP_NAME } from '@/nimbalo/core/middleware/middleware_bootstrap';
 import { privacyRetainRefused } from '@/nimbalo/shared/privacy/privacy_dialogs';
-import { AppExitScreen } from '@/nimbalo/shared/widgets/app_exit_screen';
+import { appExit, AppExitScreen } from '@/nimbalo/shared/widgets/app_exit_screen';
 import { AppTheme, themeVariables } from '@/nimbalo/theme/app_theme';
 import { documentLifecycle, type AppLifecycle } from './app_lifecycle';
 import { createAppRouter, SPLASH_PATH } from './app_router';
@@ -36,6 +37,8 @@ export function NimbaloApp({ navigator: given, lifecycle = documentLifecycle, is
   useEffect(() => {
     document.title = APP_NAME;
   }, []);
+  // "Close the app's screen" (a web page asking to go back to the launcher) shows the exit screen.
+  useEffect(() => SystemNavigator.setPopHandler(() => appExit.requestExit()), []);
   return (
     <main className="app-root" data-testid="app-root" style={{ ...themeVariables(theme), position: 'fixed', inset: 0, overflow: 'hidden' }}>
       <DesignScaleBox designWidth={DESIGN_WIDTH} style={{ maxWidth: MAX_APP_WIDTH, margin: '0 auto' }} testId="app-design-box">

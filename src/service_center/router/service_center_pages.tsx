@@ -3,6 +3,8 @@
 // real page with `provideServiceCenterPage` at start-up (this layer cannot import it).
 import type { ComponentType } from 'react';
 import { CsServiceImPage } from '../ui/pages/cs_service_im_page';
+import { CSUserReportPage } from '../ui/web/cs_user_report_page';
+import { CSCommonProblemPage, CSContactServicePage, CSCoursePage } from '../ui/web/help_pages';
 import { PlaceholderPage } from './placeholder_page';
 
 export interface AgreementPageProps {
@@ -50,11 +52,7 @@ function placeholder<P extends object>(name: string): ComponentType<P> {
 }
 
 export const AgreementPage = placeholder<AgreementPageProps>('AgreementPage');
-export const CSContactServicePage = placeholder<TitleProps>('CSContactServicePage');
-export const CSUserReportPage = placeholder<TitleProps>('CSUserReportPage');
-export const CSCoursePage = placeholder<CoursePageProps>('CSCoursePage');
 export const CcrWebViewPage = placeholder<CcrWebViewPageProps>('CcrWebViewPage');
-export const CSCommonProblemPage = placeholder<NoProps>('CSCommonProblemPage');
 export const CsPureModePage = placeholder<NoProps>('CsPureModePage');
 export const CsDebugInfoPage = placeholder<NoProps>('CsDebugInfoPage');
 export const CsFilingInfoPage = placeholder<NoProps>('CsFilingInfoPage');

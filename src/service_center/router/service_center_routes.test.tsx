@@ -64,15 +64,6 @@ describe('serviceCenterRoutes', () => {
     expect((screen.getByText('home').closest('.app-page') as HTMLElement).hidden).toBe(false);
   });
 
-  it.each([
-    [ServiceCenterPaths.helpAndService + '?title=帮助', 'CSContactServicePage', { title: '帮助' }],
-    [ServiceCenterPaths.course + '?path=p1', 'CSCoursePage', { path: 'p1', title: null }],
-  ])('passes the query of %s', (location, name, args) => {
-    const nav = mount();
-    act(() => void nav.push(location));
-    expect(topArgs()).toEqual({ name, args });
-  });
-
   it('uses a page provided by a higher layer', () => {
     const original = serviceCenterPage('AgreementPage');
     provideServiceCenterPage('AgreementPage', ({ type }: AgreementPageProps) => <p>real agreement {type}</p>);

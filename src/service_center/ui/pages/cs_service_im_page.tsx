@@ -56,18 +56,18 @@ export function CsServiceImPage({ serviceGroup, userPhoneNumber, refundReason, c
         {connecting ? (
           <div data-testid="service-im-connecting" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: w(12) }}>
             <CsSpinner label="正在连接客服" />
-            <span style={{ fontSize: w(14), color: '#757575' }}>正在连接客服...</span>
+            <span style={{ fontSize: w(14), color: '#666666' }}>正在连接客服...</span>
           </div>
         ) : (
           <div data-testid="service-im-fallback" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', width: '100%' }}>
             <AgentIcon />
             <h2 style={{ margin: `${w(16)} 0 ${w(8)}`, fontSize: w(18), fontWeight: 500, color: '#1C1C1E' }}>客服功能接入中</h2>
-            <p style={{ margin: 0, fontSize: w(14), color: '#757575', lineHeight: 1.5 }}>在线客服功能需要七鱼 SDK 接入，请通过以下方式联系我们</p>
+            <p style={{ margin: 0, fontSize: w(14), color: '#666666', lineHeight: 1.5 }}>在线客服功能需要七鱼 SDK 接入，请通过以下方式联系我们</p>
             <div style={{ height: w(32) }} />
             <div data-testid="service-im-email-card" style={{ boxSizing: 'border-box', width: '100%', display: 'flex', alignItems: 'center', gap: w(12), padding: w(16), background: '#F5F5F5', borderRadius: w(8), textAlign: 'left' }}>
               <MailIcon />
               <div style={{ display: 'flex', flexDirection: 'column', gap: w(2), minWidth: 0 }}>
-                <span style={{ fontSize: w(12), color: '#757575' }}>邮件</span>
+                <span style={{ fontSize: w(12), color: '#666666' }}>邮件</span>
                 <span style={{ fontSize: w(14), color: '#1C1C1E', overflowWrap: 'anywhere' }}>{supportEmailAddress}</span>
               </div>
             </div>
@@ -92,7 +92,7 @@ function AgentIcon() {
 function MailIcon() {
   return (
     <svg viewBox="0 0 24 24" aria-hidden="true" style={{ width: w(24), height: w(24), flex: 'none' }}>
-      <path fill="#757575" d="M20 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zm0 4-8 5-8-5V6l8 5 8-5v2z" />
+      <path fill="#666666" d="M20 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zm0 4-8 5-8-5V6l8 5 8-5v2z" />
     </svg>
   );
 }

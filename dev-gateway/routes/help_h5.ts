@@ -1,0 +1,58 @@
+// The H5 host's help page at "/" (opened through the H5 base address, another origin than the app's) with the
+// hash routes "#/faq", "#/feedback", "#/course/<path>", "#/inform" and "#/agreement", and its content under
+// "/h5/help/content/<route>". The page includes the plain bridge script, accepting only the app's origins.
+// The page's script, dev-gateway/h5/help_host.js, is served with the other H5 files under "/h5/".
+import type { Gateway } from '../gateway';
+
+export const HELP_CONTENT: Record<string, unknown> = {
+  faq: {
+    items: [
+      { q: '如何拍照识别单词？', a: '在首页点击拍照按钮，对准物体拍摄即可识别对应的英文单词。' },
+      { q: '识别结果不准确怎么办？', a: '请保持光线充足、物体居中，并尽量使用简洁的背景后重新拍摄。' },
+      { q: '单词卡片保存在哪里？', a: '保存的单词卡片按日期和分类显示在首页的单词列表中。' },
+      { q: '如何开始复习？', a: '切换到首页的复习页面，点击开始复习即可按计划复习单词。' },
+    ],
+  },
+  feedback: { hint: '您的反馈会帮助我们做得更好，提交后可直接联系在线客服。' },
+  course: { steps: ['打开应用，允许使用相机。', '对准想认识的物体，点击拍照。', '查看识别出的单词，保存为单词卡片。', '每天完成复习，巩固记忆。'] },
+  inform: { hint: '如发现违规内容，请描述情况并上传截图，我们会尽快处理。' },
+  agreement: { title: '用户协议', body: '欢迎使用本产品。请在使用前仔细阅读本协议的全部内容。' },
+};
+
+function hostPage(appOrigins: readonly string[]): string {
+  const origins = appOrigins.join(',').replace(/[^A-Za-z0-9:/.,\-[\]]/g, '');
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>帮助中心</title>
+<style>
+body{margin:0;font:15px/1.5 -apple-system,"Noto Sans CJK SC","PingFang SC",sans-serif;color:#1c1c1e;background:#fff}
+#root{padding:16px}
+.bar{display:flex;align-items:center;gap:8px}.bar h1{font-size:18px;margin:0}.icon{width:24px;height:24px}
+.list{padding-left:20px}.list li{margin:10px 0}.list a{color:#3451d1}
+.hint{color:#5f6368;font-size:14px;overflow-wrap:anywhere}
+textarea,input{box-sizing:border-box;width:100%;margin:8px 0;padding:10px;border:1px solid #c4c7cc;border-radius:8px;font:inherit}
+button{display:block;box-sizing:border-box;width:100%;min-height:44px;margin:10px 0;border-radius:22px;font:inherit;cursor:pointer}
+.primary{border:0;background:#3451d1;color:#fff}.secondary{border:1px solid #c4c7cc;background:#fff;color:#1c1c1e}
+.thumb{display:block;max-width:120px;max-height:120px;margin-top:8px;border-radius:6px}
+</style>
+</head>
+<body>
+<main id="root"><p>加载中…</p></main>
+<script src="/h5/js/web_view_javascript_bridge.js" data-app-origins="${origins}"></script>
+<script src="/h5/help_host.js"></script>
+</body>
+</html>`;
+}
+
+export default function register(gw: Gateway): void {
+  gw.get('/', (ctx) => ctx.send(200, hostPage([...gw.appOrigins]), { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }));
+
+  gw.get('/h5/help/content/:route', (ctx) => {
+    const content = HELP_CONTENT[ctx.params.route ?? ''];
+    if (content === undefined) return ctx.sendJson(404, { code: 404, msg: 'not found', data: null });
+    ctx.sendJson(200, content);
+  });
+}

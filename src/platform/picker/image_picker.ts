@@ -1,0 +1,76 @@
+// The gallery picker: one image, copied into the app's temporary directory. A cancelled pick is null; a refused
+// access is a PlatformException with the code "photo_access_denied". The browser's picker is a file input.
+import type { AppFiles } from '@/platform/files/app_files';
+import { defaultAppFiles } from '@/platform/files/default_app_files';
+
+export interface PickImageOptions {
+  /** JPEG quality 0 to 100 the platform may re-encode with (the browser hands the file as it is). */
+  readonly imageQuality?: number;
+  readonly maxWidth?: number;
+  readonly maxHeight?: number;
+}
+
+export interface ImagePicker {
+  /** The app file path of the picked image, or null when the user cancelled. */
+  pickImage(options?: PickImageOptions): Promise<string | null>;
+}
+
+function safeName(name: string): string {
+  const cleaned = name.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '');
+  return cleaned.slice(-80) || 'image';
+}
+
+export class BrowserImagePicker implements ImagePicker {
+  constructor(
+    private readonly files: () => AppFiles = defaultAppFiles,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  pickImage(): Promise<string | null> {
+    return new Promise<string | null>((resolve, reject) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.style.display = 'none';
+      let settled = false;
+      const finish = (file: File | null) => {
+        if (settled) return;
+        settled = true;
+        input.remove();
+        if (!file) {
+          resolve(null);
+          return;
+        }
+        const path = `temporary/picked/${this.now()}_${safeName(file.name)}`;
+        this.files()
+          .write(path, file)
+          .then(() => resolve(path), reject);
+      };
+      input.addEventListener('change', () => finish(input.files?.[0] ?? null));
+      input.addEventListener('cancel', () => finish(null));
+      document.body.append(input);
+      input.click();
+    });
+  }
+}
+
+/** Answers what it is told (tests). */
+export class MemoryImagePicker implements ImagePicker {
+  calls = 0;
+  constructor(public answer: () => Promise<string | null>) {}
+
+  pickImage(): Promise<string | null> {
+    this.calls++;
+    return this.answer();
+  }
+}
+
+let current: ImagePicker | null = null;
+
+export function imagePicker(): ImagePicker {
+  return (current ??= new BrowserImagePicker());
+}
+
+export function setImagePicker(picker: ImagePicker | null): void {
+  current = picker;
+}
