@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureLogs } from '@/platform/log/logger';
 import { PlatformException } from '@/platform/channels/method_channel';
 import { MemoryAppFiles } from '@/platform/files/memory_app_files';
 import { MemoryImagePicker } from '@/platform/picker/image_picker';
@@ -24,6 +25,12 @@ function setup(over: Partial<UserReportUploadDependencies> = {}, pick: () => Pro
   const run = () => uploader.upload({ onUploading: (v) => overlay.push(v), deliver: (u) => delivered.push(u) });
   return { files, picker, toasts, delivered, overlay, uploader, run };
 }
+
+let logs: ReturnType<typeof captureLogs>;
+beforeEach(() => {
+  logs = captureLogs();
+});
+afterEach(() => logs.restore());
 
 describe('UserReportUploader', () => {
   it('uploads the compressed image, hands its address over once and leaves no temporary file', async () => {
