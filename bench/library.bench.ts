@@ -66,14 +66,17 @@ async function inChromium(): Promise<void> {
     await page.goto(`http://127.0.0.1:${BENCH_PORT}/`);
     await page.waitForFunction(() => Boolean((window as { __NIMBALO_BENCH__?: Record<string, unknown> }).__NIMBALO_BENCH__?.libraryBench));
     const databasePath = `/databases/nimbalo_library_bench_${Date.now()}.db`;
-    const report = (await page.evaluate(
-      (args) => (window as unknown as BenchWindow).__NIMBALO_BENCH__.libraryBench.run(args),
-      { singleCount: SINGLE, databasePath },
-    )) as LibraryBenchReport;
+    const report = (await page.evaluate((args) => (window as unknown as BenchWindow).__NIMBALO_BENCH__.libraryBench.run(args), {
+      singleCount: SINGLE,
+      databasePath,
+    })) as LibraryBenchReport;
     // What a user sees: a new page on the same data, the library opened as the app opens it, then the first list.
     await page.reload();
     await page.waitForFunction(() => Boolean((window as { __NIMBALO_BENCH__?: Record<string, unknown> }).__NIMBALO_BENCH__?.libraryBench));
-    const fresh = (await page.evaluate((path) => (window as unknown as BenchWindow).__NIMBALO_BENCH__.libraryBench.freshList(path), databasePath)) as BenchLine[];
+    const fresh = (await page.evaluate(
+      (path) => (window as unknown as BenchWindow).__NIMBALO_BENCH__.libraryBench.freshList(path),
+      databasePath,
+    )) as BenchLine[];
     report.lines.push(...fresh);
     console.log(formatBenchReport('Chromium, OPFS (opfs-sahpool worker)', report));
     const cold = report.lines.find((l) => l.step.startsWith('list and group'));

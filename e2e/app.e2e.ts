@@ -71,7 +71,14 @@ describe.each(sizes)('on a %i × %i phone', (width, height) => {
   it('starts through both set-up tasks to the splash', async () => {
     const lines = app.bootstrapLines();
     const at = (pattern: RegExp) => lines.findIndex((line) => pattern.test(line));
-    const order = [/^\[Bootstrap\] setupApp start$/, /^\[Bootstrap\] setupMiddleware start$/, /^\[Bootstrap\] setupMiddleware complete in \d+ms$/, /^\[Bootstrap\] setupAppModule start$/, /^\[Bootstrap\] setupAppModule complete in \d+ms$/, /^\[Bootstrap\] setupApp complete$/].map(at);
+    const order = [
+      /^\[Bootstrap\] setupApp start$/,
+      /^\[Bootstrap\] setupMiddleware start$/,
+      /^\[Bootstrap\] setupMiddleware complete in \d+ms$/,
+      /^\[Bootstrap\] setupAppModule start$/,
+      /^\[Bootstrap\] setupAppModule complete in \d+ms$/,
+      /^\[Bootstrap\] setupApp complete$/,
+    ].map(at);
     expect(order.every((i) => i >= 0)).toBe(true);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
     expect(await app.page.title()).toBe('Trelvik');
@@ -134,7 +141,8 @@ describe('the sticker card', () => {
     const app = await AppModel.open(context);
     await app.splash().waitFor();
     const fixture = redSquarePng();
-    const compose = (word: string) => app.page.evaluate(([png, w]) => (window.__NIMBALO_E2E__!.app as AppE2eHandle).composeStickerCard(png as number[], w as string), [fixture, word] as const);
+    const compose = (word: string) =>
+      app.page.evaluate(([png, w]) => (window.__NIMBALO_E2E__!.app as AppE2eHandle).composeStickerCard(png as number[], w as string), [fixture, word] as const);
 
     const card = decode(new Uint8Array(await compose('cat')));
     expect([card.width, card.height, card.channels]).toEqual([1024, 1024, 4]);

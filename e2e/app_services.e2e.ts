@@ -26,7 +26,10 @@ class ServicesPage {
   constructor(readonly page: Page) {}
 
   async pronounceByTap(audioUrl: string | null, word: string): Promise<string> {
-    await this.page.evaluate(([url, w]) => (window as unknown as { __NIMBALO_E2E__: Handles }).__NIMBALO_E2E__.pronunciation.armTap(url, w!), [audioUrl, word] as const);
+    await this.page.evaluate(([url, w]) => (window as unknown as { __NIMBALO_E2E__: Handles }).__NIMBALO_E2E__.pronunciation.armTap(url, w!), [
+      audioUrl,
+      word,
+    ] as const);
     await this.page.getByTestId('e2e-pronounce').tap();
     return this.page.evaluate(() => (window as unknown as { __NIMBALO_E2E__: Handles }).__NIMBALO_E2E__.pronunciation.outcome());
   }

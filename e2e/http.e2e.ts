@@ -96,7 +96,12 @@ describe('the shared HTTP client in the browser', () => {
       tokenInvalid: [[406, '']],
     });
     await addScenario({ path: '/echo/me', status: 401 });
-    expect(await http.send({ method: 'GET', path: '/echo/me', headerValues: values })).toMatchObject({ ok: false, code: 401, message: '没有访问权限', tokenInvalid: [] });
+    expect(await http.send({ method: 'GET', path: '/echo/me', headerValues: values })).toMatchObject({
+      ok: false,
+      code: 401,
+      message: '没有访问权限',
+      tokenInvalid: [],
+    });
   });
 
   it.each([

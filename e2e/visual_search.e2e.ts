@@ -22,7 +22,8 @@ class VisualSearchPage {
   raw(method: string, ...args: unknown[]): Promise<CallResult> {
     return this.page.evaluate(
       ([token, m, a]) => {
-        const hooks = (window as unknown as { __NIMBALO_E2E__: { visualSearch: { call(t: string, m: string, a: unknown[]): Promise<unknown> } } }).__NIMBALO_E2E__;
+        const hooks = (window as unknown as { __NIMBALO_E2E__: { visualSearch: { call(t: string, m: string, a: unknown[]): Promise<unknown> } } })
+          .__NIMBALO_E2E__;
         return hooks.visualSearch.call(token, m, a) as Promise<CallResult>;
       },
       [this.token, method, args] as const,
@@ -59,7 +60,11 @@ async function openVisualSearch(userId: string): Promise<VisualSearchPage> {
 }
 
 async function uploadFixture(name: string): Promise<string> {
-  const res = await fetch(`${GATEWAY_URL}/vs-fixtures/${name}`, { method: 'PUT', headers: { 'content-type': 'image/png' }, body: new Uint8Array(pngBytes(photo({ width: 80, height: 60 }))) });
+  const res = await fetch(`${GATEWAY_URL}/vs-fixtures/${name}`, {
+    method: 'PUT',
+    headers: { 'content-type': 'image/png' },
+    body: new Uint8Array(pngBytes(photo({ width: 80, height: 60 }))),
+  });
   return ((await res.json()) as { url: string }).url;
 }
 

@@ -24,18 +24,36 @@ afterEach(() => {
 /** Header values read from the header store at request time, as the service center's source does. */
 function storeProvider(store: HttpHeaderStore): HeaderDataProvider {
   return {
-    get token() { return store.getUserToken(); },
-    get userAgent() { return store.getUserAgent(); },
-    get channel() { return store.getEffectiveChannel(); },
-    get idfa() { return store.cachedIdfa; },
-    get idfv() { return store.cachedIdfv; },
-    get oaid() { return store.cachedOaid; },
-    get androidId() { return store.cachedAndroidID; },
-    get deviceNo() { return store.getDeviceNO(); },
+    get token() {
+      return store.getUserToken();
+    },
+    get userAgent() {
+      return store.getUserAgent();
+    },
+    get channel() {
+      return store.getEffectiveChannel();
+    },
+    get idfa() {
+      return store.cachedIdfa;
+    },
+    get idfv() {
+      return store.cachedIdfv;
+    },
+    get oaid() {
+      return store.cachedOaid;
+    },
+    get androidId() {
+      return store.cachedAndroidID;
+    },
+    get deviceNo() {
+      return store.getDeviceNO();
+    },
     tenantCode: '1006',
     productId: '1006019',
     applicationId: '1006019001',
-    get country() { return store.cachedCountry || '7001'; },
+    get country() {
+      return store.cachedCountry || '7001';
+    },
   };
 }
 
@@ -51,7 +69,21 @@ async function received(): Promise<{ path: string; headers: Record<string, strin
   return (await fetch(`${gw().baseUrl}/__test/requests`)).json();
 }
 
-const FRAMEWORK = ['token', 'user-agent', 'channel', 'platform', 'os', 'deviceno', 'tenantcode', 'productid', 'applicationid', 'country', 'accept-language', 'paysdkversion', 'upgradeflag'];
+const FRAMEWORK = [
+  'token',
+  'user-agent',
+  'channel',
+  'platform',
+  'os',
+  'deviceno',
+  'tenantcode',
+  'productid',
+  'applicationid',
+  'country',
+  'accept-language',
+  'paysdkversion',
+  'upgradeflag',
+];
 const AFTER_SDK = ['versioncode', 'version', 'brandmodel', 'brand_model', 'package', 'packagename'];
 
 describe('headers as the gateway receives them', () => {
@@ -96,7 +128,14 @@ describe('headers as the gateway receives them', () => {
     await DeviceInfoUtil.init(async () => ({ brand: 'Xiaomi', model: '14' }));
     await getApi('/echo', { engine });
     const [req] = await received();
-    expect(req?.headers).toMatchObject({ versioncode: '120', version: '1.2.0', brandmodel: 'Xiaomi_14', brand_model: 'Xiaomi_14', package: 'com.quorvi.nimbalo', packagename: 'com.quorvi.nimbalo' });
+    expect(req?.headers).toMatchObject({
+      versioncode: '120',
+      version: '1.2.0',
+      brandmodel: 'Xiaomi_14',
+      brand_model: 'Xiaomi_14',
+      package: 'com.quorvi.nimbalo',
+      packagename: 'com.quorvi.nimbalo',
+    });
     // Without a stored user agent the transport's own one goes out.
     expect(req?.headers['user-agent']).toBeTruthy();
     const sent = Object.keys(req?.headers ?? {}).filter((h) => [...FRAMEWORK, ...AFTER_SDK].includes(h) && h !== 'user-agent');
@@ -115,7 +154,10 @@ describe('headers as the gateway receives them', () => {
 describe('the echo route and the shared client', () => {
   it('echoes method, path, query and JSON body in a success envelope', async () => {
     const { engine } = sharedClient();
-    const data = await postApi<{ method: string; path: string; query: Record<string, string>; body: unknown }>('/echo/a/b?x=1', { engine, data: { word: 'apple' } });
+    const data = await postApi<{ method: string; path: string; query: Record<string, string>; body: unknown }>('/echo/a/b?x=1', {
+      engine,
+      data: { word: 'apple' },
+    });
     expect(data).toMatchObject({ method: 'POST', path: '/echo/a/b', query: { x: '1' }, body: { word: 'apple' } });
   });
 

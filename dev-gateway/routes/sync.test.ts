@@ -88,7 +88,10 @@ describe('the word-card batch', () => {
     const keys = sent.map((r) => r.headers['idempotency-key']);
     expect(keys.every((k) => k?.startsWith('sync-1-'))).toBe(true);
     expect(new Set(keys).size).toBe(3);
-    expect(JSON.parse(sent[0]!.body)).toMatchObject({ changedSince: null, cards: [{ clientId: 'a', updatedAt: '2026-03-01T08:00:00.000Z' }, { clientId: 'b' }] });
+    expect(JSON.parse(sent[0]!.body)).toMatchObject({
+      changedSince: null,
+      cards: [{ clientId: 'a', updatedAt: '2026-03-01T08:00:00.000Z' }, { clientId: 'b' }],
+    });
   });
 
   it('answers a repeated batch from memory and refuses a key reused for another body', async () => {
@@ -107,7 +110,10 @@ describe('the word-card batch', () => {
     const u1 = await transportFor('u1');
     const u2 = await transportFor('u2');
     const token = await tokenFor('u1');
-    const answer = await post('/api/v1/sync/word-cards', token, 'k2', { changedSince: null, cards: [{ clientId: 'x', commonEnglishWord: 'x' }, { commonEnglishWord: 'no id' }, 5] });
+    const answer = await post('/api/v1/sync/word-cards', token, 'k2', {
+      changedSince: null,
+      cards: [{ clientId: 'x', commonEnglishWord: 'x' }, { commonEnglishWord: 'no id' }, 5],
+    });
     expect(answer.data?.acceptedClientIds).toEqual(['x']);
     await u1.syncCards(null, [aCard({ id: 'mine' })], '1');
     expect((await u2.syncCards(null, [], '2')).cards).toEqual([]);

@@ -41,5 +41,11 @@ export function trackEvents(gw: Gateway): StoredTrackEvent[] {
     event_name: string;
     body_json: string;
   }[];
-  return rows.map((r) => ({ id: r.id, receivedAt: r.received_at, token: r.token, eventName: r.event_name, body: JSON.parse(r.body_json) as Record<string, unknown> }));
+  return rows.map((r) => ({
+    id: r.id,
+    receivedAt: r.received_at,
+    token: r.token,
+    eventName: r.event_name,
+    body: JSON.parse(r.body_json) as Record<string, unknown>,
+  }));
 }

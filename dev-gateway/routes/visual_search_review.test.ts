@@ -47,14 +47,22 @@ async function statusOf(wordCardId: string): Promise<string | undefined> {
 
 describe('review', () => {
   it('offers nothing for an empty library', async () => {
-    expect(await client.loadReviewEntry()).toEqual({ actionType: ReviewActionType.none, pendingCount: 0, reviewProgressStatus: ReviewProgressStatus.neverReviewed });
+    expect(await client.loadReviewEntry()).toEqual({
+      actionType: ReviewActionType.none,
+      pendingCount: 0,
+      reviewProgressStatus: ReviewProgressStatus.neverReviewed,
+    });
     expect(await client.loadReviewOverview()).toEqual({ totalCardCount: 0, masteredCount: 0, accuracyRate: 0, consecutiveLearningDays: 0, cards: [] });
     expect(await client.startReview()).toMatchObject({ totalCount: 0, cards: [] });
   });
 
   it('runs a round of the due cards to its result', async () => {
     const ids = await createCards(3);
-    expect(await client.loadReviewEntry()).toEqual({ actionType: ReviewActionType.start, pendingCount: 3, reviewProgressStatus: ReviewProgressStatus.neverReviewed });
+    expect(await client.loadReviewEntry()).toEqual({
+      actionType: ReviewActionType.start,
+      pendingCount: 3,
+      reviewProgressStatus: ReviewProgressStatus.neverReviewed,
+    });
     const overview = await client.loadReviewOverview();
     expect([overview.totalCardCount, overview.cards.length]).toEqual([3, 3]);
 
@@ -63,13 +71,20 @@ describe('review', () => {
     expect(round.cards.map((c) => c.wordCardId).sort()).toEqual([...ids].sort());
     expect(round.cards[0]).toMatchObject({ cardImage: sticker, reviewStatus: 'NEW' });
     const wrongId = round.cards[2]!.wordCardId;
-    await client.completeReview(round.roundId, answersFor(round, (id) => id !== wrongId));
+    await client.completeReview(
+      round.roundId,
+      answersFor(round, (id) => id !== wrongId),
+    );
 
     const result = await client.loadReviewResult(round.roundId);
     expect(result.accuracyRate).toBeCloseTo(2 / 3, 3);
     expect(result.correctCards.map((c) => c.wordCardId)).toEqual(round.cards.slice(0, 2).map((c) => c.wordCardId));
     expect(result.wrongCards).toEqual([{ wordCardId: wrongId, cardImage: sticker }]);
-    expect(await client.loadReviewEntry()).toEqual({ actionType: ReviewActionType.again, pendingCount: 0, reviewProgressStatus: ReviewProgressStatus.reviewedToday });
+    expect(await client.loadReviewEntry()).toEqual({
+      actionType: ReviewActionType.again,
+      pendingCount: 0,
+      reviewProgressStatus: ReviewProgressStatus.reviewedToday,
+    });
     expect(await client.loadReviewOverview()).toMatchObject({ totalCardCount: 3, masteredCount: 0, consecutiveLearningDays: 1 });
     expect(await statusOf(wrongId)).toBe('WRONG');
     expect(await statusOf(round.cards[0]!.wordCardId)).toBe('COOLING');
@@ -80,7 +95,10 @@ describe('review', () => {
     for (const wait of [5 * HOUR, 3 * DAY, 7 * DAY, 15 * DAY]) {
       const round = await client.startReview();
       expect(round.cards.map((c) => c.wordCardId)).toEqual([id]);
-      await client.completeReview(round.roundId, answersFor(round, () => true));
+      await client.completeReview(
+        round.roundId,
+        answersFor(round, () => true),
+      );
       // Not due a moment before its time: the next round is practice only.
       await bench.clock({ advanceMs: wait - 60_000 });
       expect((await client.loadReviewEntry()).pendingCount).toBe(0);
@@ -88,7 +106,10 @@ describe('review', () => {
       expect((await client.loadReviewEntry()).pendingCount).toBe(1);
     }
     const last = await client.startReview();
-    await client.completeReview(last.roundId, answersFor(last, () => true));
+    await client.completeReview(
+      last.roundId,
+      answersFor(last, () => true),
+    );
     expect(await statusOf(id!)).toBe('ARCHIVED');
     expect(await client.loadReviewOverview()).toMatchObject({ masteredCount: 1, accuracyRate: 1 });
     await bench.clock({ advanceMs: 365 * DAY });
@@ -98,14 +119,23 @@ describe('review', () => {
   it('sends a wrong card back to the first step, and keeps the schedule on practice rounds', async () => {
     const [id] = await createCards(1);
     const first = await client.startReview();
-    await client.completeReview(first.roundId, answersFor(first, () => true));
+    await client.completeReview(
+      first.roundId,
+      answersFor(first, () => true),
+    );
     const practice = await client.startReview();
     expect(practice.cards.map((c) => c.wordCardId)).toEqual([id]);
-    await client.completeReview(practice.roundId, answersFor(practice, () => true));
+    await client.completeReview(
+      practice.roundId,
+      answersFor(practice, () => true),
+    );
     await bench.clock({ advanceMs: 5 * HOUR });
     expect((await client.loadReviewEntry()).pendingCount).toBe(1);
     const due = await client.startReview();
-    await client.completeReview(due.roundId, answersFor(due, () => false));
+    await client.completeReview(
+      due.roundId,
+      answersFor(due, () => false),
+    );
     expect(await statusOf(id!)).toBe('WRONG');
     await bench.clock({ advanceMs: 5 * HOUR });
     expect((await client.loadReviewEntry()).pendingCount).toBe(1);
@@ -115,7 +145,10 @@ describe('review', () => {
     await createCards(1);
     for (let day = 0; day < 3; day++) {
       const round = await client.startReview();
-      await client.completeReview(round.roundId, answersFor(round, () => true));
+      await client.completeReview(
+        round.roundId,
+        answersFor(round, () => true),
+      );
       await bench.clock({ advanceMs: DAY });
     }
     expect((await client.loadReviewOverview()).consecutiveLearningDays).toBe(3);
@@ -127,8 +160,14 @@ describe('review', () => {
   it('completes a round once: a repeated completion moves no card', async () => {
     const [id] = await createCards(1);
     const round = await client.startReview();
-    await client.completeReview(round.roundId, answersFor(round, () => true));
-    await client.completeReview(round.roundId, answersFor(round, () => false));
+    await client.completeReview(
+      round.roundId,
+      answersFor(round, () => true),
+    );
+    await client.completeReview(
+      round.roundId,
+      answersFor(round, () => false),
+    );
     expect(await statusOf(id!)).toBe('COOLING');
     expect((await client.loadReviewResult(round.roundId)).correctCards).toHaveLength(1);
   });
@@ -138,11 +177,23 @@ describe('review', () => {
     const round = await client.startReview();
     expect((await failureOf(bare.loadReviewResult(round.roundId))).code).toBe('40901');
     const other = bench.bareClient(await bench.tokenFor('user-2'));
-    expect((await failureOf(other.completeReview(round.roundId, answersFor(round, () => true)))).code).toBe('40401');
+    expect(
+      (
+        await failureOf(
+          other.completeReview(
+            round.roundId,
+            answersFor(round, () => true),
+          ),
+        )
+      ).code,
+    ).toBe('40401');
     const stray = [new ReviewAnswerDto('999999', 'CORRECT', 'x')];
     expect((await failureOf(bare.completeReview(round.roundId, stray))).code).toBe('40001');
     // The refused completion lost nothing: the round can still be completed.
-    await client.completeReview(round.roundId, answersFor(round, () => true));
+    await client.completeReview(
+      round.roundId,
+      answersFor(round, () => true),
+    );
     expect((await client.loadReviewResult(round.roundId)).accuracyRate).toBe(1);
   });
 });

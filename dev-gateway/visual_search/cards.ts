@@ -80,8 +80,7 @@ export function findCard(ctx: VsContext, userId: string, wordCardId: string): Ca
 export function createCard(ctx: VsContext, userId: string, recognitionId: string): { wordCardId: string; createDate: number } {
   if (recognitionId.trim() === '') throw badRequest('recognitionId 不能为空');
   const recognition = ctx.db.prepare('SELECT * FROM vs_recognitions WHERE id = ? AND user_id = ?').get(recognitionId, userId) as
-    | { id: string; status: string; english_word: string; phonetic: string; chinese_name: string; category_code: string; matting_image_url: string }
-    | undefined;
+    { id: string; status: string; english_word: string; phonetic: string; chinese_name: string; category_code: string; matting_image_url: string } | undefined;
   if (!recognition) throw notFound('识别记录不存在');
   if (recognition.status !== 'makeSuccess') throw conflict('识别尚未完成，不能生成词卡');
   const existing = ctx.db.prepare('SELECT * FROM vs_word_cards WHERE user_id = ? AND recognition_id = ?').get(userId, recognitionId) as CardRow | undefined;
@@ -92,7 +91,17 @@ export function createCard(ctx: VsContext, userId: string, recognitionId: string
       `INSERT INTO vs_word_cards (user_id, recognition_id, english_word, phonetic, chinese_name, category_code, image_url, date_key, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(userId, recognition.id, recognition.english_word, recognition.phonetic, recognition.chinese_name, recognition.category_code, recognition.matting_image_url, localDateKey(now), now);
+    .run(
+      userId,
+      recognition.id,
+      recognition.english_word,
+      recognition.phonetic,
+      recognition.chinese_name,
+      recognition.category_code,
+      recognition.matting_image_url,
+      localDateKey(now),
+      now,
+    );
   return { wordCardId: String(info.lastInsertRowid), createDate: now };
 }
 
@@ -133,7 +142,9 @@ function dateSequence(ctx: VsContext, userId: string): GroupRef[] {
 /** Categories by card count, then by their newest card, then by id. */
 function categorySequence(ctx: VsContext, userId: string): GroupRef[] {
   const rows = ctx.db
-    .prepare('SELECT category_code AS key, COUNT(*) AS count, MAX(created_at) AS latest, MAX(id) AS newest FROM vs_word_cards WHERE user_id = ? GROUP BY category_code')
+    .prepare(
+      'SELECT category_code AS key, COUNT(*) AS count, MAX(created_at) AS latest, MAX(id) AS newest FROM vs_word_cards WHERE user_id = ? GROUP BY category_code',
+    )
     .all(userId) as { key: string; count: number; latest: number; newest: number }[];
   rows.sort((a, b) => b.count - a.count || b.latest - a.latest || b.newest - a.newest);
   return rows.map((r) => ({ key: r.key, id: categoryByCode(r.key).id, count: r.count }));
@@ -176,14 +187,24 @@ function pageOf<T>(all: GroupRef[], query: PageQuery, render: (refs: GroupRef[])
 
 export function dateGroupsPage(ctx: VsContext, userId: string, query: PageQuery) {
   return pageOf(dateSequence(ctx, userId), query, (refs) => {
-    const cards = cardsByGroup(ctx, userId, 'date_key', refs.map((r) => r.key));
+    const cards = cardsByGroup(
+      ctx,
+      userId,
+      'date_key',
+      refs.map((r) => r.key),
+    );
     return refs.map((ref) => dateGroupJson(ctx, ref, (cards.get(ref.key) ?? []).slice(0, CARDS_PER_PAGE_GROUP)));
   });
 }
 
 export function categoryGroupsPage(ctx: VsContext, userId: string, query: PageQuery) {
   return pageOf(categorySequence(ctx, userId), query, (refs) => {
-    const cards = cardsByGroup(ctx, userId, 'category_code', refs.map((r) => r.key));
+    const cards = cardsByGroup(
+      ctx,
+      userId,
+      'category_code',
+      refs.map((r) => r.key),
+    );
     return refs.map((ref) => categoryGroupJson(ctx, ref, (cards.get(ref.key) ?? []).slice(0, CARDS_PER_PAGE_GROUP)));
   });
 }
@@ -218,7 +239,12 @@ export function scrollDates(ctx: VsContext, userId: string, dateId: string, sort
   const insertion = seq.findIndex((g) => g.key < anchorKey);
   const anchorIndex = exact >= 0 ? exact : insertion >= 0 ? insertion : seq.length;
   const w = scrollWindow(seq, anchorIndex, exact >= 0, sort, pageSize);
-  const cards = cardsByGroup(ctx, userId, 'date_key', w.items.map((r) => r.key));
+  const cards = cardsByGroup(
+    ctx,
+    userId,
+    'date_key',
+    w.items.map((r) => r.key),
+  );
   return {
     sort,
     upNextDateId: w.upNext,
@@ -236,7 +262,12 @@ export function scrollCategories(ctx: VsContext, userId: string, categoryId: str
   // A category without cards has left the order; it counts as standing after every other one.
   const anchorIndex = exact >= 0 ? exact : seq.length;
   const w = scrollWindow(seq, anchorIndex, exact >= 0, sort, pageSize);
-  const cards = cardsByGroup(ctx, userId, 'category_code', w.items.map((r) => r.key));
+  const cards = cardsByGroup(
+    ctx,
+    userId,
+    'category_code',
+    w.items.map((r) => r.key),
+  );
   return {
     sort,
     upNextCategoryId: w.upNext,

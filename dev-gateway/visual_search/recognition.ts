@@ -135,7 +135,13 @@ export function renameRecognition(ctx: VsContext, userId: string, recognitionId:
 
 export const mattingResultUrl = (ctx: VsContext, mediaId: string) => `${ctx.baseUrl()}/vs-media/${mediaId}.png`;
 
-export async function createMatting(ctx: VsContext, userId: string, body: Record<string, unknown>, fetchImage: ImageFetcher, options: { incomplete?: boolean } = {}) {
+export async function createMatting(
+  ctx: VsContext,
+  userId: string,
+  body: Record<string, unknown>,
+  fetchImage: ImageFetcher,
+  options: { incomplete?: boolean } = {},
+) {
   checkFunctionId(body.functionId, MATTING_FUNCTION_ID);
   const imageUrl = requiredText(body.imageUrl, 'imageUrl 不能为空');
   const taskId = `mt_${randomBytes(8).toString('hex')}`;
@@ -152,7 +158,9 @@ export async function createMatting(ctx: VsContext, userId: string, body: Record
     }
     if (cutout) {
       mediaId = `cut_${randomBytes(10).toString('hex')}`;
-      ctx.db.prepare('INSERT INTO vs_media (id, content_type, bytes, created_at) VALUES (?, ?, ?, ?)').run(mediaId, 'image/png', Buffer.from(encodeRgbaPng(cutout)), ctx.now());
+      ctx.db
+        .prepare('INSERT INTO vs_media (id, content_type, bytes, created_at) VALUES (?, ?, ?, ?)')
+        .run(mediaId, 'image/png', Buffer.from(encodeRgbaPng(cutout)), ctx.now());
       status = 'makeSuccess';
     } else {
       status = 'makeFail';

@@ -79,7 +79,9 @@ function actionTypeOf(total: number, pending: number): ActionType {
 }
 
 function completedDays(ctx: VsContext, userId: string): Set<string> {
-  const rows = ctx.db.prepare('SELECT completed_at FROM vs_review_rounds WHERE user_id = ? AND completed_at IS NOT NULL').all(userId) as { completed_at: number }[];
+  const rows = ctx.db.prepare('SELECT completed_at FROM vs_review_rounds WHERE user_id = ? AND completed_at IS NOT NULL').all(userId) as {
+    completed_at: number;
+  }[];
   return new Set(rows.map((r) => localDateKey(r.completed_at)));
 }
 
@@ -174,7 +176,9 @@ function parseAnswers(value: unknown, roundCards: RoundCard[]): Map<string, { st
 function moveAlongLadder(ctx: VsContext, card: CardRow, status: AnswerStatus, now: number): void {
   if (status === 'WRONG') {
     ctx.db
-      .prepare("UPDATE vs_word_cards SET review_stage = 1, review_status = 'WRONG', next_review_at = ?, consecutive_correct = 0, mastered_at = NULL WHERE id = ?")
+      .prepare(
+        "UPDATE vs_word_cards SET review_stage = 1, review_status = 'WRONG', next_review_at = ?, consecutive_correct = 0, mastered_at = NULL WHERE id = ?",
+      )
       .run(now + LADDER_INTERVALS[0], card.id);
     return;
   }
@@ -187,12 +191,16 @@ function moveAlongLadder(ctx: VsContext, card: CardRow, status: AnswerStatus, no
   const stage = Math.min(Math.max(card.review_stage, 0), LAST_STAGE);
   if (stage === LAST_STAGE) {
     ctx.db
-      .prepare("UPDATE vs_word_cards SET review_status = 'ARCHIVED', next_review_at = NULL, mastered_at = ?, consecutive_correct = consecutive_correct + 1 WHERE id = ?")
+      .prepare(
+        "UPDATE vs_word_cards SET review_status = 'ARCHIVED', next_review_at = NULL, mastered_at = ?, consecutive_correct = consecutive_correct + 1 WHERE id = ?",
+      )
       .run(now, card.id);
     return;
   }
   ctx.db
-    .prepare("UPDATE vs_word_cards SET review_stage = ?, review_status = 'COOLING', next_review_at = ?, consecutive_correct = consecutive_correct + 1 WHERE id = ?")
+    .prepare(
+      "UPDATE vs_word_cards SET review_stage = ?, review_status = 'COOLING', next_review_at = ?, consecutive_correct = consecutive_correct + 1 WHERE id = ?",
+    )
     .run(stage + 1, now + LADDER_INTERVALS[stage]!, card.id);
 }
 

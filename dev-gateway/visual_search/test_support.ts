@@ -58,7 +58,11 @@ export class VsTestBench {
 
   /** Pins the service's clock (epoch ms) or moves it on. */
   async clock(change: { nowMs?: number; advanceMs?: number }): Promise<number> {
-    const res = await fetch(`${this.gw.baseUrl}/vs-test/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(change) });
+    const res = await fetch(`${this.gw.baseUrl}/vs-test/clock`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(change),
+    });
     return ((await res.json()) as { now: number }).now;
   }
 }

@@ -21,7 +21,9 @@ const FRAMEWORK_RANK = {
 const APP_RANK = { shared: 0, theme: 0, core: 1, features: 2, app: 3 };
 
 /** Packages that only one folder may import. */
-const ONLY_HERE = [{ name: '@sqlite.org/sqlite-wasm', folder: 'src/platform/database/', message: 'the sqlite engine is used only under src/platform/database' }];
+const ONLY_HERE = [
+  { name: '@sqlite.org/sqlite-wasm', folder: 'src/platform/database/', message: 'the sqlite engine is used only under src/platform/database' },
+];
 
 /** Where a src file sits: its framework layer, and inside the app its layer, feature and feature folder. */
 export function placeOf(srcPath) {

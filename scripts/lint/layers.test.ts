@@ -49,7 +49,11 @@ tester.run('layers/imports', layers.rules.imports, {
     { filename: file('src/nimbalo/core/account/a.ts'), code: "import type { X } from '../../features/library/domain/x';", errors: [{ message: climbing }] },
     { filename: file('src/nimbalo/core/account/a.ts'), code: "export { x } from '@/nimbalo/features/library/domain/x';", errors: [{ message: climbing }] },
     { filename: file('src/nimbalo/core/account/a.ts'), code: "export * from '@/nimbalo/features/library/domain/x';", errors: [{ message: climbing }] },
-    { filename: file('src/nimbalo/core/account/a.ts'), code: "const m = await import('@/nimbalo/features/library/domain/x');", errors: [{ message: climbing }] },
+    {
+      filename: file('src/nimbalo/core/account/a.ts'),
+      code: "const m = await import('@/nimbalo/features/library/domain/x');",
+      errors: [{ message: climbing }],
+    },
     {
       filename: file('src/lib_core/a.ts'),
       code: "const m = await import('@sqlite.org/sqlite-wasm');",

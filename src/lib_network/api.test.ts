@@ -142,7 +142,14 @@ describe('envelope handling through getApi / postApi', () => {
   it('lets a failing converter through unchanged', async () => {
     const { engine } = client(json({ code: 0, data: { a: 1 } }));
     const bad = new RangeError('bad data');
-    await expect(getApi('/g', { engine, fromJson: () => { throw bad; } })).rejects.toBe(bad);
+    await expect(
+      getApi('/g', {
+        engine,
+        fromJson: () => {
+          throw bad;
+        },
+      }),
+    ).rejects.toBe(bad);
   });
 
   it('sends query parameters on GET and the JSON body on POST (none when null)', async () => {

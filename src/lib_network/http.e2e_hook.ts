@@ -20,7 +20,18 @@ export type E2eHttpResult =
   | { ok: false; code: number | null; type: string | null; message: string; tokenInvalid: [number, string][] };
 
 const emptyValues: HeaderDataProvider = {
-  token: '', userAgent: '', channel: '', idfa: '', idfv: '', deviceNo: '', tenantCode: '', productId: '', applicationId: '', country: '', oaid: '', androidId: '',
+  token: '',
+  userAgent: '',
+  channel: '',
+  idfa: '',
+  idfv: '',
+  deviceNo: '',
+  tenantCode: '',
+  productId: '',
+  applicationId: '',
+  country: '',
+  oaid: '',
+  androidId: '',
 };
 
 async function send(call: E2eHttpCall): Promise<E2eHttpResult> {

@@ -52,7 +52,9 @@ describe('HttpEngine interceptor chain', () => {
   ])('a request hook may %s', async (_label, follow, expected) => {
     const { engine, adapter, log } = setup();
     engine.interceptors.push(
-      recorder('a', log, { onRequest: (o, h) => (log.push('a.request'), h.resolve({ data: 'cached', status: 200, statusText: '', headers: new Headers(), request: o }, follow)) }),
+      recorder('a', log, {
+        onRequest: (o, h) => (log.push('a.request'), h.resolve({ data: 'cached', status: 200, statusText: '', headers: new Headers(), request: o }, follow)),
+      }),
       recorder('b', log),
     );
     const res = await engine.get('/x');
@@ -80,7 +82,9 @@ describe('HttpEngine interceptor chain', () => {
     const { engine, log } = setup();
     engine.interceptors.push(
       recorder('a', log),
-      recorder('b', log, { onResponse: (r, h) => (log.push('b.response'), h.reject(new HttpEngineException({ requestOptions: r.request, response: r, error: 'env' }))) }),
+      recorder('b', log, {
+        onResponse: (r, h) => (log.push('b.response'), h.reject(new HttpEngineException({ requestOptions: r.request, response: r, error: 'env' }))),
+      }),
       recorder('c', log),
     );
     const e = await failureOf(engine.get('/x'));
@@ -107,7 +111,10 @@ describe('HttpEngine interceptor chain', () => {
 
   it('an error hook may recover with a response, or reject and skip the later error hooks', async () => {
     const { engine, adapter, log } = setup(new MemoryHttpAdapter(() => ({ status: 404 })));
-    engine.interceptors.push(recorder('a', log, { onError: (e, h) => (log.push('a.error'), h.resolve({ ...e.response!, data: 'recovered' })) }), recorder('b', log));
+    engine.interceptors.push(
+      recorder('a', log, { onError: (e, h) => (log.push('a.error'), h.resolve({ ...e.response!, data: 'recovered' })) }),
+      recorder('b', log),
+    );
     expect((await engine.get('/x')).data).toBe('recovered');
     expect(log).toEqual(['a.request', 'b.request', 'a.error']);
 

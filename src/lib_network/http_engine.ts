@@ -19,9 +19,7 @@ export interface BaseOptions {
 export const defaultValidateStatus = (status: number): boolean => status >= 200 && status < 300;
 
 type Verdict<V> =
-  | { kind: 'next'; value: V }
-  | { kind: 'resolve'; response: HttpResponse; follow: boolean }
-  | { kind: 'reject'; error: HttpEngineException; follow: boolean };
+  { kind: 'next'; value: V } | { kind: 'resolve'; response: HttpResponse; follow: boolean } | { kind: 'reject'; error: HttpEngineException; follow: boolean };
 
 /** Runs one hook and waits for the first handler call; a hook that throws (or rejects) fails the promise. */
 function runHook<V>(invoke: (settle: (v: Verdict<V>) => void) => unknown): Promise<Verdict<V>> {

@@ -2,14 +2,7 @@
 import type { HttpResponse, RequestOptions } from './http_types';
 
 export type HttpEngineExceptionType =
-  | 'connectionTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badCertificate'
-  | 'badResponse'
-  | 'cancel'
-  | 'connectionError'
-  | 'unknown';
+  'connectionTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badCertificate' | 'badResponse' | 'cancel' | 'connectionError' | 'unknown';
 
 /**
  * The platform's socket failure: what a browser or Node reports when the connection itself fails

@@ -45,8 +45,6 @@ export class ResponseInterceptor implements Interceptor {
       }
     }
     // Rejected straight to the caller: the error hooks do not see envelope failures.
-    handler.reject(
-      new HttpEngineException({ requestOptions: response.request, response, error: new ApiException(bean.code, bean.message, bean.data) }),
-    );
+    handler.reject(new HttpEngineException({ requestOptions: response.request, response, error: new ApiException(bean.code, bean.message, bean.data) }));
   }
 }

@@ -18,7 +18,12 @@ describe('FactoryKvLibrary', () => {
     const again = new StorageManager({ library: new FactoryKvLibrary() });
     await again.init();
     const read = again.getBox('cs_user_info');
-    expect([read.safeGet('isLogin', true), read.safeGet('loginType', 1), read.safeGet('userId', ''), read.safeGet('loginType', '')]).toEqual([false, 2, '2', '']);
+    expect([read.safeGet('isLogin', true), read.safeGet('loginType', 1), read.safeGet('userId', ''), read.safeGet('loginType', '')]).toEqual([
+      false,
+      2,
+      '2',
+      '',
+    ]);
   });
 
   it('falls back to memory boxes when the persistent store refuses access', async () => {

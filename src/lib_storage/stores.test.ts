@@ -62,18 +62,22 @@ describe('UserInfoStore', () => {
 describe('SwitchConfigStore', () => {
   it('reads both accessor families alike, with their defaults', () => {
     const sw = SwitchConfigStore.instance;
-    expect([sw.getBool('silenceLoginFlag'), sw.getBool('isReloadingShow', { defaultValue: true }), sw.syncGetBool('isPushOn', true)]).toEqual([false, true, true]);
+    expect([sw.getBool('silenceLoginFlag'), sw.getBool('isReloadingShow', { defaultValue: true }), sw.syncGetBool('isPushOn', true)]).toEqual([
+      false,
+      true,
+      true,
+    ]);
     expect([sw.getInt('touristLoginMethod', 1), sw.syncGetInt('touristLoginMethod'), sw.syncGetInt('x', { defaultValue: 2 })]).toEqual([1, 0, 2]);
     sw.put('touristLoginMethod', 4);
     sw.put('silenceLoginFlag', true);
     sw.put('defaultAvatar', 'https://a/b.png');
-    expect([sw.getInt('touristLoginMethod', 1), sw.syncGetInt('touristLoginMethod'), sw.getBool('silenceLoginFlag'), sw.syncGetString('defaultAvatar'), sw.getString('nope')]).toEqual([
-      4,
-      4,
-      true,
-      'https://a/b.png',
-      '',
-    ]);
+    expect([
+      sw.getInt('touristLoginMethod', 1),
+      sw.syncGetInt('touristLoginMethod'),
+      sw.getBool('silenceLoginFlag'),
+      sw.syncGetString('defaultAvatar'),
+      sw.getString('nope'),
+    ]).toEqual([4, 4, true, 'https://a/b.png', '']);
   });
 
   it('keeps the rating configuration and flags', () => {

@@ -50,7 +50,11 @@ export interface JpegTranscoder {
  * The output size for a decoded (upright) image: first divided by the sample size, then scaled down by
  * max(1, min(width / minWidth, height / minHeight)), so that one side meets its minimum and nothing is enlarged.
  */
-export function compressedSize(width: number, height: number, options: Pick<TranscodeOptions, 'minWidth' | 'minHeight' | 'sampleSize'>): { width: number; height: number } {
+export function compressedSize(
+  width: number,
+  height: number,
+  options: Pick<TranscodeOptions, 'minWidth' | 'minHeight' | 'sampleSize'>,
+): { width: number; height: number } {
   const sample = Math.max(1, options.sampleSize);
   const w = Math.max(1, Math.floor(width / sample));
   const h = Math.max(1, Math.floor(height / sample));

@@ -1,11 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import { CcrConfigBean, ConfigBean } from './config_bean';
 
-const INT_DEFAULTS: Record<string, number> = { face: 1, custom_face_from_user_gallery: 1, createTaskRetryCount: 15, dual_inter_ecpm: 80000, rating_app_launches: 3 };
+const INT_DEFAULTS: Record<string, number> = {
+  face: 1,
+  custom_face_from_user_gallery: 1,
+  createTaskRetryCount: 15,
+  dual_inter_ecpm: 80000,
+  rating_app_launches: 3,
+};
 const TEXT_KEYS = [
-  'rating_user_type', 'default_avatar', 'PopupVideo', 'PopupCover', 'wallpaperPopup', 'wallpaperPopupCover',
-  'saveface_callshow_cover', 'saveface_callshow_video', 'saveface_wallpaper_cover', 'saveface_wallpaper_video',
-  'gro_more_interstitial_full_preload_list', 'gro_more_horizontal_feed_preload_list', 'gro_more_vertical_feed_preload_list',
+  'rating_user_type',
+  'default_avatar',
+  'PopupVideo',
+  'PopupCover',
+  'wallpaperPopup',
+  'wallpaperPopupCover',
+  'saveface_callshow_cover',
+  'saveface_callshow_video',
+  'saveface_wallpaper_cover',
+  'saveface_wallpaper_video',
+  'gro_more_interstitial_full_preload_list',
+  'gro_more_horizontal_feed_preload_list',
+  'gro_more_vertical_feed_preload_list',
 ];
 
 describe('ConfigBean', () => {

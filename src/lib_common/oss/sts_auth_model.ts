@@ -5,8 +5,7 @@ const text = JsonSafeParser.safeStringNotNull;
 
 // ISO-8601 date-times in the forms "2026-03-01T10:00:00.123+08:00", "2026-03-01 10:00:00Z", "20260301T100000Z" and
 // "2026-03-01" (local midnight); a time without a zone is local time.
-const ISO_DATE_TIME =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+const ISO_DATE_TIME = /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
 /** Milliseconds since the epoch of an ISO-8601 date-time, or null when the text is none (or out of range). */
 export function parseIsoDateTime(value: string): number | null {

@@ -6,14 +6,33 @@ const bean = (init: Partial<ReloadingBean>) => new ReloadingBean(init);
 describe('ReloadingBean.fromJson', () => {
   it('fills the defaults from an empty map', () => {
     const b = ReloadingBean.fromJson({});
-    expect(b).toMatchObject({ channelType: 200, type: 5, id: 0, functionId: 0, smallIcons: null, routePath: null, content: null, collection: false, isChecked: false, iconPath: null });
+    expect(b).toMatchObject({
+      channelType: 200,
+      type: 5,
+      id: 0,
+      functionId: 0,
+      smallIcons: null,
+      routePath: null,
+      content: null,
+      collection: false,
+      isChecked: false,
+      iconPath: null,
+    });
     const json = b.toJson();
     expect(Object.keys(json)).toHaveLength(42);
     expect(json).not.toHaveProperty('iconPath');
   });
 
   it('reads leniently and round-trips', () => {
-    const json = { id: '12', data_type: 3, collection: 1, type: 'x', content: 7, routePath: '?routePath=/a', smallIcons: [{ imageUrl: 'u', id: '1', isChecked: true }, 3, { image: 'i' }] };
+    const json = {
+      id: '12',
+      data_type: 3,
+      collection: 1,
+      type: 'x',
+      content: 7,
+      routePath: '?routePath=/a',
+      smallIcons: [{ imageUrl: 'u', id: '1', isChecked: true }, 3, { image: 'i' }],
+    };
     const b = ReloadingBean.fromJson(json);
     expect(b).toMatchObject({ id: 12, dataType: 3, collection: true, type: 5, content: '7' });
     expect(b.smallIcons?.map((i) => i.toJson())).toEqual([

@@ -25,9 +25,12 @@ afterEach(() => {
 });
 
 const icon = (name: string, query = '') => `${gw().baseUrl}${IMAGE_PATH}/${name}${query}`;
-const material = (init: Partial<ReloadingBean>) => new ReloadingBean({ id: 1, content: '拍照识词', routePath: 'nimbalo://s?routePath=/app/MainActivity&specId=7', ...init });
-const recordingHost = (answers: Record<string, unknown> = { batchCreateShortcuts: true, removeAllShortcuts: true }): FakeHost => installFakeHost(SHORTCUT_CHANNEL, answers);
-const sentShortcuts = (host: FakeHost) => (host.calls.find((c) => c.method === 'batchCreateShortcuts')?.args as { shortcuts: Record<string, string>[] } | undefined)?.shortcuts;
+const material = (init: Partial<ReloadingBean>) =>
+  new ReloadingBean({ id: 1, content: '拍照识词', routePath: 'nimbalo://s?routePath=/app/MainActivity&specId=7', ...init });
+const recordingHost = (answers: Record<string, unknown> = { batchCreateShortcuts: true, removeAllShortcuts: true }): FakeHost =>
+  installFakeHost(SHORTCUT_CHANNEL, answers);
+const sentShortcuts = (host: FakeHost) =>
+  (host.calls.find((c) => c.method === 'batchCreateShortcuts')?.args as { shortcuts: Record<string, string>[] } | undefined)?.shortcuts;
 
 describe('ShortcutUtil.downloadAndCreateShortcuts', () => {
   it('downloads each icon, then creates one entry per material in order', async () => {

@@ -66,7 +66,12 @@ export class ShortcutUtil {
 
   /** The channel, files and download client in use; tests put their own in place. */
   static get dependencies(): ShortcutDependencies {
-    return (dependencies ??= { channel: new MethodChannel(SHORTCUT_CHANNEL), files: defaultAppFiles(), http: new PlainHttpClient(), iconTimeoutMs: ICON_DOWNLOAD_TIMEOUT_MS });
+    return (dependencies ??= {
+      channel: new MethodChannel(SHORTCUT_CHANNEL),
+      files: defaultAppFiles(),
+      http: new PlainHttpClient(),
+      iconTimeoutMs: ICON_DOWNLOAD_TIMEOUT_MS,
+    });
   }
 
   static set dependencies(next: ShortcutDependencies) {

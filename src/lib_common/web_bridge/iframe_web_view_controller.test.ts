@@ -6,11 +6,18 @@ type Listener = (event: unknown) => void;
 /** A host window and an iframe whose page window records what it is posted. */
 function fixture() {
   const hostListeners = new Set<Listener>();
-  const host = { addEventListener: (_t: string, l: Listener) => hostListeners.add(l), removeEventListener: (_t: string, l: Listener) => hostListeners.delete(l) };
+  const host = {
+    addEventListener: (_t: string, l: Listener) => hostListeners.add(l),
+    removeEventListener: (_t: string, l: Listener) => hostListeners.delete(l),
+  };
   const posted: { data: unknown; origin: string }[] = [];
   const pageWindow = { postMessage: (data: unknown, origin: string) => posted.push({ data, origin }) };
   const frameListeners = new Set<Listener>();
-  const frame = { contentWindow: pageWindow, addEventListener: (_t: string, l: Listener) => frameListeners.add(l), removeEventListener: (_t: string, l: Listener) => frameListeners.delete(l) };
+  const frame = {
+    contentWindow: pageWindow,
+    addEventListener: (_t: string, l: Listener) => frameListeners.add(l),
+    removeEventListener: (_t: string, l: Listener) => frameListeners.delete(l),
+  };
   const controller = new IframeWebViewController(host as unknown as Window);
   const fromWindow = (data: unknown, origin: string, source: unknown = pageWindow) => hostListeners.forEach((l) => l({ data, origin, source }));
   const load = () => frameListeners.forEach((l) => l({}));

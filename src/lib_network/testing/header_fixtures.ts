@@ -30,7 +30,11 @@ export const factsAfterSdk: DeviceFacts = {
 };
 
 /** A client of its own for one test, started with the header values; token-invalid notices are dropped unless caught. */
-export function startedClient(provider: HeaderDataProvider, options: HttpClientOptions = {}, onTokenInvalid: TokenInvalidCallback = () => undefined): HttpClient {
+export function startedClient(
+  provider: HeaderDataProvider,
+  options: HttpClientOptions = {},
+  onTokenInvalid: TokenInvalidCallback = () => undefined,
+): HttpClient {
   const http = new HttpClient(options);
   http.init(provider, onTokenInvalid);
   return http;

@@ -32,7 +32,12 @@ export interface NimbaloAppProps {
   readonly nowMicros?: () => number;
 }
 
-export function NimbaloApp({ navigator: given, lifecycle = documentLifecycle, isAgreementAccepted = () => CsLocalFlagStorage.isAcceptAgreement, nowMicros = epochMicros }: NimbaloAppProps) {
+export function NimbaloApp({
+  navigator: given,
+  lifecycle = documentLifecycle,
+  isAgreementAccepted = () => CsLocalFlagStorage.isAcceptAgreement,
+  nowMicros = epochMicros,
+}: NimbaloAppProps) {
   const [navigator] = useState(() => given ?? createAppRouter([globalRouteObserver]));
   useEffect(() => {
     document.title = APP_NAME;

@@ -41,7 +41,17 @@ export function StartupErrorView({ error, onRetry }: { error: unknown; onRetry: 
       <button
         type="button"
         onClick={onRetry}
-        style={{ marginTop: 8, height: 44, padding: '0 32px', border: 0, borderRadius: 22, background: '#1C2430', color: '#FFFFFF', fontSize: 15, fontWeight: 700 }}
+        style={{
+          marginTop: 8,
+          height: 44,
+          padding: '0 32px',
+          border: 0,
+          borderRadius: 22,
+          background: '#1C2430',
+          color: '#FFFFFF',
+          fontSize: 15,
+          fontWeight: 700,
+        }}
       >
         重试
       </button>

@@ -9,7 +9,13 @@ describe('MethodChannel', () => {
 
   it('keeps a missing host apart from a host failure', async () => {
     await expect(channel.invokeMethod('x')).rejects.toBeInstanceOf(MissingPluginException);
-    const host = installFakeHost('test/channel', { ok: (a: unknown) => ({ echo: a }), bad: platformError('E1', 'boom'), thrown: () => { throw new Error('raw'); } });
+    const host = installFakeHost('test/channel', {
+      ok: (a: unknown) => ({ echo: a }),
+      bad: platformError('E1', 'boom'),
+      thrown: () => {
+        throw new Error('raw');
+      },
+    });
     await expect(channel.invokeMethod('ok', 1)).resolves.toEqual({ echo: 1 });
     await expect(channel.invokeMethod('bad')).rejects.toMatchObject({ code: 'E1', message: 'boom' });
     await expect(channel.invokeMethod('thrown')).rejects.toBeInstanceOf(PlatformException);

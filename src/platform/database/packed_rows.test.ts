@@ -31,7 +31,15 @@ describe('warmUpMapper', () => {
   it('runs the mapper over every sample row, or tells that the sample cannot be packed', () => {
     const seen: unknown[] = [];
     const mapper = () => (values: readonly unknown[]) => seen.push(values[0]);
-    expect(warmUpMapper(mapper, { columns, rows: [['x', 1, null], ['y', 2, null]] })).toBe(true);
+    expect(
+      warmUpMapper(mapper, {
+        columns,
+        rows: [
+          ['x', 1, null],
+          ['y', 2, null],
+        ],
+      }),
+    ).toBe(true);
     expect(seen).toEqual(['x', 'y']);
     expect(warmUpMapper(mapper, { columns, rows: [[new Uint8Array([1]), 1, null]] })).toBe(false);
     expect(seen).toHaveLength(2);

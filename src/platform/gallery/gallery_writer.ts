@@ -40,7 +40,10 @@ export const anchorDownload: Downloader = (blob, name) => {
 
 /** File names as the system accepts them: no path separators or control characters. */
 export function safeImageName(name: string): string {
-  const cleaned = [...name].map((c) => (c.charCodeAt(0) < 0x20 || '\\/:*?"<>|'.includes(c) ? '_' : c)).join('').trim();
+  const cleaned = [...name]
+    .map((c) => (c.charCodeAt(0) < 0x20 || '\\/:*?"<>|'.includes(c) ? '_' : c))
+    .join('')
+    .trim();
   return cleaned === '' ? 'image.png' : cleaned;
 }
 

@@ -5,5 +5,4 @@ import { MemoryBox } from './memory_box';
 
 export type BoxFactory = (name: string) => KeyValueBox;
 
-export const defaultBoxFactory: BoxFactory = (name) =>
-  typeof globalThis.localStorage !== 'undefined' ? new LocalStorageBox(name) : new MemoryBox(name);
+export const defaultBoxFactory: BoxFactory = (name) => (typeof globalThis.localStorage !== 'undefined' ? new LocalStorageBox(name) : new MemoryBox(name));

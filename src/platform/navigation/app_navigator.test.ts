@@ -192,7 +192,14 @@ describe('route observer', () => {
     const observer = new RouteObserver();
     const nav = navigator({ observers: [observer] });
     const heard: string[] = [];
-    observer.subscribe({ didPushNext: () => { throw new Error('boom'); } }, nav.top);
+    observer.subscribe(
+      {
+        didPushNext: () => {
+          throw new Error('boom');
+        },
+      },
+      nav.top,
+    );
     observer.subscribe({ didPushNext: () => heard.push('second') }, nav.top);
     void nav.push('/a');
     expect(heard).toEqual(['second']);
@@ -214,7 +221,7 @@ describe('route observer', () => {
 });
 
 describe('back actions', () => {
-  it('the top page\'s handler vetoes the pop; without it the page pops', async () => {
+  it("the top page's handler vetoes the pop; without it the page pops", async () => {
     const nav = navigator();
     const result = nav.push('/a');
     let veto = true;

@@ -43,7 +43,12 @@ describe('BrowserHistoryBinding', () => {
   });
 
   it('steps out of the app when the root page lets the back action through', async () => {
-    const { history } = setup(new FakeHistory([{ state: null, url: 'https://other.example/' }, { state: null, url: '/' }]));
+    const { history } = setup(
+      new FakeHistory([
+        { state: null, url: 'https://other.example/' },
+        { state: null, url: '/' },
+      ]),
+    );
     await history.back();
     expect(history.index).toBe(0);
     expect(history.url).toBe('https://other.example/');

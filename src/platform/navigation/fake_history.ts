@@ -41,4 +41,3 @@ export class FakeHistory extends EventTarget implements HistoryLike {
     return new Promise((r) => setTimeout(r, 0));
   }
 }
-

@@ -84,7 +84,16 @@ export function NavigatorView({ navigator, navigatorKey, browserHistory, animato
     <NavigatorContext.Provider value={navigator}>
       <div className="app-navigator" style={stackStyle}>
         {layers.map((route, i) => (
-          <PageLayer key={route.id} navigator={navigator} route={route} phase={route.phase} state={route.state} hidden={i < firstVisible} interactive={route === top} animator={animator} />
+          <PageLayer
+            key={route.id}
+            navigator={navigator}
+            route={route}
+            phase={route.phase}
+            state={route.state}
+            hidden={i < firstVisible}
+            interactive={route === top}
+            animator={animator}
+          />
         ))}
       </div>
     </NavigatorContext.Provider>
@@ -123,7 +132,16 @@ function PageLayer({ navigator, route, phase, state, hidden, interactive, animat
     pointerEvents: interactive ? undefined : 'none',
   };
   return (
-    <div ref={ref} className="app-page" data-route={route.name} data-phase={phase} hidden={hidden} inert={!interactive} aria-hidden={interactive ? undefined : true} style={style}>
+    <div
+      ref={ref}
+      className="app-page"
+      data-route={route.name}
+      data-phase={phase}
+      hidden={hidden}
+      inert={!interactive}
+      aria-hidden={interactive ? undefined : true}
+      style={style}
+    >
       <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
     </div>
   );
@@ -152,7 +170,11 @@ export function useRoute(): AppRoute {
 export function useIsCurrentRoute(): boolean {
   const navigator = useNavigator();
   const route = useRoute();
-  return useSyncExternalStore(navigator.subscribe, () => route.isCurrent, () => route.isCurrent);
+  return useSyncExternalStore(
+    navigator.subscribe,
+    () => route.isCurrent,
+    () => route.isCurrent,
+  );
 }
 
 /**

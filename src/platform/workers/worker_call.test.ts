@@ -1,5 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { errorToData, exposeWorkerApi, runWorkerTask, settleApi, unsettleApi, workerContract, WORKER_CRASHED, WORKER_FAILED, WorkerTaskError, type WorkerErrorData, type WorkerLike } from './worker_call';
+import {
+  errorToData,
+  exposeWorkerApi,
+  runWorkerTask,
+  settleApi,
+  unsettleApi,
+  workerContract,
+  WORKER_CRASHED,
+  WORKER_FAILED,
+  WorkerTaskError,
+  type WorkerErrorData,
+  type WorkerLike,
+} from './worker_call';
 
 interface MathApi {
   double(n: number): number;
@@ -50,13 +62,23 @@ class SilentWorker extends EventTarget {
 describe('runWorkerTask', () => {
   it('answers the call and terminates the worker', async () => {
     const worker = channelWorker();
-    await expect(runWorkerTask(MATH, () => worker, (api) => api.double(21))).resolves.toBe(42);
+    await expect(
+      runWorkerTask(
+        MATH,
+        () => worker,
+        (api) => api.double(21),
+      ),
+    ).resolves.toBe(42);
     expect(worker.terminated).toBe(true);
   });
 
   it('turns an error thrown in the worker into its code and message', async () => {
     const worker = channelWorker();
-    const error = await runWorkerTask(MATH, () => worker, (api) => api.fail()).catch((e: unknown) => e);
+    const error = await runWorkerTask(
+      MATH,
+      () => worker,
+      (api) => api.fail(),
+    ).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(WorkerTaskError);
     expect(error).toMatchObject({ code: 'DECODE_FAILED', message: 'no pixels' });
     expect(worker.terminated).toBe(true);
@@ -68,7 +90,11 @@ describe('runWorkerTask', () => {
     ['sends an unreadable answer', 'messageerror', undefined, 'the worker sent an unreadable message'],
   ])('fails instead of hanging when the worker %s', async (_name, type, message, expected) => {
     const worker = new SilentWorker();
-    const task = runWorkerTask(MATH, () => worker, (api) => api.double(1));
+    const task = runWorkerTask(
+      MATH,
+      () => worker,
+      (api) => api.double(1),
+    );
     worker.fail(type, message);
     const error = await task.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(WorkerTaskError);
@@ -87,7 +113,11 @@ describe('the worker contract', () => {
   });
 
   it.each<[string, unknown, WorkerErrorData]>([
-    ['its own toData()', { toData: () => ({ code: 'SQLITE_BUSY', message: 'busy', extendedCode: 'SQLITE_BUSY_RECOVERY' }) }, { code: 'SQLITE_BUSY', message: 'busy', extendedCode: 'SQLITE_BUSY_RECOVERY' } as WorkerErrorData],
+    [
+      'its own toData()',
+      { toData: () => ({ code: 'SQLITE_BUSY', message: 'busy', extendedCode: 'SQLITE_BUSY_RECOVERY' }) },
+      { code: 'SQLITE_BUSY', message: 'busy', extendedCode: 'SQLITE_BUSY_RECOVERY' } as WorkerErrorData,
+    ],
     ['its string code', Object.assign(new Error('no pixels'), { code: 'DECODE_FAILED' }), { code: 'DECODE_FAILED', message: 'no pixels' }],
     ['the fallback for a numeric code', Object.assign(new Error('cannot clone'), { code: 25 }), { code: 'WORKER_FAILED', message: 'cannot clone' }],
     ['the fallback for a thrown string', 'gone', { code: 'WORKER_FAILED', message: 'gone' }],
@@ -102,7 +132,10 @@ describe('the worker contract', () => {
   });
 
   it("gives the caller the contract's error, also when the call itself cannot be made", async () => {
-    const contract = workerContract<MathApi>({ double: true, fail: true }, { fallbackCode: 'ENGINE_FAILED', fromData: (d) => Object.assign(new RangeError(d.message), { code: d.code }) });
+    const contract = workerContract<MathApi>(
+      { double: true, fail: true },
+      { fallbackCode: 'ENGINE_FAILED', fromData: (d) => Object.assign(new RangeError(d.message), { code: d.code }) },
+    );
     const api = unsettleApi(contract, {
       double: () => Promise.reject(new Error('port closed')),
       fail: () => ({ ok: false, error: { code: 'DECODE_FAILED', message: 'no pixels' } }),

@@ -106,7 +106,12 @@ export function settleApi<C, E extends WorkerErrorData>(contract: WorkerContract
 }
 
 /** Worker side: exposes `api` settled on `endpoint` (the worker's own scope when left out). */
-export function exposeWorkerApi<C, E extends WorkerErrorData>(contract: WorkerContract<C, E>, api: C, endpoint?: Comlink.Endpoint, options?: SettleOptions): void {
+export function exposeWorkerApi<C, E extends WorkerErrorData>(
+  contract: WorkerContract<C, E>,
+  api: C,
+  endpoint?: Comlink.Endpoint,
+  options?: SettleOptions,
+): void {
   Comlink.expose(settleApi(contract, api, options), endpoint);
 }
 
@@ -144,7 +149,11 @@ export type WorkerLike = Comlink.Endpoint & Pick<Worker, 'terminate'>;
  * The one crash watch: calls `onFailure` with a description when the worker fails to load, crashes or sends
  * an unreadable message. Returns the function that stops watching.
  */
-export function watchWorkerFailure(worker: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>, onFailure: (detail: string) => void, name = 'the worker'): () => void {
+export function watchWorkerFailure(
+  worker: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>,
+  onFailure: (detail: string) => void,
+  name = 'the worker',
+): () => void {
   const listener = (event: Event) => {
     onFailure((event as ErrorEvent).message || (event.type === 'messageerror' ? `${name} sent an unreadable message` : `${name} failed`));
   };

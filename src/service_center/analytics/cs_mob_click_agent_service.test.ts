@@ -62,7 +62,14 @@ describe('custom events', () => {
   it('sends "" as the session id when none is stored, and every field it is given', async () => {
     const bean = new CSCustomEventBean({ eventName: 'pay', amount: 6.5, materialId: 12, materialType: 'video', visitDuration: 30, extendAttribute6: '六' });
     await upload(service(), bean);
-    expect(trackEvents(gw())[0]?.body).toMatchObject({ sessionId: '', amount: 6.5, materialId: 12, materialType: 'video', visitDuration: 30, extendAttribute6: '六' });
+    expect(trackEvents(gw())[0]?.body).toMatchObject({
+      sessionId: '',
+      amount: 6.5,
+      materialId: 12,
+      materialType: 'video',
+      visitDuration: 30,
+      extendAttribute6: '六',
+    });
   });
 
   it.each([

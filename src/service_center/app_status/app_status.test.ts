@@ -27,14 +27,21 @@ function manager(options: { hide?: boolean; gate?: HotSplashGate } = {}) {
   return { m, navigations, hide: () => hide, advance: (ms: number) => (now += ms) };
 }
 
-const hotSplashLines = (lines: string[]) => lines.filter((l) => l.startsWith('[HotSplash]')).map((l) => l.replace(/记录 _bgEnterTime=.*/, '记录 _bgEnterTime=<t>'));
+const hotSplashLines = (lines: string[]) =>
+  lines.filter((l) => l.startsWith('[HotSplash]')).map((l) => l.replace(/记录 _bgEnterTime=.*/, '记录 _bgEnterTime=<t>'));
 
 describe('CsAppStatusBridge', () => {
   it('calls foreground and background listeners in the order they were added', async () => {
     const bridge = new CsAppStatusBridge();
     const heard: string[] = [];
-    bridge.addListener(() => heard.push('bg 1'), () => heard.push('fg 1'));
-    bridge.addListener(() => heard.push('bg 2'), () => heard.push('fg 2'));
+    bridge.addListener(
+      () => heard.push('bg 1'),
+      () => heard.push('fg 1'),
+    );
+    bridge.addListener(
+      () => heard.push('bg 2'),
+      () => heard.push('fg 2'),
+    );
     await notify('onBackground');
     await notify('onForeground');
     expect(heard).toEqual(['bg 1', 'bg 2', 'fg 1', 'fg 2']);
@@ -48,7 +55,11 @@ describe('CsAppStatusBridge', () => {
       () => undefined,
       () => {
         heard.push('first');
-        if (heard.length === 1) bridge.addListener(() => undefined, () => heard.push('late'));
+        if (heard.length === 1)
+          bridge.addListener(
+            () => undefined,
+            () => heard.push('late'),
+          );
       },
     );
     await notify('onForeground');
@@ -130,7 +141,10 @@ describe('page visibility', () => {
   it('reaches the bridge as background and foreground notices, once per change', async () => {
     const bridge = new CsAppStatusBridge();
     const heard: string[] = [];
-    bridge.addListener(() => heard.push('background'), () => heard.push('foreground'));
+    bridge.addListener(
+      () => heard.push('background'),
+      () => heard.push('foreground'),
+    );
     const doc = new FakeDocument();
     const unbind = bindVisibilityToAppStatus(doc as unknown as Document);
     doc.set('hidden');

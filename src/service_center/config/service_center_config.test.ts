@@ -58,7 +58,13 @@ describe('ServiceCenterConfig.builder().build()', () => {
       (x) => x.setLoginBtnGradientColorEnd(0xff30c7a4),
     ];
     for (const call of calls) expect(call(b)).toBe(b);
-    expect(b.build('')).toMatchObject({ mainActivityRoute: '/', loginRoute: '/login', tenantCode: '1006', isInitAdv: false, loginBtnGradientColorEnd: 0xff30c7a4 });
+    expect(b.build('')).toMatchObject({
+      mainActivityRoute: '/',
+      loginRoute: '/login',
+      tenantCode: '1006',
+      isInitAdv: false,
+      loginBtnGradientColorEnd: 0xff30c7a4,
+    });
   });
 
   it('leaves the end colour at its default when only the start colour is set', () => {

@@ -7,7 +7,9 @@ import { ONEKEY_CHANNEL } from './onekey_channel_service';
 export const ONEKEY_UNAVAILABLE_CODE = -1;
 export const ONEKEY_UNAVAILABLE_MESSAGE = '当前环境不支持一键登录';
 
-export function createOnekeyUnavailableHost(deliver = (args: unknown) => channelRegistry.invokeApp(ONEKEY_CHANNEL, { method: 'onPreLoginResult', args })): ChannelHost {
+export function createOnekeyUnavailableHost(
+  deliver = (args: unknown) => channelRegistry.invokeApp(ONEKEY_CHANNEL, { method: 'onPreLoginResult', args }),
+): ChannelHost {
   return ({ method }) => {
     switch (method) {
       case 'initSdk':

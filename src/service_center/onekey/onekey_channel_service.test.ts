@@ -15,7 +15,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const nativeCalls = (args?: unknown) => channelRegistry.invokeApp(ONEKEY_CHANNEL, args === undefined ? { method: 'onPreLoginResult' } : { method: 'onPreLoginResult', args });
+const nativeCalls = (args?: unknown) =>
+  channelRegistry.invokeApp(ONEKEY_CHANNEL, args === undefined ? { method: 'onPreLoginResult' } : { method: 'onPreLoginResult', args });
 
 describe('OnekeyChannelService calls to the native side', () => {
   it('starts the SDK with the app id and reads its answer leniently', async () => {

@@ -2,7 +2,15 @@
 import type { CSSProperties } from 'react';
 import { useNavigator } from '@/platform/navigation';
 
-const style: CSSProperties = { minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 };
+const style: CSSProperties = {
+  minHeight: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 12,
+  padding: 24,
+};
 
 export function BlockedAddressPage() {
   const navigator = useNavigator();

@@ -13,7 +13,11 @@ export const globalRouteObserver = new RouteObserver();
  * is therefore always pushed). Resolves with the pushed page's result, or undefined when nothing was pushed.
  * Without a mounted navigator it pushes nothing.
  */
-export function pushSingleTop<T = unknown>(location: string, options: NavigateOptions = {}, navigator: AppNavigator | null = globalNavigatorKey.currentNavigator): Promise<T | undefined> {
+export function pushSingleTop<T = unknown>(
+  location: string,
+  options: NavigateOptions = {},
+  navigator: AppNavigator | null = globalNavigatorKey.currentNavigator,
+): Promise<T | undefined> {
   if (!navigator) {
     logger.warn(`[Router] pushSingleTop ${location}: no navigator yet`);
     return Promise.resolve(undefined);

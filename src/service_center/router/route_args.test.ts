@@ -18,7 +18,11 @@ describe('agreement route arguments', () => {
     ['type 2.5 in the extra', state({ type: 2.5 }), { type: 1, webUrl: null, title: null }],
     ['title from the query', state(undefined, { type: '2', title: '隐私政策' }), { type: 2, webUrl: null, title: '隐私政策' }],
     ['title from the extra first', state({ title: 'A' }, { title: 'B' }), { type: 1, webUrl: null, title: 'A' }],
-    ['webUrl gives type 7 whatever type says', state({ webUrl: `${H5}/#/agreement`, type: 2, title: 'T' }), { type: 7, webUrl: `${H5}/#/agreement`, title: 'T' }],
+    [
+      'webUrl gives type 7 whatever type says',
+      state({ webUrl: `${H5}/#/agreement`, type: 2, title: 'T' }),
+      { type: 7, webUrl: `${H5}/#/agreement`, title: 'T' },
+    ],
     ['webUrl from the query', state(undefined, { webUrl: `${H5}/x`, type: '2' }), { type: 7, webUrl: `${H5}/x`, title: null }],
     ['an empty webUrl in the extra', state({ webUrl: '' }, { webUrl: `${H5}/x`, type: '2' }), { type: 2, webUrl: null, title: null }],
     ['a Map as extra', state(new Map([['type', 2]])), { type: 2, webUrl: null, title: null }],

@@ -30,7 +30,10 @@ function placeholderRoute(path: string, name: string): RouteDefinition {
   return { path, build: () => <PlaceholderPage name={name} /> };
 }
 
-function pageRoute<K extends 'CSCommonProblemPage' | 'CsPureModePage' | 'CsDebugInfoPage' | 'CsFilingInfoPage' | 'CsPermissionPage'>(path: string, name: K): RouteDefinition {
+function pageRoute<K extends 'CSCommonProblemPage' | 'CsPureModePage' | 'CsDebugInfoPage' | 'CsFilingInfoPage' | 'CsPermissionPage'>(
+  path: string,
+  name: K,
+): RouteDefinition {
   return {
     path,
     build: () => {

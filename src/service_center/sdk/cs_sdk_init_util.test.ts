@@ -147,7 +147,11 @@ describe('CSSDKInitUtil.init', () => {
     HttpHeaderStore.instance.setIdfv('stale');
     await CSSDKInitUtil.init();
     expect(bed.ids.fetches).toBe(fetches);
-    expect([HttpHeaderStore.instance.cachedOaid, HttpHeaderStore.instance.cachedAndroidID, HttpHeaderStore.instance.cachedIdfv]).toEqual(['oaid-1', 'aid-1', '']);
+    expect([HttpHeaderStore.instance.cachedOaid, HttpHeaderStore.instance.cachedAndroidID, HttpHeaderStore.instance.cachedIdfv]).toEqual([
+      'oaid-1',
+      'aid-1',
+      '',
+    ]);
   });
 
   it('stops at a failing device-id step and does not retry', async () => {
@@ -181,7 +185,11 @@ describe('CSSDKInitUtil.init', () => {
 
 describe('the user-agent step', () => {
   it.each([
-    ['a native user agent with a Chinese character and a tab', { getUserAgent: 'Mozilla/5.0 (Linux; Android 13; 华为\tP60)' }, 'Mozilla/5.0 (Linux; Android 13; \\u534e\\u4e3a\\u0009P60)'],
+    [
+      'a native user agent with a Chinese character and a tab',
+      { getUserAgent: 'Mozilla/5.0 (Linux; Android 13; 华为\tP60)' },
+      'Mozilla/5.0 (Linux; Android 13; \\u534e\\u4e3a\\u0009P60)',
+    ],
     ['no native side and no HTTP_USER_AGENT', null, 'node/v20.1.0 (android; 13)'],
     ['an empty native answer', { getUserAgent: '' }, 'node/v20.1.0 (android; 13)'],
     ['a failing native side', { getUserAgent: platformError('UA', 'x') }, 'node/v20.1.0 (android; 13)'],
@@ -194,7 +202,9 @@ describe('the user-agent step', () => {
   });
 
   it('prefers HTTP_USER_AGENT from the environment and sanitises it', async () => {
-    setUp(configWith(), { runtime: () => ({ env: { HTTP_USER_AGENT: 'Test\u00e9/1' }, productName: 'node', version: 'v20', osName: 'android', osVersion: '' }) });
+    setUp(configWith(), {
+      runtime: () => ({ env: { HTTP_USER_AGENT: 'Test\u00e9/1' }, productName: 'node', version: 'v20', osName: 'android', osVersion: '' }),
+    });
     await CSSDKInitUtil.init();
     await CSSDKInitUtil.whenBackgroundStepsSettled();
     expect(HttpHeaderStore.instance.getUserAgent()).toBe('Test\\u00e9/1');
@@ -215,7 +225,10 @@ describe('CSSDKInitUtil.initUmeng', () => {
     HttpHeaderStore.instance.setChannel('huawei');
     await CSSDKInitUtil.initUmeng();
     expect([bed.analytics.starts, bed.analytics.channel, bed.analytics.pageCollectionMode]).toEqual([2, 'huawei', 'auto']);
-    expect(logs.lines.filter((l) => l.startsWith('CSSDKInitUtil: initUmeng'))).toEqual(['CSSDKInitUtil: initUmeng channel=default', 'CSSDKInitUtil: initUmeng channel=huawei']);
+    expect(logs.lines.filter((l) => l.startsWith('CSSDKInitUtil: initUmeng'))).toEqual([
+      'CSSDKInitUtil: initUmeng channel=default',
+      'CSSDKInitUtil: initUmeng channel=huawei',
+    ]);
     expect(logs.lines.join('\n')).not.toContain(KEYS.um);
   });
 });

@@ -172,7 +172,11 @@ const AFTER_SDK = ['appLaunchTimes=1', 'OssUtils.init', 'HotSplashManager.attach
 describe('initServiceCenter', () => {
   it.each([
     ['not accepted: no vendor SDK starts', false, [...BEFORE_SDK, ...AFTER_SDK]],
-    ['accepted in an earlier run: the SDKs start before the launch is counted', true, [...BEFORE_SDK, 'CSSDKInitUtil.init', 'CSSDKInitUtil.initUmeng', ...AFTER_SDK]],
+    [
+      'accepted in an earlier run: the SDKs start before the launch is counted',
+      true,
+      [...BEFORE_SDK, 'CSSDKInitUtil.init', 'CSSDKInitUtil.initUmeng', ...AFTER_SDK],
+    ],
   ])('runs its steps in order with the agreement %s', async (_name, accepted, expected) => {
     preferences.write('base_page_is_accept_agreement', { kind: 'bool', value: accepted });
     const start = processStart();
@@ -352,7 +356,15 @@ describe('registered services', () => {
     HttpHeaderStore.instance.setUserToken('tk-9');
     HttpHeaderStore.instance.setDeviceNO('dev-1');
     await getApi('/open/common/a', { engine: start.client.engine });
-    expect(start.adapter.last?.headers).toMatchObject({ token: 'tk-9', deviceNo: 'dev-1', channel: 'default', tenantCode: '1006', productId: '1006019', applicationId: '1006019001', country: '7001' });
+    expect(start.adapter.last?.headers).toMatchObject({
+      token: 'tk-9',
+      deviceNo: 'dev-1',
+      channel: 'default',
+      tenantCode: '1006',
+      productId: '1006019',
+      applicationId: '1006019001',
+      country: '7001',
+    });
     storage.box('rx_http_header').write('country', { kind: 'string', value: '86' });
     HttpHeaderStore.instance.setUserRegisterChannel('reg-ch');
     await getApi('/open/common/b', { engine: start.client.engine });

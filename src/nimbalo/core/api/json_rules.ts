@@ -61,8 +61,7 @@ export function readBool(json: JsonMap, key: string): boolean {
 
 // ISO-8601 date or date and time as the backend writes it: "2024-05-03", "2024-05-03 10:20", "2024-05-03T10:20:30.5Z",
 // "20240503T102030+0800". Without a zone the time is local.
-const ISO_DATE_TIME =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+const ISO_DATE_TIME = /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
 /** Epoch milliseconds of an ISO-8601 text, or null when it does not parse. */
 export function parseIsoTime(text: string): number | null {

@@ -18,9 +18,7 @@ async function call(token: string, method: string, args: unknown[]): Promise<Vis
   const fn = (client as unknown as Record<string, unknown>)[method];
   if (typeof fn !== 'function') throw new Error(`no visual-search call ${method}`);
   const callArgs =
-    method === 'completeReview'
-      ? [args[0], (args[1] as AnswerJson[]).map((a) => new ReviewAnswerDto(a.wordCardId, a.answerStatus, a.submittedAnswer))]
-      : args;
+    method === 'completeReview' ? [args[0], (args[1] as AnswerJson[]).map((a) => new ReviewAnswerDto(a.wordCardId, a.answerStatus, a.submittedAnswer))] : args;
   try {
     return { value: (await (fn as (...a: unknown[]) => Promise<unknown>).apply(client, callArgs)) ?? null };
   } catch (error) {

@@ -178,7 +178,13 @@ describe('word cards and groups', () => {
   });
 
   it('reads scroll windows with optional cursors', () => {
-    const dates = DateScrollDto.fromJson({ upNextDateId: ' ', downNextDateId: 20240503, hasMoreUp: 'True', hasMoreDown: '1', list: [{ dateId: 'd', date: '2024-05-03' }] });
+    const dates = DateScrollDto.fromJson({
+      upNextDateId: ' ',
+      downNextDateId: 20240503,
+      hasMoreUp: 'True',
+      hasMoreDown: '1',
+      list: [{ dateId: 'd', date: '2024-05-03' }],
+    });
     expect(dates).toMatchObject({ upNextDateId: null, downNextDateId: '20240503', hasMoreUp: true, hasMoreDown: false });
     expect(dates.list[0]?.date).toBe('2024-05-03');
     const categories = CategoryScrollDto.fromJson({ upNextCategoryId: 'c9', hasMoreUp: 1, list: 'none' });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildServiceCenterConfig, sdkIds, setupMiddleware } from './middleware_bootstrap';
 
 describe('the framework configuration', () => {
-  it('carries the app\'s values', () => {
+  it("carries the app's values", () => {
     const config = buildServiceCenterConfig();
     expect({
       mainActivityRoute: config.mainActivityRoute,
@@ -53,11 +53,16 @@ describe('the framework configuration', () => {
 describe('setupMiddleware', () => {
   it('starts the framework, then attaches the interceptor; a failed start attaches nothing', async () => {
     const calls: string[] = [];
-    await setupMiddleware({ initServiceCenter: async (config) => void calls.push(`init ${config.appName}`), attachInterceptor: () => void calls.push('attach') });
+    await setupMiddleware({
+      initServiceCenter: async (config) => void calls.push(`init ${config.appName}`),
+      attachInterceptor: () => void calls.push('attach'),
+    });
     expect(calls).toEqual(['init Trelvik', 'attach']);
 
     const failed: string[] = [];
-    await expect(setupMiddleware({ initServiceCenter: () => Promise.reject(new Error('no storage')), attachInterceptor: () => void failed.push('attach') })).rejects.toThrow('no storage');
+    await expect(
+      setupMiddleware({ initServiceCenter: () => Promise.reject(new Error('no storage')), attachInterceptor: () => void failed.push('attach') }),
+    ).rejects.toThrow('no storage');
     expect(failed).toEqual([]);
   });
 });

@@ -5,7 +5,13 @@ import type { Interceptor } from '@/lib_network/interceptor';
 import { LoggerInterceptor } from '@/lib_network/logger_interceptor';
 import { factsAfterSdk, headerProvider } from '@/lib_network/testing/header_fixtures';
 import { MemoryHttpAdapter } from '@/lib_network/testing/memory_http_adapter';
-import { attachHostHeaderExtensionInterceptor, HostHeaderExtensionInterceptor, insertHostHeaderExtension, resetHostHeaderExtensionForTests, runtimePlatformValue } from './host_header_extension_interceptor';
+import {
+  attachHostHeaderExtensionInterceptor,
+  HostHeaderExtensionInterceptor,
+  insertHostHeaderExtension,
+  resetHostHeaderExtensionForTests,
+  runtimePlatformValue,
+} from './host_header_extension_interceptor';
 
 afterEach(resetHostHeaderExtensionForTests);
 

@@ -33,7 +33,14 @@ export interface AnimatedCaptureRingButtonProps {
   readonly showShadow?: boolean;
 }
 
-export function AnimatedCaptureRingButton({ onTap, size, label, showAmbientOrbits = false, showOuterDots = false, showShadow = true }: AnimatedCaptureRingButtonProps) {
+export function AnimatedCaptureRingButton({
+  onTap,
+  size,
+  label,
+  showAmbientOrbits = false,
+  showOuterDots = false,
+  showShadow = true,
+}: AnimatedCaptureRingButtonProps) {
   const reducedMotion = useReducedMotion();
   const { pressed, handlers } = usePressFeedback(onTap);
   // A change of the motion setting starts the motions again from the beginning (or stops them).
@@ -45,10 +52,29 @@ export function AnimatedCaptureRingButton({ onTap, size, label, showAmbientOrbit
       aria-label={label}
       data-testid="capture-ring-button"
       {...handlers}
-      style={{ position: 'relative', display: 'block', width: size, height: size, flex: 'none', ...pressScaleStyle(pressed, TAPPABLE_PRESS_SCALE, reducedMotion) }}
+      style={{
+        position: 'relative',
+        display: 'block',
+        width: size,
+        height: size,
+        flex: 'none',
+        ...pressScaleStyle(pressed, TAPPABLE_PRESS_SCALE, reducedMotion),
+      }}
     >
       {showShadow ? <CaptureRingShadow size={size} /> : null}
-      <div aria-hidden style={{ position: 'absolute', left: 0, top: 0, width: DRAWING, height: DRAWING, transform: `scale(${size / DRAWING})`, transformOrigin: '0 0', pointerEvents: 'none' }}>
+      <div
+        aria-hidden
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          width: DRAWING,
+          height: DRAWING,
+          transform: `scale(${size / DRAWING})`,
+          transformOrigin: '0 0',
+          pointerEvents: 'none',
+        }}
+      >
         {showAmbientOrbits ? <AmbientGlows key={`glows-${motion}`} animated={!reducedMotion} /> : null}
         <CaptureRing key={`ring-${motion}`} animated={!reducedMotion} showOuterDots={showOuterDots} />
       </div>
@@ -82,7 +108,8 @@ export interface CaptureRingProps {
   readonly showOuterDots: boolean;
 }
 
-const spin = (direction: 'cw' | 'ccw', ms: number, animated: boolean): CSSProperties => (animated ? { animation: `nimbalo-spin-${direction} ${ms}ms linear infinite` } : {});
+const spin = (direction: 'cw' | 'ccw', ms: number, animated: boolean): CSSProperties =>
+  animated ? { animation: `nimbalo-spin-${direction} ${ms}ms linear infinite` } : {};
 
 /** The 375 × 375 ring drawing: the entry pulse, the ring of dots and the turning ring image. */
 export function CaptureRing({ animated, showOuterDots }: CaptureRingProps) {
@@ -94,10 +121,24 @@ export function CaptureRing({ animated, showOuterDots }: CaptureRingProps) {
       <div style={{ ...centred(GROUP), animation: animated ? `nimbalo-fade-in ${ringMs}ms linear both` : undefined }}>
         <div style={{ position: 'absolute', inset: 0, animation: animated ? `nimbalo-ring-grow ${ringMs}ms ${Curves.easeOutBack} both` : undefined }}>
           {showOuterDots ? <OuterDots style={spin('ccw', outerDotsMs, animated)} /> : null}
-          <div style={{ position: 'absolute', left: (GROUP - RING_IMAGE) / 2, top: (GROUP - RING_IMAGE) / 2, width: RING_IMAGE, height: RING_IMAGE, ...spin('cw', innerRingMs, animated) }}>
+          <div
+            style={{
+              position: 'absolute',
+              left: (GROUP - RING_IMAGE) / 2,
+              top: (GROUP - RING_IMAGE) / 2,
+              width: RING_IMAGE,
+              height: RING_IMAGE,
+              ...spin('cw', innerRingMs, animated),
+            }}
+          >
             {/* One extra turn during the entry pulse, on top of the slow turn. */}
             <div style={{ position: 'absolute', inset: 0, animation: animated ? `nimbalo-spin-cw ${ringMs}ms ${EASE_IN_OUT_CUBIC} both` : undefined }}>
-              <img src={appAsset(AppAssets.captureButton)} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }} />
+              <img
+                src={appAsset(AppAssets.captureButton)}
+                alt=""
+                draggable={false}
+                style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
+              />
             </div>
           </div>
         </div>
@@ -119,7 +160,13 @@ function OuterDots({ style }: { style: CSSProperties }) {
     return <circle key={i} cx={c + DOT_ORBIT * Math.cos(angle)} cy={c + DOT_ORBIT * Math.sin(angle)} r={DOT_RADIUS} fill="#ffffff" />;
   });
   return (
-    <svg data-testid="capture-ring-dots" width={GROUP} height={GROUP} viewBox={`0 0 ${GROUP} ${GROUP}`} style={{ position: 'absolute', left: 0, top: 0, overflow: 'visible', ...style }}>
+    <svg
+      data-testid="capture-ring-dots"
+      width={GROUP}
+      height={GROUP}
+      viewBox={`0 0 ${GROUP} ${GROUP}`}
+      style={{ position: 'absolute', left: 0, top: 0, overflow: 'visible', ...style }}
+    >
       {dots}
     </svg>
   );

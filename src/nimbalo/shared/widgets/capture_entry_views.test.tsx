@@ -17,7 +17,12 @@ afterEach(() => {
 });
 
 function reduceMotion(reduce: boolean) {
-  vi.stubGlobal('matchMedia', (query: string) => ({ matches: reduce && query.includes('reduce'), media: query, addEventListener() {}, removeEventListener() {} }));
+  vi.stubGlobal('matchMedia', (query: string) => ({
+    matches: reduce && query.includes('reduce'),
+    media: query,
+    addEventListener() {},
+    removeEventListener() {},
+  }));
 }
 
 function mountNavigator() {
@@ -74,7 +79,11 @@ describe('showPhotoCaptureDialog', () => {
 
     let second!: Promise<string | undefined>;
     act(() => {
-      second = showPhotoCaptureDialog<string>({ context: navigator, barrierLabel: '关闭对话框', builder: () => <PhotoWordDeleteDialog onCancel={() => undefined} onConfirm={() => undefined} /> });
+      second = showPhotoCaptureDialog<string>({
+        context: navigator,
+        barrierLabel: '关闭对话框',
+        builder: () => <PhotoWordDeleteDialog onCancel={() => undefined} onConfirm={() => undefined} />,
+      });
     });
     act(() => fireEvent.click(screen.getByRole('button', { name: '关闭对话框' })));
     await expect(second).resolves.toBeUndefined();
@@ -94,7 +103,18 @@ describe('PhotoCaptureDialog', () => {
   it('the input form keeps at most 20 characters, submits on Enter and rises over the keyboard', () => {
     const controller = new TextInputController('');
     const onPrimary = vi.fn();
-    render(<PhotoCaptureDialog title="修改中文名" inputController={controller} inputKey="name-input" primaryLabel="确定" primaryKey="confirm-name" onPrimary={onPrimary} showCloseButton onClose={() => undefined} />);
+    render(
+      <PhotoCaptureDialog
+        title="修改中文名"
+        inputController={controller}
+        inputKey="name-input"
+        primaryLabel="确定"
+        primaryKey="confirm-name"
+        onPrimary={onPrimary}
+        showCloseButton
+        onClose={() => undefined}
+      />,
+    );
     const input = screen.getByTestId('name-input') as HTMLInputElement;
     fireEvent.change(input, { target: { value: '苹'.repeat(25) } });
     expect([...controller.text]).toHaveLength(INPUT_MAX_CHARACTERS);
@@ -144,7 +164,9 @@ describe('pushPhotoCaptureRoute', () => {
     const navigator = mountNavigator();
     let result!: Promise<string | undefined>;
     act(() => {
-      result = pushPhotoCaptureRoute<string>(navigator, (nav) => <button onClick={() => nav.pop('saved')}>保存</button>, { origin: PhotoCaptureRouteOrigin.wordListBottom });
+      result = pushPhotoCaptureRoute<string>(navigator, (nav) => <button onClick={() => nav.pop('saved')}>保存</button>, {
+        origin: PhotoCaptureRouteOrigin.wordListBottom,
+      });
     });
     expect(navigator.top.opaque).toBe(false);
     expect(screen.getByTestId('photo-capture-route').dataset.origin).toBe('wordListBottom');

@@ -89,7 +89,12 @@ export function PhotoCaptureDialog(props: PhotoCaptureDialogProps) {
           transition: reducedMotion ? undefined : `transform 280ms ${Curves.easeOutCubic}`,
         }}
       >
-        <img src={appAsset(AppAssets.deleteDialog)} alt="" draggable={false} style={{ ...at(0, 0, CARD_WIDTH, CARD_HEIGHT), objectFit: 'fill', pointerEvents: 'none' }} />
+        <img
+          src={appAsset(AppAssets.deleteDialog)}
+          alt=""
+          draggable={false}
+          style={{ ...at(0, 0, CARD_WIDTH, CARD_HEIGHT), objectFit: 'fill', pointerEvents: 'none' }}
+        />
         <div aria-hidden style={{ position: 'absolute', inset: 0, borderRadius: 40, overflow: 'hidden', pointerEvents: 'none' }}>
           <Glow x={77} y={315} radius={98} color="rgba(255, 176, 46, 0.35)" />
           <Glow x={222} y={315} radius={97} color="rgba(255, 221, 64, 0.30)" />
@@ -97,7 +102,14 @@ export function PhotoCaptureDialog(props: PhotoCaptureDialogProps) {
         {inputController ? (
           <InputForm title={title ?? ''} controller={inputController} inputKey={inputKey} autofocus={autofocusInput} onSubmit={onPrimary} />
         ) : (
-          <MessageForm message={message ?? ''} mascotAsset={mascotAsset ?? null} mascotSize={mascotSize} mascotShadowColor={mascotShadowColor} top={messageTop} lineHeight={messageLineHeight} />
+          <MessageForm
+            message={message ?? ''}
+            mascotAsset={mascotAsset ?? null}
+            mascotSize={mascotSize}
+            mascotShadowColor={mascotShadowColor}
+            top={messageTop}
+            lineHeight={messageLineHeight}
+          />
         )}
         {showCloseButton ? (
           <button
@@ -108,7 +120,9 @@ export function PhotoCaptureDialog(props: PhotoCaptureDialogProps) {
             onClick={onClose}
             style={{ ...at(CARD_WIDTH - 8 - 40, 8, 40, 40), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           >
-            <span style={{ width: 30, height: 30, borderRadius: '50%', background: '#EFEFEF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <span
+              style={{ width: 30, height: 30, borderRadius: '50%', background: '#EFEFEF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            >
               <CloseIcon />
             </span>
           </button>
@@ -139,7 +153,20 @@ export function PhotoCaptureDialog(props: PhotoCaptureDialogProps) {
 }
 
 function Glow({ x, y, radius, color }: { x: number; y: number; radius: number; color: string }) {
-  return <div style={{ position: 'absolute', left: x - radius, top: y - radius, width: radius * 2, height: radius * 2, borderRadius: '50%', background: color, filter: 'blur(75px)' }} />;
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: x - radius,
+        top: y - radius,
+        width: radius * 2,
+        height: radius * 2,
+        borderRadius: '50%',
+        background: color,
+        filter: 'blur(75px)',
+      }}
+    />
+  );
 }
 
 function CloseIcon() {
@@ -161,7 +188,13 @@ interface MessageFormProps {
 
 function MessageForm({ message, mascotAsset, mascotSize, mascotShadowColor, top, lineHeight }: MessageFormProps) {
   const url = mascotAsset ? appAsset(mascotAsset) : null;
-  const picture: CSSProperties = { position: 'absolute', left: (108 - mascotSize.width) / 2, top: (108 - mascotSize.height) / 2, width: mascotSize.width, height: mascotSize.height };
+  const picture: CSSProperties = {
+    position: 'absolute',
+    left: (108 - mascotSize.width) / 2,
+    top: (108 - mascotSize.height) / 2,
+    width: mascotSize.width,
+    height: mascotSize.height,
+  };
   return (
     <>
       {url ? (

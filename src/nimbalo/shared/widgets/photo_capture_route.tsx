@@ -75,7 +75,11 @@ export function captureRouteTransition(origin: PhotoCaptureRouteOrigin): PageTra
  * Pushes the page that `builder` makes as a non-opaque route and resolves with its result
  * (the capture page pops with its `WordCardSavedEvent`).
  */
-export function pushPhotoCaptureRoute<T>(context: AppNavigator, builder: (navigator: AppNavigator) => ReactNode, { origin = PhotoCaptureRouteOrigin.homeRing }: { origin?: PhotoCaptureRouteOrigin } = {}): Promise<T | undefined> {
+export function pushPhotoCaptureRoute<T>(
+  context: AppNavigator,
+  builder: (navigator: AppNavigator) => ReactNode,
+  { origin = PhotoCaptureRouteOrigin.homeRing }: { origin?: PhotoCaptureRouteOrigin } = {},
+): Promise<T | undefined> {
   return context.pushRoute<T>({
     opaque: false,
     name: `capture:${origin}`,

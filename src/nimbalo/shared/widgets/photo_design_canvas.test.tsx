@@ -3,7 +3,13 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ScreenMetricsProvider, useScreenMetrics } from '@/platform/screen/screen_metrics';
 import { fitDesignWidth } from '@/platform/screen/design_scale';
-import { PhotoAdaptiveCanvas, PhotoScrollableAdaptiveCanvas, PhotoViewportMetrics, scrollableCanvasLayout, usePhotoViewportMetrics } from './photo_design_canvas';
+import {
+  PhotoAdaptiveCanvas,
+  PhotoScrollableAdaptiveCanvas,
+  PhotoViewportMetrics,
+  scrollableCanvasLayout,
+  usePhotoViewportMetrics,
+} from './photo_design_canvas';
 
 afterEach(cleanup);
 
@@ -39,7 +45,15 @@ describe('canvas maths', () => {
 function Probe({ id }: { id: string }) {
   const screen = useScreenMetrics();
   const photo = usePhotoViewportMetrics();
-  return <span data-testid={id} data-width={screen.width} data-height={screen.height.toFixed(3)} data-scale={screen.scale.toFixed(4)} data-photo-height={photo.size.height.toFixed(3)} />;
+  return (
+    <span
+      data-testid={id}
+      data-width={screen.width}
+      data-height={screen.height.toFixed(3)}
+      data-scale={screen.scale.toFixed(4)}
+      data-photo-height={photo.size.height.toFixed(3)}
+    />
+  );
 }
 
 describe('PhotoAdaptiveCanvas', () => {

@@ -53,7 +53,19 @@ interface CanvasCommonProps {
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
 /** The design box itself: the child gets exactly 375 × `designHeight`, scaled by `scale` from the top left. */
-function ScaledStack({ scale, designHeight, outer, backgroundImage, children }: { scale: number; designHeight: number; outer: ScreenMetrics; backgroundImage?: ReactNode; children: ReactNode }) {
+function ScaledStack({
+  scale,
+  designHeight,
+  outer,
+  backgroundImage,
+  children,
+}: {
+  scale: number;
+  designHeight: number;
+  outer: ScreenMetrics;
+  backgroundImage?: ReactNode;
+  children: ReactNode;
+}) {
   const metrics = innerMetrics(outer, { scale, designWidth: PHOTO_DESIGN_WIDTH, designHeight });
   return (
     <div
@@ -90,7 +102,11 @@ export function PhotoAdaptiveCanvas({ children, backgroundColor, backgroundImage
   const { width, height } = useAvailableSize(ref, outer);
   const { scale, designHeight } = fitDesignWidth(width, height, PHOTO_DESIGN_WIDTH);
   return (
-    <div ref={ref} data-testid="photo-adaptive-surface" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: backgroundColor }}>
+    <div
+      ref={ref}
+      data-testid="photo-adaptive-surface"
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: backgroundColor }}
+    >
       <ScaledStack scale={scale} designHeight={designHeight} outer={outer} backgroundImage={backgroundImage}>
         {children}
       </ScaledStack>
@@ -106,7 +122,14 @@ export interface PhotoScrollableAdaptiveCanvasProps extends CanvasCommonProps {
 }
 
 /** A screen taller than some phones: laid out at least `designHeight` high and scrolled vertically. */
-export function PhotoScrollableAdaptiveCanvas({ children, backgroundColor, backgroundImage, systemBarStyle, designHeight, scrollPhysics = 'clamping' }: PhotoScrollableAdaptiveCanvasProps) {
+export function PhotoScrollableAdaptiveCanvas({
+  children,
+  backgroundColor,
+  backgroundImage,
+  systemBarStyle,
+  designHeight,
+  scrollPhysics = 'clamping',
+}: PhotoScrollableAdaptiveCanvasProps) {
   useSystemBarStyle(systemBarStyle);
   const outer = useScreenMetrics();
   const ref = useRef<HTMLDivElement>(null);

@@ -14,7 +14,13 @@ export interface PhotoWordDeleteDialogProps {
   readonly onConfirm: () => void;
 }
 
-export function PhotoWordDeleteDialog({ message = DELETE_WORD_MESSAGE, mascotAsset = AppAssets.deleteMascot, confirmKey = CONFIRM_DELETE_KEY, onCancel, onConfirm }: PhotoWordDeleteDialogProps) {
+export function PhotoWordDeleteDialog({
+  message = DELETE_WORD_MESSAGE,
+  mascotAsset = AppAssets.deleteMascot,
+  confirmKey = CONFIRM_DELETE_KEY,
+  onCancel,
+  onConfirm,
+}: PhotoWordDeleteDialogProps) {
   return (
     <PhotoCaptureDialog
       message={message}

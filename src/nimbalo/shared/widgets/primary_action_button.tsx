@@ -58,7 +58,10 @@ export function ShrinkToFit({ text }: { text: string }) {
   }, [text]);
   return (
     <span ref={box} style={{ minWidth: 0, flex: '0 1 auto', overflow: 'visible', display: 'flex', justifyContent: 'center' }}>
-      <span ref={inner} style={{ whiteSpace: 'nowrap', display: 'inline-block', transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: 'center' }}>
+      <span
+        ref={inner}
+        style={{ whiteSpace: 'nowrap', display: 'inline-block', transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: 'center' }}
+      >
         {text}
       </span>
     </span>

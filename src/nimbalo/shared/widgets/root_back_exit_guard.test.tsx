@@ -16,12 +16,57 @@ class StepClock {
 
 describe('BackExitWindow', () => {
   it.each<[string, [number, boolean][], BackExitDecision[]]>([
-    ['two backs 1.5 s apart leave', [[0, false], [1500, false]], ['warn', 'exit']],
-    ['two backs 2.5 s apart warn twice', [[0, false], [2500, false]], ['warn', 'warn']],
-    ['exactly at the window still leaves', [[0, false], [2000, false]], ['warn', 'exit']],
-    ['after leaving, the next back warns again', [[0, false], [100, false], [200, false]], ['warn', 'exit', 'warn']],
-    ['a pop in between resets the window', [[0, false], [500, true], [1000, false]], ['warn', 'pop', 'warn']],
-    ['a slow third back starts a new window', [[0, false], [3000, false], [4000, false]], ['warn', 'warn', 'exit']],
+    [
+      'two backs 1.5 s apart leave',
+      [
+        [0, false],
+        [1500, false],
+      ],
+      ['warn', 'exit'],
+    ],
+    [
+      'two backs 2.5 s apart warn twice',
+      [
+        [0, false],
+        [2500, false],
+      ],
+      ['warn', 'warn'],
+    ],
+    [
+      'exactly at the window still leaves',
+      [
+        [0, false],
+        [2000, false],
+      ],
+      ['warn', 'exit'],
+    ],
+    [
+      'after leaving, the next back warns again',
+      [
+        [0, false],
+        [100, false],
+        [200, false],
+      ],
+      ['warn', 'exit', 'warn'],
+    ],
+    [
+      'a pop in between resets the window',
+      [
+        [0, false],
+        [500, true],
+        [1000, false],
+      ],
+      ['warn', 'pop', 'warn'],
+    ],
+    [
+      'a slow third back starts a new window',
+      [
+        [0, false],
+        [3000, false],
+        [4000, false],
+      ],
+      ['warn', 'warn', 'exit'],
+    ],
   ])('%s', (_name, backs, expected) => {
     const clock = new StepClock();
     const window = new BackExitWindow(2000, clock);

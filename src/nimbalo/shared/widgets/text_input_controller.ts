@@ -38,7 +38,12 @@ const idle = new TextInputController();
 export function limitCharacters(text: string, max: number): string {
   if (typeof Intl !== 'undefined' && 'Segmenter' in Intl) {
     const segments = [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)];
-    return segments.length <= max ? text : segments.slice(0, max).map((s) => s.segment).join('');
+    return segments.length <= max
+      ? text
+      : segments
+          .slice(0, max)
+          .map((s) => s.segment)
+          .join('');
   }
   const chars = [...text];
   return chars.length <= max ? text : chars.slice(0, max).join('');

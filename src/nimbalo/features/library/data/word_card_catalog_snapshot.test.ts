@@ -3,7 +3,11 @@ import { libraryTestBed, png } from '../testing/library_test_bed';
 import { aCard } from '../testing/word_card_fixtures';
 import { CachedWordCardGroup } from './word_card_catalog_cache';
 
-const group = (key: string, ...ids: string[]) => new CachedWordCardGroup(key, ids.map((id) => aCard({ id, userId: null, syncStatus: 'pending' })));
+const group = (key: string, ...ids: string[]) =>
+  new CachedWordCardGroup(
+    key,
+    ids.map((id) => aCard({ id, userId: null, syncStatus: 'pending' })),
+  );
 const shape = (groups: readonly CachedWordCardGroup[]) => groups.map((g) => [g.groupKey, g.cards.map((c) => c.id)]);
 
 describe('the catalog snapshot', () => {

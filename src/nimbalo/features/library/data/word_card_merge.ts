@@ -1,10 +1,7 @@
 // How a card that comes from the backend meets the stored card of the same id.
 import { WordCard } from '../domain/word_card';
 
-export type MergeDecision =
-  | { kind: 'skip' }
-  | { kind: 'keepLocal'; dateGroupKey: string | null }
-  | { kind: 'write' };
+export type MergeDecision = { kind: 'skip' } | { kind: 'keepLocal'; dateGroupKey: string | null } | { kind: 'write' };
 
 /**
  * - a local deletion at or after the remote change wins: skip;

@@ -49,23 +49,25 @@ export interface WordCardFields {
 
 /** The values `copyWith` may replace; an absent or null value keeps the card's own. */
 export type WordCardPatch = Partial<{
-  [K in
-    | 'audioUrl'
-    | 'cardImage'
-    | 'categoryName'
-    | 'commonEnglishWord'
-    | 'commonName'
-    | 'commonPhonetic'
-    | 'example'
-    | 'nextReviewAt'
-    | 'recognitionConfidence'
-    | 'reviewStage'
-    | 'sourceImagePath'
-    | 'stickerImagePath'
-    | 'syncStatus'
-    | 'tags'
-    | 'updatedAt'
-    | 'userId']: WordCardFields[K] | null;
+  [
+    K in
+      | 'audioUrl'
+      | 'cardImage'
+      | 'categoryName'
+      | 'commonEnglishWord'
+      | 'commonName'
+      | 'commonPhonetic'
+      | 'example'
+      | 'nextReviewAt'
+      | 'recognitionConfidence'
+      | 'reviewStage'
+      | 'sourceImagePath'
+      | 'stickerImagePath'
+      | 'syncStatus'
+      | 'tags'
+      | 'updatedAt'
+      | 'userId'
+  ]: WordCardFields[K] | null;
 }>;
 
 export interface WordCardReviewState {

@@ -31,7 +31,13 @@ beforeEach(async () => {
   });
   api = {
     updateWordCard: vi.fn<WordCardEditApi['updateWordCard']>(async (_id, name) =>
-      WordCardDetailDto.fromJson({ commonEnglishWord: 'apple', chineseName: name, categoryName: '水果', reviewStatus: 'WRONG', cardImage: 'https://cdn/a.png' }),
+      WordCardDetailDto.fromJson({
+        commonEnglishWord: 'apple',
+        chineseName: name,
+        categoryName: '水果',
+        reviewStatus: 'WRONG',
+        cardImage: 'https://cdn/a.png',
+      }),
     ),
     deleteWordCard: vi.fn<WordCardEditApi['deleteWordCard']>(async () => {}),
   };
@@ -61,10 +67,26 @@ describe('WordCardApplicationService.editTranslation', () => {
 
   it('renames a never-uploaded card locally from the retranslated word and queues it', async () => {
     await repository.save(localCard());
-    recognition.retranslateChinese.mockResolvedValueOnce({ word: 'pear', phonetic: '/peə/', audioUrl: null, example: 'A pear.', tags: ['fruit'], confidence: 0.8 });
+    recognition.retranslateChinese.mockResolvedValueOnce({
+      word: 'pear',
+      phonetic: '/peə/',
+      audioUrl: null,
+      example: 'A pear.',
+      tags: ['fruit'],
+      confidence: 0.8,
+    });
     const changed = await service.editTranslation('local-1', ' 梨 ');
     expect(recognition.retranslateChinese).toHaveBeenCalledWith('梨');
-    expect(changed).toMatchObject({ commonEnglishWord: 'pear', commonName: '梨', categoryName: '其他', example: 'A pear.', tags: ['fruit'], recognitionConfidence: 0.8, updatedAt: NOW, syncStatus: 'pending' });
+    expect(changed).toMatchObject({
+      commonEnglishWord: 'pear',
+      commonName: '梨',
+      categoryName: '其他',
+      example: 'A pear.',
+      tags: ['fruit'],
+      recognitionConfidence: 0.8,
+      updatedAt: NOW,
+      syncStatus: 'pending',
+    });
     expect(await repository.findById('local-1')).toMatchObject({ commonEnglishWord: 'pear', commonName: '梨' });
     expect(await queueRows()).toEqual([{ entity_id: 'local-1', operation: 'upsert' }]);
     expect(api.updateWordCard).not.toHaveBeenCalled();

@@ -97,7 +97,11 @@ describe('StickerExportService.export', () => {
 
   it.each([
     ['an empty remote body', () => t.http.answer(() => ({ status: 200, body: new Uint8Array() })), '导出失败：empty remote sticker'],
-    ['an undecodable image', () => (t.composer.failWith = new Error('The source image could not be decoded.')), '导出失败：The source image could not be decoded.'],
+    [
+      'an undecodable image',
+      () => (t.composer.failWith = new Error('The source image could not be decoded.')),
+      '导出失败：The source image could not be decoded.',
+    ],
     ['a gallery write failure', () => (t.gallery.failWith = new Error('disk full')), '导出失败：disk full'],
   ])('%s: failed with the error text', async (_name, arrange, message) => {
     const card = await t.saveWithSticker(aCard({ cardImage: 'https://oss.example/s.png' }));

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatIsoUtc, parseIsoInstant } from './iso_time';
-import {
-  decodeReviewSessionPayload,
-  LearningDayEvent,
-  ReviewAnswer,
-  ReviewPayloadError,
-  ReviewSession,
-  reviewSessionPayload,
-} from './review_models';
+import { decodeReviewSessionPayload, LearningDayEvent, ReviewAnswer, ReviewPayloadError, ReviewSession, reviewSessionPayload } from './review_models';
 
 const T = Date.UTC(2024, 4, 1, 8, 30, 0, 123);
 
@@ -55,7 +48,9 @@ describe('the review session payload', () => {
       JSON.stringify({ ...base, answers: [1, 'x', { id: 'a', cardId: 'c', answeredAt: '2024-05-01T08:00:00Z', skipped: true }] }),
     );
     expect(session.completedAt).toBe(Date.UTC(2024, 4, 1, 1));
-    expect(session.answers).toEqual([new ReviewAnswer({ id: 'a', cardId: 'c', answer: '', correct: false, skipped: true, answeredAt: Date.UTC(2024, 4, 1, 8) })]);
+    expect(session.answers).toEqual([
+      new ReviewAnswer({ id: 'a', cardId: 'c', answer: '', correct: false, skipped: true, answeredAt: Date.UTC(2024, 4, 1, 8) }),
+    ]);
   });
 
   it.each([

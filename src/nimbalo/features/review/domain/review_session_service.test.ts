@@ -73,11 +73,13 @@ describe('ReviewSessionService', () => {
     const updated = [reviewScheduler.applyAnswer(T0 + 1, cards[0]!, true), cards[1]!];
     const done = await service.commit(T0 + 3, s, updated);
     expect(done.completedAt).toBe(T0 + 3);
-    expect(calls).toEqual([
-      { roundId: 'r1', answers: [new ReviewAnswerDto('42', 'CORRECT', 'apple'), new ReviewAnswerDto('7', 'WRONG', '跳过')] },
-    ]);
+    expect(calls).toEqual([{ roundId: 'r1', answers: [new ReviewAnswerDto('42', 'CORRECT', 'apple'), new ReviewAnswerDto('7', 'WRONG', '跳过')] }]);
     expect(repo.commits).toHaveLength(1);
-    expect(repo.commits[0]).toMatchObject({ event: { id: 'learning-r1', eventType: 'review_completed', occurredAt: T0 + 3, timezoneOffsetMinutes: 480 }, session: done, cards: updated });
+    expect(repo.commits[0]).toMatchObject({
+      event: { id: 'learning-r1', eventType: 'review_completed', occurredAt: T0 + 3, timezoneOffsetMinutes: 480 },
+      session: done,
+      cards: updated,
+    });
     expect(await service.loadResult('r1')).toMatchObject({ accuracyRate: 0.5 });
   });
 

@@ -21,7 +21,11 @@ export class MockSyncService extends SyncService {
 
   async syncCards(_changedSince: number | null, cards: readonly WordCard[]): Promise<SyncBatchResult> {
     await this.#wait(MOCK_CARD_BATCH_DELAY_MS);
-    return new SyncBatchResult(cards, cards.map((c) => c.id), this.#clock.now());
+    return new SyncBatchResult(
+      cards,
+      cards.map((c) => c.id),
+      this.#clock.now(),
+    );
   }
 
   async commitReviewSession(_session: ReviewSession): Promise<void> {
