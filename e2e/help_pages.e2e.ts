@@ -127,6 +127,17 @@ describe('help web pages', () => {
     await app.close();
   });
 
+  it('turns a page that never answers (an error document) into the error view', async () => {
+    await addScenario({ path: '/', status: 502, times: 1 });
+    const app = await HelpApp.open();
+    await app.push('/servicecenter/mine/HelpAndServiceActivity');
+    await app.page.getByTestId('help-web-error').waitFor({ timeout: 15_000 });
+    await app.page.getByRole('button', { name: '重试' }).click();
+    await app.h5('feedback');
+    await app.loaded();
+    await app.close();
+  });
+
   it('opens customer-service chat after a submitted feedback, with the header information given to the page', async () => {
     const app = await HelpApp.open({ chatHost: true });
     await app.push('/servicecenter/mine/HelpAndServiceActivity');

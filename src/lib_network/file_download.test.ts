@@ -37,4 +37,13 @@ describe('downloadFile', () => {
     await expect(downloadFile(url, 'temporary/a.apk', null, { files, fetch })).rejects.toBeInstanceOf(FileDownloadException);
     expect(await files.exists('temporary/a.apk')).toBe(false);
   });
+
+  it('sends no credentials and no headers of the gateway to a download host', async () => {
+    const seen: RequestInit[] = [];
+    await downloadFile('https://cdn.example/a.apk', 'temporary/a.apk', null, {
+      files: new MemoryAppFiles(),
+      fetch: async (_url, init) => (seen.push(init), new Response(new Uint8Array([1]))),
+    });
+    expect(seen).toEqual([{ method: 'GET', redirect: 'follow', credentials: 'omit' }]);
+  });
 });
