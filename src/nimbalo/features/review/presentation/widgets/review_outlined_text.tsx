@@ -13,20 +13,24 @@ export interface OutlinedTextProps {
   readonly fill?: string;
 }
 
+/**
+ * A round-joined outline of width `strokeWidth`: the white text repeated around two rings of radius w/2 and w/4
+ * (a text stroke in CSS has mitred joins, which spike at sharp corners).
+ */
+export function roundOutlineShadows(strokeWidth: number, shadow: boolean): string {
+  const r = strokeWidth / 2;
+  const ring = (radius: number, steps: number) =>
+    Array.from({ length: steps }, (_, i) => {
+      const a = (i / steps) * Math.PI * 2;
+      return `${(radius * Math.cos(a)).toFixed(2)}px ${(radius * Math.sin(a)).toFixed(2)}px 0 #ffffff`;
+    });
+  return [...ring(r, 24), ...ring(r / 2, 12), ...(shadow ? [OUTLINE_SHADOW] : [])].join(', ');
+}
+
 export function OutlinedText({ children, strokeWidth, style, shadow = false, fill = '#000000' }: OutlinedTextProps) {
   return (
     <span style={{ position: 'relative', display: 'inline-block', whiteSpace: 'nowrap', ...style }}>
-      <span
-        aria-hidden
-        style={{
-          position: 'absolute',
-          inset: 0,
-          color: '#ffffff',
-          WebkitTextStroke: `${strokeWidth}px #ffffff`,
-          textShadow: shadow ? OUTLINE_SHADOW : undefined,
-          pointerEvents: 'none',
-        }}
-      >
+      <span aria-hidden style={{ position: 'absolute', inset: 0, color: '#ffffff', textShadow: roundOutlineShadows(strokeWidth, shadow), pointerEvents: 'none' }}>
         {children}
       </span>
       <span style={{ position: 'relative', color: fill }}>{children}</span>
