@@ -30,7 +30,10 @@ export function roundOutlineShadows(strokeWidth: number, shadow: boolean): strin
 export function OutlinedText({ children, strokeWidth, style, shadow = false, fill = '#000000' }: OutlinedTextProps) {
   return (
     <span style={{ position: 'relative', display: 'inline-block', whiteSpace: 'nowrap', ...style }}>
-      <span aria-hidden style={{ position: 'absolute', inset: 0, color: '#ffffff', textShadow: roundOutlineShadows(strokeWidth, shadow), pointerEvents: 'none' }}>
+      <span
+        aria-hidden
+        style={{ position: 'absolute', inset: 0, color: '#ffffff', textShadow: roundOutlineShadows(strokeWidth, shadow), pointerEvents: 'none' }}
+      >
         {children}
       </span>
       <span style={{ position: 'relative', color: fill }}>{children}</span>
