@@ -1,0 +1,110 @@
+// Capture image benchmark in Chromium: the white-outline sticker of a 1280 px cut-out on its worker, the dilation
+// at several radii, and a 12 MP photo through the upload preparation beside browser-image-compression.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { build, preview, type InlineConfig } from 'vite';
+import type { CaptureImageE2eHandle } from '@/nimbalo/features/capture/data/capture_image.e2e_hook';
+import { UPLOAD_MAX_BYTES } from '@/nimbalo/features/capture/data/image_work/upload_ladder';
+import { cameraPhoto, cutoutPng } from '../e2e/capture_fixtures';
+import { chromePath } from '../e2e/support';
+import type { CaptureReferenceHandle } from './capture_browser/capture_bench_page';
+
+const BENCH_PORT = 14191;
+const RUNS = Number(process.env.CAPTURE_BENCH_RUNS ?? 5);
+
+interface BenchWindow {
+  __NIMBALO_E2E__: { captureImage: CaptureImageE2eHandle };
+  __NIMBALO_BENCH__: { captureReference: CaptureReferenceHandle };
+}
+
+const BENCH_PAGE: InlineConfig = {
+  configFile: false,
+  root: 'bench/capture_browser',
+  resolve: { tsconfigPaths: true },
+  worker: { format: 'es' },
+  build: { outDir: path.resolve('dist-bench/capture'), emptyOutDir: true, target: 'es2022' },
+  logLevel: 'warn',
+};
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+
+async function repeat<T extends { ms: number }>(runs: number, once: () => Promise<T>): Promise<{ median: number; min: number; last: T }> {
+  await once(); // warm-up: first worker start, JIT
+  const times: number[] = [];
+  let last!: T;
+  for (let i = 0; i < runs; i++) {
+    last = await once();
+    times.push(last.ms);
+  }
+  return { median: median(times), min: Math.min(...times), last };
+}
+
+async function stickerBench(page: Page): Promise<void> {
+  const cut = Buffer.from(cutoutPng(1280, 1280)).toString('base64');
+  const sticker = await repeat(RUNS, () =>
+    page.evaluate((b) => (window as unknown as BenchWindow).__NIMBALO_E2E__.captureImage.outline('bench_cut.png', b), cut),
+  );
+  console.log(`  sticker of a 1280 px cut-out (worker, OPFS read and writes): median ${ms(sticker.median)}, best ${ms(sticker.min)} (target: under 150 ms)`);
+  console.log(
+    `    output ${sticker.last.sticker.width} × ${sticker.last.sticker.height} px, sticker ${sticker.last.sticker.bytes} B, dashed ${sticker.last.dashed.bytes} B`,
+  );
+  const radii = [6, 24, 100, 200];
+  const dilation: Record<number, number> = {};
+  for (const radius of radii) {
+    const result = await repeat(RUNS, async () => ({
+      ms: await page.evaluate((r) => (window as unknown as BenchWindow).__NIMBALO_E2E__.captureImage.dilationMs(1700, 1700, r), radius),
+    }));
+    dilation[radius] = result.median;
+  }
+  console.log(`  dilation of a 1700 × 1700 mask: ${radii.map((r) => `r=${r} ${ms(dilation[r]!)}`).join(', ')}`);
+  console.log(`    radius 200 / radius 6 = ${(dilation[200]! / dilation[6]!).toFixed(2)} (target: at most 1.5)`);
+}
+
+async function uploadBench(page: Page): Promise<void> {
+  const photo = cameraPhoto(4000, 3000);
+  const base64 = Buffer.from(photo).toString('base64');
+  const ours = await repeat(RUNS, () =>
+    page.evaluate((b) => (window as unknown as BenchWindow).__NIMBALO_E2E__.captureImage.prepareUpload('bench_photo.jpg', b), base64),
+  );
+  const theirs = await repeat(RUNS, () =>
+    page.evaluate(([b, max]) => (window as unknown as BenchWindow).__NIMBALO_BENCH__.captureReference.compress(b, max, 1920), [
+      base64,
+      UPLOAD_MAX_BYTES,
+    ] as const),
+  );
+  console.log(`  12 MP JPEG (${(photo.length / 1024 / 1024).toFixed(1)} MiB) to at most 3 MiB and 1920 px:`);
+  console.log(
+    `    upload preparation: median ${ms(ours.median)}, best ${ms(ours.min)} → ${ours.last.image.width} × ${ours.last.image.height}, ${ours.last.uploadBytes} B (target: under 400 ms)`,
+  );
+  console.log(
+    `    browser-image-compression: median ${ms(theirs.median)}, best ${ms(theirs.min)} → ${theirs.last.width} × ${theirs.last.height}, ${theirs.last.bytes} B`,
+  );
+  console.log(`    ratio: ${(theirs.median / ours.median).toFixed(2)}× faster (target: at least 2×)`);
+}
+
+export default async function bench(): Promise<void> {
+  await build(BENCH_PAGE);
+  const server = await preview({ ...BENCH_PAGE, preview: { port: BENCH_PORT, strictPort: true, host: '127.0.0.1' } });
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbalo-capture-bench-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromePath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    viewport: { width: 375, height: 812 },
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${BENCH_PORT}/`);
+    await page.waitForFunction(() => Boolean((window as unknown as Partial<BenchWindow>).__NIMBALO_BENCH__?.captureReference));
+    console.log(`Chromium (${context.browser()?.version() ?? 'persistent context'}), ${RUNS} runs after a warm-up, medians:`);
+    await stickerBench(page);
+    await uploadBench(page);
+  } finally {
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  }
+}
