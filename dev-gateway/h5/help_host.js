@@ -98,7 +98,8 @@
         return [header('举报与反馈'), el('p', { class: 'hint', text: content.hint }), el('textarea', { rows: '4', 'aria-label': '举报内容', placeholder: '请填写举报内容' }), upload, shown, backButton()];
       },
       agreement: function () {
-        return [header(content.title), el('p', { text: content.body })];
+        var doc = content.documents[route.query.type] || content.documents['1'];
+        return [header(doc.title), el('article', { 'data-testid': 'h5-agreement', 'data-type': route.query.type || '' }, doc.body.map(function (p) { return el('p', { text: p }); }))];
       }
     };
     var view = views[route.name] || function () { return [header('页面不存在')]; };

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from '@/platform/navigation';
 import { DatabaseError, OPEN_ELSEWHERE_MESSAGE } from '@/platform/database/database_contract';
-import { NimbaloFirstPrivacyAgreementDialog, NimbaloPrivacyRetainDialog, privacyRetainRefused } from '@/nimbalo/shared/privacy/privacy_dialogs';
+import { privacyRetainRefused } from '@/nimbalo/features/auth/presentation/nimbalo_privacy_dialogs';
 import { PrivacyAgreementResumeGuard } from './app';
 import { ManualLifecycle } from './app_lifecycle';
 import { appRoutes, INITIAL_LOCATION } from './app_router';
@@ -47,39 +47,6 @@ describe('the privacy resume guard', () => {
     act(() => lifecycle.emit('resumed'));
     expect(navigator.currentLocation).toBe('/');
     expect(privacyRetainRefused.value).toBe(false);
-  });
-});
-
-describe('the privacy views', () => {
-  it.each([
-    ['同意', true],
-    ['不同意', false],
-  ])('the agreement\'s "%s" clears the refusal flag and answers %s', (label, accepted) => {
-    const onResult = vi.fn();
-    privacyRetainRefused.value = true;
-    render(<NimbaloFirstPrivacyAgreementDialog args={{ appName: 'Trelvik', onLinkTap: () => undefined, onResult }} />);
-    fireEvent.click(screen.getByRole('button', { name: label }));
-    expect(onResult).toHaveBeenCalledWith(accepted);
-    expect(privacyRetainRefused.value).toBe(false);
-  });
-
-  it.each([
-    ['同意并继续', true, false],
-    ['不同意', false, true],
-  ])('the retain view\'s "%s" answers %s and leaves the flag %s', (label, accepted, flag) => {
-    const onResult = vi.fn();
-    render(<NimbaloPrivacyRetainDialog args={{ appName: 'Trelvik', onResult }} />);
-    fireEvent.click(screen.getByRole('button', { name: label }));
-    expect(onResult).toHaveBeenCalledWith(accepted);
-    expect(privacyRetainRefused.value).toBe(flag);
-  });
-
-  it('the agreement links open the user agreement (1) and the privacy policy (2)', () => {
-    const onLinkTap = vi.fn();
-    render(<NimbaloFirstPrivacyAgreementDialog args={{ appName: 'Trelvik', onLinkTap, onResult: () => undefined }} />);
-    fireEvent.click(screen.getByRole('button', { name: '《用户协议》' }));
-    fireEvent.click(screen.getByRole('button', { name: '《隐私政策》' }));
-    expect(onLinkTap.mock.calls).toEqual([[1], [2]]);
   });
 });
 

@@ -2,6 +2,7 @@
 import { setupAppModule } from '@/nimbalo/app/app_module';
 import { setupMiddleware } from '@/nimbalo/core/middleware/middleware_bootstrap';
 import { logger } from '@/platform/log/logger';
+import { nimbaloAgreementDialogBuilder, nimbaloRetainDialogBuilder } from '@/nimbalo/features/auth/presentation/nimbalo_privacy_dialogs';
 
 export type Stopwatch = () => number;
 
@@ -28,8 +29,11 @@ export interface SetupTasks {
   readonly setupAppModule: () => Promise<void>;
 }
 
+/** The app's own privacy dialogs, shown by the splash in place of the framework's. */
+export const APP_DIALOGS = { agreement: nimbaloAgreementDialogBuilder, retain: nimbaloRetainDialogBuilder };
+
 const productionTasks: SetupTasks = {
-  setupMiddleware: () => setupMiddleware(),
+  setupMiddleware: () => setupMiddleware(undefined, APP_DIALOGS),
   setupAppModule: () => setupAppModule(),
 };
 

@@ -2,6 +2,7 @@
 // each is a placeholder showing its name and the arguments it received. A higher layer provides the
 // real page with `provideServiceCenterPage` at start-up (this layer cannot import it).
 import type { ComponentType } from 'react';
+import { AgreementPage } from '../ui/pages/agreement_page';
 import { CsServiceImPage } from '../ui/pages/cs_service_im_page';
 import { CSUserReportPage } from '../ui/web/cs_user_report_page';
 import { CSCommonProblemPage, CSContactServicePage, CSCoursePage } from '../ui/web/help_pages';
@@ -51,7 +52,6 @@ function placeholder<P extends object>(name: string): ComponentType<P> {
   return Page;
 }
 
-export const AgreementPage = placeholder<AgreementPageProps>('AgreementPage');
 export const CcrWebViewPage = placeholder<CcrWebViewPageProps>('CcrWebViewPage');
 export const CsPureModePage = placeholder<NoProps>('CsPureModePage');
 export const CsDebugInfoPage = placeholder<NoProps>('CsDebugInfoPage');

@@ -38,13 +38,13 @@ describe('serviceCenterRoutes', () => {
   });
 
   it.each([
-    ['extra type 2', { type: 2 }, '', { type: 2, webUrl: null, title: null }],
-    ['query type 2', undefined, '?type=2&title=%E9%9A%90%E7%A7%81', { type: 2, webUrl: null, title: '隐私' }],
-    ['type not a number', undefined, '?type=x', { type: 1, webUrl: null, title: null }],
-  ])('builds the agreement page from %s', (_, extra, query, args) => {
+    ['extra type 2', { type: 2 }, '', '隐私政策'],
+    ['query type 2 with a title', undefined, '?type=2&title=%E9%9A%90%E7%A7%81', '隐私'],
+    ['type not a number', undefined, '?type=x', '用户协议'],
+  ])('builds the agreement page from %s', async (_, extra, query, title) => {
     const nav = mount();
-    act(() => void nav.push(ServiceCenterPaths.agreement + query, { extra }));
-    expect(topArgs()).toEqual({ name: 'AgreementPage', args });
+    await act(async () => void nav.push(ServiceCenterPaths.agreement + query, { extra }));
+    expect(screen.getByTestId('agreement-page').querySelector('h1')?.textContent).toBe(title);
   });
 
   it('refuses an agreement address on an untrusted host', () => {

@@ -33,8 +33,15 @@ describe('the framework configuration', () => {
     expect(config.customBaseUrl).toBe(config.hostUrl);
     expect(config.h5HostUrl).toMatch(/\/$/);
     expect(config.customH5BaseUrl).toBe(config.h5HostUrl);
-    expect(config.agreementDialogBuilder).not.toBeNull();
-    expect(config.retainDialogBuilder).not.toBeNull();
+    expect(config.agreementDialogBuilder).toBeNull();
+    expect(config.retainDialogBuilder).toBeNull();
+  });
+
+  it('carries the dialog builders it is given', () => {
+    const agreement = () => null;
+    const retain = () => null;
+    const config = buildServiceCenterConfig({ agreement, retain });
+    expect([config.agreementDialogBuilder, config.retainDialogBuilder]).toEqual([agreement, retain]);
   });
 
   it('takes the SDK ids from the build settings', () => {

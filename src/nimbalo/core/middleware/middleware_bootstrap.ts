@@ -1,10 +1,8 @@
 // The framework configuration this app hands to the service framework, and the first start-up task.
 import { GATEWAY_BASE_URL, withTrailingSlash } from '@/lib_network/gateway_address';
-import { ServiceCenterConfig, type AgreementDialogArgs, type DialogBuildContext, type RetainDialogArgs } from '@/service_center/config/service_center_config';
+import { ServiceCenterConfig, type AgreementDialogArgs, type DialogBuilder, type RetainDialogArgs } from '@/service_center/config/service_center_config';
 import { initServiceCenter } from '@/service_center/startup';
 import { provideLoginAccountPort } from '@/lib_login/login_account_port';
-import { createElement } from 'react';
-import { NimbaloFirstPrivacyAgreementDialog, NimbaloPrivacyRetainDialog } from '@/nimbalo/shared/privacy/privacy_dialogs';
 import { attachHostHeaderExtensionInterceptor } from '../network/host_header_extension_interceptor';
 
 export const APP_NAME = 'Trelvik';
@@ -24,7 +22,15 @@ export function sdkIds(env: Pick<ImportMetaEnv, 'VITE_WECHAT_APP_ID' | 'VITE_SHA
 /** The H5 page host's base address, fixed at build time, ending in "/". */
 export const H5_BASE_URL = withTrailingSlash(import.meta.env.VITE_H5_HOST || 'http://localhost:8787');
 
-export function buildServiceCenterConfig(): ServiceCenterConfig {
+/** The app's own agreement and retain dialogs, handed over by the composition root. */
+export interface HostDialogBuilders {
+  readonly agreement: DialogBuilder<AgreementDialogArgs> | null;
+  readonly retain: DialogBuilder<RetainDialogArgs> | null;
+}
+
+export const NO_HOST_DIALOGS: HostDialogBuilders = { agreement: null, retain: null };
+
+export function buildServiceCenterConfig(dialogs: HostDialogBuilders = NO_HOST_DIALOGS): ServiceCenterConfig {
   const ids = sdkIds();
   const builder = ServiceCenterConfig.builder()
     .setMainActivityRoute('/')
@@ -46,8 +52,8 @@ export function buildServiceCenterConfig(): ServiceCenterConfig {
     .setIsInitAdv(false)
     .setLoginBtnGradientColorStart(0xff2f6bff)
     .setLoginBtnGradientColorEnd(0xff30c7a4);
-  builder.agreementDialogBuilder = (_context: DialogBuildContext, args: AgreementDialogArgs) => createElement(NimbaloFirstPrivacyAgreementDialog, { args });
-  builder.retainDialogBuilder = (_context: DialogBuildContext, args: RetainDialogArgs) => createElement(NimbaloPrivacyRetainDialog, { args });
+  builder.agreementDialogBuilder = dialogs.agreement;
+  builder.retainDialogBuilder = dialogs.retain;
   return builder.build();
 }
 
@@ -66,7 +72,7 @@ const productionDependencies: MiddlewareDependencies = {
 };
 
 /** Starts the framework with this app's configuration, then adds the app's request interceptor. */
-export async function setupMiddleware(deps: MiddlewareDependencies = productionDependencies): Promise<void> {
-  await deps.initServiceCenter(buildServiceCenterConfig());
+export async function setupMiddleware(deps: MiddlewareDependencies = productionDependencies, dialogs: HostDialogBuilders = NO_HOST_DIALOGS): Promise<void> {
+  await deps.initServiceCenter(buildServiceCenterConfig(dialogs));
   deps.attachInterceptor();
 }
