@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
+import { isLoopback } from './loopback';
 
 export type Handler = (ctx: Ctx) => void | Promise<void>;
 
@@ -144,10 +145,6 @@ function compile(pathPattern: string): { pattern: RegExp; keys: string[] } {
   return { pattern: new RegExp(`^${src}$`), keys };
 }
 
-export function isLoopbackAddress(address: string | undefined): boolean {
-  return !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'));
-}
-
 export class Gateway {
   readonly db: Database.Database;
   readonly requests: RecordedRequest[] = [];
@@ -199,7 +196,7 @@ export class Gateway {
 
   /** Loopback callers that are not another web page: test routes, fixtures, developer switches. */
   isLocalCaller(req: http.IncomingMessage): boolean {
-    if (!isLoopbackAddress(req.socket.remoteAddress)) return false;
+    if (!isLoopback(req.socket.remoteAddress)) return false;
     if (req.headers['sec-fetch-site'] === 'cross-site') return false;
     const origin = req.headers.origin;
     return origin === undefined || this.appOrigins.has(origin) || origin === this.ownOrigins()[0];

@@ -1,5 +1,6 @@
 // Recognition and smart matting of the dev visual-search service. Images are read over HTTP from the gateway itself.
 import { randomBytes } from 'node:crypto';
+import { isLoopback } from '../loopback';
 import { audioUrlFor, badRequest, notFound, VsCode, VsError, type VsContext } from './context';
 import { decodeImage, encodeRgbaPng, ImageDecodeError } from './image_codec';
 import { cutOutBackground } from './matting';
@@ -9,8 +10,6 @@ export const RECOGNITION_FUNCTION_ID = 11001;
 export const MATTING_FUNCTION_ID = 11002;
 export const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
 const PROVIDER = 'nimbalo-dev';
-
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 export type ImageFetcher = (url: string) => Promise<Uint8Array>;
 
@@ -27,7 +26,7 @@ export function ownImageFetcher(ctx: VsContext): ImageFetcher {
       throw badRequest('图片地址无效');
     }
     const own = new URL(ctx.baseUrl());
-    if (url.protocol !== 'http:' || !LOOPBACK_HOSTS.has(url.hostname) || url.port !== own.port) {
+    if (url.protocol !== 'http:' || !isLoopback(url.hostname) || url.port !== own.port) {
       throw badRequest('图片地址不属于本服务的存储');
     }
     let response: Response;
