@@ -1,5 +1,5 @@
 // Login failure lines go to the debug log without tokens, SMS codes or phone numbers.
-import { readText } from '@/lib_network/json_values';
+import { asText } from '@/lib_network/json_values';
 
 const SECRET_KEY = /token|code|mobile|phone|sign/i;
 const DIGIT_RUN = /\d{4,}/g;
@@ -8,7 +8,7 @@ const DIGIT_RUN = /\d{4,}/g;
 export function redactForLog(value: unknown): string {
   let text: string;
   try {
-    text = typeof value === 'object' && value !== null ? JSON.stringify(value, (key, v: unknown) => (key !== '' && SECRET_KEY.test(key) ? '***' : v)) : (readText(value) ?? 'null');
+    text = typeof value === 'object' && value !== null ? JSON.stringify(value, (key, v: unknown) => (key !== '' && SECRET_KEY.test(key) ? '***' : v)) : (asText(value) ?? 'null');
   } catch {
     text = String(value);
   }

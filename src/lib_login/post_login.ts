@@ -2,7 +2,7 @@
 // switch configuration and advertising configuration.
 import { ConfigBean } from '@/lib_common/json/config_bean';
 import { MovraPushManager } from '@/lib_core/push/movra_push_manager';
-import { isJsonObject, readText } from '@/lib_network/json_values';
+import { isJsonObject, asText } from '@/lib_network/json_values';
 import { SwitchConfigLocalKeys, SwitchConfigStore } from '@/lib_storage/switch_config_store';
 import { logger } from '@/platform/log/logger';
 import { CsSwitchConfigSetter } from '@/service_center/switch_config/cs_switch_config_setter';
@@ -24,7 +24,7 @@ export async function loadUserInfo(repository: LoginRepository): Promise<void> {
     (list) => {
       const first: unknown = list?.[0];
       if (first === undefined) return;
-      const result = isJsonObject(first) ? readText(first.result) : null;
+      const result = isJsonObject(first) ? asText(first.result) : null;
       SwitchConfigStore.instance.put(SwitchConfigLocalKeys.canUninstallRetain, result === 'SUCCESS');
     },
     () => undefined,

@@ -1,6 +1,6 @@
 // The gateway's response envelope {"code", "msg" or "message", "data"}.
 import { isSuccessCode } from './api_exception';
-import { readInt, readText, type JsonObject } from './json_values';
+import { asInt, asText, type JsonObject } from './json_values';
 
 export class BaseBean<T = unknown> {
   constructor(
@@ -23,8 +23,8 @@ export class BaseBean<T = unknown> {
    * message: "msg" as text, else "message", else ""; data: through `fromJson` when both are present.
    */
   static fromJson<T = unknown>(json: JsonObject, fromJson?: (raw: unknown) => T): BaseBean<T> {
-    const code = readInt(json['code'], -1);
-    const message = readText(json['msg']) ?? readText(json['message']) ?? '';
+    const code = asInt(json['code'], -1);
+    const message = asText(json['msg']) ?? asText(json['message']) ?? '';
     const raw = json['data'];
     const data = raw !== null && raw !== undefined && fromJson ? fromJson(raw) : ((raw ?? null) as T | null);
     return new BaseBean<T>(code, message, data);

@@ -48,7 +48,7 @@ export function parseReal(text: string): number | null {
  * An integer from a JSON value: integers as they are, reals truncated toward zero, whole-number texts
  * parsed; anything else (and a non-finite real) gives the fallback.
  */
-export function readInt(value: unknown, fallback: number): number {
+export function asInt(value: unknown, fallback: number): number {
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return fallback;
     return Math.trunc(value) || 0;
@@ -58,7 +58,7 @@ export function readInt(value: unknown, fallback: number): number {
 }
 
 /** The text form of a JSON value: texts as they are, numbers in decimal, booleans as words; null stays null. */
-export function readText(value: unknown): string | null {
+export function asText(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);

@@ -1,12 +1,12 @@
 // Lenient readers for loosely typed backend JSON: a wrong type gives the default, never an exception.
-import { isJsonObject, parseReal, readInt, readText, type JsonObject } from '@/lib_network/json_values';
+import { isJsonObject, parseReal, asInt, asText, type JsonObject } from '@/lib_network/json_values';
 
 export type { JsonObject };
 
 export const JsonSafeParser = {
   /** Integers as they are, reals truncated toward zero, whole-number texts parsed; else the default. */
   safeInt(value: unknown, defaultValue = 0): number {
-    return readInt(value, defaultValue);
+    return asInt(value, defaultValue);
   },
 
   /** Numbers as reals, real-number texts parsed; else the default. */
@@ -29,11 +29,11 @@ export const JsonSafeParser = {
 
   /** Null stays null, a text as it is, any other value its text form (1.0 arrives as 1 and reads "1"). */
   safeString(value: unknown): string | null {
-    return readText(value);
+    return asText(value);
   },
 
   safeStringNotNull(value: unknown): string {
-    return readText(value) ?? '';
+    return asText(value) ?? '';
   },
 
   /** Each JSON object of a list through `fromJson`; other elements dropped; not a list gives null. */

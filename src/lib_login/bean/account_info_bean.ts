@@ -1,7 +1,7 @@
 // One account bound to a user ("wx", "device"), as the user-info answer lists them.
-import { isJsonObject, readText, type JsonObject } from '@/lib_network/json_values';
+import { isJsonObject, asText, type JsonObject } from '@/lib_network/json_values';
 
-const text = (json: JsonObject, key: string): string => readText(json[key]) ?? '';
+const text = (json: JsonObject, key: string): string => asText(json[key]) ?? '';
 
 /** Text or absent; any other kind is a decoding error. */
 function optionalText(json: JsonObject, key: string): string | null {

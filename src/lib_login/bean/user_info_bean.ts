@@ -1,5 +1,5 @@
 // The user profile of "/open/common/user/getUserInfo", read leniently; bound accounts read strictly.
-import { isJsonObject, readText, type JsonObject } from '@/lib_network/json_values';
+import { isJsonObject, asText, type JsonObject } from '@/lib_network/json_values';
 import { AccountInfoBean } from './account_info_bean';
 
 /** Null gives 0, numbers truncate towards zero, decimal texts parse (else 0), anything else 0. */
@@ -68,7 +68,7 @@ export class UserInfoBean implements UserInfoFields {
   /** A bound account of a wrong shape fails the whole profile (TypeError). */
   static fromJson(json: JsonObject): UserInfoBean {
     const bean = new UserInfoBean({ id: lenientInt(json.id), status: lenientInt(json.status), accountList: accountList(json.accountList) });
-    for (const key of [...TEXT_KEYS, ...LATER_TEXT_KEYS]) bean[key] = readText(json[key]);
+    for (const key of [...TEXT_KEYS, ...LATER_TEXT_KEYS]) bean[key] = asText(json[key]);
     return bean;
   }
 

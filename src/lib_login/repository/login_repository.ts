@@ -3,7 +3,7 @@
 import { getApi, postApi } from '@/lib_network/api';
 import { HttpClient } from '@/lib_network/http_client';
 import type { HttpEngine } from '@/lib_network/http_engine';
-import { isJsonObject, readText, type JsonObject } from '@/lib_network/json_values';
+import { isJsonObject, asText, type JsonObject } from '@/lib_network/json_values';
 
 export const LoginPaths = {
   getUserInfo: '/open/common/user/getUserInfo',
@@ -27,7 +27,7 @@ const objectOrNull = (raw: unknown): JsonObject | null => (isJsonObject(raw) ? r
 
 /** The "token" of a login answer in its text form; null without one. */
 export function loginToken(result: JsonObject | null): string | null {
-  return result ? readText(result.token) : null;
+  return result ? asText(result.token) : null;
 }
 
 export class LoginRepository {

@@ -1,11 +1,9 @@
 // Lenient readers for the visual-search data objects: they never throw on a missing or oddly typed value.
 // "Absent" means a missing key or JSON null alike.
 
-export type JsonMap = Record<string, unknown>;
+import { isJsonObject, type JsonObject } from '@/lib_network/json_values';
 
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isJsonObject, type JsonObject } from '@/lib_network/json_values';
 
 function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -14,19 +12,19 @@ function textForm(value: unknown): string {
 }
 
 /** The value's text form, not trimmed; the fallback when absent. */
-export function readText(json: JsonMap, key: string, fallback = ''): string {
+export function readText(json: JsonObject, key: string, fallback = ''): string {
   const value = json[key];
   return value === undefined || value === null ? fallback : textForm(value);
 }
 
 /** The trimmed text, or null when blank or absent. */
-export function readOptionalText(json: JsonMap, key: string): string | null {
+export function readOptionalText(json: JsonObject, key: string): string | null {
   const text = readText(json, key).trim();
   return text === '' ? null : text;
 }
 
 /** The first non-blank trimmed text among the keys, in order; '' when none. */
-export function readFirstText(json: JsonMap, ...keys: string[]): string {
+export function readFirstText(json: JsonObject, ...keys: string[]): string {
   for (const key of keys) {
     const text = readText(json, key).trim();
     if (text !== '') return text;
@@ -38,7 +36,7 @@ const DECIMAL_INTEGER = /^\s*[+-]?\d+\s*$/;
 const DECIMAL_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
 /** A number's integer part, or text parsed as a decimal integer; the fallback otherwise. */
-export function readInt(json: JsonMap, key: string, fallback = 0): number {
+export function readInt(json: JsonObject, key: string, fallback = 0): number {
   const value = json[key];
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback;
   if (typeof value === 'string' && DECIMAL_INTEGER.test(value)) return Number.parseInt(value, 10);
@@ -46,7 +44,7 @@ export function readInt(json: JsonMap, key: string, fallback = 0): number {
 }
 
 /** A number as it is, or text parsed as a decimal number; 0 otherwise. */
-export function readDouble(json: JsonMap, key: string): number {
+export function readDouble(json: JsonObject, key: string): number {
   const value = json[key];
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && DECIMAL_NUMBER.test(value)) return Number(value);
@@ -54,7 +52,7 @@ export function readDouble(json: JsonMap, key: string): number {
 }
 
 /** True for true, the number 1 and the text "true" in any letter case. */
-export function readBool(json: JsonMap, key: string): boolean {
+export function readBool(json: JsonObject, key: string): boolean {
   const value = json[key];
   return value === true || value === 1 || (typeof value === 'string' && value.toLowerCase() === 'true');
 }
@@ -87,7 +85,7 @@ const MAX_TIME_MS = 8_640_000_000_000_000;
  * A number as epoch milliseconds (fraction dropped), or an ISO-8601 text; null when absent or unparsable.
  * A number outside the range a time can hold is a RangeError.
  */
-export function readOptionalTime(json: JsonMap, key: string): number | null {
+export function readOptionalTime(json: JsonObject, key: string): number | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
   if (typeof value === 'number') {
@@ -99,18 +97,18 @@ export function readOptionalTime(json: JsonMap, key: string): number | null {
 }
 
 /** Like readOptionalTime, with the epoch (0) in place of none. */
-export function readTime(json: JsonMap, key: string): number {
+export function readTime(json: JsonObject, key: string): number {
   return readOptionalTime(json, key) ?? 0;
 }
 
 /** Each JSON object of a list read with the reader, in order; other elements skipped; a non-list gives []. */
-export function readObjectList<T>(value: unknown, reader: (json: JsonMap) => T): T[] {
+export function readObjectList<T>(value: unknown, reader: (json: JsonObject) => T): T[] {
   if (!Array.isArray(value)) return [];
-  return value.filter(isJsonMap).map((item) => reader(item));
+  return value.filter(isJsonObject).map((item) => reader(item));
 }
 
 /** The member whose wire value equals the value's text, else the fallback. */
-export function readEnum<T>(json: JsonMap, key: string, members: readonly T[], wireValue: (member: T) => string, fallback: T): T {
+export function readEnum<T>(json: JsonObject, key: string, members: readonly T[], wireValue: (member: T) => string, fallback: T): T {
   const text = readText(json, key);
   return members.find((member) => wireValue(member) === text) ?? fallback;
 }

@@ -4,7 +4,7 @@
 import { ApiException, HttpClient, HttpEngineException, type HttpEngine, type QueryValue } from '@/lib_network';
 import { clamp } from '@/platform/util/numbers';
 import { ApiFailure, RETRYABLE_ENVELOPE_CODES } from './api_failure';
-import { isJsonMap, readOptionalText, readText, type JsonMap } from './json_rules';
+import { isJsonObject, readOptionalText, readText, type JsonObject } from './json_rules';
 import {
   CategoryScrollDto,
   CategoryWordCardGroupDto,
@@ -54,7 +54,7 @@ type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 interface RequestSpec {
   method: Method;
   path: string;
-  body?: JsonMap;
+  body?: JsonObject;
   query?: Record<string, QueryValue>;
   deviceHeaders?: boolean;
   timeoutMs?: number;
@@ -76,21 +76,21 @@ export function functionIdValue(id: string): number | string | null {
   return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : trimmed;
 }
 
-function withFunctionId(body: JsonMap, id: string): JsonMap {
+function withFunctionId(body: JsonObject, id: string): JsonObject {
   const value = functionIdValue(id);
   if (value !== null) body.functionId = value;
   return body;
 }
 
 /** Checks the envelope: the whole envelope on code "0", an ApiFailure with the backend's code otherwise. */
-export function checkEnvelope(body: unknown): JsonMap {
-  if (!isJsonMap(body)) throw ApiFailure.invalidEnvelope();
+export function checkEnvelope(body: unknown): JsonObject {
+  if (!isJsonObject(body)) throw ApiFailure.invalidEnvelope();
   const code = readText(body, 'code');
   if (code === '0') return body;
   return failWithEnvelope(body, code);
 }
 
-function failWithEnvelope(body: JsonMap, code: string): never {
+function failWithEnvelope(body: JsonObject, code: string): never {
   throw new ApiFailure(code, readText(body, 'msg', '请求失败'), RETRYABLE_ENVELOPE_CODES.has(code), readOptionalText(body, 'traceId'));
 }
 
@@ -107,7 +107,7 @@ export class VisualSearchApiClient {
   }
 
   recognize(mattingImageUrl: string, mattingTaskId?: string | null): Promise<RecognitionDto> {
-    const body: JsonMap = {};
+    const body: JsonObject = {};
     const taskId = mattingTaskId?.trim() ?? '';
     if (taskId !== '') body.mattingTaskId = taskId;
     withFunctionId(body, RECOGNITION_FUNCTION_ID);
@@ -199,10 +199,10 @@ export class VisualSearchApiClient {
   }
 
   /** The request frame, then the envelope's "data", which must be an object. */
-  async #data<T>(spec: RequestSpec, read: (json: JsonMap) => T): Promise<T> {
+  async #data<T>(spec: RequestSpec, read: (json: JsonObject) => T): Promise<T> {
     const envelope = await this.#request(spec);
     const data = envelope.data;
-    if (!isJsonMap(data)) throw ApiFailure.invalidData();
+    if (!isJsonObject(data)) throw ApiFailure.invalidData();
     try {
       return read(data);
     } catch (error) {
@@ -212,7 +212,7 @@ export class VisualSearchApiClient {
     }
   }
 
-  async #request(spec: RequestSpec): Promise<JsonMap> {
+  async #request(spec: RequestSpec): Promise<JsonObject> {
     const headers: Record<string, string> = {
       tenantCode: VisualSearchHeaders.tenantCode,
       productId: VisualSearchHeaders.productId,

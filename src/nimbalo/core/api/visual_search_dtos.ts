@@ -1,7 +1,7 @@
 // Data objects of the visual-search API: one immutable shape per response, each with a lenient reader.
 import { ApiFailure } from './api_failure';
 import {
-  isJsonMap,
+  isJsonObject,
   readBool,
   readDouble,
   readEnum,
@@ -12,10 +12,10 @@ import {
   readOptionalTime,
   readText,
   readTime,
-  type JsonMap,
+  type JsonObject,
 } from './json_rules';
 
-export type { JsonMap } from './json_rules';
+export type { JsonObject } from './json_rules';
 
 /** Times are epoch milliseconds. */
 export type EpochMs = number;
@@ -51,11 +51,11 @@ export enum ReviewProgressStatus {
 const enumMembers = <E extends Record<string, string>>(e: E) => Object.values(e) as E[keyof E][];
 const identity = (wire: string) => wire;
 
-function readWireEnum<E extends Record<string, string>>(json: JsonMap, key: string, e: E, fallback: E[keyof E]): E[keyof E] {
+function readWireEnum<E extends Record<string, string>>(json: JsonObject, key: string, e: E, fallback: E[keyof E]): E[keyof E] {
   return readEnum(json, key, enumMembers(e), identity, fallback);
 }
 
-const frozenList = <T>(value: unknown, reader: (json: JsonMap) => T): readonly T[] => Object.freeze(readObjectList(value, reader));
+const frozenList = <T>(value: unknown, reader: (json: JsonObject) => T): readonly T[] => Object.freeze(readObjectList(value, reader));
 
 /** The word as every card format carries it. */
 export interface CardWordDto {
@@ -73,7 +73,7 @@ export interface ScrollWindowDto<G> {
 }
 
 /** The Chinese name may come as "chineseName". */
-function readCardWord(json: JsonMap): CardWordDto {
+function readCardWord(json: JsonObject): CardWordDto {
   return {
     commonName: readFirstText(json, 'commonName', 'chineseName'),
     commonEnglishWord: readText(json, 'commonEnglishWord'),
@@ -82,7 +82,7 @@ function readCardWord(json: JsonMap): CardWordDto {
   };
 }
 
-function readScrollWindow<G>(json: JsonMap, readGroup: (json: JsonMap) => G): ScrollWindowDto<G> {
+function readScrollWindow<G>(json: JsonObject, readGroup: (json: JsonObject) => G): ScrollWindowDto<G> {
   return {
     hasMoreUp: readBool(json, 'hasMoreUp'),
     hasMoreDown: readBool(json, 'hasMoreDown'),
@@ -107,7 +107,7 @@ export interface RecognitionDto {
 
 export const RecognitionDto = {
   /** Fails with "RECOGNITION_INCOMPLETE" when the result is incomplete. */
-  fromJson(json: JsonMap): RecognitionDto {
+  fromJson(json: JsonObject): RecognitionDto {
     const dto: RecognitionDto = Object.freeze({
       recognitionId: readText(json, 'recognitionId'),
       originImageUrl: readText(json, 'originImageUrl'),
@@ -137,7 +137,7 @@ export interface MattingTaskDto {
 
 export const MattingTaskDto = {
   /** Fails with "MATTING_INCOMPLETE" when the task is incomplete. */
-  fromJson(json: JsonMap): MattingTaskDto {
+  fromJson(json: JsonObject): MattingTaskDto {
     const dto: MattingTaskDto = Object.freeze({
       id: readText(json, 'id'),
       imageUrl: readText(json, 'imageUrl'),
@@ -155,7 +155,7 @@ export interface CreatedWordCardDto {
 }
 
 export const CreatedWordCardDto = {
-  fromJson(json: JsonMap): CreatedWordCardDto {
+  fromJson(json: JsonObject): CreatedWordCardDto {
     return Object.freeze({ wordCardId: readText(json, 'wordCardId'), createDate: readTime(json, 'createDate') });
   },
 };
@@ -170,7 +170,7 @@ export interface WordCardDetailDto extends CardWordDto {
 }
 
 export const WordCardDetailDto = {
-  fromJson(json: JsonMap): WordCardDetailDto {
+  fromJson(json: JsonObject): WordCardDetailDto {
     return Object.freeze({
       cardImage: readText(json, 'cardImage'),
       ...readCardWord(json),
@@ -192,7 +192,7 @@ export interface WordCardListItemDto extends CardWordDto {
 }
 
 export const WordCardListItemDto = {
-  fromJson(json: JsonMap): WordCardListItemDto {
+  fromJson(json: JsonObject): WordCardListItemDto {
     return Object.freeze({
       wordCardId: readText(json, 'wordCardId'),
       imageUrl: readText(json, 'imageUrl'),
@@ -212,7 +212,7 @@ export interface WordCardPageDto<T> {
 }
 
 export const WordCardPageDto = {
-  fromJson<T>(json: JsonMap, readItem: (json: JsonMap) => T): WordCardPageDto<T> {
+  fromJson<T>(json: JsonObject, readItem: (json: JsonObject) => T): WordCardPageDto<T> {
     return Object.freeze({
       page: readInt(json, 'page', 1),
       pages: readInt(json, 'pages'),
@@ -229,7 +229,7 @@ export interface CategoryWordCardGroupDto {
 }
 
 export const CategoryWordCardGroupDto = {
-  fromJson(json: JsonMap): CategoryWordCardGroupDto {
+  fromJson(json: JsonObject): CategoryWordCardGroupDto {
     return Object.freeze({
       categoryId: readText(json, 'categoryId'),
       categoryName: readText(json, 'categoryName', OTHER_CATEGORY),
@@ -248,7 +248,7 @@ export interface DateWordCardGroupDto {
 }
 
 export const DateWordCardGroupDto = {
-  fromJson(json: JsonMap): DateWordCardGroupDto {
+  fromJson(json: JsonObject): DateWordCardGroupDto {
     return Object.freeze({
       dateId: readText(json, 'dateId'),
       date: readText(json, 'date'),
@@ -265,7 +265,7 @@ export interface CategoryScrollDto extends ScrollWindowDto<CategoryWordCardGroup
 }
 
 export const CategoryScrollDto = {
-  fromJson(json: JsonMap): CategoryScrollDto {
+  fromJson(json: JsonObject): CategoryScrollDto {
     return Object.freeze({
       upNextCategoryId: readOptionalText(json, 'upNextCategoryId'),
       downNextCategoryId: readOptionalText(json, 'downNextCategoryId'),
@@ -281,7 +281,7 @@ export interface DateScrollDto extends ScrollWindowDto<DateWordCardGroupDto> {
 }
 
 export const DateScrollDto = {
-  fromJson(json: JsonMap): DateScrollDto {
+  fromJson(json: JsonObject): DateScrollDto {
     return Object.freeze({
       upNextDateId: readOptionalText(json, 'upNextDateId'),
       downNextDateId: readOptionalText(json, 'downNextDateId'),
@@ -298,7 +298,7 @@ export interface ReviewWordCardDto extends CardWordDto {
 }
 
 export const ReviewWordCardDto = {
-  fromJson(json: JsonMap): ReviewWordCardDto {
+  fromJson(json: JsonObject): ReviewWordCardDto {
     return Object.freeze({
       wordCardId: readText(json, 'wordCardId'),
       cardImage: readFirstText(json, 'cardImage', 'imageUrl'),
@@ -316,7 +316,7 @@ export interface ReviewRoundDto {
 }
 
 export const ReviewRoundDto = {
-  fromJson(json: JsonMap): ReviewRoundDto {
+  fromJson(json: JsonObject): ReviewRoundDto {
     return Object.freeze({
       roundId: readText(json, 'roundId'),
       totalCount: readInt(json, 'totalCount'),
@@ -335,15 +335,15 @@ export interface ReviewOverviewDto {
 }
 
 /** Preview cards: "previewCards" inside a "cards" object, else "cards" as a list, else a top-level "previewCards". */
-function previewCardsOf(json: JsonMap): unknown {
+function previewCardsOf(json: JsonObject): unknown {
   const cards = json.cards;
-  if (isJsonMap(cards) && cards.previewCards !== undefined && cards.previewCards !== null) return cards.previewCards;
+  if (isJsonObject(cards) && cards.previewCards !== undefined && cards.previewCards !== null) return cards.previewCards;
   if (Array.isArray(cards)) return cards;
   return json.previewCards;
 }
 
 export const ReviewOverviewDto = {
-  fromJson(json: JsonMap): ReviewOverviewDto {
+  fromJson(json: JsonObject): ReviewOverviewDto {
     return Object.freeze({
       totalCardCount: readInt(json, 'totalCardCount'),
       masteredCount: readInt(json, 'masteredCount'),
@@ -361,7 +361,7 @@ export interface ReviewEntryDto {
 }
 
 export const ReviewEntryDto = {
-  fromJson(json: JsonMap): ReviewEntryDto {
+  fromJson(json: JsonObject): ReviewEntryDto {
     return Object.freeze({
       actionType: readWireEnum(json, 'actionType', ReviewActionType, ReviewActionType.none),
       pendingCount: readInt(json, 'pendingCount'),
@@ -377,7 +377,7 @@ export const ReviewEntryDto = {
 export type ReviewCompleteDto = Readonly<Record<string, never>>;
 
 export const ReviewCompleteDto = {
-  fromJson(_json: JsonMap): ReviewCompleteDto {
+  fromJson(_json: JsonObject): ReviewCompleteDto {
     return Object.freeze({});
   },
 };
@@ -389,7 +389,7 @@ export interface ReviewResultCardDto {
 }
 
 export const ReviewResultCardDto = {
-  fromJson(json: JsonMap): ReviewResultCardDto {
+  fromJson(json: JsonObject): ReviewResultCardDto {
     return Object.freeze({ wordCardId: readText(json, 'wordCardId'), cardImage: readText(json, 'cardImage') });
   },
 };
@@ -402,7 +402,7 @@ export interface ReviewResultDto {
 }
 
 export const ReviewResultDto = {
-  fromJson(json: JsonMap): ReviewResultDto {
+  fromJson(json: JsonObject): ReviewResultDto {
     return Object.freeze({
       accuracyRate: readDouble(json, 'accuracyRate'),
       correctCards: frozenList(json.correctCards, ReviewResultCardDto.fromJson),
@@ -423,7 +423,7 @@ export class ReviewAnswerDto {
     Object.freeze(this);
   }
 
-  toJson(): JsonMap {
+  toJson(): JsonObject {
     return { wordCardId: this.wordCardId, answerStatus: this.answerStatus, submittedAnswer: this.submittedAnswer };
   }
 }

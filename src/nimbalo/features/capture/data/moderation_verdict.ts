@@ -1,10 +1,7 @@
 // Reads the content audit's answer into a decision. Success is the envelope code 0; any other code fails unless it
 // names a content refusal itself.
 import { ModerationDecision, ModerationServiceException } from '../domain/content_moderation_service';
-
-type JsonMap = Record<string, unknown>;
-
-const isMap = (value: unknown): value is JsonMap => typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isJsonObject, type JsonObject } from '@/lib_network/json_values';
 
 /** A trimmed text, or a number or boolean written as text; anything else is empty. */
 function textOf(value: unknown): string {
@@ -13,7 +10,7 @@ function textOf(value: unknown): string {
   return '';
 }
 
-function firstOf(map: JsonMap, ...keys: string[]): string {
+function firstOf(map: JsonObject, ...keys: string[]): string {
   for (const key of keys) {
     const text = textOf(map[key]);
     if (text !== '') return text;
@@ -55,14 +52,14 @@ function flagVerdict(flag: unknown): ModerationDecision | null {
 
 /** The decision of an audit answer; `ModerationServiceException` when it cannot be read. */
 export function readModerationVerdict(body: unknown): ModerationDecision {
-  if (!isMap(body)) throw new ModerationServiceException('Backend returned invalid data.');
+  if (!isJsonObject(body)) throw new ModerationServiceException('Backend returned invalid data.');
   const message = firstOf(body, 'msg', 'message', 'errorMsg');
   const code = textOf(body.code);
   if (code !== '' && code !== '0') {
     if (showsRejection(code, message)) return ModerationDecision.rejected;
     throw new ModerationServiceException(message === '' ? 'Backend moderation request failed.' : message);
   }
-  const verdict = isMap(body.data) ? body.data : body;
+  const verdict = isJsonObject(body.data) ? body.data : body;
   const reason = firstOf(verdict, 'errMsg', 'reason', 'msg', 'message', 'riskType', 'category', 'label');
   const decisionText = firstOf(verdict, 'decision', 'suggestion', 'result', 'status', 'label').toLowerCase();
   const fromFlag = flagVerdict(verdict.flag);

@@ -7,7 +7,7 @@ import {
   DateScrollDto,
   DateWordCardGroupDto,
   WordCardPageDto,
-  type JsonMap,
+  type JsonObject,
 } from '@/nimbalo/core/api/visual_search_dtos';
 import { ApiFailure } from '@/nimbalo/core/api/api_failure';
 import { MemoryDatabaseFactory } from '@/platform/database/memory_database_factory';
@@ -17,13 +17,13 @@ import { LocalWordCardRepository } from './local_word_card_repository';
 import { T0 } from './word_card_service_fixtures';
 
 // Tiny backend fixtures: a card item, a date group and a category group as the gateway sends them.
-const item = (id: string, extra: JsonMap = {}): JsonMap => ({ wordCardId: id, commonEnglishWord: `word-${id}`, commonName: `名-${id}`, createDate: T0, ...extra });
-const dateGroup = (date: string, ids: string[], extra: JsonMap = {}): JsonMap => ({ dateId: `d-${date}`, date, cardCount: ids.length, cards: ids.map((i) => item(i)), ...extra });
-const categoryGroup = (name: string, ids: string[], extra: JsonMap = {}): JsonMap => ({ categoryId: `c-${name}`, categoryName: name, cardCount: ids.length, cards: ids.map((i) => item(i)), ...extra });
-const datePage = (page: number, pages: number | undefined, list: JsonMap[]) => WordCardPageDto.fromJson({ page, pages, list }, DateWordCardGroupDto.fromJson);
-const categoryPage = (page: number, pages: number | undefined, list: JsonMap[]) => WordCardPageDto.fromJson({ page, pages, list }, CategoryWordCardGroupDto.fromJson);
-const dateWindow = (json: JsonMap) => DateScrollDto.fromJson(json);
-const categoryWindow = (json: JsonMap) => CategoryScrollDto.fromJson(json);
+const item = (id: string, extra: JsonObject = {}): JsonObject => ({ wordCardId: id, commonEnglishWord: `word-${id}`, commonName: `名-${id}`, createDate: T0, ...extra });
+const dateGroup = (date: string, ids: string[], extra: JsonObject = {}): JsonObject => ({ dateId: `d-${date}`, date, cardCount: ids.length, cards: ids.map((i) => item(i)), ...extra });
+const categoryGroup = (name: string, ids: string[], extra: JsonObject = {}): JsonObject => ({ categoryId: `c-${name}`, categoryName: name, cardCount: ids.length, cards: ids.map((i) => item(i)), ...extra });
+const datePage = (page: number, pages: number | undefined, list: JsonObject[]) => WordCardPageDto.fromJson({ page, pages, list }, DateWordCardGroupDto.fromJson);
+const categoryPage = (page: number, pages: number | undefined, list: JsonObject[]) => WordCardPageDto.fromJson({ page, pages, list }, CategoryWordCardGroupDto.fromJson);
+const dateWindow = (json: JsonObject) => DateScrollDto.fromJson(json);
+const categoryWindow = (json: JsonObject) => CategoryScrollDto.fromJson(json);
 
 function scriptedApi() {
   return {

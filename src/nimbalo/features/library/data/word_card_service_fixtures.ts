@@ -1,5 +1,5 @@
 // Test fixtures for the catalog, mapping and application-service tests.
-import { WordCardListItemDto, type JsonMap } from '@/nimbalo/core/api/visual_search_dtos';
+import { WordCardListItemDto, type JsonObject } from '@/nimbalo/core/api/visual_search_dtos';
 import type { WordCard, WordCardFields } from '../domain/word_card';
 import * as cards from '../testing/word_card_fixtures';
 
@@ -19,7 +19,7 @@ export function aCard(fields: Partial<WordCardFields> = {}): WordCard {
   });
 }
 
-export function aListItem(json: JsonMap = {}): WordCardListItemDto {
+export function aListItem(json: JsonObject = {}): WordCardListItemDto {
   return WordCardListItemDto.fromJson({
     wordCardId: 'w1',
     imageUrl: 'https://cdn/w1.png',

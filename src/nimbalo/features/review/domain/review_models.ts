@@ -2,6 +2,7 @@
 // JSON form, which the synchronisation queue carries and the synchronisation decodes again.
 import type { WordCard } from '@/nimbalo/features/library/domain/word_card';
 import { formatIsoUtc, parseIsoInstant } from './iso_time';
+import { isJsonObject, type JsonObject } from '@/lib_network/json_values';
 
 export const ReviewMode = {
   first: 'first',
@@ -206,12 +207,6 @@ export function reviewSessionPayload(session: ReviewSession): string {
   return JSON.stringify(reviewSessionToJson(session));
 }
 
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function requiredText(json: JsonObject, key: string, where: string): string {
   const value = json[key];
   if (typeof value !== 'string') throw new ReviewPayloadError(`${where}: "${key}" must be a string`);
@@ -249,7 +244,7 @@ function answerFromJson(json: JsonObject): ReviewAnswer {
 /** A stored round read back: strict about its required values; the session's card-id map is empty. */
 export function reviewSessionFromJson(json: unknown): ReviewSession {
   const where = 'review session';
-  if (!isObject(json)) throw new ReviewPayloadError(`${where}: not a JSON object`);
+  if (!isJsonObject(json)) throw new ReviewPayloadError(`${where}: not a JSON object`);
   const id = requiredText(json, 'id', where);
   const mode = parseReviewMode(requiredText(json, 'mode', where));
   const cardIds = json.cardIds;
@@ -264,7 +259,7 @@ export function reviewSessionFromJson(json: unknown): ReviewSession {
     id,
     mode,
     cardIds,
-    answers: (answers ?? []).filter(isObject).map(answerFromJson),
+    answers: (answers ?? []).filter(isJsonObject).map(answerFromJson),
     startedAt,
     completedAt,
     wordCardIds: new Map(),

@@ -10,15 +10,12 @@ import { reviewAnswerToJson, type ReviewSession } from '@/nimbalo/features/revie
 import { systemClock, type Clock } from '@/platform/util/dates';
 import { SyncBatchResult, SyncService, SyncServiceException } from '../domain/sync_service';
 import { wordCardFromSyncJson, wordCardToSyncJson, type JsonObject } from './word_card_sync_json';
+import { isJsonObject } from '@/lib_network/json_values';
 
 export const SYNC_WORD_CARDS_PATH = '/api/v1/sync/word-cards';
 export const REVIEW_SESSIONS_PATH = '/api/v1/review/sessions';
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 export const INVALID_SYNC_RESPONSE = 'Invalid sync response';
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The key of one card batch: the user and a digest of exactly what is sent. */
 export async function cardBatchIdempotencyKey(userKey: string, bodyText: string): Promise<string> {
@@ -61,8 +58,8 @@ export class BackendSyncService extends SyncService {
     // later is a new one, so it gets a key of its own instead of the first answer replayed from the server's memory.
     const keyed = cards.length === 0 ? `${bodyText}@${Math.floor(this.#clock.now())}` : bodyText;
     const data = await this.#post(this.wordCardPath, body, await cardBatchIdempotencyKey(userKey, keyed));
-    if (!isObject(data)) throw new SyncServiceException(INVALID_SYNC_RESPONSE);
-    const payload = isObject(data.data) ? data.data : data;
+    if (!isJsonObject(data)) throw new SyncServiceException(INVALID_SYNC_RESPONSE);
+    const payload = isJsonObject(data.data) ? data.data : data;
     return new SyncBatchResult(this.#cardsOf(payload), this.#acceptedOf(payload), this.#serverTimeOf(payload));
   }
 
@@ -95,7 +92,7 @@ export class BackendSyncService extends SyncService {
     const cards = payload.cards;
     if (cards === undefined || cards === null) return [];
     if (!Array.isArray(cards)) throw new SyncServiceException(`${INVALID_SYNC_RESPONSE}: "cards" is not a list`);
-    return cards.filter(isObject).map((json) => wordCardFromSyncJson(json, this.#clock));
+    return cards.filter(isJsonObject).map((json) => wordCardFromSyncJson(json, this.#clock));
   }
 
   #acceptedOf(payload: JsonObject): string[] {

@@ -2,8 +2,9 @@
 import { UNKNOWN_CATEGORY, WordCard, WordCardSyncStatus } from '@/nimbalo/features/library/domain/word_card';
 import { formatIsoUtc, parseIsoInstant } from '@/nimbalo/features/review/domain/iso_time';
 import { systemClock, type Clock } from '@/platform/util/dates';
+import type { JsonObject } from '@/lib_network/json_values';
 
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject };
 
 /** A server card that cannot be read (a value of the wrong type, a time text that is no time). */
 export class SyncJsonError extends Error {
