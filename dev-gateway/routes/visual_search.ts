@@ -1,7 +1,8 @@
 // The dev gateway's visual-search service under "/open/face/visual/search": recognition, matting, word cards, groups,
 // scroll windows, pronunciation and review, per signed-in user. Success is the envelope code 0.
 // Scenario flags (POST /__test/scenario {path, flag}): "recognition-incomplete", "recognition-refused",
-// "matting-incomplete", "pronunciation-empty".
+// "matting-incomplete", "matting-not-png" (the result is an error page), "matting-empty" (a fully transparent
+// result), "pronunciation-empty".
 import type { Ctx, Gateway } from '../gateway';
 import { toneWavFor } from '../visual_search/audio';
 import {
@@ -91,7 +92,11 @@ export default function register(gw: Gateway): void {
   );
   gw.post(
     `${P}/smart/matting`,
-    api((ctx, userId) => createMatting(vs, userId, ctx.json(), fetchImage, { incomplete: gw.flag(ctx, 'matting-incomplete') })),
+    api((ctx, userId) => createMatting(vs, userId, ctx.json(), fetchImage, {
+        incomplete: gw.flag(ctx, 'matting-incomplete'),
+        notPng: gw.flag(ctx, 'matting-not-png'),
+        empty: gw.flag(ctx, 'matting-empty'),
+      })),
   );
 
   gw.get(`${P}/word-card/category/groups`, api((ctx, userId) => categoryGroupsPage(vs, userId, pageQuery(ctx))));

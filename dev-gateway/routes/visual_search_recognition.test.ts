@@ -4,6 +4,7 @@ import type { VisualSearchApiClient } from '@/nimbalo/core/api/visual_search_api
 import { decodeImage } from '../visual_search/image_codec';
 import { failureOf, jpegBytes, photo, pngBytes, VsTestBench } from '../visual_search/test_support';
 import { storeObject } from './storage';
+import { isVisibleCutoutPng } from '@/nimbalo/features/capture/data/pixels/cutout_check';
 
 let bench: VsTestBench;
 let client: VisualSearchApiClient;
@@ -48,6 +49,19 @@ describe('smart matting', () => {
     const url = await bench.upload('photo.png', pngBytes(photo()));
     await bench.scenario({ path: `${P}/smart/matting`, flag: 'matting-incomplete' });
     expect((await failureOf(client.createMatting(url))).code).toBe('MATTING_INCOMPLETE');
+  });
+
+  it.each([
+    ['matting-not-png', 'text/html'],
+    ['matting-empty', 'image/png'],
+  ])('with the scenario %s answers a successful task whose result the app refuses', async (flag, type) => {
+    const url = await bench.upload('photo.png', pngBytes(photo()));
+    await bench.scenario({ path: `${P}/smart/matting`, flag });
+    const task = await client.createMatting(url);
+    expect(task.status).toBe('makeSuccess');
+    const res = await fetch(task.resultImageUrl);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(isVisibleCutoutPng(new Uint8Array(await res.arrayBuffer()))).toBe(false);
   });
 
   it.each([

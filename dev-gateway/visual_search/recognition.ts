@@ -139,7 +139,7 @@ export async function createMatting(
   userId: string,
   body: Record<string, unknown>,
   fetchImage: ImageFetcher,
-  options: { incomplete?: boolean } = {},
+  options: { incomplete?: boolean; notPng?: boolean; empty?: boolean } = {},
 ) {
   checkFunctionId(body.functionId, MATTING_FUNCTION_ID);
   const imageUrl = requiredText(body.imageUrl, 'imageUrl 不能为空');
@@ -157,9 +157,11 @@ export async function createMatting(
     }
     if (cutout) {
       mediaId = `cut_${randomBytes(10).toString('hex')}`;
-      ctx.db
-        .prepare('INSERT INTO vs_media (id, content_type, bytes, created_at) VALUES (?, ?, ?, ?)')
-        .run(mediaId, 'image/png', Buffer.from(encodeRgbaPng(cutout)), ctx.now());
+      // Test scenarios: a "successful" task whose result is an error page, or a PNG with nothing in it.
+      const [type, stored] = options.notPng
+        ? ['text/html', Buffer.from('<html><body>502 Bad Gateway</body></html>')]
+        : ['image/png', Buffer.from(encodeRgbaPng(options.empty ? { ...cutout, data: new Uint8Array(cutout.data.length) } : cutout))];
+      ctx.db.prepare('INSERT INTO vs_media (id, content_type, bytes, created_at) VALUES (?, ?, ?, ?)').run(mediaId, type, stored, ctx.now());
       status = 'makeSuccess';
     } else {
       status = 'makeFail';

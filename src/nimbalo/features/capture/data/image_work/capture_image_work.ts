@@ -4,6 +4,7 @@ import type { ImageDimensions } from '../../domain/normalized_crop_rect';
 import { CutoutServiceException } from '../../domain/cutout_service';
 import { prepareCutoutPreview } from '../pixels/cutout_preview';
 import { addOutlineAssets } from '../pixels/white_outline_sticker';
+import { isVisibleCutoutPng } from '../pixels/cutout_check';
 import { CROP_JPEG_QUALITY, cropUpright, type CropRequest } from './crop_geometry';
 import type { RgbaImage } from '@/platform/images/rgba_image';
 
@@ -17,6 +18,8 @@ export interface CaptureImageWork {
   outlineAssets(png: Uint8Array): Promise<[Uint8Array, Uint8Array]>;
   /** The cleaned preview PNG of a device cut-out. */
   cutoutPreview(png: Uint8Array): Promise<Uint8Array>;
+  /** Whether the bytes are a PNG that decodes and shows anything (a pixel with alpha above 23). */
+  isVisibleCutout(png: Uint8Array): Promise<boolean>;
 }
 
 /** Stable codes of image-work failures (they cross the worker boundary as data). */
@@ -88,5 +91,9 @@ export class CodecImageWork implements CaptureImageWork {
 
   cutoutPreview(png: Uint8Array): Promise<Uint8Array> {
     return cutoutWork(() => prepareCutoutPreview(png));
+  }
+
+  isVisibleCutout(png: Uint8Array): Promise<boolean> {
+    return Promise.resolve(isVisibleCutoutPng(png));
   }
 }

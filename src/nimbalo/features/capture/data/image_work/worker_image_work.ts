@@ -14,4 +14,5 @@ export const workerImageWork: CaptureImageWork = {
   readDimensions: (bytes: Uint8Array): Promise<ImageDimensions> => runWorkerTask(CAPTURE_IMAGE_CONTRACT, createWorker, (api) => api.readDimensions(bytes)),
   outlineAssets: (png: Uint8Array) => runWorkerTask(CAPTURE_IMAGE_CONTRACT, createWorker, (api) => api.outlineAssets(png)),
   cutoutPreview: (png: Uint8Array) => runWorkerTask(CAPTURE_IMAGE_CONTRACT, createWorker, (api) => api.cutoutPreview(png)),
+  isVisibleCutout: (png: Uint8Array) => runWorkerTask(CAPTURE_IMAGE_CONTRACT, createWorker, (api) => api.isVisibleCutout(png)),
 };
