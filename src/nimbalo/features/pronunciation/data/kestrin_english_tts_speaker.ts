@@ -1,6 +1,7 @@
 // Speaks English text with the device's speech engine: en-US, a little slower than normal, awaited to its end.
 import type { EnglishTtsSpeaker } from '../domain/pronunciation_service';
-import { WebSpeechTtsEngine, type TtsEngine } from './tts_engine';
+import type { TtsEngine } from './tts_engine';
+import { WebSpeechTtsEngine } from './web_speech_tts_engine';
 
 export class KestrinEnglishTtsSpeaker implements EnglishTtsSpeaker {
   readonly #engine: TtsEngine;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '@/platform/log/logger';
-import { WebSpeechTtsEngine } from './tts_engine';
+import { WebSpeechTtsEngine } from './web_speech_tts_engine';
 
 class FakeUtterance {
   lang = '';
