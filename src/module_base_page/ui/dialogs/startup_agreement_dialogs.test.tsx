@@ -13,7 +13,9 @@ function mount() {
   return navigator;
 }
 
-function config(options: { appName?: string; agreement?: (args: AgreementDialogArgs) => React.ReactNode; retain?: (args: RetainDialogArgs) => React.ReactNode } = {}) {
+function config(
+  options: { appName?: string; agreement?: (args: AgreementDialogArgs) => React.ReactNode; retain?: (args: RetainDialogArgs) => React.ReactNode } = {},
+) {
   const builder = ServiceCenterConfig.builder();
   if (options.appName !== undefined) builder.setAppName(options.appName);
   if (options.agreement) builder.agreementDialogBuilder = (_c, args) => options.agreement!(args);
@@ -21,7 +23,7 @@ function config(options: { appName?: string; agreement?: (args: AgreementDialogA
   return builder.build('');
 }
 
-describe('the framework\'s fallback dialogs', () => {
+describe("the framework's fallback dialogs", () => {
   it.each([
     ['同意', true],
     ['不同意', false],

@@ -85,7 +85,10 @@ export interface StartupAgreementOptions {
 }
 
 /** The first-start agreement: true accepted, false refused, null closed without an answer. */
-export function showStartupAgreementDialog(navigator: AppNavigator, { onLinkTap, config = getServiceCenter()?.config ?? null }: StartupAgreementOptions): Promise<boolean | null> {
+export function showStartupAgreementDialog(
+  navigator: AppNavigator,
+  { onLinkTap, config = getServiceCenter()?.config ?? null }: StartupAgreementOptions,
+): Promise<boolean | null> {
   return present(navigator, 'startup-agreement-dialog', (answer, close) => {
     const own = config?.agreementDialogBuilder?.({ navigator }, { onLinkTap, onResult: answer, appName: dialogAppName(config) }) ?? null;
     if (own !== null && own !== undefined && own !== false) return { node: own, host: true };
@@ -94,7 +97,10 @@ export function showStartupAgreementDialog(navigator: AppNavigator, { onLinkTap,
 }
 
 /** The retain dialog after a refusal: true accepted, false refused, null closed without an answer. */
-export function showStartupRetainDialog(navigator: AppNavigator, config: ServiceCenterConfig | null = getServiceCenter()?.config ?? null): Promise<boolean | null> {
+export function showStartupRetainDialog(
+  navigator: AppNavigator,
+  config: ServiceCenterConfig | null = getServiceCenter()?.config ?? null,
+): Promise<boolean | null> {
   return present(navigator, 'startup-retain-dialog', (answer, close) => {
     const appName = dialogAppName(config);
     const own = config?.retainDialogBuilder?.({ navigator }, { onResult: answer, appName }) ?? null;

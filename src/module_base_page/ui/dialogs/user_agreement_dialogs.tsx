@@ -43,7 +43,9 @@ const button = (filled: boolean): CSSProperties => ({
 
 function Centered({ inset, children }: { inset: number; children: ReactNode }) {
   return (
-    <div style={{ position: 'absolute', inset: 0, background: SCRIM, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: `0 ${w(inset)}` }}>
+    <div
+      style={{ position: 'absolute', inset: 0, background: SCRIM, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: `0 ${w(inset)}` }}
+    >
       {children}
     </div>
   );
@@ -70,7 +72,11 @@ export interface UserAgreementDialogProps {
 
 function Link({ label, onTap }: { label: string; onTap: () => void }) {
   return (
-    <button type="button" onClick={onTap} style={{ display: 'inline', margin: 0, padding: 0, border: 0, background: 'none', font: 'inherit', color: LINK, cursor: 'pointer' }}>
+    <button
+      type="button"
+      onClick={onTap}
+      style={{ display: 'inline', margin: 0, padding: 0, border: 0, background: 'none', font: 'inherit', color: LINK, cursor: 'pointer' }}
+    >
       {label}
     </button>
   );
@@ -88,7 +94,15 @@ export function UserAgreementDialog({ onLinkTap, onResult, close }: UserAgreemen
         aria-modal="true"
         aria-labelledby="user-agreement-title"
         data-testid="user-agreement-dialog"
-        style={{ boxSizing: 'border-box', width: '100%', padding: `${w(24)} ${w(20)} ${w(20)}`, borderRadius: w(16), background: `${WHITE} url("${USER_AGREEMENT_POP_BACKGROUND}") center / 100% 100% no-repeat`, color: TEXT, textAlign: 'left' }}
+        style={{
+          boxSizing: 'border-box',
+          width: '100%',
+          padding: `${w(24)} ${w(20)} ${w(20)}`,
+          borderRadius: w(16),
+          background: `${WHITE} url("${USER_AGREEMENT_POP_BACKGROUND}") center / 100% 100% no-repeat`,
+          color: TEXT,
+          textAlign: 'left',
+        }}
       >
         <h2 id="user-agreement-title" style={{ margin: `0 0 ${w(12)}`, textAlign: 'center', fontSize: w(18), fontWeight: 700 }}>
           用户协议与隐私政策
@@ -125,7 +139,15 @@ export function UserRetainDialog({ onResult, appName, close }: UserRetainDialogP
         aria-modal="true"
         aria-labelledby="user-retain-title"
         data-testid="user-retain-dialog"
-        style={{ boxSizing: 'border-box', width: '100%', padding: `${w(24)} ${w(20)} ${w(20)}`, borderRadius: w(16), background: WHITE, color: TEXT, textAlign: 'center' }}
+        style={{
+          boxSizing: 'border-box',
+          width: '100%',
+          padding: `${w(24)} ${w(20)} ${w(20)}`,
+          borderRadius: w(16),
+          background: WHITE,
+          color: TEXT,
+          textAlign: 'center',
+        }}
       >
         <h2 id="user-retain-title" style={{ margin: `0 0 ${w(12)}`, fontSize: w(18), fontWeight: 700 }}>
           温馨提示

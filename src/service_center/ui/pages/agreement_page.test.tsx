@@ -22,12 +22,14 @@ const values = (over: Partial<AgreementAddressValues> = {}): AgreementAddressVal
 
 describe('the agreement address', () => {
   it('is the H5 page of the kind with the configuration and header values', () => {
-    expect(agreementAddress(2, null, values())).toBe(`${H5}#/agreement?type=2&tenantCode=1006&productId=1006019&applicationId=1006019001&os=android&country=7001&channel=huawei`);
+    expect(agreementAddress(2, null, values())).toBe(
+      `${H5}#/agreement?type=2&tenantCode=1006&productId=1006019&applicationId=1006019001&os=android&country=7001&channel=huawei`,
+    );
   });
 
   it.each([
     ['a stored country wins', values({ storedCountry: '8001' }), 'country=8001'],
-    ['no stored country gives the configuration\'s', values(), 'country=7001'],
+    ["no stored country gives the configuration's", values(), 'country=7001'],
     ['no country anywhere gives 7001', values({ configCountry: '' }), 'country=7001'],
     ['an empty value stays empty', values({ tenantCode: '' }), 'tenantCode=&'],
   ])('%s', (_, v, part) => {
@@ -36,7 +38,12 @@ describe('the agreement address', () => {
 
   it('encodes each value, so "&" and "#" cannot change the query', () => {
     const url = new URL(agreementAddress(1, null, values({ channel: 'a&type=9#x', tenantCode: '10 06' })).replace('#/agreement', '/agreement'));
-    expect([url.searchParams.get('channel'), url.searchParams.get('type'), url.searchParams.get('tenantCode'), url.hash]).toEqual(['a&type=9#x', '1', '10 06', '']);
+    expect([url.searchParams.get('channel'), url.searchParams.get('type'), url.searchParams.get('tenantCode'), url.hash]).toEqual([
+      'a&type=9#x',
+      '1',
+      '10 06',
+      '',
+    ]);
   });
 
   it('a given address is loaded unchanged', () => {
@@ -69,14 +76,16 @@ describe('AgreementPage', () => {
     const nav = new AppNavigator({ routes: [{ path: '/', build: () => <p>below</p> }], initialLocation: '/' });
     render(<NavigatorView navigator={nav} animator={instantAnimator} />);
     await act(async () => {
-      void nav.pushRoute({ build: () => <AgreementPage webUrl={null} title={null} readValues={async () => values()} allowAddress={(url) => url.startsWith(H5)} {...props} /> });
+      void nav.pushRoute({
+        build: () => <AgreementPage webUrl={null} title={null} readValues={async () => values()} allowAddress={(url) => url.startsWith(H5)} {...props} />,
+      });
     });
     return nav;
   }
 
   const frame = () => screen.getByTestId('agreement-page').querySelector('iframe');
 
-  it('loads the kind\'s H5 page under its title, with the progress bar while loading', async () => {
+  it("loads the kind's H5 page under its title, with the progress bar while loading", async () => {
     await open({ type: 2 });
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('隐私政策');
     expect(frame()?.getAttribute('src')).toBe(agreementAddress(2, null, values()));

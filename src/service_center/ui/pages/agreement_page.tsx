@@ -62,7 +62,13 @@ export interface AgreementPageOptions {
   readonly readValues?: () => Promise<AgreementAddressValues>;
 }
 
-export function AgreementPage({ type, webUrl, title, allowAddress = isTrustedWebUrl, readValues = readAgreementAddressValues }: AgreementPageProps & AgreementPageOptions) {
+export function AgreementPage({
+  type,
+  webUrl,
+  title,
+  allowAddress = isTrustedWebUrl,
+  readValues = readAgreementAddressValues,
+}: AgreementPageProps & AgreementPageOptions) {
   const navigator = useNavigator();
   const [model] = useState(
     () =>
@@ -80,10 +86,18 @@ export function AgreementPage({ type, webUrl, title, allowAddress = isTrustedWeb
   const shown = agreementTitle(type, title);
   const back = () => void navigator.maybePop();
   return (
-    <section data-testid="agreement-page" data-page="AgreementPage" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+    <section
+      data-testid="agreement-page"
+      data-page="AgreementPage"
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
+    >
       <CsAppBar title={shown} leading={{ kind: 'back', onTap: back }} />
       {state.blocked ? (
-        <div role="alert" data-testid="agreement-blocked" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#666666', fontSize: w(16) }}>
+        <div
+          role="alert"
+          data-testid="agreement-blocked"
+          style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#666666', fontSize: w(16) }}
+        >
           {BLOCKED_ADDRESS_TEXT}
         </div>
       ) : (

@@ -14,7 +14,7 @@ describe('the first privacy dialog and the retain dialog', () => {
   it.each([
     ['first-privacy-agree', true],
     ['first-privacy-disagree', false],
-  ])('the first dialog\'s %s clears the refusal flag and answers %s', (key, accepted) => {
+  ])("the first dialog's %s clears the refusal flag and answers %s", (key, accepted) => {
     const onResult = vi.fn();
     privacyRetainRefused.value = true;
     render(<NimbaloFirstPrivacyAgreementDialog args={{ appName: 'Trelvik', onLinkTap: () => undefined, onResult }} />);
@@ -26,7 +26,7 @@ describe('the first privacy dialog and the retain dialog', () => {
   it.each([
     ['privacy-retain-agree', true, false],
     ['privacy-retain-disagree', false, true],
-  ])('the retain dialog\'s %s answers %s and leaves the flag %s', (key, accepted, flag) => {
+  ])("the retain dialog's %s answers %s and leaves the flag %s", (key, accepted, flag) => {
     const onResult = vi.fn();
     render(<NimbaloPrivacyRetainDialog args={{ appName: 'Trelvik', onResult }} />);
     fireEvent.click(screen.getByTestId(key));

@@ -62,7 +62,19 @@ function BlackPillButton({ label, testId, onTap, style }: { label: string; testI
       className="nimbalo-plain-button"
       data-testid={testId}
       onClick={onTap}
-      style={{ position: 'absolute', height: 52, borderRadius: 26, background: BLACK, color: WHITE, fontSize: 15, fontWeight: 500, display: 'flex', alignItems: 'center', justifyContent: 'center', ...style }}
+      style={{
+        position: 'absolute',
+        height: 52,
+        borderRadius: 26,
+        background: BLACK,
+        color: WHITE,
+        fontSize: 15,
+        fontWeight: 500,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        ...style,
+      }}
     >
       {label}
     </button>
@@ -72,7 +84,12 @@ function BlackPillButton({ label, testId, onTap, style }: { label: string; testI
 /** A link inside a paragraph: the paragraph's style, black and semi-bold. */
 function InlineAgreementLink({ label, onTap }: { label: string; onTap: () => void }) {
   return (
-    <button type="button" className="nimbalo-plain-button" onClick={onTap} style={{ display: 'inline', color: BLACK, fontWeight: 600, fontSize: 'inherit', lineHeight: 'inherit', verticalAlign: 'baseline' }}>
+    <button
+      type="button"
+      className="nimbalo-plain-button"
+      onClick={onTap}
+      style={{ display: 'inline', color: BLACK, fontWeight: 600, fontSize: 'inherit', lineHeight: 'inherit', verticalAlign: 'baseline' }}
+    >
       {label}
     </button>
   );
@@ -107,12 +124,24 @@ export function NimbaloFirstPrivacyAgreementDialog({ args }: { args: AgreementDi
         aria-labelledby="first-privacy-title"
         style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: above(453), background: WHITE, borderRadius: '30px 30px 0 0', outline: 'none' }}
       >
-        <img src={appAsset(PrivacyAssets.smileYellow)} alt="" draggable={false} style={{ position: 'absolute', left: 196, top: -21, width: 50, height: 50, transform: 'scaleX(-1)' }} />
+        <img
+          src={appAsset(PrivacyAssets.smileYellow)}
+          alt=""
+          draggable={false}
+          style={{ position: 'absolute', left: 196, top: -21, width: 50, height: 50, transform: 'scaleX(-1)' }}
+        />
         <img src={appAsset(PrivacyAssets.smileBlue)} alt="" draggable={false} style={{ position: 'absolute', left: 264, top: -21, width: 90, height: 90 }} />
-        <h2 id="first-privacy-title" style={{ position: 'absolute', left: 16, top: 37, margin: 0, fontSize: 20, lineHeight: '28px', fontWeight: 700, color: BLACK }}>
+        <h2
+          id="first-privacy-title"
+          style={{ position: 'absolute', left: 16, top: 37, margin: 0, fontSize: 20, lineHeight: '28px', fontWeight: 700, color: BLACK }}
+        >
           用户协议和隐私政策
         </h2>
-        <div data-testid="first-privacy-description" tabIndex={0} style={{ position: 'absolute', left: 16, top: 88, right: 14, height: 226, overflowY: 'auto', overscrollBehavior: 'auto', outline: 'none' }}>
+        <div
+          data-testid="first-privacy-description"
+          tabIndex={0}
+          style={{ position: 'absolute', left: 16, top: 88, right: 14, height: 226, overflowY: 'auto', overscrollBehavior: 'auto', outline: 'none' }}
+        >
           <AgreementDescription appName={args.appName} onLinkTap={args.onLinkTap} />
         </div>
         <BlackPillButton label="同意" testId="first-privacy-agree" onTap={() => answer(true)} style={{ left: 20, right: 20, bottom: above(58) }} />
@@ -136,12 +165,34 @@ export function NimbaloPrivacyRetainDialog({ args }: { args: RetainDialogArgs })
   return (
     <div data-testid="privacy-retain-dialog" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <Scrim />
-      <div ref={focus} tabIndex={-1} role="dialog" aria-modal="true" aria-labelledby="privacy-retain-title" style={{ position: 'relative', width: 306, height: 303, background: WHITE, borderRadius: 40, outline: 'none' }}>
-        <h2 id="privacy-retain-title" style={{ position: 'absolute', left: 0, right: 0, top: 35, margin: 0, textAlign: 'center', fontSize: 16, lineHeight: '22px', fontWeight: 600, color: BLACK }}>
+      <div
+        ref={focus}
+        tabIndex={-1}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="privacy-retain-title"
+        style={{ position: 'relative', width: 306, height: 303, background: WHITE, borderRadius: 40, outline: 'none' }}
+      >
+        <h2
+          id="privacy-retain-title"
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: 35,
+            margin: 0,
+            textAlign: 'center',
+            fontSize: 16,
+            lineHeight: '22px',
+            fontWeight: 600,
+            color: BLACK,
+          }}
+        >
           温馨提示
         </h2>
         <p style={{ position: 'absolute', left: 19, top: 76, right: 18, margin: 0, fontSize: 14, lineHeight: 1.8, textAlign: 'justify', color: TEXT }}>
-          {args.appName}仅会将您的信息用于提供服务和改善体验，我们将全力保障您的信息安全，请同意后使用。若您不同意本隐私政策，很遗憾我们将无法为您提供完整的产品和服务。
+          {args.appName}
+          仅会将您的信息用于提供服务和改善体验，我们将全力保障您的信息安全，请同意后使用。若您不同意本隐私政策，很遗憾我们将无法为您提供完整的产品和服务。
         </p>
         <BlackPillButton
           label="同意并继续"
@@ -170,7 +221,9 @@ export function NimbaloPrivacyRetainDialog({ args }: { args: RetainDialogArgs })
 }
 
 /** The host's agreement-dialog builder of the framework configuration. */
-export const nimbaloAgreementDialogBuilder = (_context: DialogBuildContext, args: AgreementDialogArgs): ReactNode => <NimbaloFirstPrivacyAgreementDialog args={args} />;
+export const nimbaloAgreementDialogBuilder = (_context: DialogBuildContext, args: AgreementDialogArgs): ReactNode => (
+  <NimbaloFirstPrivacyAgreementDialog args={args} />
+);
 
 /** The host's retain-dialog builder of the framework configuration. */
 export const nimbaloRetainDialogBuilder = (_context: DialogBuildContext, args: RetainDialogArgs): ReactNode => <NimbaloPrivacyRetainDialog args={args} />;
@@ -178,7 +231,10 @@ export const nimbaloRetainDialogBuilder = (_context: DialogBuildContext, args: R
 // ---- the login agreement prompt ----
 
 const promptSlide: RouteMotion = {
-  keyframes: [{ opacity: 0, transform: 'translateY(8%)' }, { opacity: 1, transform: 'translateY(0)' }],
+  keyframes: [
+    { opacity: 0, transform: 'translateY(8%)' },
+    { opacity: 1, transform: 'translateY(0)' },
+  ],
   durationMs: PROMPT_TRANSITION_MS,
   reverseDurationMs: PROMPT_TRANSITION_MS,
   easing: Curves.easeOutCubic,
@@ -197,7 +253,10 @@ export function LoginAgreementLine({ onLinkTap }: LoginAgreementLineProps) {
     latest.current = onLinkTap;
   });
   return (
-    <p data-testid="login-agreement-line" style={{ position: 'absolute', left: 30, right: 30, top: 86, margin: 0, textAlign: 'center', fontSize: 15, lineHeight: '24px', color: GREY }}>
+    <p
+      data-testid="login-agreement-line"
+      style={{ position: 'absolute', left: 30, right: 30, top: 86, margin: 0, textAlign: 'center', fontSize: 15, lineHeight: '24px', color: GREY }}
+    >
       我已阅读并同意
       <InlineAgreementLink label="《用户协议》" onTap={() => latest.current(USER_AGREEMENT)} />
       <InlineAgreementLink label="《隐私协议》" onTap={() => latest.current(PRIVACY_POLICY)} />
@@ -241,7 +300,21 @@ export function LoginAgreementPromptView({ onClose, onAgree, onLinkTap }: Prompt
         aria-labelledby="login-agreement-prompt-title"
         style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: above(237), background: WHITE, borderRadius: '40px 40px 0 0', outline: 'none' }}
       >
-        <h2 id="login-agreement-prompt-title" style={{ position: 'absolute', left: 0, right: 0, top: 27, margin: 0, textAlign: 'center', fontSize: 16, lineHeight: '22px', fontWeight: 600, color: BLACK }}>
+        <h2
+          id="login-agreement-prompt-title"
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: 27,
+            margin: 0,
+            textAlign: 'center',
+            fontSize: 16,
+            lineHeight: '22px',
+            fontWeight: 600,
+            color: BLACK,
+          }}
+        >
           请阅读并同意以下条款
         </h2>
         <button
@@ -250,7 +323,16 @@ export function LoginAgreementPromptView({ onClose, onAgree, onLinkTap }: Prompt
           data-testid="login-agreement-prompt-close"
           aria-label="关闭"
           onClick={onClose}
-          style={{ position: 'absolute', top: 26 - 9.5, right: 20 - 9.5, width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          style={{
+            position: 'absolute',
+            top: 26 - 9.5,
+            right: 20 - 9.5,
+            width: 40,
+            height: 40,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
           <img src={appAsset(PrivacyAssets.promptClose)} alt="" draggable={false} style={{ width: 21, height: 21 }} />
         </button>
@@ -268,7 +350,17 @@ function closeRoute(navigator: AppNavigator, route: AppRoute): void {
   else navigator.removeRoute(route);
 }
 
-function PromptRoute({ navigator, route, onAgree, onLinkTap }: { navigator: AppNavigator; route: AppRoute; onAgree: () => void; onLinkTap: (type: number) => void }) {
+function PromptRoute({
+  navigator,
+  route,
+  onAgree,
+  onLinkTap,
+}: {
+  navigator: AppNavigator;
+  route: AppRoute;
+  onAgree: () => void;
+  onLinkTap: (type: number) => void;
+}) {
   // The system back closes the prompt and runs nothing.
   useBackHandler(() => {
     closeRoute(navigator, route);
@@ -293,7 +385,11 @@ export const NimbaloLoginAgreementPrompt = {
     await navigator.pushRoute<void>({
       opaque: false,
       name: 'login-agreement-prompt',
-      transition: Transitions.fade({ durationMs: prefersReducedMotion() ? 0 : PROMPT_TRANSITION_MS, easing: Curves.easeOutCubic, reverseEasing: Curves.easeInCubic }),
+      transition: Transitions.fade({
+        durationMs: prefersReducedMotion() ? 0 : PROMPT_TRANSITION_MS,
+        easing: Curves.easeOutCubic,
+        reverseEasing: Curves.easeInCubic,
+      }),
       build: (route) => <PromptRoute navigator={navigator} route={route} onAgree={onAgree} onLinkTap={onLinkTap} />,
     });
   },
