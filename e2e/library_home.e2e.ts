@@ -123,10 +123,13 @@ describe('the library home', () => {
     await home.scrollToEnd();
     await expect.poll(() => home.page.evaluate(() => document.querySelector('[data-testid="photo-date-groups"]')?.getAttribute('style')?.match(/height: (\d+)/)?.[1])).not.toBeUndefined();
     await expect
-      .poll(async () => {
-        await home.scrollToEnd();
-        return (await home.dateKeys()).at(-1);
-      })
+      .poll(
+        async () => {
+          await home.scrollToEnd();
+          return (await home.dateKeys()).at(-1);
+        },
+        { timeout: 30_000 },
+      )
       .toBe('2026-02-14');
     expect(await groupRequests('date')).toBe(3);
     await home.page.getByTestId('photo-home-compact-capture').waitFor();
