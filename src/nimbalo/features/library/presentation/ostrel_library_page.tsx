@@ -8,7 +8,7 @@ import { WordCardSavedEvent, WordCardUpdatedEvent } from '@/nimbalo/core/events/
 import { AnimatedCaptureRingButton } from '@/nimbalo/shared/widgets/animated_capture_ring_button';
 import { PhotoAdaptiveCanvas, usePhotoViewportMetrics } from '@/nimbalo/shared/widgets/photo_design_canvas';
 import '@/nimbalo/shared/widgets/photo_widgets.css';
-import { useNavigator } from '@/platform/navigation';
+import { useMaybeNavigator } from '@/platform/navigation';
 import { AnimationController } from '@/platform/screen/animation_controller';
 import { useReducedMotion } from '@/platform/screen/reduced_motion';
 import { edgeToEdgeStyle } from '@/platform/screen/system_bars';
@@ -76,7 +76,7 @@ function useOwnedController(controller: LibraryController): void {
 export function OstrelLibraryPage(props: OstrelLibraryPageProps) {
   const { controller, isHome, librarySelected, refreshSignal } = props;
   useOwnedController(controller);
-  const navigator = useNavigator();
+  const navigator = useMaybeNavigator();
   const reducedMotion = useReducedMotion();
   const metrics = usePhotoViewportMetrics();
   const bottomSpace = Math.max(20, metrics.padding.bottom + 12);
@@ -333,7 +333,7 @@ export function OstrelLibraryPage(props: OstrelLibraryPageProps) {
           librarySelected={librarySelected}
           mode={controller.mode}
           onOpenProfile={() => latest.current.onOpenProfile()}
-          onBack={() => void navigator.maybePop()}
+          onBack={() => void navigator?.maybePop()}
           onOpenReview={() => latest.current.onOpenReview()}
           onToggleMode={() => controller.toggleMode()}
         />
