@@ -75,9 +75,9 @@ export function slotsWithin(layout: GroupLayout, from: number, to: number): read
 }
 
 /** How much of the page the build window reaches beyond the viewport on either side. */
-export const BUILD_MARGIN = 900;
+export const BUILD_MARGIN = 700;
 /** The build window moves in steps of this many units, so scrolling re-renders only now and then. */
-export const BUILD_STEP = 400;
+export const BUILD_STEP = 180;
 
 /** The part of the groups area to build for a scroll offset and viewport height. */
 export function buildWindow(scrollOffset: number, viewportHeight: number): { from: number; to: number } {

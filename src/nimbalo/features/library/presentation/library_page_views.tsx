@@ -39,7 +39,7 @@ export interface HomeHeaderProps {
   readonly onToggleMode: () => void;
 }
 
-export function HomeHeader({ isHome, librarySelected, mode, onOpenProfile, onBack, onOpenReview, onToggleMode }: HomeHeaderProps) {
+export const HomeHeader = memo(function HomeHeader({ isHome, librarySelected, mode, onOpenProfile, onBack, onOpenReview, onToggleMode }: HomeHeaderProps) {
   return (
     <div data-testid="photo-library-header" style={{ position: 'absolute', left: 0, top: 0, width: 375, height: 104, pointerEvents: 'none' }}>
       <div style={{ position: 'absolute', left: 20, top: 51, pointerEvents: 'auto' }}>
@@ -64,7 +64,7 @@ export function HomeHeader({ isHome, librarySelected, mode, onOpenProfile, onBac
       </div>
     </div>
   );
-}
+});
 
 /** The view switch's icon; a change cross-fades in 240 ms while the incoming icon grows from 0.94. */
 function ViewSwitchIcon({ mode }: { mode: LibraryViewMode }) {
@@ -111,7 +111,7 @@ function ViewSwitchIcon({ mode }: { mode: LibraryViewMode }) {
   );
 }
 
-export function CaptureHero({ onCapture }: { onCapture: () => void }) {
+export const CaptureHero = memo(function CaptureHero({ onCapture }: { onCapture: () => void }) {
   const reducedMotion = useReducedMotion();
   return (
     <div data-testid="photo-home-capture-hero" style={{ position: 'relative', width: 375, height: HERO_HEIGHT }}>
@@ -137,7 +137,7 @@ export function CaptureHero({ onCapture }: { onCapture: () => void }) {
       </p>
     </div>
   );
-}
+});
 
 const stickerBox = (left: number, top: number, side: number): CSSProperties => ({ position: 'absolute', left, top, width: side, height: side, pointerEvents: 'none' });
 

@@ -1,7 +1,7 @@
 // The library section of the home (and, with a back button, the stand-alone library page): the header, the capture
 // hero, the groups of its `LibraryController` as date or category cards ten at a time, paging on scroll,
 // pull-to-refresh, the empty and failure states, and the saved-card hand-off when a capture saves a card.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppEventBus } from '@/lib_core/events/app_event_bus';
 import { AccountSessionChangedEvent } from '@/nimbalo/core/account/account_session_changed_event';
 import { WordCardSavedEvent, WordCardUpdatedEvent } from '@/nimbalo/core/events/word_card_events';
@@ -254,8 +254,14 @@ export function OstrelLibraryPage(props: OstrelLibraryPageProps) {
   const state = controller.state;
   const data = state.data;
   const mode = data?.mode ?? controller.mode;
-  const hero = <CaptureHero onCapture={() => void capture(false)} />;
+  const captureFromHero = useCallback(() => void capture(false), [capture]);
+  const captureFromBottom = useCallback(() => void capture(true), [capture]);
+  const hero = <CaptureHero onCapture={captureFromHero} />;
   const openGroup = useCallback((group: WordCardGroup) => latest.current.onOpenGroup(group), []);
+  const openProfile = useCallback(() => latest.current.onOpenProfile(), []);
+  const openReview = useCallback(() => latest.current.onOpenReview(), []);
+  const back = useCallback(() => void navigator?.maybePop(), [navigator]);
+  const toggleMode = useCallback(() => controller.toggleMode(), [controller]);
 
   let body: ReactNode;
   if (data === null) {
@@ -332,15 +338,15 @@ export function OstrelLibraryPage(props: OstrelLibraryPageProps) {
           isHome={isHome}
           librarySelected={librarySelected}
           mode={controller.mode}
-          onOpenProfile={() => latest.current.onOpenProfile()}
-          onBack={() => void navigator?.maybePop()}
-          onOpenReview={() => latest.current.onOpenReview()}
-          onToggleMode={() => controller.toggleMode()}
+          onOpenProfile={openProfile}
+          onBack={back}
+          onOpenReview={openReview}
+          onToggleMode={toggleMode}
         />
         {pendingHandoffEvent ? <PhotoSavedCardHandoff animation={handoff} event={pendingHandoffEvent} destination={destination} /> : null}
         {isHome && showFloatingCapture ? (
           <div ref={floatingRef} data-testid="photo-home-compact-capture" style={{ position: 'absolute', left: (375 - 154) / 2, bottom: 26 + metrics.padding.bottom, width: 154, height: 154, transformOrigin: '50% 50%' }}>
-            <AnimatedCaptureRingButton onTap={() => void capture(true)} size={154} label="拍照识词" showShadow />
+            <AnimatedCaptureRingButton onTap={captureFromBottom} size={154} label="拍照识词" showShadow />
           </div>
         ) : null}
       </PhotoAdaptiveCanvas>
@@ -357,14 +363,14 @@ interface GroupListProps {
 }
 
 /** The visible groups laid out inside the page scroll; only the cards near the viewport are built. */
-function GroupList({ groups, mode, windowTop, viewportHeight, onOpen }: GroupListProps) {
+const GroupList = memo(function GroupList({ groups, mode, windowTop, viewportHeight, onOpen }: GroupListProps) {
   const layout = useMemo(() => layoutGroups(groups, mode), [groups, mode]);
   const dpr = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
   const to = windowTop + viewportHeight + 2 * BUILD_MARGIN + BUILD_STEP;
   const slots = slotsWithin(layout, windowTop, to);
   if (mode === LibraryViewMode.date) {
     return (
-      <div data-testid="photo-date-groups" role="list" style={{ position: 'relative', marginLeft: DATE_LIST_LEFT, width: 340, height: layout.height }}>
+      <div data-testid="photo-date-groups" data-group-count={groups.length} role="list" style={{ position: 'relative', marginLeft: DATE_LIST_LEFT, width: 340, height: layout.height }}>
         {slots.map((slot) => (
           <div key={slot.group.key} role="listitem" style={{ position: 'absolute', left: 0, top: slot.top, width: 340, height: slot.height, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}>
             {slot.monthHeader ? (
@@ -379,7 +385,7 @@ function GroupList({ groups, mode, windowTop, viewportHeight, onOpen }: GroupLis
     );
   }
   return (
-    <div data-testid="photo-category-groups" role="list" style={{ position: 'relative', marginLeft: GRID_SIDE, width: 375 - 2 * GRID_SIDE, height: layout.height }}>
+    <div data-testid="photo-category-groups" data-group-count={groups.length} role="list" style={{ position: 'relative', marginLeft: GRID_SIDE, width: 375 - 2 * GRID_SIDE, height: layout.height }}>
       {slots.map((slot) => (
         <div key={slot.group.key} role="listitem" style={{ position: 'absolute', left: slot.column * (GRID_CELL_WIDTH + GRID_COLUMN_GAP), top: slot.top }}>
           <CategoryLibraryGroupCard group={slot.group} index={slot.index} onOpen={onOpen} devicePixelRatio={dpr} />
@@ -387,5 +393,5 @@ function GroupList({ groups, mode, windowTop, viewportHeight, onOpen }: GroupLis
       ))}
     </div>
   );
-}
+});
 
