@@ -29,19 +29,28 @@ async function post(url: string, body: unknown): Promise<Response> {
 async function toLibrary(page: Page): Promise<number> {
   await page.getByRole('button', { name: '进入首页' }).click();
   return page
-    .waitForFunction(() => {
-      const cards = document.querySelectorAll('[data-testid^="photo-date-card-"][aria-label]');
-      const imgs = [...document.querySelectorAll<HTMLImageElement>('[data-testid="photo-date-card-sticker"] img')];
-      const painted = cards.length >= 10 && imgs.length >= 10 && imgs.every((img) => img.complete && img.naturalWidth > 0 && getComputedStyle(img).visibility === 'visible');
-      return painted ? performance.now() : null;
-    }, undefined, { polling: 'raf', timeout: 60_000 })
+    .waitForFunction(
+      () => {
+        const cards = document.querySelectorAll('[data-testid^="photo-date-card-"][aria-label]');
+        const imgs = [...document.querySelectorAll<HTMLImageElement>('[data-testid="photo-date-card-sticker"] img')];
+        const painted =
+          cards.length >= 10 &&
+          imgs.length >= 10 &&
+          imgs.every((img) => img.complete && img.naturalWidth > 0 && getComputedStyle(img).visibility === 'visible');
+        return painted ? performance.now() : null;
+      },
+      undefined,
+      { polling: 'raf', timeout: 60_000 },
+    )
     .then((h) => h.jsonValue() as Promise<number>);
 }
 
 /** Taps the view switch and answers ms since navigation start at which the switch shows the other view's name. */
 async function tapAnswered(page: Page): Promise<number> {
   await page.getByRole('button', { name: '切换为分类' }).tap();
-  const at = (await (await page.waitForFunction(() => (document.querySelector('[aria-label="切换为日期"]') ? performance.now() : null), undefined, { polling: 'raf' })).jsonValue()) as number;
+  const at = (await (
+    await page.waitForFunction(() => (document.querySelector('[aria-label="切换为日期"]') ? performance.now() : null), undefined, { polling: 'raf' })
+  ).jsonValue()) as number;
   await page.getByRole('button', { name: '切换为日期' }).tap();
   await page.locator('[data-testid^="photo-date-card-"][aria-label]').first().waitFor();
   return at;

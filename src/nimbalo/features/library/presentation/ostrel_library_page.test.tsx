@@ -10,7 +10,10 @@ import { OstrelLibraryPage, type OstrelLibraryPageProps } from './ostrel_library
 
 /** A catalog whose date view always answers two groups and records its calls. */
 function recordingCatalog(calls: string[]): LibraryCatalog {
-  const groups = [new BackendDateWordCardGroup('2026-03-02', [aCard({ id: 'a', wordCardId: '1' })], 1), new BackendDateWordCardGroup('2026-03-01', [aCard({ id: 'b', wordCardId: '2' })], 1)];
+  const groups = [
+    new BackendDateWordCardGroup('2026-03-02', [aCard({ id: 'a', wordCardId: '1' })], 1),
+    new BackendDateWordCardGroup('2026-03-01', [aCard({ id: 'b', wordCardId: '2' })], 1),
+  ];
   return {
     hasMoreDatePages: false,
     hasMoreCategoryPages: false,

@@ -17,15 +17,31 @@ async function shown(stickerPath: string | null, imageAddress: string | null, wi
   );
   await settle();
   const view = screen.getByTestId('photo-word-sticker-image');
-  return { source: view.dataset.source, images: [...view.querySelectorAll('img')].map((img) => img.getAttribute('src')!.slice(0, 22)), placeholder: screen.queryByTestId('placeholder') !== null };
+  return {
+    source: view.dataset.source,
+    images: [...view.querySelectorAll('img')].map((img) => img.getAttribute('src')!.slice(0, 22)),
+    placeholder: screen.queryByTestId('placeholder') !== null,
+  };
 }
 
 afterEach(cleanup);
 
 describe('PhotoWordStickerImage', () => {
   it.each([
-    ['the local file only, while it exists', PATH, 'https://cdn.example/a.png', true, { source: 'local', images: ['data:image/png;base64,'], placeholder: false }],
-    ['the remote image when the file is missing', PATH, ' https://cdn.example/a.png ', false, { source: 'remote', images: ['https://cdn.example/a.'], placeholder: true }],
+    [
+      'the local file only, while it exists',
+      PATH,
+      'https://cdn.example/a.png',
+      true,
+      { source: 'local', images: ['data:image/png;base64,'], placeholder: false },
+    ],
+    [
+      'the remote image when the file is missing',
+      PATH,
+      ' https://cdn.example/a.png ',
+      false,
+      { source: 'remote', images: ['https://cdn.example/a.'], placeholder: true },
+    ],
     ['the placeholder for a missing file and an ftp address', PATH, 'ftp://cdn.example/a.png', false, { source: 'none', images: [], placeholder: true }],
     ['the placeholder with nothing to show', null, '  ', false, { source: 'none', images: [], placeholder: true }],
   ])('shows %s', async (_name, path, address, withFile, expected) => {
