@@ -53,7 +53,11 @@ class ReviewApp {
   }
 
   async call<T>(method: string, ...args: unknown[]): Promise<T> {
-    const result = await this.page.evaluate(([t, m, a]) => (window.__NIMBALO_E2E__ as unknown as Hooks).visualSearch.call(t, m, a), [this.token, method, args] as const);
+    const result = await this.page.evaluate(([t, m, a]) => (window.__NIMBALO_E2E__ as unknown as Hooks).visualSearch.call(t, m, a), [
+      this.token,
+      method,
+      args,
+    ] as const);
     if (result.failure || result.value === undefined) throw new Error(`${method} failed: ${JSON.stringify(result.failure)}`);
     return result.value as T;
   }
@@ -91,7 +95,9 @@ class ReviewApp {
 
   async seriousViolations(): Promise<string[]> {
     const result = await new AxeBuilder({ page: this.page as never }).include('[data-testid="review-photo"]').analyze();
-    return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   }
 
   /** The visible text, paragraphs joined by one line break. */
@@ -123,7 +129,11 @@ describe('the review page in the browser', () => {
     const app = await ReviewApp.open('review-empty');
     await app.openReview('emptyLibrary', 0);
     expect(await app.text('review-message')).toBe('暂无待复习单词\n去拍点新的吧～');
-    expect([await app.visible('review-empty-camera'), await app.visible('review-primary-action'), await app.visible('review-statistics')]).toEqual([true, false, false]);
+    expect([await app.visible('review-empty-camera'), await app.visible('review-primary-action'), await app.visible('review-statistics')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
     await app.look('empty');
     expect(await app.seriousViolations()).toEqual([]);
   });
@@ -142,7 +152,10 @@ describe('the review page in the browser', () => {
     const runner = app.page.getByTestId('review-runner-placeholder');
     await runner.waitFor();
     expect(await runner.getAttribute('data-mode')).toBe('first');
-    expect(JSON.parse(await app.page.getByTestId('placeholder-args').innerText())).toMatchObject({ mode: 'first', cards: [expect.any(String), expect.any(String)] });
+    expect(JSON.parse(await app.page.getByTestId('placeholder-args').innerText())).toMatchObject({
+      mode: 'first',
+      cards: [expect.any(String), expect.any(String)],
+    });
 
     // Back from the runner the section loads again and asks for a fresh round.
     const rounds = async () => (await gatewayRequests()).filter((r) => r.method === 'POST' && r.path.endsWith('/review/start')).length;

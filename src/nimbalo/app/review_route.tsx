@@ -18,7 +18,13 @@ export function reviewRoute(exitWindowMs: number): RouteDefinition {
     path: REVIEW_PATH,
     build: () => (
       <RootBackExitGuard exitWindowMs={exitWindowMs}>
-        <ReviewPage testId="review-photo" createController={createReviewOverviewController} createSessionService={createReviewSessionService} reviewTabSelected reloadToken={0} />
+        <ReviewPage
+          testId="review-photo"
+          createController={createReviewOverviewController}
+          createSessionService={createReviewSessionService}
+          reviewTabSelected
+          reloadToken={0}
+        />
       </RootBackExitGuard>
     ),
     page: { transition: Transitions.fade({ durationMs: 360, reverseDurationMs: 320, easing: Curves.easeOutCubic, reverseEasing: Curves.easeInCubic }) },

@@ -1,13 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import { ApiFailure } from '@/nimbalo/core/api/api_failure';
-import { ReviewActionType, ReviewProgressStatus, type ReviewEntryDto, type ReviewOverviewDto, type ReviewWordCardDto } from '@/nimbalo/core/api/visual_search_api_client';
-import { accuracyPercentOf, ReviewOverviewController, ReviewOverviewKind, reviewOverviewKindOf, type ReviewOverviewBackend } from './review_overview_controller';
+import {
+  ReviewActionType,
+  ReviewProgressStatus,
+  type ReviewEntryDto,
+  type ReviewOverviewDto,
+  type ReviewWordCardDto,
+} from '@/nimbalo/core/api/visual_search_api_client';
+import {
+  accuracyPercentOf,
+  ReviewOverviewController,
+  ReviewOverviewKind,
+  reviewOverviewKindOf,
+  type ReviewOverviewBackend,
+} from './review_overview_controller';
 
 const S = ReviewProgressStatus;
 const A = ReviewActionType;
 const K = ReviewOverviewKind;
 
-const entry = (reviewProgressStatus: ReviewProgressStatus, actionType = A.start, pendingCount = 3): ReviewEntryDto => ({ reviewProgressStatus, actionType, pendingCount });
+const entry = (reviewProgressStatus: ReviewProgressStatus, actionType = A.start, pendingCount = 3): ReviewEntryDto => ({
+  reviewProgressStatus,
+  actionType,
+  pendingCount,
+});
 
 const dto = (id: number): ReviewWordCardDto => ({
   wordCardId: String(id),

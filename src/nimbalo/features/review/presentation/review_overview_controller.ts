@@ -1,6 +1,12 @@
 // What the review section shows before a round starts: the learner's statistics and which of five situations
 // today is, from the backend's review entry and review overview (asked for together).
-import { ReviewActionType, ReviewProgressStatus, type ReviewEntryDto, type ReviewOverviewDto, type VisualSearchApiClient } from '@/nimbalo/core/api/visual_search_api_client';
+import {
+  ReviewActionType,
+  ReviewProgressStatus,
+  type ReviewEntryDto,
+  type ReviewOverviewDto,
+  type VisualSearchApiClient,
+} from '@/nimbalo/core/api/visual_search_api_client';
 import { AsyncViewState } from '@/nimbalo/core/base/async_view_state';
 import { BaseViewModel } from '@/nimbalo/core/base/base_view_model';
 import { ReviewWordCardDtoMapper } from '@/nimbalo/features/library/domain/word_card_api_mapper';
@@ -59,7 +65,10 @@ export function accuracyPercentOf(rate: number): number {
 }
 
 /** The first rule that matches. */
-export function reviewOverviewKindOf(totalCardCount: number, entry: Pick<ReviewEntryDto, 'reviewProgressStatus' | 'actionType' | 'pendingCount'>): ReviewOverviewKind {
+export function reviewOverviewKindOf(
+  totalCardCount: number,
+  entry: Pick<ReviewEntryDto, 'reviewProgressStatus' | 'actionType' | 'pendingCount'>,
+): ReviewOverviewKind {
   if (totalCardCount === 0) return ReviewOverviewKind.emptyLibrary;
   switch (entry.reviewProgressStatus) {
     case ReviewProgressStatus.reviewedToday:

@@ -3,7 +3,13 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '@/nimbalo/core/api/api_failure';
-import { ReviewActionType, ReviewProgressStatus, type ReviewEntryDto, type ReviewOverviewDto, type ReviewRoundDto } from '@/nimbalo/core/api/visual_search_api_client';
+import {
+  ReviewActionType,
+  ReviewProgressStatus,
+  type ReviewEntryDto,
+  type ReviewOverviewDto,
+  type ReviewRoundDto,
+} from '@/nimbalo/core/api/visual_search_api_client';
 import { AppNavigator, instantAnimator, NavigatorView } from '@/platform/navigation';
 import { ScreenMetricsProvider } from '@/platform/screen/screen_metrics';
 import type { ReviewRepository } from '../domain/review_repository';
@@ -139,7 +145,9 @@ describe('ReviewPage', () => {
     const fan = screen.queryAllByTestId('review-preview-card');
     expect(fan.length > 0 ? top(fan[0]!) : null).toBe(firstCardTop);
     const lineHeight = screen.getByTestId('review-message').querySelector('p')!.style.lineHeight;
-    expect([lineHeight, screen.queryByTestId('review-streak-line')?.textContent ?? null]).toEqual(streak ? ['1', `已经连续复习${streak}天了，继续保持！`] : ['1.5', null]);
+    expect([lineHeight, screen.queryByTestId('review-streak-line')?.textContent ?? null]).toEqual(
+      streak ? ['1', `已经连续复习${streak}天了，继续保持！`] : ['1.5', null],
+    );
   });
 
   it('keeps the face on blue at rest and the fan still when motion is reduced', async () => {

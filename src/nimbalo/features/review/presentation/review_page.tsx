@@ -60,7 +60,13 @@ export function ReviewPage(props: ReviewPageProps) {
       now: () => Date.now(),
       events: AppEventBus.instance,
     });
-  return <ViewModelScope create={create} onReady={(state) => void state.attach()} builder={(state) => <ReviewSection state={state} props={props} navigator={navigator} />} />;
+  return (
+    <ViewModelScope
+      create={create}
+      onReady={(state) => void state.attach()}
+      builder={(state) => <ReviewSection state={state} props={props} navigator={navigator} />}
+    />
+  );
 }
 
 function ReviewSection({ state, props, navigator }: { state: ReviewPageState; props: ReviewPageProps; navigator: AppNavigator }) {
@@ -85,7 +91,12 @@ function ReviewSection({ state, props, navigator }: { state: ReviewPageState; pr
   else body = <Spinner />;
   return (
     <section data-testid={props.testId ?? 'review-photo'} data-page="ReviewPage" style={{ position: 'absolute', inset: 0 }}>
-      <PhotoScrollableAdaptiveCanvas designHeight={REVIEW_DESIGN_HEIGHT} backgroundColor={argbToCss('#FFFAFAFA')} systemBarStyle={edgeToEdgeStyle} scrollPhysics="bouncing">
+      <PhotoScrollableAdaptiveCanvas
+        designHeight={REVIEW_DESIGN_HEIGHT}
+        backgroundColor={argbToCss('#FFFAFAFA')}
+        systemBarStyle={edgeToEdgeStyle}
+        scrollPhysics="bouncing"
+      >
         <div data-testid="review-page" data-kind={data ? ReviewOverviewKind[data.kind] : undefined} style={{ position: 'absolute', inset: 0 }}>
           <ReviewPaperBackground />
           {body}
@@ -148,7 +159,19 @@ function OverviewCanvas({ data, tabSelected, actions }: { data: ReviewOverviewDa
       ) : null}
       {kind === K.completedToday ? <ReviewStatistics statistics={data.statistics} /> : null}
       <div data-testid="review-message" style={{ position: 'absolute', left: 38, right: 38, top: isUpperMessage(kind) ? 570 : 462, textAlign: 'center' }}>
-        <p style={{ margin: 0, whiteSpace: 'pre-line', color: '#000000', fontWeight: 700, fontSize: message.fontSize, letterSpacing: message.letterSpacing, lineHeight: streak >= 1 ? 1 : 1.5 }}>{message.text}</p>
+        <p
+          style={{
+            margin: 0,
+            whiteSpace: 'pre-line',
+            color: '#000000',
+            fontWeight: 700,
+            fontSize: message.fontSize,
+            letterSpacing: message.letterSpacing,
+            lineHeight: streak >= 1 ? 1 : 1.5,
+          }}
+        >
+          {message.text}
+        </p>
         {streak >= 1 ? (
           <p data-testid="review-streak-line" style={{ margin: '12px 0 0', color: argbToCss('#FF999999'), fontSize: 15, letterSpacing: 0.75, lineHeight: 1.2 }}>
             {`已经连续复习${streak}天了，继续保持！`}
@@ -158,9 +181,22 @@ function OverviewCanvas({ data, tabSelected, actions }: { data: ReviewOverviewDa
       {!isEmptyFace(kind) ? (
         <div style={{ position: 'absolute', left: 23, bottom: buttonBottom }}>
           {kind === K.completedToday ? (
-            <ReviewActionButton testId="review-primary-action" label="再次复习" showArrow width={330} height={54} onTap={() => actions.start(ReviewMode.again)} />
+            <ReviewActionButton
+              testId="review-primary-action"
+              label="再次复习"
+              showArrow
+              width={330}
+              height={54}
+              onTap={() => actions.start(ReviewMode.again)}
+            />
           ) : (
-            <ReviewActionButton testId="review-primary-action" label="开始复习" width={330} height={54} onTap={() => actions.start(kind === K.neverReviewed ? ReviewMode.first : ReviewMode.normal)} />
+            <ReviewActionButton
+              testId="review-primary-action"
+              label="开始复习"
+              width={330}
+              height={54}
+              onTap={() => actions.start(kind === K.neverReviewed ? ReviewMode.first : ReviewMode.normal)}
+            />
           )}
         </div>
       ) : (
@@ -178,7 +214,10 @@ function TopBar({ tabSelected, actions }: { tabSelected: boolean; actions: Overv
       <div data-testid="review-profile" style={{ position: 'absolute', left: 20, top: 51 }}>
         <PhotoHeaderRoundButton label="个人中心" onTap={actions.profile} icon={<PhotoProfileEntry />} />
       </div>
-      <div role="tablist" style={{ position: 'absolute', left: 93, top: 45, width: 190, height: 55, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 27 }}>
+      <div
+        role="tablist"
+        style={{ position: 'absolute', left: 93, top: 45, width: 190, height: 55, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 27 }}
+      >
         <div data-testid="photo-review-library">
           <PhotoHomeHeaderTab label="词库" selected={!tabSelected} onTap={actions.selectLibrary} />
         </div>
@@ -194,7 +233,14 @@ function Spinner() {
   const reducedMotion = useReducedMotion();
   return (
     <div style={centred}>
-      <svg role="progressbar" aria-label="加载中" width={30} height={30} viewBox="0 0 30 30" style={{ animation: reducedMotion ? undefined : 'nimbalo-spin-cw 900ms linear infinite' }}>
+      <svg
+        role="progressbar"
+        aria-label="加载中"
+        width={30}
+        height={30}
+        viewBox="0 0 30 30"
+        style={{ animation: reducedMotion ? undefined : 'nimbalo-spin-cw 900ms linear infinite' }}
+      >
         <circle cx={15} cy={15} r={13.5} fill="none" stroke={argbToCss('#FFFFB13B')} strokeWidth={3} strokeLinecap="round" strokeDasharray="63 85" />
       </svg>
     </div>

@@ -14,7 +14,16 @@ function ReviewRunnerPlaceholder({ args, onClose }: { args: ReviewRunnerArgs; on
       data-testid="review-runner-placeholder"
       data-mode={args.mode}
       data-session={args.session.id}
-      style={{ position: 'absolute', inset: 0, background: '#FAFAFA', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12 }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#FAFAFA',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 12,
+      }}
     >
       <PlaceholderPage name="ReviewRunnerPage" args={{ mode: args.mode, cards: args.cards.map((c) => c.commonEnglishWord) }} />
       <button type="button" onClick={onClose}>

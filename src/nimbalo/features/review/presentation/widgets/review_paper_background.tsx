@@ -11,7 +11,16 @@ export function ReviewPaperBackground() {
       aria-hidden
       draggable={false}
       // Anchored a quarter above the centre: what is cut off is cut mostly from the bottom.
-      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', objectPosition: '50% 25%', opacity: 0.5, pointerEvents: 'none' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        width: '100%',
+        height: '100%',
+        objectFit: 'cover',
+        objectPosition: '50% 25%',
+        opacity: 0.5,
+        pointerEvents: 'none',
+      }}
     />
   );
 }

@@ -44,7 +44,7 @@ export function fanSlots(n: number): readonly FanSlot[] {
 
 /** The idle wobble of the card in slot i at driver value v. */
 export function idleWobble(v: number, i: number): { dx: number; dy: number; scale: number; turns: number } {
-  const phi = (((v + 0.17 * i) % 1) + 1) % 1 * Math.PI;
+  const phi = ((((v + 0.17 * i) % 1) + 1) % 1) * Math.PI;
   return { dx: 0.9 * Math.sin(4 * phi + i), dy: 1.8 * Math.sin(2 * phi), scale: 1 + 0.012 * Math.sin(2 * phi), turns: 0.0018 * Math.sin(2 * phi) };
 }
 
@@ -80,7 +80,8 @@ export function ReviewPreviewCardFan({ cards, pendingCount, shift, enlarged }: R
     onPointerLeave: () => setPressed(false),
   };
   const moveCurve = pressed ? Curves.easeOutCubic : Curves.easeOutBack;
-  const transition = (curve: string): CSSProperties => (reducedMotion ? {} : { transition: `transform ${PRESS_MS}ms ${curve}, box-shadow ${PRESS_MS}ms ${curve}` });
+  const transition = (curve: string): CSSProperties =>
+    reducedMotion ? {} : { transition: `transform ${PRESS_MS}ms ${curve}, box-shadow ${PRESS_MS}ms ${curve}` };
   return (
     <div data-testid="review-word-previews" data-pressed={pressed || undefined} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
       {shown.map((card, i) => {
@@ -108,7 +109,14 @@ export function ReviewPreviewCardFan({ cards, pendingCount, shift, enlarged }: R
               }}
               style={{ position: 'absolute', inset: 0 }}
             >
-              <div style={{ position: 'absolute', inset: 0, transform: pressed ? `translate(${7 * side}px, -13px) rotate(${0.006 * side}turn)` : 'none', ...transition(moveCurve) }}>
+              <div
+                style={{
+                  position: 'absolute',
+                  inset: 0,
+                  transform: pressed ? `translate(${7 * side}px, -13px) rotate(${0.006 * side}turn)` : 'none',
+                  ...transition(moveCurve),
+                }}
+              >
                 <div
                   style={{
                     position: 'absolute',
