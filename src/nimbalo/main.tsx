@@ -3,6 +3,7 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { logger } from '@/platform/log/logger';
+import { errorMessage } from '@/platform/util/errors';
 import { reapplySystemBarStyle } from '@/platform/screen/system_bars';
 import { NimbaloApp } from './app/app';
 import { setupApp } from './app/bootstrap';
@@ -10,7 +11,6 @@ import { registerServiceWorker } from './app/service_worker';
 import { runStartup, type StartupScreen } from './app/startup';
 import { LaunchView, StartupErrorView } from './app/startup_views';
 import './app/app.css';
-import { errorMessage } from '@/platform/util/errors';
 
 /** Uncaught asynchronous failures (work started and not awaited) are dropped, noted only in the debug log. */
 function installErrorGuard(): void {
