@@ -4,6 +4,7 @@ import { dirname, joinPath } from '@/platform/files/app_files';
 export const UPLOADS_DIR = 'nimbalo_uploads';
 export const CROPS_DIR = 'nimbalo_crops';
 export const CUTOUTS_DIR = 'nimbalo_cutouts';
+export const PHOTO_FRAMES_DIR = 'nimbalo_photo_frames';
 
 /** The current time in microseconds since the epoch. */
 export type MicrosClock = () => number;

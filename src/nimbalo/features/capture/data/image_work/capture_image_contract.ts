@@ -10,7 +10,7 @@ function fromData(data: WorkerErrorData): Error {
 }
 
 export const CAPTURE_IMAGE_CONTRACT = workerContract<CaptureImageWork>(
-  { compressForUpload: true, crop: true, readDimensions: true, outlineAssets: true, cutoutPreview: true, isVisibleCutout: true },
+  { compressForUpload: true, crop: true, readDimensions: true, outlineAssets: true, cutoutPreview: true, isVisibleCutout: true, composePhotoFrame: true },
   { fromData },
 );
 

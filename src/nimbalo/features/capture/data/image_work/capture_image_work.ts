@@ -5,6 +5,10 @@ import { CutoutServiceException } from '../../domain/cutout_service';
 import { prepareCutoutPreview } from '../pixels/cutout_preview';
 import { addOutlineAssets } from '../pixels/white_outline_sticker';
 import { isVisibleCutoutPng } from '../pixels/cutout_check';
+import { composeInsideFrame, PhotoFrameError, PhotoFrameErrorCode, PhotoFrameMessages } from '../pixels/photo_frame';
+import { encodePngRgba } from '@/platform/images/png_codec';
+
+const FRAME_PNG_LEVEL = 3;
 import { CROP_JPEG_QUALITY, cropUpright, type CropRequest } from './crop_geometry';
 import type { RgbaImage } from '@/platform/images/rgba_image';
 
@@ -20,6 +24,8 @@ export interface CaptureImageWork {
   cutoutPreview(png: Uint8Array): Promise<Uint8Array>;
   /** Whether the bytes are a PNG that decodes and shows anything (a pixel with alpha above 23). */
   isVisibleCutout(png: Uint8Array): Promise<boolean>;
+  /** The photo, upright, set into the frame raster of `variant` on a `canvasSize` square, as a PNG. */
+  composePhotoFrame(photo: Uint8Array, frame: RgbaImage, variant: number, canvasSize: number): Promise<Uint8Array>;
 }
 
 /** Stable codes of image-work failures (they cross the worker boundary as data). */
@@ -28,6 +34,7 @@ export const ImageWorkCode = {
   cropUnreadable: 'CROP_UNREADABLE',
   dimensionsUnreadable: 'DIMENSIONS_UNREADABLE',
   cutoutFailed: new CutoutServiceException('').code,
+  ...PhotoFrameErrorCode,
 } as const;
 
 export class ImageWorkError extends Error {
@@ -95,5 +102,19 @@ export class CodecImageWork implements CaptureImageWork {
 
   isVisibleCutout(png: Uint8Array): Promise<boolean> {
     return Promise.resolve(isVisibleCutoutPng(png));
+  }
+
+  async composePhotoFrame(photo: Uint8Array, frame: RgbaImage, variant: number, canvasSize: number): Promise<Uint8Array> {
+    const upright = await orFail(
+      () => this.codec.decodeUpright(photo),
+      PhotoFrameErrorCode.photoUnreadable,
+      PhotoFrameMessages[PhotoFrameErrorCode.photoUnreadable],
+    );
+    try {
+      return encodePngRgba(composeInsideFrame(frame, variant, upright, canvasSize), FRAME_PNG_LEVEL);
+    } catch (error) {
+      if (error instanceof PhotoFrameError) throw new ImageWorkError(error.code, error.message);
+      throw error;
+    }
   }
 }

@@ -5,6 +5,7 @@ import type { ImageDimensions } from '../../domain/normalized_crop_rect';
 import { CAPTURE_IMAGE_CONTRACT } from './capture_image_contract';
 import type { CaptureImageWork } from './capture_image_work';
 import type { CropRequest } from './crop_geometry';
+import type { RgbaImage } from '@/platform/images/rgba_image';
 
 const createWorker = () => new Worker(new URL('./capture_image_worker.ts', import.meta.url), { type: 'module' });
 
@@ -15,4 +16,6 @@ export const workerImageWork: CaptureImageWork = {
   outlineAssets: (png: Uint8Array) => runWorkerTask(CAPTURE_IMAGE_CONTRACT, createWorker, (api) => api.outlineAssets(png)),
   cutoutPreview: (png: Uint8Array) => runWorkerTask(CAPTURE_IMAGE_CONTRACT, createWorker, (api) => api.cutoutPreview(png)),
   isVisibleCutout: (png: Uint8Array) => runWorkerTask(CAPTURE_IMAGE_CONTRACT, createWorker, (api) => api.isVisibleCutout(png)),
+  composePhotoFrame: (photo: Uint8Array, frame: RgbaImage, variant: number, canvasSize: number) =>
+    runWorkerTask(CAPTURE_IMAGE_CONTRACT, createWorker, (api) => api.composePhotoFrame(photo, frame, variant, canvasSize)),
 };
