@@ -51,6 +51,13 @@ async function stickerBench(page: Page): Promise<void> {
   console.log(
     `    output ${sticker.last.sticker.width} × ${sticker.last.sticker.height} px, sticker ${sticker.last.sticker.bytes} B, dashed ${sticker.last.dashed.bytes} B`,
   );
+  for (let i = 0; i < 3; i++) {
+    const steps = await page.evaluate(
+      (b) => (window as unknown as { __NIMBALO_BENCH__: { profileOutline(b: string): Promise<unknown> } }).__NIMBALO_BENCH__.profileOutline(b),
+      cut,
+    );
+    console.log(`    steps on the page's thread: ${JSON.stringify(steps)}`);
+  }
   const radii = [6, 24, 100, 200];
   const dilation: Record<number, number> = {};
   for (const radius of radii) {

@@ -11,6 +11,7 @@ import { encodePngRgba } from '@/platform/images/png_codec';
 const FRAME_PNG_LEVEL = 3;
 import { CROP_JPEG_QUALITY, cropUpright, type CropRequest } from './crop_geometry';
 import type { RgbaImage } from '@/platform/images/rgba_image';
+import { jsPngCodec, type PngCodec } from '@/platform/images/png_stream_codec';
 
 export interface CaptureImageWork {
   /** A JPEG under `maxBytes` if the ladder allows (else its last candidate). */
@@ -66,18 +67,12 @@ async function orFail<T>(work: () => Promise<T>, code: string, message: string):
   }
 }
 
-/** Cut-out failures keep their own type; across a worker they travel by their code. */
-function cutoutWork<T>(work: () => T): Promise<T> {
-  try {
-    return Promise.resolve(work());
-  } catch (error) {
-    return Promise.reject(error);
-  }
-}
-
 /** The image work on a codec: in the worker with the browser's codec, in Node tests with a pure-JS one. */
 export class CodecImageWork implements CaptureImageWork {
-  constructor(private readonly codec: PhotoCodec) {}
+  constructor(
+    private readonly codec: PhotoCodec,
+    private readonly png: PngCodec = jsPngCodec,
+  ) {}
 
   compressForUpload(bytes: Uint8Array, maxBytes: number): Promise<Uint8Array> {
     return orFail(() => this.codec.compressForUpload(bytes, maxBytes), ImageWorkCode.uploadUnreadable, '无法读取待上传图片');
@@ -93,11 +88,11 @@ export class CodecImageWork implements CaptureImageWork {
   }
 
   outlineAssets(png: Uint8Array): Promise<[Uint8Array, Uint8Array]> {
-    return cutoutWork(() => addOutlineAssets(png));
+    return addOutlineAssets(png, this.png);
   }
 
   cutoutPreview(png: Uint8Array): Promise<Uint8Array> {
-    return cutoutWork(() => prepareCutoutPreview(png));
+    return prepareCutoutPreview(png, this.png);
   }
 
   isVisibleCutout(png: Uint8Array): Promise<boolean> {

@@ -20,8 +20,8 @@ describe('the usability of a device cut-out', () => {
     expect([pixelAt(image, 0, 0), pixelAt(image, 2, 0)]).toEqual([[255, 255, 255, 0], [9, 9, 9, 255]]);
   });
 
-  it('cleans a usable cut-out down to its subject, as a PNG', () => {
-    const png = prepareCutoutPreview(encodePngRgba(cutout(100, 80, box(30, 20, 60, 50)), 1));
+  it('cleans a usable cut-out down to its subject, as a PNG', async () => {
+    const png = await prepareCutoutPreview(encodePngRgba(cutout(100, 80, box(30, 20, 60, 50)), 1));
     const out = decodePngRgba(png);
     expect([out.width, out.height]).toEqual([42, 42]);
     expect(pixelAt(out, 21, 21)).toEqual([200, 30, 40, 255]);

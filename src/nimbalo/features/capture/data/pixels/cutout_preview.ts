@@ -1,5 +1,5 @@
 // The device cut-out's usability test and clean-up before it is shown.
-import { decodePngRgba, encodePngRgba } from '@/platform/images/png_codec';
+import { jsPngCodec, type PngCodec } from '@/platform/images/png_stream_codec';
 import type { RgbaImage } from '@/platform/images/rgba_image';
 import { roundHalfAwayFromZero } from '@/platform/util/numbers';
 import { CutoutServiceException } from '../../domain/cutout_service';
@@ -10,6 +10,7 @@ import {
   resizeOutlineWorkingImage,
   type AlphaBounds,
 } from './alpha_steps';
+import { decodeCutoutPng } from './white_outline_sticker';
 
 export class AlphaStats {
   constructor(
@@ -111,12 +112,6 @@ export function prepareCutoutPreviewImage(image: RgbaImage): RgbaImage {
 }
 
 /** PNG bytes of a device cut-out → the cleaned preview PNG. */
-export function prepareCutoutPreview(png: Uint8Array): Uint8Array {
-  let image: RgbaImage;
-  try {
-    image = decodePngRgba(png);
-  } catch {
-    throw new CutoutServiceException('Failed to decode native cutout PNG.');
-  }
-  return encodePngRgba(prepareCutoutPreviewImage(image), 3);
+export async function prepareCutoutPreview(png: Uint8Array, codec: PngCodec = jsPngCodec): Promise<Uint8Array> {
+  return codec.encode(prepareCutoutPreviewImage(await decodeCutoutPng(png, codec)), 3);
 }

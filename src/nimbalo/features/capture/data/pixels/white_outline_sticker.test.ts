@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodePngRgba, encodePngRgba } from '@/platform/images/png_codec';
+import { jsPngCodec, streamPngCodec } from '@/platform/images/png_stream_codec';
 import { CutoutServiceException } from '../../domain/cutout_service';
 import { addOutlineAssets, maxFilterAlpha, outlineMetricsFor, outlineStickerImages } from './white_outline_sticker';
 import { alphaAt, box, cutout, pixelAt, union } from './pixel_fixtures';
@@ -125,13 +126,16 @@ describe('outlineStickerImages', () => {
 });
 
 describe('addOutlineAssets', () => {
-  it('answers two PNGs of the same size', () => {
-    const [sticker, dashed] = addOutlineAssets(encodePngRgba(square(), 1)).map(decodePngRgba);
+  it.each([
+    ['the JavaScript codec', jsPngCodec],
+    ['the platform streams', streamPngCodec],
+  ])('answers two PNGs of the same size through %s', async (_label, codec) => {
+    const [sticker, dashed] = (await addOutlineAssets(encodePngRgba(square(), 1), codec)).map(decodePngRgba);
     expect([sticker!.width, sticker!.height, dashed!.width, dashed!.height]).toEqual([94, 94, 94, 94]);
     expect(pixelAt(sticker!, 31, 40)).toEqual([255, 255, 255, 248]);
   });
 
-  it('refuses bytes that are not a PNG', () => {
-    expect(() => addOutlineAssets(new Uint8Array([1, 2, 3]))).toThrow(new CutoutServiceException('Failed to decode native cutout PNG.'));
+  it.each([jsPngCodec, streamPngCodec])('refuses bytes that are not a PNG', async (codec) => {
+    await expect(addOutlineAssets(new Uint8Array([1, 2, 3]), codec)).rejects.toThrow(new CutoutServiceException('Failed to decode native cutout PNG.'));
   });
 });

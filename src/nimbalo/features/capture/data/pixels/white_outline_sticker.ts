@@ -1,6 +1,6 @@
 // The white-outline sticker: a cut-out cropped to its subject, cleaned of fragments, with a thick white outline,
 // and a layer of the same size holding a dashed orange border at a fixed distance around the subject.
-import { decodePngRgba, encodePngRgba } from '@/platform/images/png_codec';
+import { jsPngCodec, type PngCodec } from '@/platform/images/png_stream_codec';
 import { createRgba, type RgbaImage } from '@/platform/images/rgba_image';
 import { roundHalfAwayFromZero } from '@/platform/util/numbers';
 import { CutoutServiceException } from '../../domain/cutout_service';
@@ -33,18 +33,21 @@ export function outlineMetricsFor(image: { width: number; height: number }): Out
   return { outlineRadius, dashRadius, dotRadius };
 }
 
-/** Sliding-window maximum over [i − radius, i + radius] of n values at `start`, `start + step`, … (monotonic deque). */
-function maxFilterLine(src: Uint8Array, dst: Uint8Array, start: number, step: number, n: number, radius: number, deque: Int32Array): void {
+/**
+ * Sliding-window maximum over [i − radius, i + radius] for the outputs lo..hi of a line of values at `start`,
+ * `start + step`, … (monotonic deque of indices). Values outside lo..hi must be 0: they cannot raise a maximum.
+ */
+function maxFilterLine(src: Uint8Array, dst: Uint8Array, start: number, step: number, lo: number, hi: number, radius: number, deque: Int32Array): void {
   let head = 0;
   let tail = 0;
-  for (let j = 0; j < n + radius; j++) {
-    if (j < n) {
+  for (let j = lo; j <= hi + radius; j++) {
+    if (j <= hi) {
       const v = src[start + j * step]!;
       while (tail > head && src[start + deque[tail - 1]! * step]! <= v) tail--;
       deque[tail++] = j;
     }
     const i = j - radius;
-    if (i < 0) continue;
+    if (i < lo) continue;
     while (deque[head]! < i - radius) head++;
     dst[start + i * step] = src[start + deque[head]! * step]!;
   }
@@ -52,19 +55,30 @@ function maxFilterLine(src: Uint8Array, dst: Uint8Array, start: number, step: nu
 
 /**
  * Grey dilation with a (2·radius + 1) square, separably: rows, then columns of the row result. Each line costs the
- * same whatever the radius. Lines that are all zero are skipped (their maximum is zero).
+ * same whatever the radius. Only the box of non-zero values grown by the radius is filtered: outside it every
+ * maximum is zero.
  */
 export function maxFilterAlpha(values: Uint8Array, width: number, height: number, radius: number): Uint8Array {
+  const out = new Uint8Array(width * height);
+  let minX = width, maxX = -1, minY = height, maxY = -1;
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      if (values[row + x] !== 0) {
+        if (x < minX) minX = x;
+        if (x > maxX) maxX = x;
+        if (y < minY) minY = y;
+        maxY = y;
+      }
+    }
+  }
+  if (maxX < 0) return out;
+  const x0 = Math.max(0, minX - radius), x1 = Math.min(width - 1, maxX + radius);
+  const y0 = Math.max(0, minY - radius), y1 = Math.min(height - 1, maxY + radius);
   const rows = new Uint8Array(width * height);
   const deque = new Int32Array(Math.max(width, height));
-  for (let y = 0; y < height; y++) {
-    const start = y * width;
-    let any = false;
-    for (let x = 0; x < width; x++) if (values[start + x] !== 0) { any = true; break; }
-    if (any) maxFilterLine(values, rows, start, 1, width, radius, deque);
-  }
-  const out = new Uint8Array(width * height);
-  for (let x = 0; x < width; x++) maxFilterLine(rows, out, x, width, height, radius, deque);
+  for (let y = minY; y <= maxY; y++) maxFilterLine(values, rows, y * width, 1, x0, x1, radius, deque);
+  for (let x = x0; x <= x1; x++) maxFilterLine(rows, out, x, width, y0, y1, radius, deque);
   return out;
 }
 
@@ -172,14 +186,17 @@ export function outlineStickerImages(cutout: RgbaImage): OutlineImages {
   };
 }
 
-/** PNG bytes of a cut-out → [sticker PNG, dashed-layer PNG]. */
-export function addOutlineAssets(png: Uint8Array): [Uint8Array, Uint8Array] {
-  let cutout: RgbaImage;
+/** Decodes a cut-out PNG; anything else is the cut-out failure "Failed to decode native cutout PNG.". */
+export async function decodeCutoutPng(png: Uint8Array, codec: PngCodec): Promise<RgbaImage> {
   try {
-    cutout = decodePngRgba(png);
+    return await codec.decode(png);
   } catch {
     throw new CutoutServiceException('Failed to decode native cutout PNG.');
   }
-  const { sticker, dashed } = outlineStickerImages(cutout);
-  return [encodePngRgba(sticker, STICKER_DEFLATE_LEVEL), encodePngRgba(dashed, DASHED_DEFLATE_LEVEL)];
+}
+
+/** PNG bytes of a cut-out → [sticker PNG, dashed-layer PNG]. */
+export async function addOutlineAssets(png: Uint8Array, codec: PngCodec = jsPngCodec): Promise<[Uint8Array, Uint8Array]> {
+  const { sticker, dashed } = outlineStickerImages(await decodeCutoutPng(png, codec));
+  return Promise.all([codec.encode(sticker, STICKER_DEFLATE_LEVEL), codec.encode(dashed, DASHED_DEFLATE_LEVEL)]);
 }
