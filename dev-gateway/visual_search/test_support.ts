@@ -1,8 +1,10 @@
-// Helpers of the visual-search contract tests: a gateway, signed-in clients, and fixture photos served by the gateway.
+// Helpers of the visual-search contract tests: signed-in clients and fixture photos on a gateway; the test-route
+// calls come from ../testing.ts.
 import { HttpEngine } from '@/lib_network';
 import { headerProvider, startedClient } from '@/lib_network/testing/header_fixtures';
 import { VisualSearchApiClient } from '@/nimbalo/core/api/visual_search_api_client';
 import { startGateway, type Gateway } from '../gateway';
+import { addScenario, pinClock, TEST_APP_ORIGINS, tokenFor } from '../testing';
 export { failureOf } from '@/nimbalo/core/api/testing/api_failures';
 export { jpegBytes, photo, pngBytes, type Photo } from './test_photos';
 
@@ -10,7 +12,7 @@ export class VsTestBench {
   private constructor(readonly gw: Gateway) {}
 
   static async start(): Promise<VsTestBench> {
-    return new VsTestBench(await startGateway());
+    return new VsTestBench(await startGateway({ appOrigins: TEST_APP_ORIGINS }));
   }
 
   close(): Promise<void> {
@@ -21,9 +23,8 @@ export class VsTestBench {
     await fetch(`${this.gw.baseUrl}/__test/reset`, { method: 'POST' });
   }
 
-  async tokenFor(userId: string): Promise<string> {
-    const res = await fetch(`${this.gw.baseUrl}/__test/token?userId=${encodeURIComponent(userId)}`);
-    return ((await res.json()) as { token: string }).token;
+  tokenFor(userId: string): Promise<string> {
+    return tokenFor(this.gw, userId);
   }
 
   /** Resets the gateway and signs the user in: a shared-style and a bare client on the same token. */
@@ -52,17 +53,12 @@ export class VsTestBench {
     return ((await res.json()) as { url: string }).url;
   }
 
-  async scenario(scenario: Record<string, unknown>): Promise<void> {
-    await fetch(`${this.gw.baseUrl}/__test/scenario`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(scenario) });
+  scenario(scenario: Record<string, unknown>): Promise<void> {
+    return addScenario(this.gw, scenario);
   }
 
   /** Pins the service's clock (epoch ms) or moves it on. */
-  async clock(change: { nowMs?: number; advanceMs?: number }): Promise<number> {
-    const res = await fetch(`${this.gw.baseUrl}/vs-test/clock`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(change),
-    });
-    return ((await res.json()) as { now: number }).now;
+  clock(change: { nowMs?: number; advanceMs?: number }): Promise<number> {
+    return pinClock(this.gw, change);
   }
 }

@@ -26,7 +26,7 @@ describe('uploads to the dev gateway storage', () => {
   });
 
   it('fail once their time limit passes instead of waiting for a stalled answer', async () => {
-    await fetch(`${gw().baseUrl}/__test/scenario`, { method: 'POST', body: JSON.stringify({ path: '/oss/*', method: 'PUT', delayMs: 30_000 }) });
+    await gw.scenario({ path: '/oss/*', method: 'PUT', delayMs: 30_000 });
     const error = await (await uploader({ baseMs: 50, msPer100KiB: 0 })).upload('temporary/a.png').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpEngineException);
     expect((error as HttpEngineException).type).toMatch(/Timeout$/);

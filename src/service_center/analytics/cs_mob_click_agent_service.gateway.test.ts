@@ -21,7 +21,7 @@ beforeEach(async () => {
   await useMemoryStorage();
 });
 
-const scenario = (body: Record<string, unknown>) => fetch(`${gw().baseUrl}/__test/scenario`, { method: 'POST', body: JSON.stringify(body) });
+const scenario = (body: Record<string, unknown>) => gw.scenario(body);
 
 /** Uploads one event and waits for its callback. */
 function upload(service: CsMobClickAgentServiceImpl, bean: CSCustomEventBean): Promise<{ ok: string } | { failed: unknown }> {

@@ -6,8 +6,7 @@ import { OssStsRepository, STS_TOKEN_EMPTY_MESSAGE } from './oss_sts_repository'
 
 const gw = startTestGateway();
 const repository = () => new OssStsRepository(startedClient(headerProvider({ token: '' }), { baseUrl: gw().baseUrl }).engine);
-const answer = (data: unknown) =>
-  fetch(`${gw().baseUrl}/__test/scenario`, { method: 'POST', body: JSON.stringify({ path: '/file/getStsToken', code: 200, msg: 'success', data }) });
+const answer = (data: unknown) => gw.scenario({ path: '/file/getStsToken', code: 200, msg: 'success', data });
 
 describe('OssStsRepository', () => {
   it('reads the credentials of the envelope', async () => {

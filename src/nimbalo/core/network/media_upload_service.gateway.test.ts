@@ -25,7 +25,7 @@ beforeEach(() => {
   files = new MemoryAppFiles();
 });
 
-const scenario = (body: Record<string, unknown>) => fetch(`${gw().baseUrl}/__test/scenario`, { method: 'POST', body: JSON.stringify(body) });
+const scenario = (body: Record<string, unknown>) => gw.scenario(body);
 
 function uploader(source: () => Promise<StsAuthModel> = () => repository.getStsToken()) {
   const oss = new OssUtils(source, { files });
