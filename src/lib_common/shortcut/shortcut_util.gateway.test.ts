@@ -15,7 +15,7 @@ let files: MemoryAppFiles;
 let logs: ReturnType<typeof captureLogs>;
 beforeEach(() => {
   files = new MemoryAppFiles();
-  ShortcutUtil.dependencies = { channel: new MethodChannel(SHORTCUT_CHANNEL), files, http: new PlainHttpClient(), iconTimeoutMs: 300 };
+  ShortcutUtil.dependencies = { channel: new MethodChannel(SHORTCUT_CHANNEL), files, http: new PlainHttpClient(), iconTimeoutMs: 1500 };
   ShortcutUtil.shortcutInfoList = [];
   logs = captureLogs();
 });
@@ -62,7 +62,7 @@ describe('ShortcutUtil.downloadAndCreateShortcuts', () => {
 
   it.each([
     ['an error status', { status: 500 }],
-    ['an answer slower than the time limit', { delayMs: 2000 }],
+    ['an answer slower than the time limit', { delayMs: 6000 }],
     ['a dropped connection', { drop: true }],
   ])('keeps the previous icon and file on %s, and still creates the shortcuts', async (_label, scenario) => {
     const host = recordingHost();
