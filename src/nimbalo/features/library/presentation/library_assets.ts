@@ -2,7 +2,6 @@
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 export const LibraryAssets = {
-  backButton: 'assets/ostrel/figma/empty_words/back_button.svg',
   cardMiddle: 'assets/ostrel/figma/empty_words/card_middle.svg',
   emptyPlaceholder: 'assets/ostrel/figma/empty_words/home_empty_placeholder.png',
   homeDots: 'assets/ostrel/figma/home_dots_custom.png',

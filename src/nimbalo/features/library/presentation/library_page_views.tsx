@@ -12,7 +12,7 @@ import { LibraryAssets } from './library_assets';
 import { LibraryViewMode } from './library_controller';
 import { categoryStickerPlaces, DATE_CARD_HEIGHT, DATE_CARD_WIDTH, DATE_STICKER_LEFTS, GRID_CELL_HEIGHT, GRID_CELL_WIDTH, HERO_HEIGHT, SECTION_TITLE_GAP, SECTION_TITLE_LINE, stickerDecodeSize } from './library_page_layout';
 import { formatPhotoDateGroupTitle, formatPhotoTodayGroupTitle } from './photo_word_date_labels';
-import { PhotoWordPageBackButton } from './photo_word_page_back_button';
+import { PhotoWordPageBackButton } from '@/nimbalo/shared/widgets/photo_word_page_back_button';
 import { PhotoWordStickerImage } from './photo_word_sticker_image';
 
 const GREY_TEXT = argbToCss('#FF929292');

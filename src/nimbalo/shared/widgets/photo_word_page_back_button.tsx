@@ -2,7 +2,8 @@
 import { appAsset } from '@/nimbalo/shared/assets/app_assets';
 import { pressScaleStyle, usePressFeedback } from '@/nimbalo/shared/widgets/press_feedback';
 import { useReducedMotion } from '@/platform/screen/reduced_motion';
-import { LibraryAssets } from './library_assets';
+
+const BACK_BUTTON_ASSET = 'assets/ostrel/figma/empty_words/back_button.svg';
 
 export interface PhotoWordPageBackButtonProps {
   readonly onTap: () => void;
@@ -32,8 +33,18 @@ export function PhotoWordPageBackButton({ onTap, testId, label = '返回' }: Pho
         ...pressScaleStyle(pressed, { pressedScale: 0.88, downMs: 90, upMs: 260 }, reducedMotion),
       }}
     >
-      <span data-testid="photo-word-back-shadow" aria-hidden style={{ position: 'absolute', inset: 0, borderRadius: '50%', background: '#ffffff', boxShadow: '0 10px 15px rgba(0, 0, 0, 0.05)' }} />
-      <img src={appAsset(LibraryAssets.backButton)} alt="" aria-hidden draggable={false} style={{ position: 'absolute', left: -15, top: -5, width: 70, height: 70, maxWidth: 'none', pointerEvents: 'none' }} />
+      <span
+        data-testid="photo-word-back-shadow"
+        aria-hidden
+        style={{ position: 'absolute', inset: 0, borderRadius: '50%', background: '#ffffff', boxShadow: '0 10px 15px rgba(0, 0, 0, 0.05)' }}
+      />
+      <img
+        src={appAsset(BACK_BUTTON_ASSET)}
+        alt=""
+        aria-hidden
+        draggable={false}
+        style={{ position: 'absolute', left: -15, top: -5, width: 70, height: 70, maxWidth: 'none', pointerEvents: 'none' }}
+      />
     </button>
   );
 }
