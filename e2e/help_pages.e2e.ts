@@ -98,7 +98,9 @@ describe('help web pages', () => {
     let h5 = await app.h5('faq');
     await app.loaded();
     expect(await app.page.getByTestId('help-web-error').count()).toBe(0);
-    expect(await h5.evaluate(() => location.hash)).toMatch(/^#\/faq\?tenantCode=1006&productId=1006019&token=&mobile=&applicationId=1006019001&os=android&country=7001&channel=/);
+    expect(await h5.evaluate(() => location.hash)).toMatch(
+      /^#\/faq\?tenantCode=1006&productId=1006019&token=&mobile=&applicationId=1006019001&os=android&country=7001&channel=/,
+    );
     await app.shot('faq');
     await app.axe();
 
@@ -145,7 +147,19 @@ describe('help web pages', () => {
     await app.loaded();
     await h5.waitForFunction(() => window.helpHost.headerInfo !== null);
     const info = JSON.parse((await h5.evaluate(() => window.helpHost.headerInfo))!) as Record<string, string>;
-    expect(Object.keys(info)).toEqual(['token', 'channel', 'os', 'versionCode', 'version', 'brandModel', 'package', 'tenantCode', 'productId', 'applicationId', 'country']);
+    expect(Object.keys(info)).toEqual([
+      'token',
+      'channel',
+      'os',
+      'versionCode',
+      'version',
+      'brandModel',
+      'package',
+      'tenantCode',
+      'productId',
+      'applicationId',
+      'country',
+    ]);
     expect(info).toMatchObject({ os: 'android', tenantCode: '1006', applicationId: '1006019001' });
     await app.shot('feedback');
     await app.axe();

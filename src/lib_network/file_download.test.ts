@@ -16,9 +16,33 @@ function streamed(chunks: number[], headers: Record<string, string>, status = 20
 
 describe('downloadFile', () => {
   it.each([
-    ['with a length', { 'content-length': '6' }, [[1, 6], [3, 6], [6, 6]]],
-    ['without a length', {}, [[1, -1], [3, -1], [6, -1]]],
-    ['with a compressed body', { 'content-length': '4', 'content-encoding': 'gzip' }, [[1, -1], [3, -1], [6, -1]]],
+    [
+      'with a length',
+      { 'content-length': '6' },
+      [
+        [1, 6],
+        [3, 6],
+        [6, 6],
+      ],
+    ],
+    [
+      'without a length',
+      {},
+      [
+        [1, -1],
+        [3, -1],
+        [6, -1],
+      ],
+    ],
+    [
+      'with a compressed body',
+      { 'content-length': '4', 'content-encoding': 'gzip' },
+      [
+        [1, -1],
+        [3, -1],
+        [6, -1],
+      ],
+    ],
   ])('streams the body %s into the file', async (_name, headers, reports) => {
     const files = new MemoryAppFiles();
     const seen: number[][] = [];

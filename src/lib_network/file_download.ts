@@ -33,7 +33,12 @@ function contentLength(res: Response): number {
 }
 
 /** Downloads the http(s) address `url` to the app file `path`; resolves once the file is written. */
-export async function downloadFile(url: string, path: string, onReceiveProgress: DownloadProgressCallback | null, options: FileDownloadOptions = {}): Promise<void> {
+export async function downloadFile(
+  url: string,
+  path: string,
+  onReceiveProgress: DownloadProgressCallback | null,
+  options: FileDownloadOptions = {},
+): Promise<void> {
   let parsed: URL;
   try {
     parsed = new URL(url);

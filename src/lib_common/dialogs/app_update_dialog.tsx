@@ -88,16 +88,36 @@ export function AppUpdateDialog({ versionBean, onUpdate, progress, onClose }: Ap
       }}
       style={{ position: 'absolute', inset: 0, background: argbToCss('#80000000'), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <div role="dialog" aria-modal="true" aria-labelledby="app-update-title" data-testid="app-update-dialog" style={{ width: w(331), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="app-update-title"
+        data-testid="app-update-dialog"
+        style={{ width: w(331), display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      >
         <div style={{ position: 'relative', width: w(331) }}>
           <img src={APP_UPDATE_CARD_IMAGE} alt="" style={{ display: 'block', width: '100%', height: 'auto' }} />
-          <h2 id="app-update-title" style={{ position: 'absolute', left: w(30), right: w(15), top: h(150), margin: 0, color: '#000', fontSize: w(15), fontWeight: 700 }}>
+          <h2
+            id="app-update-title"
+            style={{ position: 'absolute', left: w(30), right: w(15), top: h(150), margin: 0, color: '#000', fontSize: w(15), fontWeight: 700 }}
+          >
             是否更新到{versionBean.versionName}版本
           </h2>
           <div
             data-testid="app-update-content"
             tabIndex={0}
-            style={{ position: 'absolute', left: w(30), right: w(30), top: h(185), bottom: h(80), overflowY: 'auto', fontSize: w(14), lineHeight: 1.3, color: '#333', whiteSpace: 'pre-wrap' }}
+            style={{
+              position: 'absolute',
+              left: w(30),
+              right: w(30),
+              top: h(185),
+              bottom: h(80),
+              overflowY: 'auto',
+              fontSize: w(14),
+              lineHeight: 1.3,
+              color: '#333',
+              whiteSpace: 'pre-wrap',
+            }}
           >
             {versionBean.updateContent ?? ''}
           </div>
@@ -208,7 +228,12 @@ export interface AppUpdateDialogHandle {
 }
 
 /** Shows the dialog over `navigator`; a tap on the barrier closes it unless the update is forced. */
-AppUpdateDialog.show = function show(navigator: AppNavigator, onUpdate: () => void, progress: ValueNotifier<number | null>, versionBean: AppUpdateVersionBean): AppUpdateDialogHandle {
+AppUpdateDialog.show = function show(
+  navigator: AppNavigator,
+  onUpdate: () => void,
+  progress: ValueNotifier<number | null>,
+  versionBean: AppUpdateVersionBean,
+): AppUpdateDialogHandle {
   let route: AppRoute | null = null;
   const close = () => {
     if (!route || !route.isActive) return;

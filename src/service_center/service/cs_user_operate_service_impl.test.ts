@@ -84,7 +84,12 @@ describe('CsUserOperateServiceImpl login pages', () => {
   it.each([
     ['only-login', (s: CsUserOperateServiceImpl) => s.startToOnlyLogin(), `${LOGIN}?type=1`, { type: 1 }],
     ['auto-login', (s: CsUserOperateServiceImpl) => s.startToAutoLogin(), `${LOGIN}?type=2&canBack=true`, { type: 2, canBack: true }],
-    ['forced auto-login', (s: CsUserOperateServiceImpl) => s.forceToAutoLogin(), `${LOGIN}?type=2&canBack=false&sendEventBus=false`, { type: 2, canBack: false, sendEventBus: false }],
+    [
+      'forced auto-login',
+      (s: CsUserOperateServiceImpl) => s.forceToAutoLogin(),
+      `${LOGIN}?type=2&canBack=false&sendEventBus=false`,
+      { type: 2, canBack: false, sendEventBus: false },
+    ],
   ])('%s pushes %s', (_name, run, location, extra) => {
     run(service());
     expect(navigator.top.state?.location).toBe(location);

@@ -3,7 +3,14 @@ import { UserInfoStore } from '@/lib_storage/user_info_store';
 import { HttpHeaderStore } from '@/lib_storage/http_header_store';
 import { useMemoryStorage } from '@/lib_storage/testing/memory_storage';
 import { channelRegistry, MethodChannel, PlatformException } from '@/platform/channels/method_channel';
-import { buildServiceImSettings, CsServiceImBridge, defaultServiceGroup, SERVICE_IM_CHANNEL, serviceImArguments, type ServiceImUserDataSources } from './cs_service_im_bridge';
+import {
+  buildServiceImSettings,
+  CsServiceImBridge,
+  defaultServiceGroup,
+  SERVICE_IM_CHANNEL,
+  serviceImArguments,
+  type ServiceImUserDataSources,
+} from './cs_service_im_bridge';
 
 const SOURCES: ServiceImUserDataSources = {
   nickName: 'Ann',
@@ -15,7 +22,16 @@ const SOURCES: ServiceImUserDataSources = {
   versionName: '1.2.0',
   registerChannel: 'huawei',
 };
-const EMPTY: ServiceImUserDataSources = { nickName: '', mobile: '', avatar: '', appName: '', userId: '', registerTime: '', versionName: '', registerChannel: '' };
+const EMPTY: ServiceImUserDataSources = {
+  nickName: '',
+  mobile: '',
+  avatar: '',
+  appName: '',
+  userId: '',
+  registerTime: '',
+  versionName: '',
+  registerChannel: '',
+};
 
 const row = (key: string, value: string) => ({ key, label: key, value, isCustomField: true });
 function expectedData(s: ServiceImUserDataSources, refund: string, contact: string): unknown[] {
@@ -60,7 +76,10 @@ describe('serviceImArguments', () => {
   });
 
   it('takes the build settings, with placeholders when they are empty', () => {
-    expect(buildServiceImSettings({ VITE_SERVICE_IM_DEFAULT_GROUP: ' 123456789 ', VITE_SUPPORT_EMAIL: 'help@x.example' })).toEqual({ defaultServiceGroup: '123456789', supportEmailAddress: 'help@x.example' });
+    expect(buildServiceImSettings({ VITE_SERVICE_IM_DEFAULT_GROUP: ' 123456789 ', VITE_SUPPORT_EMAIL: 'help@x.example' })).toEqual({
+      defaultServiceGroup: '123456789',
+      supportEmailAddress: 'help@x.example',
+    });
     expect(buildServiceImSettings({}).defaultServiceGroup).toMatch(/^\d{9}$/);
   });
 });

@@ -10,7 +10,10 @@ import { getServiceCenter } from '../service/service_getters';
 export const SERVICE_IM_CHANNEL = 'com.quorvi.kestrin/service_im';
 
 /** Build settings (placeholders of this build in .env). */
-export function buildServiceImSettings(env: Pick<ImportMetaEnv, 'VITE_SERVICE_IM_DEFAULT_GROUP' | 'VITE_SUPPORT_EMAIL'> = import.meta.env): { defaultServiceGroup: string; supportEmailAddress: string } {
+export function buildServiceImSettings(env: Pick<ImportMetaEnv, 'VITE_SERVICE_IM_DEFAULT_GROUP' | 'VITE_SUPPORT_EMAIL'> = import.meta.env): {
+  defaultServiceGroup: string;
+  supportEmailAddress: string;
+} {
   return {
     defaultServiceGroup: (env.VITE_SERVICE_IM_DEFAULT_GROUP ?? '').trim() || '100000001',
     supportEmailAddress: (env.VITE_SUPPORT_EMAIL ?? '').trim() || 'support@nimbalo.example',
@@ -48,7 +51,10 @@ export function storedUserDataSources(): ServiceImUserDataSources {
 const custom = (key: string, value: string) => ({ key, label: key, value, isCustomField: true });
 
 /** The chat's user data: one JSON text of ten entries. */
-export function serviceImUserData({ refundReason, phone }: { refundReason?: string | null; phone?: string | null }, s: ServiceImUserDataSources = storedUserDataSources()): string {
+export function serviceImUserData(
+  { refundReason, phone }: { refundReason?: string | null; phone?: string | null },
+  s: ServiceImUserDataSources = storedUserDataSources(),
+): string {
   return JSON.stringify([
     { key: 'real_name', value: s.nickName },
     { key: 'mobile_phone', hidden: false, value: s.mobile },

@@ -23,7 +23,14 @@ describe('packageFileName', () => {
 describe('AppVersionBean', () => {
   it('reads leniently and writes the same six keys', () => {
     const bean = AppVersionBean.fromJson({ forceFlag: '1', needUpdateFlag: 2, downloadAddress: 'u', lastVersion: 120, isAppMarketDownload: 'true' });
-    expect(bean.toJson()).toEqual({ forceFlag: 1, needUpdateFlag: 2, downloadAddress: 'u', lastVersion: '120', updateContent: null, isAppMarketDownload: true });
+    expect(bean.toJson()).toEqual({
+      forceFlag: 1,
+      needUpdateFlag: 2,
+      downloadAddress: 'u',
+      lastVersion: '120',
+      updateContent: null,
+      isAppMarketDownload: true,
+    });
     expect(AppVersionBean.fromJson('x').toJson()).toEqual(new AppVersionBean().toJson());
   });
 });
@@ -95,7 +102,8 @@ function harness(answer: AppVersionBean | null | Error, over: Partial<AppUpdateF
 const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
 };
-const update = (fields: Partial<ConstructorParameters<typeof AppVersionBean>> = []) => new AppVersionBean(...(fields as ConstructorParameters<typeof AppVersionBean>));
+const update = (fields: Partial<ConstructorParameters<typeof AppVersionBean>> = []) =>
+  new AppVersionBean(...(fields as ConstructorParameters<typeof AppVersionBean>));
 const DOWNLOAD = 'https://cdn.example/nimbalo-2.apk';
 
 beforeEach(() => AppUpdateController.resetForTests());

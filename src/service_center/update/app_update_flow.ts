@@ -99,7 +99,12 @@ export class AppUpdateFlow {
     if (!navigator) return;
     AppUpdateController.resetProgress();
     AppUpdateController.registerStartAction((b) => this.startUpdate(b));
-    this.#dialog = this.deps.showDialog(navigator, () => AppUpdateController.startUpdate(bean), AppUpdateController.downloadProgress, AppUpdateVersionBean.from(bean));
+    this.#dialog = this.deps.showDialog(
+      navigator,
+      () => AppUpdateController.startUpdate(bean),
+      AppUpdateController.downloadProgress,
+      AppUpdateVersionBean.from(bean),
+    );
   }
 
   /** The registered start action: the app store, or the package download. */

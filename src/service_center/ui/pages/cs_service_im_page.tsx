@@ -64,7 +64,20 @@ export function CsServiceImPage({ serviceGroup, userPhoneNumber, refundReason, c
             <h2 style={{ margin: `${w(16)} 0 ${w(8)}`, fontSize: w(18), fontWeight: 500, color: '#1C1C1E' }}>客服功能接入中</h2>
             <p style={{ margin: 0, fontSize: w(14), color: '#666666', lineHeight: 1.5 }}>在线客服功能需要七鱼 SDK 接入，请通过以下方式联系我们</p>
             <div style={{ height: w(32) }} />
-            <div data-testid="service-im-email-card" style={{ boxSizing: 'border-box', width: '100%', display: 'flex', alignItems: 'center', gap: w(12), padding: w(16), background: '#F5F5F5', borderRadius: w(8), textAlign: 'left' }}>
+            <div
+              data-testid="service-im-email-card"
+              style={{
+                boxSizing: 'border-box',
+                width: '100%',
+                display: 'flex',
+                alignItems: 'center',
+                gap: w(12),
+                padding: w(16),
+                background: '#F5F5F5',
+                borderRadius: w(8),
+                textAlign: 'left',
+              }}
+            >
               <MailIcon />
               <div style={{ display: 'flex', flexDirection: 'column', gap: w(2), minWidth: 0 }}>
                 <span style={{ fontSize: w(12), color: '#666666' }}>邮件</span>

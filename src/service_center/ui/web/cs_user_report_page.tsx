@@ -36,7 +36,11 @@ export function CSUserReportPage({ title, uploader: given }: TitleProps & { uplo
   useEffect(() => () => model.state.view?.bridge.dispose(), [model]);
   const shown = title ? title : '意见反馈';
   return (
-    <HelpPageShell testId="cs-user-report-page" page="CSUserReportPage" appBar={<CsAppBar title={shown} leading={{ kind: 'finish', onTap: () => void model.goBack(() => popPage(navigator)) }} />}>
+    <HelpPageShell
+      testId="cs-user-report-page"
+      page="CSUserReportPage"
+      appBar={<CsAppBar title={shown} leading={{ kind: 'finish', onTap: () => void model.goBack(() => popPage(navigator)) }} />}
+    >
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
         <HelpWebFrameBody model={model} title={shown} />
         {uploading ? (

@@ -18,7 +18,9 @@ const BASE = 'http://localhost:8787/';
 
 describe('help page addresses', () => {
   it('encodes every value of the common query, with the default country', () => {
-    expect(commonQuery(V)).toBe('tenantCode=10%2006&productId=1006019&token=tk%2F%2B%3D&mobile=138&applicationId=1006019001&os=android&country=7001&channel=official');
+    expect(commonQuery(V)).toBe(
+      'tenantCode=10%2006&productId=1006019&token=tk%2F%2B%3D&mobile=138&applicationId=1006019001&os=android&country=7001&channel=official',
+    );
     expect(commonQuery({ ...V, tenantCode: "a-_.!~*'()" })).toContain("tenantCode=a-_.!~*'()&");
   });
 

@@ -67,7 +67,8 @@ export const HelpAddresses = {
   feedback: (base: string, v: HelpAddressValues) => `${base}#/feedback?${commonQuery(v)}&csVer=101`,
   inform: (base: string, v: HelpAddressValues) => `${base}#/inform?${commonQuery(v)}`,
   /** The path goes in as it is; "android" when absent or empty. */
-  course: (base: string, path: string | null | undefined, applicationId: string) => `${base}#/course/${path ? path : 'android'}?applicationId=${encodeURIComponent(applicationId)}&brand=android`,
+  course: (base: string, path: string | null | undefined, applicationId: string) =>
+    `${base}#/course/${path ? path : 'android'}?applicationId=${encodeURIComponent(applicationId)}&brand=android`,
 };
 
 /** The feedback page's header information: a JSON object of texts, in this order. */

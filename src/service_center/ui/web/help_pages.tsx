@@ -108,7 +108,11 @@ export function CSContactServicePage({ title }: TitleProps) {
   }));
   const shown = title ? title : '联系客服';
   return (
-    <HelpPageShell testId="cs-contact-service-page" page="CSContactServicePage" appBar={<CsAppBar title={shown} leading={{ kind: 'finish', onTap: () => popPage(navigator) }} />}>
+    <HelpPageShell
+      testId="cs-contact-service-page"
+      page="CSContactServicePage"
+      appBar={<CsAppBar title={shown} leading={{ kind: 'finish', onTap: () => popPage(navigator) }} />}
+    >
       <HelpWebFrameBody model={model} title={shown} />
     </HelpPageShell>
   );
@@ -124,7 +128,11 @@ export function CSCoursePage({ path, title }: CoursePageProps) {
   }));
   const shown = title ? title : '教程';
   return (
-    <HelpPageShell testId="cs-course-page" page="CSCoursePage" appBar={<CsAppBar title={shown} leading={{ kind: 'back', onTap: () => void model.goBack(() => popPage(navigator)) }} />}>
+    <HelpPageShell
+      testId="cs-course-page"
+      page="CSCoursePage"
+      appBar={<CsAppBar title={shown} leading={{ kind: 'back', onTap: () => void model.goBack(() => popPage(navigator)) }} />}
+    >
       <HelpWebFrameBody model={model} title={shown} />
     </HelpPageShell>
   );

@@ -26,7 +26,11 @@ export function HelpWebFrameBody({ model, title }: { model: HelpWebFrameModel; t
   const retry = useMemo(() => DebounceUtil.debounce(() => void model.retry()), [model]);
   if (state.blocked) {
     return (
-      <div role="alert" data-testid="help-web-blocked" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#666666', fontSize: w(16) }}>
+      <div
+        role="alert"
+        data-testid="help-web-blocked"
+        style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#666666', fontSize: w(16) }}
+      >
         无法打开此页面
       </div>
     );
@@ -45,16 +49,33 @@ export function HelpWebFrameBody({ model, title }: { model: HelpWebFrameModel; t
       </style>
       {state.loading ? <LinearProgress value={state.progress} /> : null}
       {state.failed ? (
-        <div data-testid="help-web-error" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: w(12) }}>
+        <div
+          data-testid="help-web-error"
+          style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: w(12) }}
+        >
           <svg viewBox="0 0 24 24" aria-hidden="true" style={{ width: w(48), height: w(48) }}>
-            <path fill="#9E9E9E" d="M11 15h2v2h-2zm0-8h2v6h-2zm.99-5C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2zM12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8z" />
+            <path
+              fill="#9E9E9E"
+              d="M11 15h2v2h-2zm0-8h2v6h-2zm.99-5C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2zM12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8z"
+            />
           </svg>
           <p style={{ margin: 0, fontSize: w(16), color: '#666666' }}>页面加载失败</p>
           <button
             type="button"
             data-testid="help-web-retry"
             onClick={retry}
-            style={{ minWidth: w(88), height: w(40), padding: `0 ${w(16)}`, border: '1px solid #BDBDBD', borderRadius: w(20), background: '#FFFFFF', color: '#3F51B5', fontSize: w(14), fontFamily: 'inherit', cursor: 'pointer' }}
+            style={{
+              minWidth: w(88),
+              height: w(40),
+              padding: `0 ${w(16)}`,
+              border: '1px solid #BDBDBD',
+              borderRadius: w(20),
+              background: '#FFFFFF',
+              color: '#3F51B5',
+              fontSize: w(14),
+              fontFamily: 'inherit',
+              cursor: 'pointer',
+            }}
           >
             重试
           </button>

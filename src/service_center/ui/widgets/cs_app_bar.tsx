@@ -42,12 +42,38 @@ export function CsAppBar({ title, leading }: CsAppBarProps) {
           data-testid="cs-app-bar-leading"
           aria-label={leading.label ?? (leading.kind === 'back' ? '返回' : '关闭')}
           onClick={leading.onTap}
-          style={{ position: 'absolute', left: w(4), bottom: w(4), width: w(48), height: w(48), border: 0, padding: 0, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+          style={{
+            position: 'absolute',
+            left: w(4),
+            bottom: w(4),
+            width: w(48),
+            height: w(48),
+            border: 0,
+            padding: 0,
+            background: 'transparent',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: 'pointer',
+          }}
         >
           {leading.kind === 'back' ? <BackArrow /> : <img src={CS_BLACK_FINISH_IMAGE} alt="" style={{ width: w(24), height: w(24), display: 'block' }} />}
         </button>
       ) : null}
-      <h1 style={{ margin: 0, padding: `0 ${w(60)}`, fontSize: w(17), fontWeight: 500, color: '#1C1C1E', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</h1>
+      <h1
+        style={{
+          margin: 0,
+          padding: `0 ${w(60)}`,
+          fontSize: w(17),
+          fontWeight: 500,
+          color: '#1C1C1E',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {title}
+      </h1>
     </header>
   );
 }

@@ -1,7 +1,8 @@
 // A small circular spinner; reduced motion keeps it still (an arc stays visible).
 const w = (units: number) => `calc(${units} * 100cqw / 390)`;
 
-const CSS = '@keyframes cs-spinner-spin { to { transform: rotate(360deg); } } .cs-spinner { animation: cs-spinner-spin 0.9s linear infinite; } @media (prefers-reduced-motion: reduce) { .cs-spinner { animation: none; } }';
+const CSS =
+  '@keyframes cs-spinner-spin { to { transform: rotate(360deg); } } .cs-spinner { animation: cs-spinner-spin 0.9s linear infinite; } @media (prefers-reduced-motion: reduce) { .cs-spinner { animation: none; } }';
 
 export function CsSpinner({ label, size = 36 }: { label: string; size?: number }) {
   return (
