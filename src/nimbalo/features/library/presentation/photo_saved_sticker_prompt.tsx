@@ -49,6 +49,8 @@ function TwinklingSparkle({ spec }: { spec: (typeof SPARKLES)[number] }) {
       return { transform: `scale(${scale})`, opacity };
     });
     const run = el.animate(keyframes, { duration: TWINKLE_MS, iterations: Infinity });
+    // Cancelling rejects `finished`; nobody waits for it.
+    run.finished?.catch(() => undefined);
     return () => run.cancel();
   }, [reducedMotion, spec.phase]);
   const still = twinkle(STILL_TWINKLE, spec.phase);
