@@ -223,9 +223,13 @@ describe('help web pages', () => {
     await app.shot('report');
     await app.axe();
     const png = Buffer.from(encode({ width: 16, height: 16, data: new Uint8Array(16 * 16 * 4).fill(200), channels: 4 }));
+    // The storage PUT waits a moment, so that the overlay can be looked at.
+    await addScenario({ path: '/oss/*', method: 'PUT', delayMs: 1500, times: 1 });
     const chooser = app.page.waitForEvent('filechooser');
     await h5.getByTestId('h5-upload').click();
     await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: png });
+    await app.page.getByTestId('user-report-uploading').waitFor();
+    await app.shot('report-uploading');
     await h5.waitForFunction(() => window.helpHost.received.length === 1);
     const url = (await h5.evaluate(() => window.helpHost.received[0]))!;
     expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/.+\.jpg$/);
