@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LibraryPageE2eHandle } from '../src/nimbalo/features/library/presentation/library_page.e2e_hook';
 import type { StorageE2eHandle } from '../src/lib_storage/storage.e2e_hook';
-import { addScenario, GATEWAY_URL, gatewayRequests, launchBrowser, newPhoneContext, openApp, resetGateway, waitForE2eHandle } from './support';
+import { addScenario, GATEWAY_URL, gatewayRequests, launchBrowser, newPhoneContext, openApp, pinDate, resetGateway, waitForE2eHandle } from './support';
 
 const SHOTS = path.resolve('test-results/library');
 const USER = 'library-user';
@@ -23,10 +23,8 @@ beforeAll(async () => {
 afterAll(() => browser.close());
 beforeEach(async () => {
   await resetGateway();
-  await fetch(`${GATEWAY_URL}/vs-test/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ nowMs: NOW }) });
   context = await newPhoneContext(browser);
-  await context.clock.install({ time: NOW });
-  await context.clock.resume();
+  await pinDate(context, NOW);
 });
 afterEach(() => context.close());
 

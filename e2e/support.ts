@@ -1,5 +1,7 @@
-// Browser-test helpers: one Chromium per file, phone-sized pages, gateway reset and scenarios.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+// Browser-test helpers: one Chromium for the whole run (started by global_setup.ts), phone-sized pages, a pinned
+// date, gateway reset and scenarios.
+import { chromium, type Browser, type BrowserContext, type BrowserServer, type Page } from 'playwright-core';
+import { inject } from 'vitest';
 import { APP_URL, GATEWAY_URL } from './ports';
 import { findChromium } from '../scripts/browser_setup';
 
@@ -11,12 +13,33 @@ export function chromePath(): string {
   return found;
 }
 
-export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({
+declare module 'vitest' {
+  export interface ProvidedContext {
+    browserWsEndpoint: string;
+  }
+}
+
+/** The run's one Chromium, with a fake camera and microphone that need no permission prompt. */
+export function launchBrowserServer(): Promise<BrowserServer> {
+  return chromium.launchServer({
     executablePath: chromePath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+    ],
   });
+}
+
+/** A connection to the run's Chromium; `close()` drops this file's contexts and leaves the browser running. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.connect(inject('browserWsEndpoint'));
 }
 
 export interface PhoneOptions {
@@ -37,6 +60,16 @@ export async function newPhoneContext(browser: Browser, options: PhoneOptions = 
   });
   if (options.initScript) await context.addInitScript(options.initScript);
   return context;
+}
+
+/**
+ * Pins the page's date to `nowMs` while timers and animation frames keep running, and the gateway's service
+ * clock with it.
+ */
+export async function pinDate(context: BrowserContext, nowMs: number): Promise<void> {
+  await fetch(`${GATEWAY_URL}/vs-test/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ nowMs }) });
+  await context.clock.install({ time: nowMs });
+  await context.clock.resume();
 }
 
 export async function openApp(context: BrowserContext, path = '/'): Promise<Page> {
