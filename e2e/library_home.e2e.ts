@@ -189,7 +189,7 @@ describe('the library home', () => {
     await seed(6, 2, 2);
     const home = await LibraryHome.open();
     await expect.poll(() => home.dateCards().count()).toBe(2);
-    const sticker = await home.page.locator('[data-testid="photo-date-card-sticker"] img').first().getAttribute('src');
+    const sticker = `${GATEWAY_URL}/vs-media/cut_5eed0000.png`;
     const requests = await groupRequests('date');
     await home.page.evaluate((src) => (window.__NIMBALO_E2E__!.libraryPage as LibraryPageE2eHandle).publishSaved({ cardImage: src, dateGroupKey: '2026-03-10' }), sticker);
     await expect.poll(() => groupRequests('date')).toBe(requests + 1);
@@ -208,7 +208,7 @@ describe('the library home with motion', () => {
     try {
       const home = await LibraryHome.open();
       await expect.poll(() => home.dateCards().count()).toBe(2);
-      const sticker = await home.page.locator('[data-testid="photo-date-card-sticker"] img').first().getAttribute('src');
+      const sticker = `${GATEWAY_URL}/vs-media/cut_5eed0000.png`;
       await home.page.evaluate((src) => (window.__NIMBALO_E2E__!.libraryPage as LibraryPageE2eHandle).publishSaved({ cardImage: src, dateGroupKey: '2026-03-10' }), sticker);
       await home.page.getByTestId('photo-saved-card-handoff-burst').waitFor();
       await home.shot('library-handoff');
@@ -216,6 +216,12 @@ describe('the library home with motion', () => {
 
       await home.page.evaluate((src) => (window.__NIMBALO_E2E__!.libraryPage as LibraryPageE2eHandle).showSavedStickerPrompt('watermelon-and-more', src), sticker);
       await home.page.getByTestId('saved-sticker-prompt').waitFor();
+      // The sticker shown, and the entrance finished (the sparkles keep twinkling).
+      await home.page.waitForFunction(() => {
+        const img = document.querySelector<HTMLImageElement>('[data-testid="saved-sticker-preview"] [data-testid="photo-word-sticker-image"] img');
+        const entering = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+        return Boolean(img?.complete && img.naturalWidth > 0) && !entering;
+      });
       await home.shot('saved-sticker-prompt');
       await home.page.getByTestId('saved-sticker-prompt').waitFor({ state: 'detached' });
     } finally {

@@ -92,7 +92,7 @@ export function PhotoSavedStickerPrompt({ card }: { card: WordCard }) {
         boxSizing: 'border-box',
         padding: '0 18px',
         borderRadius: PROMPT_HEIGHT / 2,
-        background: argbToCss('#F2262626'),
+        background: argbToCss('#FF2B2B2B'),
         display: 'flex',
         alignItems: 'center',
       }}
