@@ -12,6 +12,10 @@ import { pushPhotoCaptureRoute, PhotoCaptureRouteOrigin } from '@/nimbalo/shared
 import { RootBackExitGuard } from '@/nimbalo/shared/widgets/root_back_exit_guard';
 import { edgeToEdgeStyle } from '@/platform/screen/system_bars';
 import { HttpHeaderStore } from '@/lib_storage/http_header_store';
+import { AccountSessionService } from '@/nimbalo/core/account/account_session_service';
+import { loginRouteArgs } from '@/nimbalo/features/auth/presentation/login_route_args';
+import { NimbaloLoginPage } from '@/nimbalo/features/auth/presentation/nimbalo_login_page';
+import { appModule } from './app_module';
 import { HomeLibrarySection } from './home_library_section';
 import { reviewRoute } from './review_route';
 
@@ -30,20 +34,6 @@ function SplashPlaceholder() {
       <PlaceholderPage name="SplashPage" />
       <button type="button" onClick={() => navigator.go('/')}>
         进入首页
-      </button>
-    </section>
-  );
-}
-
-/** Until the login page is built, a token-invalid answer lands here: the user learns that a login is needed. */
-export function LoginNeededPage() {
-  const navigator = useNavigator();
-  return (
-    <section data-testid="login-needed-page" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24, textAlign: 'center' }}>
-      <h1 style={{ margin: 0, fontSize: 20, color: '#1C2430' }}>需要登录</h1>
-      <p style={{ margin: 0, fontSize: 14, color: '#3F4A57' }}>登录已失效，请重新登录后继续使用。</p>
-      <button type="button" style={{ minWidth: 96, minHeight: 40, fontSize: 15 }} onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/'))}>
-        返回
       </button>
     </section>
   );
@@ -145,7 +135,7 @@ export const appRoutes: RouteDefinition[] = [
   { path: SPLASH_PATH, build: () => <SplashPlaceholder />, page: (state) => ({ key: `nimbalo-splash-${state.location}` }) },
   { path: CAPTURE_PATH, build: () => <CaptureRoutePage />, page: { opaque: true } },
   reviewRoute(ROOT_EXIT_WINDOW_MS),
-  { path: DEFAULT_LOGIN_ROUTE, build: () => <LoginNeededPage /> },
+  { path: DEFAULT_LOGIN_ROUTE, build: (state) => <NimbaloLoginPage {...loginRouteArgs(state)} onLoginSuccess={() => appModule.get(AccountSessionService).onLoginSuccess()} /> },
   ...serviceCenterRoutes,
 ];
 
