@@ -125,10 +125,13 @@ describe('the framework start-up in Chromium', () => {
     const stack = await app.stack();
     expect(stack.filter((l) => l === LOGIN)).toHaveLength(1);
     expect(stack.at(-1)).toBe(LOGIN);
-    const loginPage = app.page.getByTestId('login-needed-page');
-    await expect(loginPage.getByRole('heading', { name: '需要登录' }).isVisible()).resolves.toBe(true);
-    await expect(loginPage.textContent()).resolves.toContain('请重新登录');
-    await app.page.screenshot({ path: 'test-results/service_center/login_needed-375x812.png' });
+    // The app's login page itself, in its SMS content (the browser has no carrier one-key login).
+    const loginPage = app.page.getByTestId('nimbalo-login-page');
+    await loginPage.getByTestId('nimbalo-sms-login').waitFor();
+    await expect(loginPage.getByLabel('请输入手机号').isVisible()).resolves.toBe(true);
+    await expect(loginPage.getByTestId('sms-login-button').textContent()).resolves.toBe('同意协议并登录');
+    await expect(app.page.getByTestId('nimbalo-login-page').count()).resolves.toBe(1);
+    await app.page.screenshot({ path: 'test-results/service_center/login_after_token_invalid-375x812.png' });
     const axe = await new AxeBuilder({ page: app.page }).analyze();
     expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
     expect(await app.echoHeaders()).not.toHaveProperty('token');

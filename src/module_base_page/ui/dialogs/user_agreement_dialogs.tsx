@@ -7,8 +7,8 @@ const w = (units: number) => `calc(${units} * 100cqw / 390)`;
 
 export const USER_AGREEMENT_POP_BACKGROUND = `${import.meta.env.BASE_URL}assets/images/base/cs_base_ic_user_agreement_pop_bg.webp`;
 
-const ACCENT = argbToCss('#FF4A6CF7');
-const LINK = argbToCss('#FF3A63F5');
+const ACCENT = argbToCss('#FF3B5BDB');
+const LINK = argbToCss('#FF2F4FC9');
 const TEXT = argbToCss('#FF333333');
 const WHITE = argbToCss('#FFFFFFFF');
 const SCRIM = argbToCss('#8A000000');

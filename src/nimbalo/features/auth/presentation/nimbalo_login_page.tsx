@@ -35,7 +35,7 @@ const TOURIST_METHOD_HIDDEN = 4;
 
 const BLACK = argbToCss('#FF000000');
 const WHITE = argbToCss('#FFFFFFFF');
-const GREY = argbToCss('#FF8C8C8C');
+const GREY = argbToCss('#FF737373');
 const LIGHT_GREY = argbToCss('#FFBDBDBD');
 const TEXT = argbToCss('#FF1A1A1A');
 

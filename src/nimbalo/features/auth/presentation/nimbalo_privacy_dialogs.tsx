@@ -33,7 +33,7 @@ export const PrivacyAssets = {
 
 const BLACK = argbToCss('#FF000000');
 const WHITE = argbToCss('#FFFFFFFF');
-const GREY = argbToCss('#FF999999');
+const GREY = argbToCss('#FF737373');
 const TEXT = argbToCss('#FF333333');
 const SCRIM = argbToCss('#80000000');
 const INSET = 'env(safe-area-inset-bottom, 0px)';
