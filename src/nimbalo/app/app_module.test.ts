@@ -10,6 +10,33 @@ import { MemoryDatabaseFactory } from '@/platform/database/memory_database_facto
 import { MemoryAppFiles } from '@/platform/files/memory_app_files';
 import { MemoryGalleryWriter } from '@/platform/gallery/gallery_writer';
 import { captureLogs } from '@/platform/log/logger';
+import { VisualSearchApiClient } from '@/nimbalo/core/api/visual_search_api_client';
+import { AccountContext, MiddlewareAccountContext } from '@/nimbalo/core/account/account_context';
+import { MediaUploadService, RoutedMediaUploadService } from '@/nimbalo/core/network/media_upload_service';
+import { BackendContentModerationService, CONTENT_AUDIT_PATH } from '@/nimbalo/features/capture/data/backend_content_moderation_service';
+import { BackendCutoutService } from '@/nimbalo/features/capture/data/backend_cutout_service';
+import { BackendRecognitionService, RECOGNITION_PATH } from '@/nimbalo/features/capture/data/backend_recognition_service';
+import { NativePlatformCutoutService } from '@/nimbalo/features/capture/data/native_platform_cutout_service';
+import { PlatformSmartCutoutService } from '@/nimbalo/features/capture/data/platform_smart_cutout_service';
+import { RoutedContentModerationService } from '@/nimbalo/features/capture/data/routed_content_moderation_service';
+import { RoutedRecognitionService } from '@/nimbalo/features/capture/data/routed_recognition_service';
+import { ContentModerationService } from '@/nimbalo/features/capture/domain/content_moderation_service';
+import { CutoutService } from '@/nimbalo/features/capture/domain/cutout_service';
+import { RecognitionService } from '@/nimbalo/features/capture/domain/recognition_service';
+import { BackendWordCardCatalog } from '@/nimbalo/features/library/data/backend_word_card_catalog';
+import { LocalWordCardRepository } from '@/nimbalo/features/library/data/local_word_card_repository';
+import { WordCardApplicationService } from '@/nimbalo/features/library/domain/word_card_application_service';
+import { StickerExportService } from '@/nimbalo/features/library/export/sticker_export_service';
+import { DefaultPronunciationService } from '@/nimbalo/features/pronunciation/data/default_pronunciation_service';
+import { PronunciationService } from '@/nimbalo/features/pronunciation/domain/pronunciation_service';
+import { LocalReviewRepository } from '@/nimbalo/features/review/data/local_review_repository';
+import { ReviewRepository } from '@/nimbalo/features/review/domain/review_repository';
+import { ReviewSessionService } from '@/nimbalo/features/review/domain/review_session_service';
+import { LocalSyncQueueRepository } from '@/nimbalo/features/sync/data/local_sync_queue_repository';
+import { RoutedSyncService } from '@/nimbalo/features/sync/data/routed_sync_service';
+import { SyncQueueRepository } from '@/nimbalo/features/sync/domain/sync_queue_repository';
+import { SyncService } from '@/nimbalo/features/sync/domain/sync_service';
+import type { Token } from '@/platform/locator/service_locator';
 import { APP_SERVICE_TYPES, AppModule, runAppStartupTasks, setupAppModule, type AppModuleEnvironment } from './app_module';
 
 class Foo {
@@ -83,6 +110,48 @@ describe('setupAppModule', () => {
     expect(module.builtCount).toBe(APP_SERVICE_TYPES.length);
   });
 
+  // The registry's rows: each type and what it is built as.
+  const ROWS: [Token<unknown>, Token<unknown>][] = [
+    [VisualSearchApiClient, VisualSearchApiClient],
+    [RecognitionService, RoutedRecognitionService],
+    [CutoutService, PlatformSmartCutoutService],
+    [ContentModerationService, RoutedContentModerationService],
+    [WordCardRepository, LocalWordCardRepository],
+    [BackendWordCardCatalog, BackendWordCardCatalog],
+    [AccountContext, MiddlewareAccountContext],
+    [WordCardApplicationService, WordCardApplicationService],
+    [StickerExportService, StickerExportService],
+    [ReviewRepository, LocalReviewRepository],
+    [ReviewSessionService, ReviewSessionService],
+    [SyncService, RoutedSyncService],
+    [MediaUploadService, RoutedMediaUploadService],
+    [BackendMediaUploadService, BackendMediaUploadService],
+    [SyncQueueRepository, LocalSyncQueueRepository],
+    [SyncCoordinator, SyncCoordinator],
+    [AccountSessionService, AccountSessionService],
+    [PronunciationService, DefaultPronunciationService],
+  ];
+
+  it.each(ROWS.map(([type, built]) => [type.name, built.name, type, built] as const))('serves %s as %s', async (_t, _b, type, built) => {
+    const module = new AppModule();
+    await setupAppModule({ module, runStartupTasks: false, environment: memoryEnvironment() });
+    expect(module.get(type)).toBeInstanceOf(built);
+  });
+
+  it('routes capture to the backend services: matting for removal, the native outline, the content audit', async () => {
+    const module = new AppModule();
+    await setupAppModule({ module, runStartupTasks: false, environment: memoryEnvironment() });
+    const cutouts = module.get(CutoutService) as PlatformSmartCutoutService;
+    expect(cutouts.backend).toBeInstanceOf(BackendCutoutService);
+    expect(cutouts.onDevice).toBeInstanceOf(NativePlatformCutoutService);
+    expect(cutouts.outlines).toBe(cutouts.onDevice);
+    expect(await cutouts.usesOnDevice()).toBe(false);
+    const moderation = (module.get(ContentModerationService) as RoutedContentModerationService).backend as BackendContentModerationService;
+    expect(moderation.path).toBe(CONTENT_AUDIT_PATH);
+    const recognition = (module.get(RecognitionService) as RoutedRecognitionService).backend as BackendRecognitionService;
+    expect([recognition.path, recognition.functionId]).toEqual([RECOGNITION_PATH, '11001']);
+  });
+
   it('refuses an unknown execution mode instead of falling back to a mock', async () => {
     const module = new AppModule();
     await setupAppModule({ module, runStartupTasks: false, environment: memoryEnvironment({ syncMode: 'offline' }) });
@@ -111,7 +180,12 @@ describe('the start-up tasks', () => {
       return realRun();
     };
 
+    const cutouts = module.get(CutoutService);
+    let cutoutPrewarms = 0;
+    cutouts.prewarm = async () => void (cutoutPrewarms += 1);
+
     await runAppStartupTasks(module);
+    expect(cutoutPrewarms).toBe(1);
     expect((await repository.list()).map((c) => c.id)).toEqual(['rec-2-1772352000000000']);
     expect(module.isBuilt(AccountSessionService)).toBe(true);
     expect(prewarms).toBe(1);

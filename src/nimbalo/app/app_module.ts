@@ -2,9 +2,6 @@
 //
 //   await setupAppModule();                        // registrations, then the start-up tasks
 //   const repo = appModule.get(WordCardRepository);  // built on first request, then the same instance
-//
-// Not registered yet: the capture services (recognition, cut-out, moderation); the capture feature adds
-// them here. Until then a card that never reached the backend cannot be renamed (see `pendingRetranslator`).
 import type { HttpEngine } from '@/lib_network/http_engine';
 import { VisualSearchApiClient } from '@/nimbalo/core/api/visual_search_api_client';
 import { AccountContext, MiddlewareAccountContext } from '@/nimbalo/core/account/account_context';
@@ -13,7 +10,17 @@ import { BackendMediaUploadService, MediaUploadService, MockMediaUploadService, 
 import { BackendWordCardCatalog, type WordCardCatalogStore } from '@/nimbalo/features/library/data/backend_word_card_catalog';
 import { LocalWordCardRepository } from '@/nimbalo/features/library/data/local_word_card_repository';
 import { WordCardRepository } from '@/nimbalo/features/library/domain/word_card_repository';
-import { WordCardApplicationException, WordCardApplicationService, type ChineseRetranslator } from '@/nimbalo/features/library/domain/word_card_application_service';
+import { WordCardApplicationService } from '@/nimbalo/features/library/domain/word_card_application_service';
+import { BackendContentModerationService } from '@/nimbalo/features/capture/data/backend_content_moderation_service';
+import { BackendCutoutService } from '@/nimbalo/features/capture/data/backend_cutout_service';
+import { BackendRecognitionService } from '@/nimbalo/features/capture/data/backend_recognition_service';
+import { NativePlatformCutoutService } from '@/nimbalo/features/capture/data/native_platform_cutout_service';
+import { noOnDeviceCutout, PlatformSmartCutoutService } from '@/nimbalo/features/capture/data/platform_smart_cutout_service';
+import { RoutedContentModerationService } from '@/nimbalo/features/capture/data/routed_content_moderation_service';
+import { RoutedRecognitionService } from '@/nimbalo/features/capture/data/routed_recognition_service';
+import { ContentModerationService } from '@/nimbalo/features/capture/domain/content_moderation_service';
+import { CutoutService } from '@/nimbalo/features/capture/domain/cutout_service';
+import { RecognitionService } from '@/nimbalo/features/capture/domain/recognition_service';
 import { KestrinStickerCardComposer } from '@/nimbalo/features/library/export/sticker_card_composer';
 import { StickerExportService } from '@/nimbalo/features/library/export/sticker_export_service';
 import { DefaultStickerImageReader } from '@/nimbalo/features/library/export/sticker_image_reader';
@@ -102,19 +109,12 @@ export interface AppModuleEnvironment {
   readonly prewarmClient?: () => Promise<void>;
 }
 
-/**
- * Stands in for the recognition service's retranslation until the capture services are registered:
- * renaming a card that never reached the backend fails with a plain message instead of a crash.
- */
-export const pendingRetranslator: ChineseRetranslator = {
-  async retranslateChinese() {
-    throw new WordCardApplicationException('暂时无法修改这张词卡，请稍后再试');
-  },
-};
-
 /** Every type the registry serves, in registration order. */
 export const APP_SERVICE_TYPES: readonly Token<unknown>[] = [
   VisualSearchApiClient,
+  RecognitionService,
+  CutoutService,
+  ContentModerationService,
   WordCardRepository,
   BackendWordCardCatalog,
   AccountContext,
@@ -143,10 +143,20 @@ export function registerAppServices(module: AppModule, env: AppModuleEnvironment
     });
 
   module.registerLazySingleton(VisualSearchApiClient, () => new VisualSearchApiClient(engine));
+  module.registerLazySingleton(RecognitionService, () =>
+    RoutedRecognitionService.forBuild(new BackendRecognitionService({ ...files, client: () => module.get(VisualSearchApiClient) })),
+  );
+  module.registerLazySingleton(CutoutService, () => {
+    // One native service removes on the device (never chosen here) and draws every outline.
+    const native = new NativePlatformCutoutService({ ...files });
+    const backend = new BackendCutoutService(native, { ...files, uploader: backendUploads(), api: () => module.get(VisualSearchApiClient) });
+    return new PlatformSmartCutoutService(native, backend, native, noOnDeviceCutout);
+  });
+  module.registerLazySingleton(ContentModerationService, () => RoutedContentModerationService.forBuild(new BackendContentModerationService({ ...files, ...engine })));
   module.registerLazySingleton(WordCardRepository, () => new LocalWordCardRepository({ ...db, ...files }));
   module.registerLazySingleton(BackendWordCardCatalog, () => new BackendWordCardCatalog(module.get(VisualSearchApiClient), catalogStore(module.get(WordCardRepository))));
   module.registerLazySingleton(AccountContext, () => new MiddlewareAccountContext({ ...files }));
-  module.registerLazySingleton(WordCardApplicationService, () => new WordCardApplicationService(module.get(WordCardRepository), pendingRetranslator, module.get(VisualSearchApiClient)));
+  module.registerLazySingleton(WordCardApplicationService, () => new WordCardApplicationService(module.get(WordCardRepository), module.get(RecognitionService), module.get(VisualSearchApiClient)));
   module.registerLazySingleton(
     StickerExportService,
     () => new StickerExportService(module.get(WordCardRepository), env.galleryWriter ?? new WebGalleryWriter(), new DefaultStickerImageReader({ ...files }), new KestrinStickerCardComposer()),
@@ -196,12 +206,14 @@ function background(name: string, work: () => Promise<unknown>): void {
 
 /**
  * The start-up tasks: the login-event bridge, the purge of legacy debug cards (the first database access,
- * so the library is created or upgraded here), the upload credentials' prewarm and one synchronisation run.
- * The first two fail the start-up; the last two run in the background.
+ * so the library is created or upgraded here), the cut-out and upload credentials' prewarms and one
+ * synchronisation run. The first two fail the start-up; the last three run in the background.
  */
 export async function runAppStartupTasks(module: AppModule = appModule): Promise<void> {
   module.get(AccountSessionService).startLoginEventBridge();
   await module.get(WordCardRepository).purgeLegacyDebugData();
+  const cutouts = module.get(CutoutService);
+  background('cut-out prewarm', () => cutouts.prewarm());
   const uploads = module.get(BackendMediaUploadService);
   background('media upload prewarm', () => uploads.prewarm());
   const coordinator = module.get(SyncCoordinator);

@@ -20,13 +20,17 @@ function safeName(name: string): string {
   return cleaned.slice(-80) || 'image';
 }
 
+/** Re-encodes a picked file (upright, within the size asked for); the result is written as a new JPEG. */
+export type PickedImagePreparation = (bytes: Uint8Array, options: PickImageOptions) => Promise<Uint8Array>;
+
 export class BrowserImagePicker implements ImagePicker {
   constructor(
     private readonly files: () => AppFiles = defaultAppFiles,
     private readonly now: () => number = () => Date.now(),
+    private readonly prepare: PickedImagePreparation | null = null,
   ) {}
 
-  pickImage(): Promise<string | null> {
+  pickImage(options: PickImageOptions = {}): Promise<string | null> {
     return new Promise<string | null>((resolve, reject) => {
       const input = document.createElement('input');
       input.type = 'file';
@@ -41,16 +45,26 @@ export class BrowserImagePicker implements ImagePicker {
           resolve(null);
           return;
         }
-        const path = `temporary/picked/${this.now()}_${safeName(file.name)}`;
-        this.files()
-          .write(path, file)
-          .then(() => resolve(path), reject);
+        this.#store(file, options).then(resolve, reject);
       };
       input.addEventListener('change', () => finish(input.files?.[0] ?? null));
       input.addEventListener('cancel', () => finish(null));
       document.body.append(input);
       input.click();
     });
+  }
+
+  async #store(file: File, options: PickImageOptions): Promise<string> {
+    const files = this.files();
+    if (!this.prepare) {
+      const path = `temporary/picked/${this.now()}_${safeName(file.name)}`;
+      await files.write(path, file);
+      return path;
+    }
+    const bytes = await this.prepare(new Uint8Array(await file.arrayBuffer()), options);
+    const path = `temporary/picked/${this.now()}_picked.jpg`;
+    await files.write(path, bytes);
+    return path;
   }
 }
 

@@ -10,7 +10,16 @@ function fromData(data: WorkerErrorData): Error {
 }
 
 export const CAPTURE_IMAGE_CONTRACT = workerContract<CaptureImageWork>(
-  { compressForUpload: true, crop: true, readDimensions: true, outlineAssets: true, cutoutPreview: true, isVisibleCutout: true, composePhotoFrame: true },
+  {
+    compressForUpload: true,
+    crop: true,
+    readDimensions: true,
+    outlineAssets: true,
+    cutoutPreview: true,
+    isVisibleCutout: true,
+    composePhotoFrame: true,
+    preparePickedPhoto: true,
+  },
   { fromData },
 );
 

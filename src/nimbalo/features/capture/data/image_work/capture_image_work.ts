@@ -7,6 +7,7 @@ import { addOutlineAssets } from '../pixels/white_outline_sticker';
 import { isVisibleCutoutPng } from '../pixels/cutout_check';
 import { composeInsideFrame, PhotoFrameError, PhotoFrameErrorCode, PhotoFrameMessages } from '../pixels/photo_frame';
 import { encodePngRgba } from '@/platform/images/png_codec';
+import { resizeBilinear } from '@/platform/images/resample';
 
 const FRAME_PNG_LEVEL = 3;
 import { CROP_JPEG_QUALITY, cropUpright, type CropRequest } from './crop_geometry';
@@ -27,6 +28,8 @@ export interface CaptureImageWork {
   isVisibleCutout(png: Uint8Array): Promise<boolean>;
   /** The photo, upright, set into the frame raster of `variant` on a `canvasSize` square, as a PNG. */
   composePhotoFrame(photo: Uint8Array, frame: RgbaImage, variant: number, canvasSize: number): Promise<Uint8Array>;
+  /** A picked photo upright, within maxWidth × maxHeight, as a JPEG at `quality` (0 to 100). */
+  preparePickedPhoto(bytes: Uint8Array, maxWidth: number, maxHeight: number, quality: number): Promise<Uint8Array>;
 }
 
 /** Stable codes of image-work failures (they cross the worker boundary as data). */
@@ -34,6 +37,7 @@ export const ImageWorkCode = {
   uploadUnreadable: 'UPLOAD_UNREADABLE',
   cropUnreadable: 'CROP_UNREADABLE',
   dimensionsUnreadable: 'DIMENSIONS_UNREADABLE',
+  pickedUnreadable: 'PICKED_UNREADABLE',
   cutoutFailed: new CutoutServiceException('').code,
   ...PhotoFrameErrorCode,
 } as const;
@@ -97,6 +101,14 @@ export class CodecImageWork implements CaptureImageWork {
 
   isVisibleCutout(png: Uint8Array): Promise<boolean> {
     return Promise.resolve(isVisibleCutoutPng(png));
+  }
+
+  async preparePickedPhoto(bytes: Uint8Array, maxWidth: number, maxHeight: number, quality: number): Promise<Uint8Array> {
+    const upright = await orFail(() => this.codec.decodeUpright(bytes), ImageWorkCode.pickedUnreadable, '无法读取所选图片');
+    const scale = Math.min(1, maxWidth / upright.width, maxHeight / upright.height);
+    const sized =
+      scale < 1 ? resizeBilinear(upright, Math.max(1, Math.round(upright.width * scale)), Math.max(1, Math.round(upright.height * scale))) : upright;
+    return this.codec.encodeJpeg(sized, quality);
   }
 
   async composePhotoFrame(photo: Uint8Array, frame: RgbaImage, variant: number, canvasSize: number): Promise<Uint8Array> {

@@ -18,4 +18,6 @@ export const workerImageWork: CaptureImageWork = {
   isVisibleCutout: (png: Uint8Array) => runWorkerTask(CAPTURE_IMAGE_CONTRACT, createWorker, (api) => api.isVisibleCutout(png)),
   composePhotoFrame: (photo: Uint8Array, frame: RgbaImage, variant: number, canvasSize: number) =>
     runWorkerTask(CAPTURE_IMAGE_CONTRACT, createWorker, (api) => api.composePhotoFrame(photo, frame, variant, canvasSize)),
+  preparePickedPhoto: (bytes: Uint8Array, maxWidth: number, maxHeight: number, quality: number) =>
+    runWorkerTask(CAPTURE_IMAGE_CONTRACT, createWorker, (api) => api.preparePickedPhoto(bytes, maxWidth, maxHeight, quality)),
 };
