@@ -14,10 +14,10 @@ import { MemoryDatabaseFactory } from '@/platform/database/memory_database_facto
 import { MemoryAppFiles } from '@/platform/files/memory_app_files';
 import { BackendWordCardCatalog, type WordCardCatalogApi, type WordCardCatalogStore } from './backend_word_card_catalog';
 import { LocalWordCardRepository } from './local_word_card_repository';
-import { T0 } from './word_card_service_fixtures';
+import { BACKEND_T0 } from '../testing/backend_card_fixtures';
 
 // Tiny backend fixtures: a card item, a date group and a category group as the gateway sends them.
-const item = (id: string, extra: JsonObject = {}): JsonObject => ({ wordCardId: id, commonEnglishWord: `word-${id}`, commonName: `名-${id}`, createDate: T0, ...extra });
+const item = (id: string, extra: JsonObject = {}): JsonObject => ({ wordCardId: id, commonEnglishWord: `word-${id}`, commonName: `名-${id}`, createDate: BACKEND_T0, ...extra });
 const dateGroup = (date: string, ids: string[], extra: JsonObject = {}): JsonObject => ({ dateId: `d-${date}`, date, cardCount: ids.length, cards: ids.map((i) => item(i)), ...extra });
 const categoryGroup = (name: string, ids: string[], extra: JsonObject = {}): JsonObject => ({ categoryId: `c-${name}`, categoryName: name, cardCount: ids.length, cards: ids.map((i) => item(i)), ...extra });
 const datePage = (page: number, pages: number | undefined, list: JsonObject[]) => WordCardPageDto.fromJson({ page, pages, list }, DateWordCardGroupDto.fromJson);
@@ -290,7 +290,7 @@ describe('caching into the repository', () => {
   it('keeps a local card and its newer local edit across a page load', async () => {
     api.loadDateGroups.mockResolvedValue(datePage(1, 1, [dateGroup('2026-01-10', ['a'])]));
     const [first] = await catalog.refreshDates();
-    const edited = first!.cards[0]!.copyWith({ commonName: '本地改名', updatedAt: T0 + 1000 });
+    const edited = first!.cards[0]!.copyWith({ commonName: '本地改名', updatedAt: BACKEND_T0 + 1000 });
     await repository.applySyncResult(new Set(), [edited]);
     const [again] = await catalog.refreshDates();
     expect(again?.cards.map((c) => [c.id, c.commonName])).toEqual([['server-a', '本地改名']]);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ReviewWordCardDto, WordCardDetailDto } from '@/nimbalo/core/api/visual_search_dtos';
 import { WordCardSyncStatus } from '../domain/word_card';
 import { ReviewWordCardDtoMapper, WordCardDetailDtoMapper, WordCardListItemDtoMapper, decorativeColorIndexFor, reviewStageFromStatus } from './word_card_api_mapper';
-import { T0, aCard, aListItem } from '../data/word_card_service_fixtures';
+import { BACKEND_T0, aBackendCard, aListItem } from '../testing/backend_card_fixtures';
 
 const clockAt = (t: number) => ({ now: () => t });
 
@@ -21,7 +21,7 @@ describe('WordCardListItemDtoMapper.toWordCard', () => {
   it('builds a new backend card without a local one', () => {
     const card = WordCardListItemDtoMapper.toWordCard(aListItem({ reviewStatus: 'COOLING', audioUrl: '' }), { dateKey: '2026-01-10' });
     expect(card.toFields()).toEqual({
-      ...aCard().toFields(),
+      ...aBackendCard().toFields(),
       id: 'server-w1',
       wordCardId: 'w1',
       userId: null,
@@ -41,7 +41,7 @@ describe('WordCardListItemDtoMapper.toWordCard', () => {
   });
 
   it('keeps the local identity, files, review timing and colour of an existing card', () => {
-    const existing = aCard({
+    const existing = aBackendCard({
       id: '123-456',
       wordCardId: 'w1',
       userId: '42',
@@ -52,11 +52,11 @@ describe('WordCardListItemDtoMapper.toWordCard', () => {
       sourceImagePath: 'support/word_card_sources/123-456.jpg',
       cutoutConfidence: 0,
       recognitionConfidence: 0.7,
-      nextReviewAt: T0 + 5,
-      masteredAt: T0 + 6,
+      nextReviewAt: BACKEND_T0 + 5,
+      masteredAt: BACKEND_T0 + 6,
       decorativeColorIndex: 7,
     });
-    const card = WordCardListItemDtoMapper.toWordCard(aListItem({ createDate: T0 - 1000 }), { existing });
+    const card = WordCardListItemDtoMapper.toWordCard(aListItem({ createDate: BACKEND_T0 - 1000 }), { existing });
     expect(card).toMatchObject({
       id: '123-456',
       userId: '42',
@@ -67,25 +67,25 @@ describe('WordCardListItemDtoMapper.toWordCard', () => {
       sourceImagePath: existing.sourceImagePath,
       cutoutConfidence: 0,
       recognitionConfidence: 0.7,
-      nextReviewAt: T0 + 5,
-      masteredAt: T0 + 6,
+      nextReviewAt: BACKEND_T0 + 5,
+      masteredAt: BACKEND_T0 + 6,
       decorativeColorIndex: 7,
-      createDate: T0 - 1000,
-      updatedAt: T0 - 1000,
+      createDate: BACKEND_T0 - 1000,
+      updatedAt: BACKEND_T0 - 1000,
     });
     expect(WordCardListItemDtoMapper.toWordCard(aListItem(), { existing, dateKey: '2026-01-10' }).dateGroupKey).toBe('2026-01-10');
   });
 
   it.each([
-    ['no local card', null, T0],
-    ['a local archived card', aCard({ wordCardId: 'w1', archivedAt: T0 - 99 }), T0 - 99],
+    ['no local card', null, BACKEND_T0],
+    ['a local archived card', aBackendCard({ wordCardId: 'w1', archivedAt: BACKEND_T0 - 99 }), BACKEND_T0 - 99],
   ])('archives an ARCHIVED item with %s', (_name, existing, archivedAt) => {
     const card = WordCardListItemDtoMapper.toWordCard(aListItem({ reviewStatus: 'ARCHIVED' }), { existing });
     expect([card.reviewStage, card.archivedAt]).toEqual([4, archivedAt]);
   });
 
   it('clears the archive time when the backend no longer says ARCHIVED', () => {
-    const card = WordCardListItemDtoMapper.toWordCard(aListItem({ reviewStatus: 'WRONG' }), { existing: aCard({ archivedAt: T0 }) });
+    const card = WordCardListItemDtoMapper.toWordCard(aListItem({ reviewStatus: 'WRONG' }), { existing: aBackendCard({ archivedAt: BACKEND_T0 }) });
     expect(card.archivedAt).toBeNull();
   });
 });
@@ -94,8 +94,8 @@ describe('ReviewWordCardDtoMapper.toWordCard', () => {
   const dto = ReviewWordCardDto.fromJson({ wordCardId: 'w9', imageUrl: 'https://cdn/w9.png', chineseName: ' 杯子 ', commonEnglishWord: 'cup', reviewStatus: 'WRONG' });
 
   it('never carries a category, example or tags; gives the same id and colour but a new creation time', () => {
-    const a = ReviewWordCardDtoMapper.toWordCard(dto, clockAt(T0));
-    const b = ReviewWordCardDtoMapper.toWordCard(dto, clockAt(T0 + 1));
+    const a = ReviewWordCardDtoMapper.toWordCard(dto, clockAt(BACKEND_T0));
+    const b = ReviewWordCardDtoMapper.toWordCard(dto, clockAt(BACKEND_T0 + 1));
     expect(a).toMatchObject({
       id: 'server-w9',
       wordCardId: 'w9',
@@ -108,16 +108,16 @@ describe('ReviewWordCardDtoMapper.toWordCard', () => {
       cutoutConfidence: 0,
       recognitionConfidence: 0,
       reviewStage: 1,
-      createDate: T0,
-      updatedAt: T0,
+      createDate: BACKEND_T0,
+      updatedAt: BACKEND_T0,
       syncStatus: 'synced',
     });
-    expect([b.id, b.decorativeColorIndex, b.createDate]).toEqual([a.id, a.decorativeColorIndex, T0 + 1]);
+    expect([b.id, b.decorativeColorIndex, b.createDate]).toEqual([a.id, a.decorativeColorIndex, BACKEND_T0 + 1]);
   });
 });
 
 describe('WordCardDetailDtoMapper.applyTo', () => {
-  const card = aCard({ id: 'cap-1', wordCardId: 'w1', audioUrl: 'https://cdn/old.mp3', nextReviewAt: T0 + 10, syncStatus: 'pending', decorativeColorIndex: 3 });
+  const card = aBackendCard({ id: 'cap-1', wordCardId: 'w1', audioUrl: 'https://cdn/old.mp3', nextReviewAt: BACKEND_T0 + 10, syncStatus: 'pending', decorativeColorIndex: 3 });
 
   it('takes the backend values and keeps the local identity', () => {
     const detail = WordCardDetailDto.fromJson({
@@ -128,9 +128,9 @@ describe('WordCardDetailDtoMapper.applyTo', () => {
       categoryName: '水果',
       cardImage: 'https://cdn/pear.png',
       reviewStatus: 'COOLING',
-      nextReviewTime: T0 + 20,
+      nextReviewTime: BACKEND_T0 + 20,
     });
-    const next = WordCardDetailDtoMapper.applyTo(detail, card, clockAt(T0 + 30));
+    const next = WordCardDetailDtoMapper.applyTo(detail, card, clockAt(BACKEND_T0 + 30));
     expect(next).toMatchObject({
       id: 'cap-1',
       wordCardId: 'w1',
@@ -140,15 +140,15 @@ describe('WordCardDetailDtoMapper.applyTo', () => {
       audioUrl: 'https://cdn/new.mp3',
       cardImage: 'https://cdn/pear.png',
       reviewStage: 2,
-      nextReviewAt: T0 + 20,
-      updatedAt: T0 + 30,
+      nextReviewAt: BACKEND_T0 + 20,
+      updatedAt: BACKEND_T0 + 30,
       syncStatus: 'synced',
       decorativeColorIndex: 3,
     });
   });
 
   it('keeps the audio address and due time when the detail has none', () => {
-    const next = WordCardDetailDtoMapper.applyTo(WordCardDetailDto.fromJson({ chineseName: '苹果', audioUrl: '' }), card, clockAt(T0));
-    expect([next.audioUrl, next.nextReviewAt]).toEqual(['https://cdn/old.mp3', T0 + 10]);
+    const next = WordCardDetailDtoMapper.applyTo(WordCardDetailDto.fromJson({ chineseName: '苹果', audioUrl: '' }), card, clockAt(BACKEND_T0));
+    expect([next.audioUrl, next.nextReviewAt]).toEqual(['https://cdn/old.mp3', BACKEND_T0 + 10]);
   });
 });

@@ -4,10 +4,10 @@ import { WordCardDetailDto } from '@/nimbalo/core/api/visual_search_dtos';
 import { MemoryDatabaseFactory } from '@/platform/database/memory_database_factory';
 import { MemoryAppFiles } from '@/platform/files/memory_app_files';
 import { LocalWordCardRepository } from '../data/local_word_card_repository';
-import { T0, aCard } from '../data/word_card_service_fixtures';
+import { BACKEND_T0, aBackendCard } from '../testing/backend_card_fixtures';
 import { WordCardApplicationException, WordCardApplicationService, type ChineseRetranslator, type WordCardEditApi } from './word_card_application_service';
 
-const NOW = T0 + 60_000;
+const NOW = BACKEND_T0 + 60_000;
 
 let repository: LocalWordCardRepository;
 let api: { updateWordCard: Mock<WordCardEditApi['updateWordCard']>; deleteWordCard: Mock<WordCardEditApi['deleteWordCard']> };
@@ -45,8 +45,8 @@ beforeEach(async () => {
   service = new WordCardApplicationService(repository, recognition, api, { now: () => NOW });
 });
 
-const backendCard = () => aCard({ id: 'cap-1', wordCardId: 'w1', syncStatus: 'synced' });
-const localCard = () => aCard({ id: 'local-1', wordCardId: null, syncStatus: 'pending' });
+const backendCard = () => aBackendCard({ id: 'cap-1', wordCardId: 'w1', syncStatus: 'synced' });
+const localCard = () => aBackendCard({ id: 'local-1', wordCardId: null, syncStatus: 'pending' });
 
 describe('WordCardApplicationService.editTranslation', () => {
   it('renames a backend card on the backend with the trimmed name, then stores the answer', async () => {

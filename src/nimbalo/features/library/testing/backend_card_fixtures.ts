@@ -1,20 +1,21 @@
-// Test fixtures for the catalog, mapping and application-service tests.
+// Backend-shaped fixtures for the catalog, mapping and application-service tests, built on the one card builder.
 import { WordCardListItemDto, type JsonObject } from '@/nimbalo/core/api/visual_search_dtos';
 import type { WordCard, WordCardFields } from '../domain/word_card';
-import * as cards from '../testing/word_card_fixtures';
+import { aCard } from './word_card_fixtures';
 
-export const T0 = Date.UTC(2026, 0, 10, 8, 0, 0);
+/** The time of the backend fixtures' cards and list items. */
+export const BACKEND_T0 = Date.UTC(2026, 0, 10, 8, 0, 0);
 
 /** A card of 2026-01-10 with the values a backend list item maps to. */
-export function aCard(fields: Partial<WordCardFields> = {}): WordCard {
-  return cards.aCard({
+export function aBackendCard(fields: Partial<WordCardFields> = {}): WordCard {
+  return aCard({
     dateGroupKey: '2026-01-10',
     commonPhonetic: '/ˈæpl/',
     example: '',
     tags: [],
     recognitionConfidence: 1,
-    createDate: T0,
-    updatedAt: T0,
+    createDate: BACKEND_T0,
+    updatedAt: BACKEND_T0,
     ...fields,
   });
 }
@@ -29,7 +30,7 @@ export function aListItem(json: JsonObject = {}): WordCardListItemDto {
     audioUrl: 'https://cdn/w1.mp3',
     categoryName: '水果',
     reviewStatus: 'NEW',
-    createDate: T0,
+    createDate: BACKEND_T0,
     ...json,
   });
 }
