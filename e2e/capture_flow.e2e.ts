@@ -1,0 +1,90 @@
+// One capture through the capture view model in Chromium against the dev gateway, no screen: a photo of an object
+// on a plain background is uploaded, moderated, matted, outlined, recognised and saved, and the library lists the
+// card after a reload. A matting result that is no usable PNG falls back to the photo frame.
+import jpeg from 'jpeg-js';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { CaptureE2eHandle } from '../src/nimbalo/app/capture.e2e_hook';
+import type { StorageE2eHandle } from '../src/lib_storage/storage.e2e_hook';
+import { addScenario, GATEWAY_URL, gatewayRequests, launchBrowser, newPhoneContext, openApp, resetGateway, waitForE2eHandle } from './support';
+
+const USER = 'capture-user';
+const MATTING = '/open/face/visual/search/smart/matting';
+
+let browser: Browser;
+let context: BrowserContext;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+beforeEach(async () => {
+  await resetGateway();
+  context = await newPhoneContext(browser);
+});
+afterEach(() => context.close());
+
+/** A 360 × 480 JPEG: a dark red mug shape on an even light background. */
+function objectPhoto(): string {
+  const [w, h] = [360, 480];
+  const data = new Uint8Array(w * h * 4);
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      const inside = Math.hypot(x - 180, y - 250) < 90 || (x > 260 && x < 300 && y > 210 && y < 290);
+      data.set(inside ? [170, 30, 40, 255] : [236, 234, 228, 255], (y * w + x) * 4);
+    }
+  return Buffer.from(jpeg.encode({ width: w, height: h, data }, 92).data).toString('base64');
+}
+
+async function signedInHome(): Promise<Page> {
+  const page = await openApp(context);
+  await waitForE2eHandle(page, 'storage');
+  const { token } = (await (await fetch(`${GATEWAY_URL}/__test/token?userId=${USER}`)).json()) as { token: string };
+  await page.evaluate((t) => (window.__NIMBALO_E2E__!.storage as StorageE2eHandle).setUserToken(t), token);
+  await page.getByRole('button', { name: '进入首页' }).click();
+  await page.getByTestId('photo-library-page').waitFor();
+  await waitForE2eHandle(page, 'capture');
+  return page;
+}
+
+const capture = (page: Page, name: string) =>
+  page.evaluate(([n, photo]) => (window.__NIMBALO_E2E__!.capture as CaptureE2eHandle).captureAndSave(n, photo), [name, objectPhoto()] as const);
+
+describe('a capture without screens', () => {
+  it('takes a photo to a saved card that the library lists after a reload', async () => {
+    const page = await signedInHome();
+    const run = await capture(page, 'mug.jpg');
+    expect(run.toasts).toEqual([]);
+    expect(run.stages).toEqual(['camera', 'extracting', 'cutoutReveal', 'extractedPreview', 'recognizing', 'reveal', 'saving', 'reveal']);
+    expect(run.photoFrameVariant).toBeNull();
+    expect(run.saved).toBe(true);
+    expect(run.card).toMatchObject({ cutoutConfidence: 1 });
+    expect(run.card!.wordCardId).not.toBeNull();
+    expect(run.card!.commonEnglishWord).toBe(run.word);
+    expect(run.card!.stickerImagePath).toMatch(/^support\//);
+
+    const paths = (await gatewayRequests()).map((r) => r.path);
+    expect(paths).toEqual(
+      expect.arrayContaining(['/open/face/content/audit', MATTING, '/open/face/visual/search/object-word/recognize', '/open/face/visual/search/word-card']),
+    );
+
+    // A reload is a cold start at the splash.
+    await page.reload();
+    await page.getByRole('button', { name: '进入首页' }).click();
+    await page.getByTestId('photo-library-page').waitFor();
+    await page.getByTestId(`photo-date-card-${run.dateGroupKey}`).waitFor();
+    expect(await page.getByTestId(`photo-date-card-${run.dateGroupKey}`).getAttribute('aria-label')).toBe(`${run.dateGroupKey}，1个单词`);
+    await waitForE2eHandle(page, 'capture');
+    expect(await page.evaluate(() => (window.__NIMBALO_E2E__!.capture as CaptureE2eHandle).localCardIds())).toEqual([run.cardId]);
+  });
+
+  it.each(['matting-not-png', 'matting-empty'])('falls back to the photo frame when the matting result is unusable (%s)', async (flag) => {
+    const page = await signedInHome();
+    await addScenario({ path: MATTING, flag });
+    const run = await capture(page, 'mug.jpg');
+    expect(run.toasts).toEqual([]);
+    expect(run.stages).toEqual(['camera', 'extracting', 'extractedPreview', 'recognizing', 'reveal', 'saving', 'reveal']);
+    expect(run.photoFrameVariant).not.toBeNull();
+    expect(run.saved).toBe(true);
+    expect(run.card).toMatchObject({ cutoutConfidence: 0 });
+  });
+});
