@@ -17,6 +17,9 @@ type Hooks = {
   visualSearch: { call(token: string, method: string, args: unknown[]): Promise<{ value?: unknown; failure?: unknown }> };
   storage: { setUserToken(token: string): void };
   navigation: { push(location: string): number; stack(): string[] };
+  review: {
+    round(sessionId: string): Promise<{ sessions: unknown[]; answers: unknown[]; queued: { entity_type: string; entity_id: string; operation: string }[] }>;
+  };
 };
 
 let browser: Browser;
@@ -47,7 +50,7 @@ class ReviewApp {
     const { token } = (await (await fetch(`${GATEWAY_URL}/__test/token?userId=${userId}`)).json()) as { token: string };
     context = await newPhoneContext(browser);
     const page = await openApp(context);
-    for (const name of ['visualSearch', 'storage', 'navigation']) await waitForE2eHandle(page, name);
+    for (const name of ['visualSearch', 'storage', 'navigation', 'review']) await waitForE2eHandle(page, name);
     await page.evaluate((t) => (window.__NIMBALO_E2E__ as unknown as Hooks).storage.setUserToken(t), token);
     return new ReviewApp(page, token);
   }
@@ -62,7 +65,9 @@ class ReviewApp {
     return result.value as T;
   }
 
-  async createCards(count: number): Promise<void> {
+  /** Creates `count` cards of one picture (so of one word); answers the word. */
+  async createCards(count: number): Promise<string> {
+    let word = '';
     for (let i = 0; i < count; i++) {
       const res = await fetch(`${GATEWAY_URL}/vs-fixtures/review-${i}.png`, {
         method: 'PUT',
@@ -70,9 +75,11 @@ class ReviewApp {
         body: new Uint8Array(pngBytes(photo({ width: 96, height: 96 }))),
       });
       const { url } = (await res.json()) as { url: string };
-      const { recognitionId } = await this.call<{ recognitionId: string }>('recognize', url);
+      const { recognitionId, commonEnglishWord } = await this.call<{ recognitionId: string; commonEnglishWord: string }>('recognize', url);
       await this.call('createWordCard', recognitionId);
+      word = commonEnglishWord;
     }
+    return word;
   }
 
   async completeRoundAllRight(): Promise<void> {
@@ -93,8 +100,8 @@ class ReviewApp {
     await this.page.screenshot({ path: path.join(SHOTS, `review_${name}.png`) });
   }
 
-  async seriousViolations(): Promise<string[]> {
-    const result = await new AxeBuilder({ page: this.page as never }).include('[data-testid="review-photo"]').analyze();
+  async seriousViolations(scope = '[data-testid="review-photo"]'): Promise<string[]> {
+    const result = await new AxeBuilder({ page: this.page as never }).include(scope).analyze();
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
@@ -149,18 +156,15 @@ describe('the review page in the browser', () => {
     expect(await app.seriousViolations()).toEqual([]);
 
     await app.page.getByTestId('review-primary-action').click();
-    const runner = app.page.getByTestId('review-runner-placeholder');
+    const runner = app.page.getByTestId('review-runner');
     await runner.waitFor();
     expect(await runner.getAttribute('data-mode')).toBe('first');
-    expect(JSON.parse(await app.page.getByTestId('placeholder-args').innerText())).toMatchObject({
-      mode: 'first',
-      cards: [expect.any(String), expect.any(String)],
-    });
+    expect(await app.text('review-answer-count')).toBe('1/2');
 
-    // Back from the runner the section loads again and asks for a fresh round.
+    // Back from the runner nothing is sent; the section loads again and asks for a fresh round.
     const rounds = async () => (await gatewayRequests()).filter((r) => r.method === 'POST' && r.path.endsWith('/review/start')).length;
     const before = await rounds();
-    await runner.getByRole('button', { name: '关闭' }).click();
+    await app.page.getByTestId('review-session-back').click();
     await app.page.getByTestId('review-photo').waitFor();
     await expect.poll(rounds).toBe(before + 1);
     await expect.poll(() => app.page.getByTestId('review-preview-card').count()).toBe(2);
@@ -194,7 +198,7 @@ describe('the review page in the browser', () => {
     expect(await app.seriousViolations()).toEqual([]);
 
     await app.page.getByTestId('review-primary-action').click();
-    const runner = app.page.getByTestId('review-runner-placeholder');
+    const runner = app.page.getByTestId('review-runner');
     await runner.waitFor();
     expect(await runner.getAttribute('data-mode')).toBe('again');
   });
@@ -209,5 +213,79 @@ describe('the review page in the browser', () => {
     expect(await app.visible('review-empty-camera')).toBe(true);
     await app.look('no_due');
     expect(await app.seriousViolations()).toEqual([]);
+  });
+
+  it('a round of three cards: right, wrong then right, skipped; committed locally with its sync entries; the result; "完成" back to the section', async () => {
+    await pinClock(START);
+    const app = await ReviewApp.open('review-round');
+    const word = await app.createCards(3);
+    expect(word).not.toBe('');
+    await app.openReview('neverReviewed', 3);
+    await app.page.getByTestId('review-primary-action').click();
+    const runner = app.page.getByTestId('review-runner');
+    await runner.waitFor();
+    await app.page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const input = app.page.getByTestId('review-answer-input');
+    expect([
+      await input.getAttribute('autocapitalize'),
+      await input.getAttribute('autocorrect'),
+      await input.getAttribute('spellcheck'),
+      await input.getAttribute('enterkeyhint'),
+    ]).toEqual(['off', 'off', 'false', 'done']);
+    await app.look('runner');
+    expect(await app.seriousViolations('[data-testid="review-runner"]')).toEqual([]);
+
+    // 1: right, typed with capitals and spaces, submitted by the keyboard's done action.
+    await input.fill(` ${word.toUpperCase()} `);
+    await input.press('Enter');
+    await app.page.getByTestId('review-correct-like').waitFor();
+    await expect.poll(() => app.text('review-answer-count'), { timeout: 6000 }).toBe('2/3');
+    expect(await app.page.getByTestId('review-answer-dot-0').getAttribute('data-state')).toBe('correct');
+
+    // 2: wrong, then right.
+    await input.fill(`${word}x`);
+    await app.page.getByTestId('review-confirm').click();
+    expect(await app.text('review-answer-feedback')).toBe('回答错误，再试一次');
+    await app.look('runner_wrong');
+    await input.fill(word);
+    await app.page.getByTestId('review-confirm').click();
+    await expect.poll(() => app.text('review-answer-count'), { timeout: 6000 }).toBe('3/3');
+
+    // 3: skipped; the word shows until the round finishes.
+    await app.page.getByTestId('review-skip').click();
+    expect(await app.text('skipped-correct-answer-word')).toBe(word);
+    expect(await app.text('review-answer-feedback')).toBe('正确答案');
+    await app.look('runner_skipped');
+
+    await app.page.getByTestId('review-celebration-page').waitFor();
+    await app.look('celebration');
+    expect(await app.seriousViolations('[data-testid="review-celebration-page"]')).toEqual([]);
+    await app.page.getByTestId('review-result-page').waitFor();
+    await app.page.getByTestId('review-result-done').waitFor();
+    expect(await app.spokenText('review-result-accuracy')).toBe('67%');
+    expect(await app.page.locator('[data-testid="review-result-mastered"] [data-testid^="review-result-card-"]').count()).toBe(2);
+    expect(await app.page.locator('[data-testid="review-result-due"] [data-testid^="review-result-card-"]').count()).toBe(1);
+    await app.look('result');
+    expect(await app.seriousViolations('[data-testid="review-result-page"]')).toEqual([]);
+
+    const stack = await app.page.evaluate(() => (window.__NIMBALO_E2E__ as unknown as Hooks).navigation.stack());
+    expect(stack.some((entry) => entry.includes('ReviewRunnerPage'))).toBe(false);
+    const completes = (await gatewayRequests()).filter((r) => r.method === 'POST' && /\/review\/[^/]+\/complete$/.test(r.path));
+    expect(completes).toHaveLength(1);
+    const roundId = decodeURIComponent(completes[0]!.path.split('/').slice(-2)[0]!);
+    const stored = await app.page.evaluate((id) => (window.__NIMBALO_E2E__ as unknown as Hooks).review.round(id), roundId);
+    expect(stored.sessions).toEqual([{ id: roundId, mode: 'first', committed: 1 }]);
+    expect((stored.answers as { answer: string; correct: number }[]).map((a) => [a.answer, a.correct])).toEqual([
+      [word.toUpperCase(), 1],
+      [word, 1],
+      ['跳过', 0],
+    ]);
+    expect(stored.queued.filter((q) => q.entity_type === 'review_session')).toEqual([
+      { entity_type: 'review_session', entity_id: roundId, operation: 'commit' },
+    ]);
+
+    await app.page.getByTestId('review-result-done').click();
+    await app.page.locator('[data-testid="review-page"][data-kind="completedToday"]').waitFor();
+    expect(await app.text('review-message')).toContain('今日已复习完成');
   });
 });

@@ -80,6 +80,16 @@ describe('AppNavigator stack', () => {
     expect(log).toEqual(['push /cs_splash over null', 'push /a over /cs_splash', 'replace /a by /b', 'pop /b to /cs_splash']);
   });
 
+  it('replaces the top route by a built page; the replaced push resolves with the given result', async () => {
+    const nav = navigator();
+    const a = nav.pushRoute({ name: 'Runner', build: () => null });
+    const done = nav.pushReplacementRoute<string>({ name: 'Done', build: () => null }, 'finished');
+    await expect(a).resolves.toBe('finished');
+    expect(nav.top.name).toBe('Done');
+    nav.pop('closed');
+    await expect(done).resolves.toBe('closed');
+  });
+
   it('removes the route below a route, and nothing below the bottom', async () => {
     const nav = navigator();
     const a = nav.push('/a');

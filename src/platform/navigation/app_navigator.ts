@@ -141,7 +141,16 @@ export class AppNavigator {
 
   /** Replaces the top route by the route of `location`; the old route's push resolves with `result`. */
   pushReplacement<T = unknown>(location: string, options: NavigateOptions & { result?: unknown } = {}): Promise<T | undefined> {
-    const route = this.#routeFor(location, options.extra, 'push');
+    return this.#replaceTop(this.#routeFor(location, options.extra, 'push'), options.result) as Promise<T | undefined>;
+  }
+
+  /** Replaces the top route by a route built by `spec.build`; the old route's push resolves with `result`. */
+  pushReplacementRoute<T = unknown>(spec: PageRouteSpec, result?: unknown): Promise<T | undefined> {
+    const route = new AppRoute(spec.key ?? uniqueKey(), null, resolveOptions(spec, 'page'), spec.build);
+    return this.#replaceTop(route, result) as Promise<T | undefined>;
+  }
+
+  #replaceTop(route: AppRoute, result: unknown): Promise<unknown> {
     const old = this.top;
     this.#unplace(old);
     old.phase = 'retired';
@@ -149,10 +158,10 @@ export class AppNavigator {
     this.#exiting.push(old);
     this.#backHandlers.delete(old);
     this.#place(route);
-    old.complete(options.result);
+    old.complete(result);
     this.#emit((o) => o.didReplace?.(route, old));
     this.#changed();
-    return route.popped as Promise<T | undefined>;
+    return route.popped;
   }
 
   /** Pops the top route with `result`. Does nothing and answers false when it is the only route. */

@@ -195,6 +195,15 @@ describe('ReviewRunnerState', () => {
     expect([state.answerStates[0], state.skippedShown]).toEqual(['incorrect', false]);
   });
 
+  it('the next card starts with its effects at rest', () => {
+    const { state, timers, answer } = bed();
+    answer('pie');
+    answer('apple');
+    expect([state.correctPlays, state.nudgePlays]).toEqual([1, 1]);
+    timers.elapse(CORRECT_ADVANCE_MS);
+    expect([state.correctPlays, state.nudgePlays, state.likeShown]).toEqual([0, 0, false]);
+  });
+
   it('the first edit after a wrong answer clears the red line; each wrong answer plays the nudge again', () => {
     const { state, answer } = bed();
     answer('pie');

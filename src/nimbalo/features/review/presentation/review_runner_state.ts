@@ -60,7 +60,7 @@ export class ReviewRunnerState extends BaseViewModel {
   #committed = false;
   #finishFailed = false;
   #cancelAdvance: CancelTimer | null = null;
-  // Raised to restart the like/flip pair or the nudge from their start.
+  // Raised to play the like/flip pair or the nudge from their start; 0 again (at rest) on each new card.
   #correctPlays = 0;
   #nudgePlays = 0;
 
@@ -215,6 +215,8 @@ export class ReviewRunnerState extends BaseViewModel {
       this.#locked = false;
       this.#skippedShown = false;
       this.#likeShown = false;
+      this.#correctPlays = 0;
+      this.#nudgePlays = 0;
       this.notifySafely();
       return;
     }

@@ -15,9 +15,21 @@ export interface ReviewActionButtonProps {
   readonly width: number;
   readonly height: number;
   readonly testId?: string;
+  /** The pill's and the label's colours (default black and #FFFFD896). */
+  readonly background?: string;
+  readonly color?: string;
 }
 
-export function ReviewActionButton({ label, onTap, showArrow = false, width, height, testId }: ReviewActionButtonProps) {
+export function ReviewActionButton({
+  label,
+  onTap,
+  showArrow = false,
+  width,
+  height,
+  testId,
+  background = '#FF000000',
+  color = '#FFFFD896',
+}: ReviewActionButtonProps) {
   const reducedMotion = useReducedMotion();
   const { pressed, handlers } = usePressFeedback(onTap);
   return (
@@ -30,13 +42,13 @@ export function ReviewActionButton({ label, onTap, showArrow = false, width, hei
         width,
         height,
         borderRadius: 99,
-        background: '#000000',
+        background: argbToCss(background),
         boxShadow: `0 10px 15px ${argbToCss('#0D3D3D3D')}`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         gap: 18,
-        color: argbToCss('#FFFFD896'),
+        color: argbToCss(color),
         fontSize: 16,
         fontWeight: 700,
         lineHeight: 1,

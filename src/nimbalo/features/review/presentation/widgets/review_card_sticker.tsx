@@ -10,7 +10,8 @@ export interface ReviewCardStickerProps {
   readonly files?: () => AppFiles;
 }
 
-function useStickerSource(card: WordCard, files: () => AppFiles): string | null {
+/** The sticker's address: the local file's when it exists, else the card image's, else null. */
+export function useStickerSource(card: WordCard, files: () => AppFiles): string | null {
   const remote = card.cardImage?.trim() ? card.cardImage.trim() : null;
   const path = card.stickerImagePath;
   const [local, setLocal] = useState<{ path: string; url: string | null } | null>(null);

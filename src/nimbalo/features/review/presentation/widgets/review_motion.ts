@@ -26,3 +26,32 @@ export function useRepeatingAnimation(durationMs: number, running: boolean, onFr
 }
 
 export const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
+
+/** Runs `onFrame(v)` from 0 to 1 over `durationMs` each time `trigger` changes to a value above 0; 0 resets. */
+export function useOneShotAnimation(durationMs: number, trigger: number, reducedMotion: boolean, onFrame: (v: number) => void): void {
+  const callback = useRef(onFrame);
+  useLayoutEffect(() => {
+    callback.current = onFrame;
+  });
+  useLayoutEffect(() => {
+    if (trigger <= 0) {
+      callback.current(0);
+      return undefined;
+    }
+    if (reducedMotion || typeof requestAnimationFrame !== 'function') {
+      callback.current(1);
+      return undefined;
+    }
+    callback.current(0);
+    let frame = 0;
+    let start: number | null = null;
+    const tick = (time: number) => {
+      start ??= time;
+      const v = Math.min(1, (time - start) / durationMs);
+      callback.current(v);
+      if (v < 1) frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [durationMs, trigger, reducedMotion]);
+}
