@@ -25,6 +25,14 @@ export interface OpfsPoolOptions {
   clearOnInit?: boolean;
 }
 
+/** Waits before the next try while another worker still holds the pool's access handles (about 5 s in all). */
+const HANDLES_BUSY_WAITS_MS = [50, 100, 200, 400, 800, 1200, 1200, 1200];
+
+function handlesBusy(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'NoModificationAllowedError' || /Access Handles cannot be created|NoModificationAllowedError/.test(errorMessage(error));
+}
+
 /** Loads the engine on its own opfs-sahpool directory. */
 export async function loadOpfsEngine(options: OpfsPoolOptions = { name: SAHPOOL_VFS, directory: SAHPOOL_DIRECTORY, initialCapacity: 6 }): Promise<OpfsEngine> {
   const sqlite = await (sqlite3InitModule as unknown as (config: object) => Promise<Sqlite3Static>)({
@@ -32,10 +40,18 @@ export async function loadOpfsEngine(options: OpfsPoolOptions = { name: SAHPOOL_
     printErr: () => undefined,
   });
   let pool: SAHPoolUtil;
-  try {
-    pool = await sqlite.installOpfsSAHPoolVfs(options);
-  } catch (error) {
-    throw new DatabaseError('VFS_UNAVAILABLE', `OPFS storage is unavailable: ${errorMessage(error)}`);
+  for (let attempt = 0; ; attempt++) {
+    try {
+      // The engine keeps a failed install's answer unless told to try again (an option its types omit).
+      pool = await sqlite.installOpfsSAHPoolVfs({ ...options, forceReinitIfPreviouslyFailed: true } as OpfsPoolOptions);
+      break;
+    } catch (error) {
+      // The worker of a page that just went away (a reload after a crash or a hang) may still hold the files'
+      // access handles for a moment: wait for it instead of failing the start.
+      const wait = HANDLES_BUSY_WAITS_MS[attempt];
+      if (!handlesBusy(error) || wait === undefined) throw new DatabaseError('VFS_UNAVAILABLE', `OPFS storage is unavailable: ${errorMessage(error)}`);
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
   }
   const engine = new SqliteEngine(sqlite, {
     storage: { vfs: pool.vfsName, exists: (path) => pool.getFileNames().includes(path), unlink: (path) => pool.unlink(path) },

@@ -103,15 +103,22 @@ export class SqliteEngine implements DatabaseEngineApi {
     return storage.unlink(path);
   }
 
+  /** Told after every statement that ran (a browser test stops the worker there); none in the app. */
+  afterStatement: (() => void) | null = null;
+
   execute(handle: number, sql: string, params: SqlParams): ExecuteResult {
-    return guard(this.#sqlite, () => this.#execute(this.#db(handle), sql, params));
+    const result = guard(this.#sqlite, () => this.#execute(this.#db(handle), sql, params));
+    this.afterStatement?.();
+    return result;
   }
 
   query(handle: number, sql: string, params: SqlParams, sink?: RowsSink): WireResult {
-    return guard(this.#sqlite, () => {
+    const result = guard(this.#sqlite, () => {
       const db = this.#db(handle);
       return this.#readPacked(db, sql, params, sink) ?? { plain: this.#readPlain(db, sql, params) };
     });
+    this.afterStatement?.();
+    return result;
   }
 
   #readPlain(db: SqliteDb, sql: string, params: SqlParams): QueryResult {
@@ -229,12 +236,16 @@ export class SqliteEngine implements DatabaseEngineApi {
 
   batch(handle: number, statements: readonly Statement[], transactional: boolean): ExecuteResult[] {
     const db = guard(this.#sqlite, () => this.#db(handle));
-    if (transactional) guard(this.#sqlite, () => db.exec('BEGIN IMMEDIATE'));
+    if (transactional) {
+      guard(this.#sqlite, () => db.exec('BEGIN IMMEDIATE'));
+      this.afterStatement?.();
+    }
     const results: ExecuteResult[] = [];
     for (let i = 0; i < statements.length; i++) {
       const statement = statements[i]!;
       try {
         results.push(guard(this.#sqlite, () => this.#execute(db, statement.sql, statement.params ?? [])));
+        this.afterStatement?.();
       } catch (error) {
         if (transactional) rollbackQuietly(db);
         const data = (error as DatabaseError).toData();
@@ -248,6 +259,7 @@ export class SqliteEngine implements DatabaseEngineApi {
         rollbackQuietly(db);
         throw error;
       }
+      this.afterStatement?.();
     }
     return results;
   }

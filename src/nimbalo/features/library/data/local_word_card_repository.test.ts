@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '@/platform/log/logger';
-import { libraryTestBed, png } from '../testing/library_test_bed';
+import { DB_PATH, libraryTestBed, png } from '../testing/library_test_bed';
+import { LocalWordCardRepository, rowMark } from './local_word_card_repository';
+import { wordCardToRow } from './word_card_row';
 import { aCard, T0 } from '../testing/word_card_fixtures';
 import { wordCardFileStem } from './word_card_files';
 
@@ -130,6 +132,32 @@ describe('save that fails', () => {
     files.failingPaths.add('support/word_card_sources/c.heic');
     await expect(repo.save(aCard({ id: 'c', stickerImagePath: CUTOUT, sourceImagePath: PHOTO }))).rejects.toThrow();
     expect(await files.read('support/word_card_stickers/c.png')).toEqual(png(1));
+  });
+});
+
+describe('a save the app stopped in the middle of', () => {
+  const target = 'support/word_card_stickers/c.png';
+
+  it.each([
+    ['before its transaction committed: the previous sticker goes back', false, png(1)],
+    ['after its transaction committed: the new sticker stays', true, png(2)],
+  ])('%s', async (_label, committed, expected) => {
+    const bed = libraryTestBed();
+    await bed.files.write(CUTOUT, png(1));
+    await bed.repo.save(aCard({ id: 'c', stickerImagePath: CUTOUT }));
+    const next = aCard({ id: 'c', commonName: '新', stickerImagePath: CUTOUT });
+    await bed.files.write(CUTOUT, png(2));
+    if (committed) await bed.repo.save(next);
+    // What the stopped save left: the previous file aside under the mark of its row, the new file in place.
+    const mark = rowMark(wordCardToRow(next, { stickerImagePath: target, sourceImagePath: null }));
+    await bed.files.write(`${target}.previous-${mark}`, png(1));
+    await bed.files.write(target, png(2));
+
+    const restarted = new LocalWordCardRepository({ factory: bed.factory, databasePath: DB_PATH, files: bed.files, clock: bed.clock });
+    const stored = (await restarted.findById('c'))!;
+    expect(stored.commonName).toBe(committed ? '新' : '苹果');
+    expect(await bed.files.read(target)).toEqual(expected);
+    expect(await bed.files.list('support/word_card_stickers')).toEqual(['c.png']);
   });
 });
 

@@ -21,10 +21,10 @@ import {
   type RemoteStickerDownloader,
 } from './remote_sticker_downloader';
 import { CachedWordCardGroup, WordCardCatalogCache, type WordCardCatalogDimension } from './word_card_catalog_cache';
-import { WordCardFiles } from './word_card_files';
+import { shortHash, WordCardFiles } from './word_card_files';
 import { decideMerge, withStickerPath } from './word_card_merge';
 import { WordCardRepository, type SyncWriteOptions } from '../domain/word_card_repository';
-import { readWordCards, toMillis, UPSERT_WORD_CARD_SQL, wordCardsFromRows, wordCardToRow } from './word_card_row';
+import { readWordCards, toMillis, UPSERT_WORD_CARD_SQL, WORD_CARD_COLUMNS, wordCardsFromRows, wordCardToRow } from './word_card_row';
 
 /** Ids per IN (…) statement: well below SQLite's host-parameter limit. */
 const IDS_PER_STATEMENT = 500;
@@ -102,9 +102,17 @@ export function saveStatements(
   ];
 }
 
+/** A short mark of a row's values, to recognise the row a save wrote. */
+export function rowMark(values: readonly SqlValue[]): string {
+  return shortHash(JSON.stringify(values.map((v) => (typeof v === 'bigint' ? String(v) : v))));
+}
+
 export class LocalWordCardRepository extends WordCardRepository implements WordCardCatalogCache {
   readonly #opener: LibraryDatabaseOpener;
   readonly #files: WordCardFiles;
+  readonly #filesApi: AppFiles;
+  /** Finishing saves that an earlier run left half done, once, before the first operation. */
+  #recovery: Promise<void> | null = null;
   readonly #download: RemoteStickerDownloader;
   readonly #downloadLimitMs: number;
   readonly #clock: Clock;
@@ -113,7 +121,8 @@ export class LocalWordCardRepository extends WordCardRepository implements WordC
   constructor(options: LocalWordCardRepositoryOptions = {}) {
     super();
     this.#opener = new LibraryDatabaseOpener(options.factory ?? defaultDatabaseFactory(), options.databasePath, warmUpListing);
-    this.#files = new WordCardFiles(options.files ?? defaultAppFiles(), options.supportDirectoryProvider ?? (async () => 'support'));
+    this.#filesApi = options.files ?? defaultAppFiles();
+    this.#files = new WordCardFiles(this.#filesApi, options.supportDirectoryProvider ?? (async () => 'support'));
     this.#download = options.remoteStickerDownloader ?? plainHttpStickerDownloader();
     this.#downloadLimitMs = options.remoteStickerTimeoutMs ?? REMOTE_STICKER_TOTAL_TIMEOUT_MS;
     this.#clock = options.clock ?? systemClock;
@@ -122,7 +131,18 @@ export class LocalWordCardRepository extends WordCardRepository implements WordC
 
   /** The open library database (created or upgraded to version 6 on first use). */
   database(): Promise<Database> {
-    return this.#opener.database();
+    this.#recovery ??= this.#opener.database().then(async (db) => {
+      try {
+        await this.#finishInterruptedSaves(db);
+      } catch (error) {
+        logger.warn('[WordCardRepository] could not finish interrupted saves', error);
+      }
+    });
+    const recovered = this.#recovery;
+    recovered.catch(() => {
+      if (this.#recovery === recovered) this.#recovery = null;
+    });
+    return recovered.then(() => this.#opener.database());
   }
 
   #now(): number {
@@ -130,18 +150,35 @@ export class LocalWordCardRepository extends WordCardRepository implements WordC
   }
 
   async save(card: WordCard): Promise<void> {
-    const undo = this.#files.undoable();
+    const sticker = await this.#files.stickerPlan(card.id, card.stickerImagePath);
+    const source = await this.#files.sourcePlan(card.id, card.sourceImagePath);
+    const paths = { stickerImagePath: sticker?.to ?? null, sourceImagePath: source?.to ?? null };
+    const undo = this.#files.undoable(rowMark(wordCardToRow(card, paths)));
     try {
-      const stickerImagePath = await this.#files.placeSticker(card.id, card.stickerImagePath, undo);
-      const sourceImagePath = await this.#files.placeSource(card.id, card.sourceImagePath, undo);
+      if (sticker) await this.#files.place(sticker, undo);
+      if (source) await this.#files.place(source, undo);
       const db = await this.database();
       const now = this.#now();
-      await db.batch(saveStatements(card, { sourceImagePath, stickerImagePath }, now, this.#offsetMinutes(now)));
+      await db.batch(saveStatements(card, paths, now, this.#offsetMinutes(now)));
     } catch (error) {
       await undo.rollBack();
       throw error;
     }
     await undo.commit();
+  }
+
+  /**
+   * After the app stopped in the middle of a save: a previous file still set aside goes back unless the stored
+   * row is the one that save wrote (then the save committed and the copy goes).
+   */
+  async #finishInterruptedSaves(db: Database): Promise<void> {
+    for (const { target, aside, marker } of await this.#files.setAsideFiles()) {
+      const { columns, rows } = await db.queryRaw('SELECT * FROM word_cards WHERE sticker_image_path = ? OR source_image_path = ?', [target, target]);
+      const committed = rows.some((row) => rowMark(WORD_CARD_COLUMNS.map((c) => row[columns.indexOf(c)] ?? null)) === marker);
+      if (!committed) await this.#filesApi.copy(aside, target);
+      await this.#filesApi.delete(aside);
+      logger.info(`[WordCardRepository] ${committed ? 'finished' : 'undid'} an interrupted save of ${target}`);
+    }
   }
 
   async list(): Promise<readonly WordCard[]> {

@@ -8,7 +8,7 @@ export const SOURCE_DIRECTORY = 'word_card_sources';
 const UNSAFE = /[^A-Za-z0-9_-]/g;
 
 /** FNV-1a over the UTF-16 code units, as 8 hex digits. */
-function shortHash(text: string): string {
+export function shortHash(text: string): string {
   let hash = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
     hash ^= text.charCodeAt(i);
@@ -39,6 +39,14 @@ function normalise(path: string): string {
   return path.split('/').filter(Boolean).join('/');
 }
 
+export interface Placement {
+  from: string;
+  to: string;
+}
+
+/** "<target>.previous-<mark>": the file a save replaced, kept until the save's transaction has committed. */
+const ASIDE = /\.previous-([0-9a-f]{8})$/;
+
 export class WordCardFiles {
   constructor(
     private readonly files: AppFiles,
@@ -66,27 +74,52 @@ export class WordCardFiles {
   }
 
   /** Copies the card's sticker into the library; null when there is no file to copy. */
-  async placeSticker(cardId: string, path: string | null, undo?: PlacementUndo): Promise<string | null> {
-    if (!path || !(await this.exists(path))) return null;
-    return this.#place(path, await this.stickerTarget(cardId), undo);
+  async placeSticker(cardId: string, path: string | null): Promise<string | null> {
+    const plan = await this.stickerPlan(cardId, path);
+    return plan ? this.place(plan) : null;
   }
 
-  async placeSource(cardId: string, path: string | null, undo?: PlacementUndo): Promise<string | null> {
+  async placeSource(cardId: string, path: string | null): Promise<string | null> {
+    const plan = await this.sourcePlan(cardId, path);
+    return plan ? this.place(plan) : null;
+  }
+
+  /** Where the card's sticker goes; null when there is no file to copy. */
+  async stickerPlan(cardId: string, path: string | null): Promise<Placement | null> {
     if (!path || !(await this.exists(path))) return null;
-    return this.#place(path, await this.sourceTarget(cardId, path), undo);
+    return { from: path, to: await this.stickerTarget(cardId) };
+  }
+
+  async sourcePlan(cardId: string, path: string | null): Promise<Placement | null> {
+    if (!path || !(await this.exists(path))) return null;
+    return { from: path, to: await this.sourceTarget(cardId, path) };
   }
 
   /** A record of files placed for one change, so that a failed change can put the previous files back. */
-  undoable(): PlacementUndo {
-    return new PlacementUndo(this.files);
+  undoable(marker: string): PlacementUndo {
+    return new PlacementUndo(this.files, marker);
   }
 
-  async #place(from: string, to: string, undo?: PlacementUndo): Promise<string> {
+  async place({ from, to }: Placement, undo?: PlacementUndo): Promise<string> {
     // A file already in place is not copied onto itself; an existing target is overwritten.
     if (normalise(from) === normalise(to)) return to;
     await undo?.setAside(to);
     await this.files.copy(from, to);
     return to;
+  }
+
+  /** Previous files set aside by saves that never finished (the app stopped in between), with their marks. */
+  async setAsideFiles(): Promise<{ target: string; aside: string; marker: string }[]> {
+    const found: { target: string; aside: string; marker: string }[] = [];
+    const support = await this.supportDirectory();
+    for (const directory of [STICKER_DIRECTORY, SOURCE_DIRECTORY]) {
+      const dir = joinPath(support, directory);
+      for (const name of await this.files.list(dir)) {
+        const match = ASIDE.exec(name);
+        if (match) found.push({ target: joinPath(dir, name.slice(0, match.index)), aside: joinPath(dir, name), marker: match[1]! });
+      }
+    }
+    return found;
   }
 
   async writeSticker(cardId: string, bytes: Uint8Array): Promise<string> {
@@ -115,17 +148,22 @@ export class WordCardFiles {
 /**
  * Files are placed before the transaction that records them. A target that held a file is copied aside
  * first: when the transaction fails the previous file goes back (a target that held none is removed), so the
- * stored row never names bytes it was not saved with; after a commit the copies aside are deleted.
+ * stored row never names bytes it was not saved with; after a commit the copies aside are deleted. The copy's
+ * name carries a mark of the row the save writes: when the app stops before the copy is dealt with, the next
+ * start tells from the stored row whether the save committed (see `setAsideFiles`).
  */
 export class PlacementUndo {
   readonly #placed: { target: string; aside: string | null }[] = [];
 
-  constructor(private readonly files: AppFiles) {}
+  constructor(
+    private readonly files: AppFiles,
+    private readonly marker: string,
+  ) {}
 
   async setAside(target: string): Promise<void> {
     if (this.#placed.some((p) => p.target === target)) return;
     if (await this.files.exists(target)) {
-      const aside = `${target}.previous`;
+      const aside = `${target}.previous-${this.marker}`;
       await this.files.copy(target, aside);
       this.#placed.push({ target, aside });
     } else {
