@@ -1,0 +1,16 @@
+// The capture screens' artwork (public/assets/...), by package path.
+export const CaptureAssets = {
+  cameraFocus: 'assets/ostrel/figma/camera_focus.svg',
+  cameraCloseCompact: 'assets/ostrel/figma/camera_close_compact.svg',
+  cameraFlashOff: 'assets/ostrel/figma/camera_flash_off.svg',
+  cameraFlashOn: 'assets/ostrel/figma/camera_flash_on_icon.svg',
+  cameraGallery: 'assets/ostrel/figma/camera_gallery.svg',
+  cameraFlip: 'assets/ostrel/figma/camera_flip.svg',
+  cropBackground: 'assets/ostrel/figma/new_flow/cutout_crop_background.png',
+  cropClose: 'assets/ostrel/figma/new_flow/crop_close.svg',
+  cropRotateLeft: 'assets/ostrel/figma/new_flow/rotate_left.svg',
+  cropReset: 'assets/ostrel/figma/new_flow/crop_tool_2.svg',
+  cropAspect: 'assets/ostrel/figma/new_flow/crop_tool_3.svg',
+  cropRotateRight: 'assets/ostrel/figma/new_flow/crop_tool_4.svg',
+  cropConfirm: 'assets/ostrel/figma/new_flow/confirm_large.svg',
+} as const;
