@@ -1,6 +1,8 @@
 // One capture through the capture view model in Chromium against the dev gateway, no screen: a photo of an object
 // on a plain background is uploaded, moderated, matted, outlined, recognised and saved, and the library lists the
 // card after a reload. A matting result that is no usable PNG falls back to the photo frame.
+import fs from 'node:fs';
+import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -10,6 +12,7 @@ import { addScenario, GATEWAY_URL, gatewayRequests, launchBrowser, newPhoneConte
 
 const USER = 'capture-user';
 const MATTING = '/open/face/visual/search/smart/matting';
+const SHOTS = path.resolve('test-results/capture');
 
 let browser: Browser;
 let context: BrowserContext;
@@ -75,6 +78,23 @@ describe('a capture without screens', () => {
     expect(await page.getByTestId(`photo-date-card-${run.dateGroupKey}`).getAttribute('aria-label')).toBe(`${run.dateGroupKey}，1个单词`);
     await waitForE2eHandle(page, 'capture');
     expect(await page.evaluate(() => (window.__NIMBALO_E2E__!.capture as CaptureE2eHandle).localCardIds())).toEqual([run.cardId]);
+  });
+
+  it('sets the photo into each of the three frames: 1024 square, the photo in the centre, transparent around', async () => {
+    const page = await signedInHome();
+    const framed = await page.evaluate((photo) => (window.__NIMBALO_E2E__!.capture as CaptureE2eHandle).composeFrames('mug.jpg', photo), objectPhoto());
+    fs.mkdirSync(SHOTS, { recursive: true });
+    for (const frame of framed) {
+      fs.writeFileSync(path.join(SHOTS, `framed-${frame.variant}.png`), Buffer.from(frame.png, 'base64'));
+      expect(frame.path).toMatch(/^temporary\/e2e\/capture\/nimbalo_photo_frames\/framed_\d+\.png$/);
+      expect([frame.width, frame.height]).toEqual([1024, 1024]);
+      expect(frame.corner[3]).toBe(0);
+      // The mug's red fills the middle of every window.
+      const [r, g, b, a] = frame.center;
+      expect(a).toBe(255);
+      expect(r! - g!).toBeGreaterThan(80);
+      expect(r! - b!).toBeGreaterThan(80);
+    }
   });
 
   it.each(['matting-not-png', 'matting-empty'])('falls back to the photo frame when the matting result is unusable (%s)', async (flag) => {

@@ -7,12 +7,15 @@ import { PHOTO_FRAMES, SCALLOPED_WINDOW_RADIUS, wavyWindowPathData, type PhotoFr
 const out = fileURLToPath(new URL('../public/assets/ostrel/figma/photo_frames/', import.meta.url));
 const n = (v: number) => String(Math.round(v * 1000) / 1000);
 
-/** The frame body (white) with its window cut out through a mask; `decor` is drawn on the body in colour. */
-function svg(design: PhotoFrameDesign, body: string, hole: string, decor: string): string {
+/**
+ * The frame body (white) with its window cut out through a mask. Only near-white artwork survives the framed
+ * photo's composition (anything coloured becomes a hole), so the frames are white throughout.
+ */
+function svg(design: PhotoFrameDesign, body: string, hole: string): string {
   const { width: w, height: h } = design;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${n(w)}" height="${n(h)}" viewBox="0 0 ${n(w)} ${n(h)}">
 <defs><mask id="window" maskUnits="userSpaceOnUse" x="0" y="0" width="${n(w)}" height="${n(h)}"><rect width="${n(w)}" height="${n(h)}" fill="#fff"/>${hole.replace('FILL', '#000')}</mask></defs>
-<g mask="url(#window)">${body}${decor}</g>
+<g mask="url(#window)">${body}</g>
 </svg>
 `;
 }
@@ -26,18 +29,12 @@ writeFileSync(
     polaroid,
     '<rect x="44" y="32" width="210" height="200" rx="3" fill="#fff"/>',
     `<rect x="${pw.left}" y="${pw.top}" width="${pw.width}" height="${pw.height}" fill="FILL"/>`,
-    '<rect x="124" y="24" width="50" height="16" rx="2" fill="#f6c7d3" opacity="0.9"/><circle cx="149" cy="214" r="5" fill="#ffd36b"/>',
   ),
 );
 
 writeFileSync(
   `${out}wavy.svg`,
-  svg(
-    wavy,
-    '<rect x="14" y="18" width="251.8" height="248" rx="30" fill="#fff"/>',
-    `<path d="${wavyWindowPathData()}" fill="FILL"/>`,
-    '<circle cx="36" cy="36" r="6" fill="#9ad7f5"/><circle cx="244" cy="248" r="6" fill="#f7a8b8"/>',
-  ),
+  svg(wavy, '<rect x="14" y="18" width="251.8" height="248" rx="30" fill="#fff"/>', `<path d="${wavyWindowPathData()}" fill="FILL"/>`),
 );
 
 const sw = scalloped.window;
@@ -53,6 +50,5 @@ writeFileSync(
     scalloped,
     `<g fill="#fff"><rect x="${left}" y="${top}" width="${n(right - left)}" height="${n(bottom - top)}"/>${bumps.join('')}</g>`,
     `<rect x="${sw.left}" y="${sw.top}" width="${sw.width}" height="${sw.height}" rx="${SCALLOPED_WINDOW_RADIUS}" fill="FILL"/>`,
-    '<circle cx="139" cy="216" r="6" fill="#b7e4a1"/>',
   ),
 );

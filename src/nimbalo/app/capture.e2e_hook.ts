@@ -6,6 +6,7 @@ import { CaptureStage } from '@/nimbalo/features/capture/domain/capture_stage';
 import type { CaptureViewModel } from '@/nimbalo/features/capture/presentation/capture_view_model';
 import { WordCardRepository } from '@/nimbalo/features/library/domain/word_card_repository';
 import { defaultAppFiles } from '@/platform/files/default_app_files';
+import { PhotoFrameFallbackComposer } from '@/nimbalo/features/capture/data/photo_frame_fallback_composer';
 import { createCaptureViewModel } from './capture_bindings';
 
 export interface CaptureRunReport {
@@ -25,6 +26,18 @@ export interface CaptureE2eHandle {
   captureAndSave(name: string, base64: string): Promise<CaptureRunReport>;
   /** Ids of the cards in the local library. */
   localCardIds(): Promise<string[]>;
+  /** The photo in each of the three frames: size, a few pixels and the PNG as Base64. */
+  composeFrames(name: string, base64: string): Promise<FramedReport[]>;
+}
+
+export interface FramedReport {
+  variant: number;
+  path: string;
+  width: number;
+  height: number;
+  center: number[];
+  corner: number[];
+  png: string;
 }
 
 const fromBase64 = (base64: string) => Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
@@ -93,6 +106,35 @@ export default function install(): void {
         stop();
         vm.dispose();
       }
+    },
+    async composeFrames(name, base64) {
+      const files = defaultAppFiles();
+      const path = `temporary/e2e/capture/${name}`;
+      await files.write(path, fromBase64(base64));
+      const composer = new PhotoFrameFallbackComposer();
+      const out: FramedReport[] = [];
+      for (const variant of [0, 1, 2]) {
+        const framed = await composer.compose(variant, path);
+        const png = await files.read(framed);
+        const bitmap = await createImageBitmap(new Blob([png as Uint8Array<ArrayBuffer>]));
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(bitmap, 0, 0);
+        const pixel = (x: number, y: number) => [...context.getImageData(x, y, 1, 1).data];
+        let binary = '';
+        for (const byte of png) binary += String.fromCharCode(byte);
+        out.push({
+          variant,
+          path: framed,
+          width: bitmap.width,
+          height: bitmap.height,
+          center: pixel(bitmap.width >> 1, bitmap.height >> 1),
+          corner: pixel(0, 0),
+          png: btoa(binary),
+        });
+        bitmap.close();
+      }
+      return out;
     },
     async localCardIds() {
       return (await appModule.get(WordCardRepository).list()).map((c) => c.id);

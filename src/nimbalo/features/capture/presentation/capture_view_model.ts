@@ -314,10 +314,10 @@ export class CaptureViewModel extends BaseViewModel {
         const t = this.#timers.now();
         try {
           this.#cutoutArtifact = await this.#o.cutoutService.removeBackground(source, this.#focusRect, upload.url);
-          this.#timing('cutout', t, started);
         } catch (error) {
           this.#useFrame(error);
         }
+        this.#timing('cutout', t, started);
         if (!current()) return;
       }
 
