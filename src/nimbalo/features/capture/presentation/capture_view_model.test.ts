@@ -4,12 +4,15 @@ import { CaptureStage } from '../domain/capture_stage';
 import { NormalizedCropRect } from '../domain/normalized_crop_rect';
 import { captureLogs } from '@/platform/log/logger';
 import { MemoryImagePicker } from '@/platform/picker/image_picker';
+import { MemoryAppFiles } from '@/platform/files/memory_app_files';
+import { PlatformSmartCutoutService } from '../data/platform_smart_cutout_service';
 import { CaptureAttentionDialog, CaptureToast } from './capture_view_model';
 import {
   aWord,
   captureBench,
   cutoutFails,
   deferred,
+  FakeCutouts,
   moderationDown,
   networkDown,
   PHOTO,
@@ -489,5 +492,41 @@ describe('gallery and pronunciation', () => {
     await bench.vm.pronounceRecognizedWord();
     expect(calls).toEqual(['http://oss.test/cup.wav cup']);
     expect(bench.vm.takeToastMessage()).toBe(CaptureToast.pronunciationFailed);
+  });
+});
+
+describe('cut-out first (where the device removes backgrounds itself)', () => {
+  async function onDeviceBench(deviceFails: boolean) {
+    const files = new MemoryAppFiles();
+    const device = new FakeCutouts(files);
+    if (deviceFails) device.removal = cutoutFails;
+    const backend = new FakeCutouts(files);
+    const bench = await captureBench({ cutoutService: new PlatformSmartCutoutService(device, backend, device, async () => true), files });
+    await files.write(PHOTO, new Uint8Array(64));
+    return { bench, device, backend };
+  }
+
+  it('uploads and moderates the device cut-out as it is, without a backend removal', async () => {
+    const { bench, device, backend } = await onDeviceBench(false);
+    await extracted(bench);
+    expect(bench.vm.stage).toBe(CaptureStage.extractedPreview);
+    expect(device.removals).toEqual([PHOTO]);
+    expect(backend.removals).toEqual([]);
+    expect(bench.moderation.reviewed[0]!.path).toMatch(/nimbalo_cutouts\/smart_cutout_1\.png$/);
+    expect(logs.lines.find((l) => l.includes('stage=prepare_upload'))).toContain('source=cutout compressed=false');
+    // The outline started with the device's cut-out runs once.
+    expect(device.outlines).toHaveLength(1);
+  });
+
+  it('falls back to the backend removal of the uploaded photo when the device fails', async () => {
+    const { bench, device, backend } = await onDeviceBench(true);
+    await extracted(bench);
+    expect(bench.vm.stage).toBe(CaptureStage.extractedPreview);
+    expect(bench.vm.photoFrameVariant).toBeNull();
+    expect(backend.removals).toEqual([PHOTO]);
+    expect(bench.moderation.reviewed[0]!.path).toBe(PHOTO);
+    expect(timingStages()).toContain('cutout_fallback');
+    expect(logs.lines.some((l) => l.startsWith('[Nimbalo][Cutout] Apple Vision failed, fallback to backend: '))).toBe(true);
+    expect(device.outlines).toHaveLength(1);
   });
 });
