@@ -247,6 +247,7 @@ describe('the review page in the browser', () => {
     await app.page.getByTestId('review-confirm').click();
     expect(await app.text('review-answer-feedback')).toBe('回答错误，再试一次');
     await app.look('runner_wrong');
+    expect(await app.seriousViolations('[data-testid="review-runner"]')).toEqual([]);
     await input.fill(word);
     await app.page.getByTestId('review-confirm').click();
     await expect.poll(() => app.text('review-answer-count'), { timeout: 6000 }).toBe('3/3');
@@ -256,6 +257,7 @@ describe('the review page in the browser', () => {
     expect(await app.text('skipped-correct-answer-word')).toBe(word);
     expect(await app.text('review-answer-feedback')).toBe('正确答案');
     await app.look('runner_skipped');
+    expect(await app.seriousViolations('[data-testid="review-runner"]')).toEqual([]);
 
     await app.page.getByTestId('review-celebration-page').waitFor();
     await app.look('celebration');

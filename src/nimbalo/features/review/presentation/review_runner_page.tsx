@@ -43,6 +43,8 @@ import { canvasTextMeasurer, useFontsReady, type TextMeasurer } from './widgets/
 import '@/nimbalo/shared/widgets/photo_widgets.css';
 import './review_runner_page.css';
 
+const WRONG_INPUT_COLOR = '#FFE53E3E';
+const SKIPPED_WORD_COLOR = '#FF2E9A2A';
 const PHONETIC_FONT = "'DoulosSIL', 'Doulos SIL', 'Charis SIL', 'Noto Sans', sans-serif";
 
 export interface ReviewRunnerPageProps extends ReviewRunnerInput {
@@ -216,7 +218,8 @@ function RunnerView({ state, props, input }: { state: ReviewRunnerState; props: 
                 textAlign: 'center',
                 fontSize: wrong ? 22 : 18,
                 fontWeight: 700,
-                color: wrong ? argbToCss('#FFFE6161') : '#000000',
+                // The design's #FFFE6161 and #FF45C83F read below 3:1 on white; deeper steps of the same hues.
+                color: wrong ? argbToCss(WRONG_INPUT_COLOR) : '#000000',
                 opacity: state.skippedShown ? 0 : 1,
                 transition: reducedMotion ? undefined : 'opacity 240ms',
                 padding: '0 20px',
@@ -242,7 +245,7 @@ function RunnerView({ state, props, input }: { state: ReviewRunnerState; props: 
                 data-testid={state.skippedShown ? 'skipped-correct-answer-word' : undefined}
                 style={{
                   width: 280,
-                  color: argbToCss('#FF45C83F'),
+                  color: argbToCss(SKIPPED_WORD_COLOR),
                   fontSize: 22,
                   fontWeight: 700,
                   textAlign: 'center',
