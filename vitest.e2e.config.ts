@@ -11,5 +11,7 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60000,
     hookTimeout: 60000,
+    // A loaded CI machine can take seconds to paint; polls wait up to 15 s (they return as soon as they match).
+    expect: { poll: { timeout: 15000, interval: 100 } },
   },
 });
