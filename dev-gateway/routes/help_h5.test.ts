@@ -22,6 +22,11 @@ describe('the H5 help host', () => {
     expect(await res.json()).toBeTypeOf('object');
   });
 
+  it('has the user agreement (type 1) and the privacy policy (type 2)', async () => {
+    const content = (await (await fetch(`${gw().h5BaseUrl}/h5/help/content/agreement`)).json()) as { documents: Record<string, { title: string }> };
+    expect([content.documents['1']?.title, content.documents['2']?.title]).toEqual(['用户协议', '隐私政策']);
+  });
+
   it('answers 404 for an unknown route and for the missing icon', async () => {
     expect((await fetch(`${gw().h5BaseUrl}/h5/help/content/nope`)).status).toBe(404);
     expect((await fetch(`${gw().h5BaseUrl}/h5/help/missing_icon.png`)).status).toBe(404);

@@ -104,6 +104,37 @@ describe('NimbaloLoginPage', () => {
     expect(content.style.top).toBe(`-${KEYBOARD_SHIFT}px`);
   });
 
+  it('after a login with nothing below it, the app goes to "/"', async () => {
+    const backend = loginBackend();
+    const channel = new OnekeyChannelService();
+    const login = '/login/entrance/LoginActivity';
+    const nav = new AppNavigator({
+      routes: [
+        { path: '/', build: () => <p>home</p> },
+        {
+          path: login,
+          build: () => (
+            <NimbaloLoginPage
+              type={1}
+              canBack
+              sendEventBus={false}
+              touristOffered
+              onLoginSuccess={async () => undefined}
+              createViewModel={() => new LoginViewModel(backend.repository, { channel, salt: 'S'.repeat(87) })}
+            />
+          ),
+        },
+      ],
+      initialLocation: login,
+    });
+    render(<NavigatorView navigator={nav} animator={instantAnimator} />);
+    await waitFor(() => expect(screen.getByTestId('nimbalo-sms-login')).toBeTruthy());
+    fireEvent.click(screen.getByTestId('login-agreement-checkbox'));
+    fireEvent.click(screen.getByTestId('tourist-login-button'));
+    await waitFor(() => expect(nav.currentLocation).toBe('/'));
+    expect(nav.stack).toHaveLength(1);
+  });
+
   it('shows the tourist button only when offered', async () => {
     await open({ type: 1, touristOffered: false });
     expect(screen.queryByTestId('tourist-login-button')).toBeNull();
