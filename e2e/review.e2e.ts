@@ -239,6 +239,7 @@ describe('the review page in the browser', () => {
     await input.fill(` ${word.toUpperCase()} `);
     await input.press('Enter');
     await app.page.getByTestId('review-correct-like').waitFor();
+    await app.look('runner_correct');
     await expect.poll(() => app.text('review-answer-count'), { timeout: 6000 }).toBe('2/3');
     expect(await app.page.getByTestId('review-answer-dot-0').getAttribute('data-state')).toBe('correct');
 
