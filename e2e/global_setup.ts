@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import { preview } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { fakeCameraVideo } from './fake_camera';
 import { launchBrowserServer } from './support';
 import { appOriginsFor, startGateway } from '../dev-gateway/gateway';
 import { APP_PORT, GATEWAY_PORT } from './ports';
@@ -12,7 +13,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   process.env.GATEWAY_FIXED_SMS_CODE ??= '123456';
   const gw = await startGateway({ port: GATEWAY_PORT, appOrigins: appOriginsFor(APP_PORT) });
   const server = await preview({ preview: { port: APP_PORT, strictPort: true, host: '127.0.0.1' }, build: { outDir: 'dist-e2e' }, mode: 'e2e', logLevel: 'warn' });
-  const browser = await launchBrowserServer();
+  // The fake camera shows an object on a plain background.
+  const browser = await launchBrowserServer({ fakeCameraFile: fakeCameraVideo() });
   project.provide('browserWsEndpoint', browser.wsEndpoint());
   return async () => {
     await browser.close();

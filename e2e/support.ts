@@ -19,8 +19,13 @@ declare module 'vitest' {
   }
 }
 
+export interface LaunchOptions {
+  /** The Y4M or MJPEG file the fake camera shows (Chromium's own test pattern without one). */
+  fakeCameraFile?: string;
+}
+
 /** The run's one Chromium, with a fake camera and microphone that need no permission prompt. */
-export function launchBrowserServer(): Promise<BrowserServer> {
+export function launchBrowserServer(options: LaunchOptions = {}): Promise<BrowserServer> {
   return chromium.launchServer({
     executablePath: chromePath(),
     headless: true,
@@ -33,6 +38,7 @@ export function launchBrowserServer(): Promise<BrowserServer> {
       '--disable-sync',
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
+      ...(options.fakeCameraFile ? [`--use-file-for-fake-video-capture=${options.fakeCameraFile}`] : []),
     ],
   });
 }

@@ -1,0 +1,155 @@
+// The camera screen and the subject crop page in Chromium. The fake camera shows the gateway's synthetic photo
+// (e2e/fake_camera.ts). Screenshots at 375×812 under test-results/capture_screens; axe on every screen.
+import fs from 'node:fs';
+import path from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { CaptureScreensE2eHandle } from '../src/nimbalo/app/capture_screens.e2e_hook';
+import type { StorageE2eHandle } from '../src/lib_storage/storage.e2e_hook';
+import { pngBytes, photo } from '../dev-gateway/visual_search/test_photos';
+import { GATEWAY_URL, launchBrowser, newPhoneContext, openApp, resetGateway, waitForE2eHandle } from './support';
+
+const SHOTS = path.resolve('test-results/capture_screens');
+const USER = 'camera-user';
+
+let browser: Browser;
+let context: BrowserContext;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  fs.mkdirSync(SHOTS, { recursive: true });
+});
+afterAll(() => browser.close());
+beforeEach(async () => {
+  await resetGateway();
+  context = await newPhoneContext(browser);
+});
+afterEach(() => context.close());
+
+type Handle = CaptureScreensE2eHandle;
+const handle = <T>(page: Page, fn: (h: Handle) => T | Promise<T>) => page.evaluate(`(${fn.toString()})(window.__NIMBALO_E2E__.captureScreens)`) as Promise<T>;
+
+async function openHome(signedIn: boolean): Promise<Page> {
+  const page = await openApp(context);
+  await waitForE2eHandle(page, 'captureScreens');
+  if (signedIn) {
+    const { token } = (await (await fetch(`${GATEWAY_URL}/__test/token?userId=${USER}`)).json()) as { token: string };
+    await page.evaluate((t) => (window.__NIMBALO_E2E__!.storage as StorageE2eHandle).setUserToken(t), token);
+  }
+  await page.getByRole('button', { name: '进入首页' }).click();
+  await page.getByTestId('home-page').waitFor();
+  return page;
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(SHOTS, `${name}-375x812.png`), animations: 'disabled' });
+}
+
+async function expectAccessible(page: Page): Promise<void> {
+  const result = await new AxeBuilder({ page }).analyze();
+  const serious = result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(serious).toEqual([]);
+}
+
+async function cameraShowing(page: Page): Promise<void> {
+  await page.getByTestId('camera-preview-video').waitFor();
+  await page.waitForFunction(() => {
+    const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview-video"]');
+    return Boolean(video && video.videoWidth > 0 && video.readyState >= 2);
+  });
+}
+
+describe('the camera screen', () => {
+  it('shows the preview, hands a photo with its viewfinder share on, ignores flip with one camera, and closes', async () => {
+    const page = await openHome(false);
+    await handle(page, (h) => h.openCamera('recorder'));
+    await cameraShowing(page);
+    await expect.poll(() => handle(page, (h) => h.liveVideoTracks())).toBe(1);
+    await expect.poll(() => page.getByTestId('camera-hint').textContent()).toContain('请在干净背景下');
+    await shot(page, 'camera-still');
+    await expectAccessible(page);
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await shot(page, 'camera-moving');
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+
+    await page.getByTestId('camera-flip').click();
+    expect(await handle(page, (h) => h.liveVideoTracks())).toBe(1);
+    await cameraShowing(page);
+
+    await page.getByTestId('shutter').getByRole('button', { name: '拍照识词' }).click();
+    await expect.poll(() => handle(page, (h) => h.handed.length), { timeout: 10_000 }).toBe(1);
+    const [handed] = await handle(page, (h) => h.handed);
+    expect(handed!.bytes).toBeGreaterThan(1000);
+    // The portrait 720 × 960 frame covers the 375 × 812 screen: the viewfinder lies inside it, a little in from the sides.
+    expect(handed!.focusRect!.left).toBeGreaterThan(0.1);
+    expect(handed!.focusRect!.right).toBeLessThan(0.9);
+    expect(handed!.focusRect!.top).toBeCloseTo(193 / 812, 2);
+
+    await page.getByTestId('gallery').click();
+    await expect.poll(() => handle(page, (h) => h.galleryCalls), { timeout: 5_000 }).toBe(1);
+
+    await page.getByTestId('camera-close').click();
+    await page.getByTestId('photo-camera-page').waitFor({ state: 'detached' });
+    await expect.poll(() => handle(page, (h) => h.liveVideoTracks())).toBe(0);
+  });
+
+  it('says "请允许访问相机" when the camera is refused, and still closes', async () => {
+    const page = await openHome(false);
+    await handle(page, (h) => h.refuseCamera('NotAllowedError'));
+    await handle(page, (h) => h.openCamera('recorder'));
+    await expect.poll(() => page.getByTestId('camera-error').textContent()).toBe('请允许访问相机');
+    await shot(page, 'camera-denied');
+    await expectAccessible(page);
+    expect(await handle(page, (h) => h.liveVideoTracks())).toBe(0);
+    await page.getByTestId('camera-close').click();
+    await page.getByTestId('photo-camera-page').waitFor({ state: 'detached' });
+  });
+
+  it('hands the photo to the capture view model of a signed-in user', async () => {
+    const page = await openHome(true);
+    await handle(page, (h) => h.openCamera('viewModel'));
+    await cameraShowing(page);
+    await page.getByTestId('shutter').getByRole('button', { name: '拍照识词' }).click();
+    await expect.poll(() => handle(page, (h) => h.viewModelStage()), { timeout: 15_000 }).not.toBe('camera');
+    await page.getByTestId('camera-close').click();
+    await expect.poll(() => handle(page, (h) => h.liveVideoTracks())).toBe(0);
+  });
+});
+
+describe('the subject crop page', () => {
+  it('confirms the rectangle a corner drag leaves', async () => {
+    const page = await openHome(false);
+    const bytes = [...pngBytes(photo({ width: 400, height: 300 }))];
+    const file = await page.evaluate((b) => (window.__NIMBALO_E2E__!.captureScreens as Handle).writePhoto(b), bytes);
+    await page.evaluate((f) => (window.__NIMBALO_E2E__!.captureScreens as Handle).openCrop(f, 400, 300), file);
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('[data-testid="crop-transformed-image"] img');
+      return Boolean(img && img.complete && img.naturalWidth > 0);
+    });
+    await shot(page, 'crop');
+    await expectAccessible(page);
+
+    await page.getByTestId('crop-aspect').click();
+    await page.getByTestId('crop-ratio-7').waitFor();
+    await shot(page, 'crop-ratio-menu');
+    await expectAccessible(page);
+    await page.getByTestId('crop-ratio-dismiss-area').click({ position: { x: 30, y: 700 } });
+
+    // Corner 3 sits at (344, 445) on the 375-wide page, which is 375 CSS px wide here.
+    await page.mouse.move(333, 434);
+    await page.mouse.down();
+    for (let step = 1; step <= 8; step++) await page.mouse.move(333 - 5 * step, 434 - 3.75 * step);
+    await page.mouse.up();
+    await page.getByTestId('crop-confirm').click();
+    await expect.poll(() => handle(page, (h) => h.cropResults.length), { timeout: 5_000 }).toBe(1);
+    const [result] = await handle(page, (h) => h.cropResults);
+    // The 400 × 300 photo covers A as 573.33 × 430 from x = −99.17; the selection is (32, 145) to (304, 415).
+    expect(result!.left).toBeCloseTo((32 + 99.1667) / 573.3333, 3);
+    expect(result!.right).toBeCloseTo((304 + 99.1667) / 573.3333, 3);
+    expect(result!.top).toBeCloseTo(41 / 430, 3);
+    expect(result!.bottom).toBeCloseTo(311 / 430, 3);
+    expect(result!.quarterTurns).toBe(0);
+  });
+});
