@@ -3,6 +3,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import * as espree from 'espree';
 import layers from './scripts/lint/layers.js';
 
 export default tseslint.config(
@@ -37,6 +38,17 @@ export default tseslint.config(
         { object: 'globalThis', property: 'fetch', message: 'raw fetch only in the network layer' },
       ],
     },
+  },
+  {
+    // The H5 pages' bridge script: plain ES5 for old web views, its configuration filled in when it is served.
+    files: ['src/lib_common/web_bridge/page_bridge.js'],
+    languageOptions: {
+      parser: espree,
+      ecmaVersion: 5,
+      sourceType: 'script',
+      globals: { ...globals.browser, NIMBALO_PAGE_BRIDGE_CONFIG: 'readonly' },
+    },
+    rules: { 'no-console': 'off' },
   },
   { files: ['src/platform/kv/**'], rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' } },
   { files: ['src/platform/net/**', 'src/lib_network/**'], rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' } },

@@ -4,9 +4,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Gateway } from '../gateway';
-import { pageScriptFor } from '../../src/lib_common/web_bridge/page_scripts';
+import { configuredPageScript } from '../../src/lib_common/web_bridge/page_script_text';
 
 const H5_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'h5');
+const PAGE_BRIDGE_SOURCE = fs.readFileSync(new URL('../../src/lib_common/web_bridge/page_bridge.js', import.meta.url), 'utf8');
 
 const SCRIPTS: Record<string, 'plain' | 'inApp'> = {
   'web_view_javascript_bridge.js': 'plain',
@@ -24,7 +25,7 @@ export default function register(gw: Gateway): void {
     const flavour = SCRIPTS[ctx.params.name ?? ''];
     if (flavour === undefined) return ctx.sendJson(404, { code: 404, msg: 'not found', data: null });
     // Configured with the app's origins: a page framed by any other gets no bridge.
-    ctx.send(200, pageScriptFor(flavour, [...gw.appOrigins]), { 'content-type': TYPES['.js']!, 'cache-control': 'no-store' });
+    ctx.send(200, configuredPageScript(PAGE_BRIDGE_SOURCE, flavour, [...gw.appOrigins]), { 'content-type': TYPES['.js']!, 'cache-control': 'no-store' });
   });
 
   gw.get('/h5/:name', (ctx) => {
