@@ -136,7 +136,19 @@ export function PhotoCameraPage({ viewModel, devices, lifecycle = documentCamera
   };
 
   return (
-    <div ref={rootRef} data-testid="photo-camera-page" style={{ position: 'absolute', inset: 0, background: chrome ? CHROME_BACKGROUND : 'transparent' }}>
+    <div
+      ref={rootRef}
+      data-testid="photo-camera-page"
+      // A full-screen camera: no browser pinch zoom, scrolling or overscroll.
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: chrome ? CHROME_BACKGROUND : 'transparent',
+        touchAction: 'none',
+        overscrollBehavior: 'none',
+        userSelect: 'none',
+      }}
+    >
       <PhotoAdaptiveCanvas backgroundColor={chrome ? CHROME_BACKGROUND : 'transparent'} systemBarStyle={lightBars}>
         <div data-testid="camera-preview" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
           {ready && controller?.stream ? (
