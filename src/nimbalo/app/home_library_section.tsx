@@ -3,7 +3,11 @@
 import { useState, type ReactNode } from 'react';
 import { BackendWordCardCatalog } from '@/nimbalo/features/library/data/backend_word_card_catalog';
 import { WordCardRepository } from '@/nimbalo/features/library/domain/word_card_repository';
-import { LibraryController } from '@/nimbalo/features/library/presentation/library_controller';
+import { LibraryController, LibraryViewMode } from '@/nimbalo/features/library/presentation/library_controller';
+import { WordCardApplicationService } from '@/nimbalo/features/library/domain/word_card_application_service';
+import { StickerExportService } from '@/nimbalo/features/library/export/sticker_export_service';
+import { WordCardGroupController } from '@/nimbalo/features/library/presentation/word_card_group_controller';
+import { OstrelWordGroupPage } from '@/nimbalo/features/library/presentation/ostrel_word_group_page';
 import { OstrelLibraryPage } from '@/nimbalo/features/library/presentation/ostrel_library_page';
 import type { WordCardSavedEvent } from '@/nimbalo/core/events/word_card_events';
 import { pushPhotoCaptureRoute, PhotoCaptureRouteOrigin } from '@/nimbalo/shared/widgets/photo_capture_route';
@@ -14,6 +18,49 @@ import type { CapturePlaceholderProps } from './app_router';
 
 export function createLibraryController(): LibraryController {
   return new LibraryController(appModule.get(WordCardRepository), appModule.get(BackendWordCardCatalog));
+}
+
+/** One controller per opened group page; its first load starts here. */
+export function createWordCardGroupController(groupKey: string, mode: LibraryViewMode): WordCardGroupController {
+  const controller = new WordCardGroupController(
+    appModule.get(WordCardApplicationService),
+    appModule.get(StickerExportService),
+    groupKey,
+    mode,
+    appModule.get(BackendWordCardCatalog),
+    appModule.get(WordCardRepository),
+  );
+  void controller.load();
+  return controller;
+}
+
+/** Pushes the word group page of a key; resolves with whether the library changed there. */
+export async function pushWordGroupPage(
+  navigator: AppNavigator,
+  groupKey: string,
+  mode: LibraryViewMode,
+  capturePage: (props: CapturePlaceholderProps) => ReactNode,
+): Promise<boolean> {
+  const controller = createWordCardGroupController(groupKey, mode);
+  const changed = await navigator.pushRoute<boolean>({
+    name: `word-group:${groupKey}`,
+    build: () => (
+      <OstrelWordGroupPage
+        controller={controller}
+        onOpenCard={async () => {
+          logger.debug('[Library] the card detail page is not built yet');
+          return false;
+        }}
+        onCapture={async (fromPull) =>
+          (await pushPhotoCaptureRoute<WordCardSavedEvent>(navigator, (nav: AppNavigator) => capturePage({ onClose: () => nav.pop() }), {
+            origin: fromPull ? PhotoCaptureRouteOrigin.pull : PhotoCaptureRouteOrigin.homeRing,
+          })) ?? null
+        }
+        onOpenDateGroup={(key) => pushWordGroupPage(navigator, key, LibraryViewMode.date, capturePage)}
+      />
+    ),
+  });
+  return changed === true;
 }
 
 export interface HomeLibrarySectionProps {
@@ -34,7 +81,13 @@ export function HomeLibrarySection({ refreshSignal, onOpenReview, capturePage }:
       onCaptureFromBottom={openCapture(PhotoCaptureRouteOrigin.homeBottom)}
       onOpenProfile={() => logger.debug('[Library] the profile page is not built yet')}
       onOpenReview={onOpenReview}
-      onOpenGroup={(group) => logger.debug(`[Library] the word group page is not built yet: ${group.key}`)}
+      onOpenGroup={(group, mode) =>
+        void pushWordGroupPage(navigator, group.key, mode, capturePage).then((changed) => {
+          if (!changed) return;
+          controller.invalidateRemoteMemoryCache();
+          void controller.load();
+        })
+      }
       onOpenDateGroup={async () => undefined}
       isHome
       librarySelected

@@ -48,7 +48,7 @@ export interface OstrelLibraryPageProps {
   readonly onCaptureFromBottom: () => Promise<WordCardSavedEvent | null | undefined>;
   readonly onOpenProfile: () => void;
   readonly onOpenReview: () => void;
-  readonly onOpenGroup: (group: WordCardGroup) => void;
+  readonly onOpenGroup: (group: WordCardGroup, mode: LibraryViewMode) => void;
   readonly onOpenDateGroup: (dateKey: string) => Promise<unknown>;
   readonly isHome: boolean;
   readonly librarySelected: boolean;
@@ -257,7 +257,7 @@ export function OstrelLibraryPage(props: OstrelLibraryPageProps) {
   const captureFromHero = useCallback(() => void capture(false), [capture]);
   const captureFromBottom = useCallback(() => void capture(true), [capture]);
   const hero = <CaptureHero onCapture={captureFromHero} />;
-  const openGroup = useCallback((group: WordCardGroup) => latest.current.onOpenGroup(group), []);
+  const openGroup = useCallback((group: WordCardGroup) => latest.current.onOpenGroup(group, latest.current.controller.state.data?.mode ?? latest.current.controller.mode), []);
   const openProfile = useCallback(() => latest.current.onOpenProfile(), []);
   const openReview = useCallback(() => latest.current.onOpenReview(), []);
   const back = useCallback(() => void navigator?.maybePop(), [navigator]);
