@@ -16,6 +16,7 @@ export class ChangeNotifier {
   /** Adds a listener; returns the function that removes it. */
   readonly subscribe = (listener: Listener): (() => void) => {
     if (this.#disposed) return () => {};
+    // Wrap so that one function subscribed twice is also removed one subscription at a time.
     const entry: Listener = () => listener();
     this.#listeners.add(entry);
     return () => {
@@ -23,8 +24,12 @@ export class ChangeNotifier {
     };
   };
 
-  /** Changes with every notification. */
+  /** Changes with every notification; the snapshot React compares. */
   readonly getSnapshot = (): number => this.#version;
+
+  get hasListeners(): boolean {
+    return this.#listeners.size > 0;
+  }
 
   /** Tells every listener; does nothing once disposed (work may finish after the page is gone). */
   protected notifyListeners(): void {
@@ -39,6 +44,7 @@ export class ChangeNotifier {
     }
   }
 
+  /** Marks the notifier disposed and drops its listeners. Subclasses release their own resources and call super. */
   dispose(): void {
     this.#disposed = true;
     this.#listeners.clear();

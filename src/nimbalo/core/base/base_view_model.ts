@@ -1,58 +1,17 @@
-// Change-notifying base of the app's view models. React reads them with useSyncExternalStore
-// (`subscribe` and `getSnapshot` are bound, so they can be passed as they are).
-import { logger } from '@/platform/log/logger';
+// Change-notifying base of the app's view models: the framework's notifier, stricter about use after disposal.
+import { ChangeNotifier } from '@/lib_core/utils/change_notifier';
 
-export type Listener = () => void;
+export type { Listener } from '@/lib_core/utils/change_notifier';
 
-export abstract class BaseViewModel {
-  readonly #listeners = new Set<Listener>();
-  #disposed = false;
-  #version = 0;
-
-  get disposed(): boolean {
-    return this.#disposed;
-  }
-
-  /** Adds a listener; returns the function that removes it. A disposed view model keeps no listeners. */
-  readonly subscribe = (listener: Listener): (() => void) => {
-    if (this.#disposed) return () => {};
-    // Wrap so that one function subscribed twice is also removed one subscription at a time.
-    const entry: Listener = () => listener();
-    this.#listeners.add(entry);
-    return () => {
-      this.#listeners.delete(entry);
-    };
-  };
-
-  /** Changes with every notification; the snapshot React compares. */
-  readonly getSnapshot = (): number => this.#version;
-
-  get hasListeners(): boolean {
-    return this.#listeners.size > 0;
-  }
-
+export abstract class BaseViewModel extends ChangeNotifier {
   /** Tells every listener. Not allowed once disposed: work that may outlive the page uses `notifySafely`. */
-  protected notifyListeners(): void {
-    if (this.#disposed) throw new Error(`${this.constructor.name} was used after being disposed`);
-    this.#version++;
-    for (const listener of [...this.#listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        logger.error(`[ViewModel] a listener of ${this.constructor.name} failed`, error);
-      }
-    }
+  protected override notifyListeners(): void {
+    if (this.disposed) throw new Error(`${this.constructor.name} was used after being disposed`);
+    super.notifyListeners();
   }
 
   /** Notifies unless the view model has been disposed. */
   notifySafely(): void {
-    if (!this.#disposed) this.notifyListeners();
-  }
-
-  /** Marks the view model disposed and drops its listeners. Subclasses release their own resources and call super. */
-  dispose(): void {
-    if (this.#disposed) return;
-    this.#disposed = true;
-    this.#listeners.clear();
+    if (!this.disposed) super.notifyListeners();
   }
 }
