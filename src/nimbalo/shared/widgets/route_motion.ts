@@ -52,6 +52,8 @@ export function useRouteMotion(ref: RefObject<HTMLElement | null>, motion: Route
       if (!live) return;
       running?.cancel();
       running = element.animate(spec.keyframes, { duration: spec.reverseDurationMs, easing: spec.reverseEasing, direction: 'reverse', fill: 'both' });
+      // Cancelled when the route's view goes away; that is not an error.
+      running.finished.catch(() => undefined);
     });
     return () => {
       live = false;

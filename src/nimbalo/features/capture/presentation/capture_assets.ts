@@ -14,3 +14,15 @@ export const CaptureAssets = {
   cropRotateRight: 'assets/ostrel/figma/new_flow/crop_tool_4.svg',
   cropConfirm: 'assets/ostrel/figma/new_flow/confirm_large.svg',
 } as const;
+
+/** The result and recognizing screens' artwork. */
+export const ResultAssets = {
+  back: 'assets/ostrel/figma/new_flow/result_back.svg',
+  speaker: 'assets/ostrel/figma/new_flow/speaker.svg',
+  speakerActive: 'assets/ostrel/figma/new_flow/speaker_active.svg',
+  retake: 'assets/ostrel/figma/new_flow/result_retake.svg',
+  confirm: 'assets/ostrel/figma/new_flow/result_confirm.svg',
+  cancel: 'assets/ostrel/figma/new_flow/result_cancel.svg',
+  dotsGlow: 'assets/ostrel/figma/new_flow/result_dots_glow.svg',
+  recognizingCancel: 'assets/ostrel/figma/new_flow/recognizing_cancel.svg',
+} as const;

@@ -1,0 +1,151 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppNavigator, instantAnimator, NavigatorView } from '@/platform/navigation';
+import type { CaptureStage } from '@/nimbalo/features/capture/domain/capture_stage';
+import type { RecognizedWord } from '@/nimbalo/features/capture/domain/recognized_word';
+import { BaseViewModel } from '@/nimbalo/core/base/base_view_model';
+import { WordCardSavedEvent } from '@/nimbalo/core/events/word_card_events';
+import { aWord, deferred, settle } from '../testing/capture_fakes';
+import type { ResultTextMeasurer } from './photo_result_text_layout';
+import { PhotoRecognitionResultPage, type ResultScreenModel } from './photo_recognition_result_page';
+
+afterEach(cleanup);
+
+const measurer: ResultTextMeasurer = {
+  layout: (text, size) => ({ lineWidths: [[...text].length * size * 0.5], exceededMaxLines: false, height: size }),
+};
+
+class FakeResultModel extends BaseViewModel implements ResultScreenModel {
+  stage: CaptureStage = 'reveal';
+  recognizedWord: RecognizedWord | null = aWord();
+  displayPath: string | null = 'temporary/capture/sticker.png';
+  cutoutArtifact = null;
+  photoFrameVariant: number | null = null;
+  isUpdatingTranslation = false;
+  savedEvent: WordCardSavedEvent | null = null;
+  readonly calls: string[] = [];
+  saveOutcome = true;
+  pronunciation: Promise<void> = Promise.resolve();
+
+  async confirmWord() {
+    this.calls.push('confirm');
+    this.stage = 'saving';
+    this.notifyListeners();
+    await Promise.resolve();
+    this.stage = 'reveal';
+    if (this.saveOutcome) this.savedEvent = new WordCardSavedEvent({ dateGroupKey: '2026-12-26' });
+    this.notifyListeners();
+    return this.saveOutcome;
+  }
+  async updateTranslation(text: string) {
+    this.calls.push(`update:${text}`);
+  }
+  async pronounceRecognizedWord() {
+    this.calls.push('speak');
+    await this.pronunciation;
+  }
+  reset() {
+    this.calls.push('reset');
+  }
+  change(fields: Partial<Pick<FakeResultModel, 'stage' | 'recognizedWord' | 'isUpdatingTranslation'>>) {
+    Object.assign(this, fields);
+    this.notifyListeners();
+  }
+}
+
+async function mount(model: FakeResultModel) {
+  const navigator = new AppNavigator({ routes: [{ path: '/', build: () => <p>home</p> }], initialLocation: '/' });
+  render(<NavigatorView navigator={navigator} animator={instantAnimator} />);
+  let popped: unknown = 'not popped';
+  act(() => {
+    void navigator.pushRoute({ name: 'capture', build: () => <PhotoRecognitionResultPage viewModel={model} measurer={measurer} /> }).then((r) => (popped = r));
+  });
+  await act(settle);
+  return { navigator, popped: () => popped };
+}
+
+const tap = async (testId: string) => act(async () => fireEvent.click(screen.getByTestId(testId)));
+
+describe('PhotoRecognitionResultPage', () => {
+  it('shows the fitted texts and places the speaker and pill by the baseline layout', async () => {
+    await mount(new FakeResultModel());
+    expect(screen.getByTestId('result-word-text').textContent).toContain('cup');
+    expect(screen.getByTestId('result-speaker').style.top).toBe('469px');
+    expect(screen.getByTestId('result-adjust').style.top).toBe('570px');
+  });
+
+  it('pronounces a word with an audio address once, not again after a failed save', async () => {
+    const model = new FakeResultModel();
+    model.saveOutcome = false;
+    await mount(model);
+    await act(async () => new Promise((r) => setTimeout(r, 30)));
+    await tap('result-confirm');
+    await act(async () => new Promise((r) => setTimeout(r, 30)));
+    expect(model.calls).toEqual(['speak', 'confirm']);
+  });
+
+  it('a word without audio is not pronounced by itself; a speaker tap while speaking does nothing', async () => {
+    const model = new FakeResultModel();
+    model.recognizedWord = aWord('r', { audioUrl: null });
+    const pending = deferred<void>();
+    model.pronunciation = pending.promise;
+    await mount(model);
+    await act(async () => new Promise((r) => setTimeout(r, 30)));
+    expect(model.calls).toEqual([]);
+    await tap('result-speaker');
+    await tap('result-speaker');
+    expect(model.calls).toEqual(['speak']);
+    pending.resolve();
+  });
+
+  it.each([
+    { name: 'saving an empty field sends the unchanged name', input: '   ', expected: ['update:杯子'] },
+    { name: 'saving a new name sends it trimmed', input: ' 马克杯 ', expected: ['update:马克杯'] },
+  ])('$name', async ({ input, expected }) => {
+    const model = new FakeResultModel();
+    model.recognizedWord = aWord('r', { audioUrl: null });
+    await mount(model);
+    await tap('result-adjust');
+    const field = screen.getByTestId('recognition-name-input') as HTMLInputElement;
+    await act(async () => fireEvent.change(field, { target: { value: input } }));
+    await tap('recognition-name-save');
+    await act(settle);
+    expect(model.calls).toEqual(expected);
+  });
+
+  it('closing the name dialog sends nothing', async () => {
+    const model = new FakeResultModel();
+    model.recognizedWord = aWord('r', { audioUrl: null });
+    await mount(model);
+    await tap('result-adjust');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '关闭编辑物品名称' })));
+    await act(settle);
+    expect(model.calls).toEqual([]);
+  });
+
+  it('a successful save pops the capture route with the saved event', async () => {
+    const model = new FakeResultModel();
+    model.recognizedWord = aWord('r', { audioUrl: null });
+    const { popped } = await mount(model);
+    await tap('result-confirm');
+    await act(settle);
+    expect(popped()).toBeInstanceOf(WordCardSavedEvent);
+  });
+
+  it.each([
+    { name: 'saving', fields: { stage: 'saving' as const }, overlay: 'result-save-loading' },
+    { name: 'a name update', fields: { isUpdatingTranslation: true }, overlay: 'result-update-loading' },
+  ])('while $name the overlay shows and retake, confirm and cancel are at half opacity and do nothing', async ({ fields, overlay }) => {
+    const model = new FakeResultModel();
+    model.recognizedWord = aWord('r', { audioUrl: null });
+    await mount(model);
+    act(() => model.change(fields));
+    expect(screen.getByTestId(overlay)).toBeTruthy();
+    for (const id of ['result-retake', 'result-confirm', 'result-cancel']) {
+      expect(screen.getByTestId(id).style.opacity).toBe('0.5');
+      await tap(id);
+    }
+    expect(model.calls).toEqual([]);
+  });
+});
