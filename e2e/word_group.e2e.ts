@@ -8,6 +8,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { StorageE2eHandle } from '../src/lib_storage/storage.e2e_hook';
+import type { LibraryPageE2eHandle } from '../src/nimbalo/features/library/presentation/library_page.e2e_hook';
 import { GATEWAY_URL, gatewayRequests, launchBrowser, newPhoneContext, openApp, pinDate, resetGateway, waitForE2eHandle } from './support';
 
 const SHOTS = path.resolve('test-results/word_group');
@@ -210,6 +211,39 @@ describe('the word group page', () => {
     await group.page.getByTestId('cancel-delete-word-card').click();
     await group.page.getByTestId('confirm-delete-word-card').waitFor({ state: 'detached' });
     expect(await group.cards().count()).toBe(2);
+  });
+
+  it('deleting the last card shows the empty state', async () => {
+    await seed(1, 1, 1);
+    const group = await WordGroupPage.openFromLibrary(dayKey(0));
+    await expect.poll(() => group.cards().count()).toBe(1);
+    const only = (await group.cards().first().getAttribute('data-testid'))!;
+    await group.longPress(only);
+    await group.page.getByTestId('word-card-delete').click();
+    await group.page.getByTestId('confirm-delete-word-card').click();
+    await group.page.getByTestId('fixed-empty-word-state').waitFor();
+    await expect.poll(() => group.page.getByTestId('empty-word-message').getAttribute('data-text')).toBe('还没有词卡，\n快来拍照试试吧～');
+    expect(await group.page.getByTestId('pinned-word-group-count').textContent()).toBe('0个词卡');
+    await group.page.getByTestId('toast').waitFor({ state: 'detached' });
+    await group.shot('word-group-empty');
+    await group.expectAccessible();
+  });
+
+  it('a card saved elsewhere plays the hand-off, reloads the page, and the page answers true', async () => {
+    await seed(2, 1, 1);
+    const group = await WordGroupPage.openFromLibrary(dayKey(0));
+    await expect.poll(() => group.cards().count()).toBe(2);
+    await seed(1, 1, 1);
+    const sticker = `${GATEWAY_URL}/vs-media/cut_5eed0000.png`;
+    await group.page.evaluate(
+      (src) => (window.__NIMBALO_E2E__!.libraryPage as LibraryPageE2eHandle).publishSaved({ cardImage: src, dateGroupKey: '2026-03-10' }),
+      sticker,
+    );
+    await expect.poll(() => group.cards().count()).toBe(3);
+    await group.page.getByTestId('photo-saved-card-handoff').waitFor({ state: 'detached' });
+    const requests = await dateGroupRequests();
+    await group.page.getByTestId('photo-word-group-back').click();
+    await expect.poll(() => dateGroupRequests()).toBeGreaterThan(requests);
   });
 
   it('a pull with no newer groups opens the camera', async () => {

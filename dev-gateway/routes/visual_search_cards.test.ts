@@ -143,6 +143,17 @@ describe('date groups', () => {
     expect(older.hasMoreUp).toBe(false);
   });
 
+  it('goes on from a cursor whose group was emptied between two scrolls as from where it stood', async () => {
+    const older = await client.scrollDates(dateIdOf(newestFirst[11]!), DateScrollDirection.older, 10);
+    const edge = older.list.at(-1)!;
+    expect(edge.date).toBe(newestFirst[20]);
+    for (const card of edge.cards) await client.deleteWordCard(card.wordCardId);
+    const further = await client.scrollDates(older.downNextDateId!, DateScrollDirection.older, 10 + 1);
+    expect(further.list.map((g) => g.date)).toEqual(newestFirst.slice(21));
+    const back = await client.scrollDates(older.downNextDateId!, DateScrollDirection.newer, 3);
+    expect(back.list.map((g) => g.date)).toEqual(newestFirst.slice(17, 20));
+  });
+
   it('refuses malformed scroll queries', async () => {
     expect((await failureOf(bare.scrollDates('yesterday', DateScrollDirection.older, 10))).code).toBe('40001');
     expect((await failureOf(bare.scrollDates('', DateScrollDirection.older, 10))).code).toBe('40001');
@@ -176,5 +187,26 @@ describe('category groups', () => {
     expect(rest.list[1]?.cards).toHaveLength(1);
     expect(rest.hasMoreDown).toBe(false);
     expect((await failureOf(bare.scrollCategories('999', CategoryScrollDirection.older, 2))).code).toBe('40001');
+  });
+
+  it('a category of a single card: its window is that card; once it is deleted the category stands after the last group', async () => {
+    const [a, b, c] = await Promise.all(photosOfDistinctCategories(3).map((bytes, i) => bench.upload(`one-${i}.png`, bytes)));
+    let minute = 0;
+    const at = () => noonOf(1) + minute++ * 60_000;
+    for (const url of [a!, a!, b!, b!, c!]) await cardAt(at(), url);
+    const order = (await client.loadCategoryGroups(1, 10)).list;
+    const single = order.at(-1)!;
+    expect(single.cardCount).toBe(1);
+
+    const alone = await client.scrollCategories(single.categoryId, CategoryScrollDirection.older, 10);
+    expect(alone.list.map((g) => [g.categoryId, g.cards.length])).toEqual([[single.categoryId, 1]]);
+    expect(alone).toMatchObject({ hasMoreDown: false, hasMoreUp: true });
+
+    await client.deleteWordCard(single.cards[0]!.wordCardId);
+    const below = await client.scrollCategories(single.categoryId, CategoryScrollDirection.older, 10);
+    expect(below.list).toEqual([]);
+    expect(below).toMatchObject({ hasMoreDown: false, hasMoreUp: true, upNextCategoryId: order[1]!.categoryId });
+    const above = await client.scrollCategories(single.categoryId, CategoryScrollDirection.newer, 10);
+    expect(above.list.map((g) => g.categoryId)).toEqual([order[0]!.categoryId, order[1]!.categoryId]);
   });
 });

@@ -19,6 +19,8 @@ import { useReducedMotion } from '@/platform/screen/reduced_motion';
 import { edgeToEdgeStyle } from '@/platform/screen/system_bars';
 import { argbToCss } from '@/platform/util/colors';
 import { WordCardGroup, type WordCard } from '../domain/word_card';
+import { AnimationController } from '@/platform/screen/animation_controller';
+import { HANDOFF_DURATION_MS, PhotoSavedCardHandoff } from './photo_saved_card_handoff';
 import { ExportStatus } from '../export/sticker_export_service';
 import { LibraryViewMode } from './library_controller';
 import { showPhotoSavedStickerPrompt } from './photo_saved_sticker_prompt';
@@ -61,6 +63,8 @@ export interface OstrelWordGroupPageProps {
   readonly onOpenCard: (card: WordCard, group: WordCardGroup) => Promise<boolean>;
   readonly onCapture: (fromPull: boolean) => Promise<WordCardSavedEvent | null | undefined>;
   readonly onOpenDateGroup: (dateKey: string) => Promise<unknown>;
+  /** Set when the page replaces the camera right after a capture: the saved card's hand-off plays once. */
+  readonly initialSavedEvent?: WordCardSavedEvent | null;
 }
 
 const CELL_WIDTH = (375 - 41 - 14) / 2;
@@ -113,7 +117,11 @@ export function OstrelWordGroupPage(props: OstrelWordGroupPageProps) {
   const bodyBox = useRef<HTMLDivElement>(null);
   const sheet = useRef<HTMLDivElement>(null);
   const mounted = useRef(true);
-  const changed = useRef(false);
+  const changed = useRef(props.initialSavedEvent != null);
+  const [handoff] = useState(() => new AnimationController(HANDOFF_DURATION_MS));
+  const [pendingSaved, setPendingSaved] = useState<WordCardSavedEvent | null>(props.initialSavedEvent ?? null);
+  const pendingRef = useRef<WordCardSavedEvent | null>(props.initialSavedEvent ?? null);
+  const [handoffUsesCacheSize, setHandoffUsesCacheSize] = useState(props.initialSavedEvent == null);
   const captureRunning = useRef(false);
   const sheetOffset = useRef(0);
   const sheetAnimation = useRef<number | null>(null);
@@ -283,15 +291,38 @@ export function OstrelWordGroupPage(props: OstrelWordGroupPageProps) {
     if (!prepending.current) preloadAdjacentGroups();
   }, [groupsKey, preloadAdjacentGroups]);
 
-  // Start: the first load unless the factory began it; the bus events.
+  const playPendingHandoffThenRefresh = useCallback(async () => {
+    if (pendingRef.current) {
+      const finished = await handoff.forward({ from: 0, jumpToEnd: reducedMotion });
+      // A newer saved event restarted the animation: its own run clears it and reloads.
+      if (!finished || !mounted.current) return;
+      pendingRef.current = null;
+      setPendingSaved(null);
+      setHandoffUsesCacheSize(true);
+    }
+    if (mounted.current) await controller.load();
+  }, [controller, handoff, reducedMotion]);
+
+  // Start: the first load unless the factory began it (or the initial hand-off will); the bus events.
   useEffect(() => {
     mounted.current = true;
-    if (controller.state.status === 'initial') void controller.load();
+    const initial = latest.current.initialSavedEvent;
+    if (controller.state.status === 'initial' && !initial) void controller.load();
+    if (initial) requestAnimationFrame(() => void playPendingHandoffThenRefresh());
     const bus = AppEventBus.instance;
-    const saved = bus.on(WordCardSavedEvent).listen(() => {
+    const saved = bus.on(WordCardSavedEvent).listen((event) => {
       if (!mounted.current) return;
       changed.current = true;
-      if (!captureRunning.current) void controller.load();
+      setHandoffUsesCacheSize(true);
+      if (!event.stickerImagePath && !event.cardImage) {
+        void controller.load();
+        return;
+      }
+      pendingRef.current = event;
+      setPendingSaved(event);
+      handoff.value = 0;
+      // The page's own capture plays it when the camera closes.
+      if (!captureRunning.current) void playPendingHandoffThenRefresh();
     });
     const updated = bus.on(WordCardUpdatedEvent).listen(() => {
       if (!mounted.current) return;
@@ -310,8 +341,9 @@ export function OstrelWordGroupPage(props: OstrelWordGroupPageProps) {
       updated.cancel();
       account.cancel();
       stopSheet();
+      handoff.stop();
     };
-  }, [controller]);
+  }, [controller, handoff, playPendingHandoffThenRefresh]);
 
   const capture = useCallback(
     async (fromPull: boolean) => {
@@ -325,13 +357,14 @@ export function OstrelWordGroupPage(props: OstrelWordGroupPageProps) {
       }
       if (!mounted.current || !event) return;
       changed.current = true;
-      await controller.load();
+      setHandoffUsesCacheSize(true);
+      await playPendingHandoffThenRefresh();
       if (!mounted.current || !event.dateGroupKey) return;
       if (controller.mode === LibraryViewMode.date && controller.groupKey === event.dateGroupKey) return;
       navigator.pop(changed.current);
       await latest.current.onOpenDateGroup(event.dateGroupKey);
     },
-    [controller, navigator],
+    [controller, navigator, playPendingHandoffThenRefresh],
   );
 
   const triggerCameraFromPull = useCallback(async () => {
@@ -588,7 +621,12 @@ export function OstrelWordGroupPage(props: OstrelWordGroupPageProps) {
     );
   }
 
-  const showEmpty = state.status !== 'loading' && state.status !== 'error' && state.status !== 'initial' && active.cards.length === 0;
+  const showEmpty =
+    !(pendingSaved && !handoffUsesCacheSize) &&
+    state.status !== 'loading' &&
+    state.status !== 'error' &&
+    state.status !== 'initial' &&
+    active.cards.length === 0;
 
   return (
     <section data-testid="photo-word-group-page" data-page="OstrelWordGroupPage" style={{ position: 'absolute', inset: 0, background: argbToCss('#FF272727') }}>
@@ -647,6 +685,15 @@ export function OstrelWordGroupPage(props: OstrelWordGroupPageProps) {
             <AnimatedCaptureRingButton onTap={() => void capture(false)} size={154} label="拍照识词" showShadow />
           </div>
         </div>
+        {pendingSaved ? (
+          <PhotoSavedCardHandoff
+            animation={handoff}
+            event={pendingSaved}
+            destination={{ left: 45.5, top: Math.min(Math.max(181 - (scroll.current?.scrollTop ?? 0), 166), 682), width: 108, height: 108 }}
+            decodeWidth={handoffUsesCacheSize ? Math.max(Math.ceil(dpr * 177), 1) : null}
+            decodeHeight={handoffUsesCacheSize ? Math.max(Math.ceil(dpr * 196), 1) : null}
+          />
+        ) : null}
         {menu ? <CardActionMenu menu={menu} reducedMotion={reducedMotion} /> : null}
         {confirm ? (
           <div

@@ -301,27 +301,31 @@ export function EmptyWordCards() {
       />
       <img alt="" src={appAsset(WordGroupAssets.quoteLeft)} style={{ ...abs(93, 71, 29.935, 24.947), transform: `rotate(${angle}rad)` }} />
       <img alt="" src={appAsset(WordGroupAssets.quoteRight)} style={{ ...abs(245, 184, 29.935, 24.947), transform: `rotate(${Math.PI - angle}rad)` }} />
-      <p
+      {/* Drawn as part of the illustration (its text is the view's label), so the design's orange stays. */}
+      <svg
         aria-hidden
         data-testid="empty-word-message"
-        style={{
-          position: 'absolute',
-          left: 91,
-          top: 109,
-          margin: 0,
-          fontSize: 20,
-          fontWeight: 700,
-          lineHeight: 1.5,
-          color: 'black',
-          whiteSpace: 'pre',
-          transform: 'rotate(-1.95deg)',
-          transformOrigin: '0 0',
-        }}
+        data-text={text}
+        width={240}
+        height={70}
+        style={{ position: 'absolute', left: 91, top: 109, overflow: 'visible', transform: 'rotate(-1.95deg)', transformOrigin: '0 0' }}
       >
-        {text.slice(0, 9)}
-        <span style={{ color: argbToCss('#FFFEB861') }}>{text.slice(9, 13)}</span>
-        {text.slice(13)}
-      </p>
+        {text.split('\n').map((line, i) => {
+          const lineStart = i === 0 ? 0 : EMPTY_MESSAGE.indexOf('\n') + 1;
+          return (
+            <text key={i} x={0} y={22 + i * 30} fontSize={20} fontWeight={700} fill="black">
+              {[...line].map((ch, k) => {
+                const at = lineStart + k;
+                return (
+                  <tspan key={k} fill={at >= 9 && at < 13 ? argbToCss('#FFFEB861') : undefined}>
+                    {ch}
+                  </tspan>
+                );
+              })}
+            </text>
+          );
+        })}
+      </svg>
     </div>
   );
 }
