@@ -15,6 +15,9 @@ import { HttpHeaderStore } from '@/lib_storage/http_header_store';
 import { AccountSessionService } from '@/nimbalo/core/account/account_session_service';
 import { loginRouteArgs } from '@/nimbalo/features/auth/presentation/login_route_args';
 import { NimbaloLoginPage } from '@/nimbalo/features/auth/presentation/nimbalo_login_page';
+import { createMineViewModel } from '@/module_base_page/di/mine_module';
+import { ProfileController } from '@/nimbalo/features/profile/presentation/profile_controller';
+import { ProfilePage } from '@/nimbalo/features/profile/presentation/profile_page';
 import { appModule } from './app_module';
 import { HomeLibrarySection } from './home_library_section';
 import { reviewRoute } from './review_route';
@@ -23,6 +26,7 @@ import { reviewRoute } from './review_route';
 export const INITIAL_LOCATION = '/cs_splash';
 export const SPLASH_PATH = '/cs_splash';
 export const CAPTURE_PATH = '/capture';
+export const PROFILE_PATH = '/profile';
 /** The root pages' double-back window. */
 export const ROOT_EXIT_WINDOW_MS = 2000;
 
@@ -136,6 +140,10 @@ export const appRoutes: RouteDefinition[] = [
   { path: CAPTURE_PATH, build: () => <CaptureRoutePage />, page: { opaque: true } },
   reviewRoute(ROOT_EXIT_WINDOW_MS),
   { path: DEFAULT_LOGIN_ROUTE, build: (state) => <NimbaloLoginPage {...loginRouteArgs(state)} onLoginSuccess={() => appModule.get(AccountSessionService).onLoginSuccess()} /> },
+  {
+    path: PROFILE_PATH,
+    build: () => <ProfilePage createMineViewModel={() => createMineViewModel()} createController={(mine) => new ProfileController(mine, appModule.get(AccountSessionService))} />,
+  },
   ...serviceCenterRoutes,
 ];
 

@@ -1,0 +1,99 @@
+// The profile page in Chromium against the dev gateway: a guest's page (screenshot at 375×812, axe), the login
+// from the profile, and the logout dialog.
+import path from 'node:path';
+import fs from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { NavigationTestHandle } from '../src/service_center/router/navigation.e2e_hook';
+import type { StorageE2eHandle } from '../src/lib_storage/storage.e2e_hook';
+import { launchBrowser, newPhoneContext, openApp, resetGateway } from './support';
+
+const SHOTS = path.resolve('test-results/profile');
+const MOBILE = '13812345678';
+const E2E_SMS_CODE = '123456';
+type Handles = { navigation: NavigationTestHandle; storage: StorageE2eHandle; login: { start(type: number): Promise<void>; touristLogin(): Promise<unknown> } };
+
+let browser: Browser;
+let context: BrowserContext | null = null;
+beforeAll(async () => {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+beforeEach(resetGateway);
+afterEach(async () => {
+  await context?.close();
+  context = null;
+});
+
+async function openProfile(): Promise<Page> {
+  context = await newPhoneContext(browser);
+  const page = await openApp(context);
+  await page.waitForFunction(() => {
+    const e2e = window.__NIMBALO_E2E__ as Partial<Handles> | undefined;
+    return !!e2e?.storage && !!e2e.login && (e2e.navigation?.stack().length ?? 0) > 0;
+  });
+  await page.evaluate(() => (window.__NIMBALO_E2E__ as unknown as Handles).storage.put('rx_http_header', 'deviceNO', 'dev-e2e-profile'));
+  // A tourist signed in, as the splash does before any page shows.
+  await page.evaluate(async () => {
+    const login = (window.__NIMBALO_E2E__ as unknown as Handles).login;
+    await login.start(2);
+    await login.touristLogin();
+  });
+  await page.evaluate(() => void (window.__NIMBALO_E2E__ as unknown as Handles).navigation.push('/profile'));
+  await page.getByTestId('profile-photo').waitFor();
+  return page;
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+describe('profile page', () => {
+  it('shows a tourist the login pill, a tourist name and the nine menu items at their grid places', async () => {
+    const page = await openProfile();
+    await page.getByTestId('profile-login').waitFor();
+    await expect(page.getByTestId('profile-name').textContent()).resolves.toBe('拾词者0001');
+    const grid = await page.getByTestId('profile-version').boundingBox();
+    const filing = await page.getByTestId('profile-filing').boundingBox();
+    const logout = await page.getByTestId('profile-logout').boundingBox();
+    expect([Math.round(filing!.x - grid!.x), Math.round(filing!.y - grid!.y)]).toEqual([0, 93]);
+    expect([Math.round(logout!.y - grid!.y)]).toEqual([186]);
+    await page.screenshot({ path: path.join(SHOTS, 'profile-guest-375x812.png'), animations: 'disabled' });
+    await expect(seriousViolations(page)).resolves.toEqual([]);
+  });
+
+  it('a guest tapping logout opens the login page with back; logging in there brings back a refreshed profile', async () => {
+    const page = await openProfile();
+    await page.getByTestId('profile-logout').click();
+    await page.getByTestId('nimbalo-sms-login').waitFor();
+    await expect(page.getByTestId('login-back').isVisible()).resolves.toBe(true);
+    await page.getByTestId('login-agreement-checkbox').click();
+    await page.getByLabel('请输入手机号').fill(MOBILE);
+    await page.getByTestId('login-send-code').click();
+    await page.waitForFunction(() => /^\d+s$/.test(document.querySelector('[data-testid="login-send-code"]')?.textContent ?? ''));
+    await page.getByLabel('请输入验证码').fill(E2E_SMS_CODE);
+    await page.getByTestId('sms-login-button').click();
+    await page.getByTestId('profile-logged-in').waitFor();
+    await expect.poll(() => page.getByTestId('profile-name').textContent(), { timeout: 15_000 }).toMatch(/^拾词者\d{4}$/);
+    await page.screenshot({ path: path.join(SHOTS, 'profile-user-375x812.png'), animations: 'disabled' });
+
+    await page.getByTestId('profile-logout').click();
+    await page.getByTestId('account-dialog').waitFor();
+    await page.getByTestId('account-dialog-cancel').click();
+    await page.getByTestId('account-dialog').waitFor({ state: 'detached' });
+    // Taps within 500 ms of the last accepted one are dropped: tap until the dialog opens again.
+    await expect
+      .poll(async () => {
+        if ((await page.getByTestId('account-dialog').count()) === 0) await page.getByTestId('profile-logout').click();
+        return page.getByTestId('account-dialog').count();
+      })
+      .toBe(1);
+    await page.getByTestId('account-dialog-confirm').click();
+    await page.getByTestId('nimbalo-sms-login').waitFor();
+  });
+});
