@@ -67,8 +67,11 @@ describe('ReloadingBean derived values', () => {
   it.each<[string | null, boolean]>([
     ['https://cdn.example/v/CLIP.MP4?sign=1', true],
     ['https://cdn.example/p/PHOTO.JPG#frag', false],
-    ['https://cdn.example/p/a.jpeg', true],
-    ['https://cdn.example/p/a.gif', true],
+    ['https://cdn.example/p/a.jpeg', false],
+    ['https://cdn.example/p/a.GIF', false],
+    ['https://cdn.example/p/a.bmp', false],
+    ['https://cdn.example/p/a.avif', false],
+    ['https://cdn.example/v/a.webm', true],
     ['https://cdn.example/p/a.webp?x=1.mp4', false],
     ['https://cdn/noextension', true],
     ['https://cdn.example/p/a.png', false],

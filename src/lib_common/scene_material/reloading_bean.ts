@@ -10,7 +10,7 @@ export const PREVIEW_ACTIVITY_ROUTE = '/changeFace/reloading/ReloadingPreviewAct
 export const PREVIEW_ROUTE = '/servicecenter/preview/PreviewActivity';
 export const MAIN_ACTIVITY_ROUTE = '/app/MainActivity';
 
-const IMAGE_EXTENSIONS = new Set(['png', 'jpg', 'webp']);
+const IMAGE_EXTENSIONS = new Set(['png', 'jpg', 'jpeg', 'webp', 'gif', 'bmp', 'avif']);
 
 /** Parses a deep link; relative references ("?routePath=/x") are accepted. Null when it is no address. */
 export function parseDeepLink(routePath: string | null): URL | null {
@@ -199,7 +199,7 @@ export class ReloadingBean {
     return this.materialUrl ?? '';
   }
 
-  /** Whether the main material is a video: anything but a png, jpg or webp picture (no extension counts as video). */
+  /** Whether the main material is a video: anything but a known picture type (no extension counts as video). */
   get isVideo(): boolean {
     if (!this.materialUrl) return false;
     const address = this.materialUrl.split('?')[0]!.split('#')[0]!;
