@@ -34,7 +34,7 @@ describe('remote configuration', () => {
     expect(((await envelope('/open/common/config/list')).data as Record<string, unknown>).bind_type).toBe('force_login');
     expect((await envelope('/ccr/config/get')).data).toBeNull();
     expect(await materials('1029')).toEqual([]);
-    expect(await materials('1003')).toHaveLength(3);
+    expect(await materials('1003')).toHaveLength(4);
     gw().reset();
     expect(((await envelope('/open/common/config/list')).data as Record<string, unknown>).bind_type).toBe('after');
   });
@@ -42,7 +42,7 @@ describe('remote configuration', () => {
 
 describe('scene materials', () => {
   it.each([
-    ['1003', 3, 'guide pages with pictures'],
+    ['1003', 4, 'guide pages: pictures and one video'],
     ['1029', 2, 'launcher shortcuts with icons and in-app routes'],
     ['1087', 2, 'filing cards'],
     ['4242', 0, 'an unknown scene'],
@@ -50,12 +50,12 @@ describe('scene materials', () => {
     const items = await materials(sceneId);
     expect(items).toHaveLength(count);
     if (sceneId === '1029') expect(items.map((i) => i.getRealRoutePath())).toEqual(['/', '/']);
-    if (sceneId === '1003') expect(items.every((i) => !i.isVideo && i.functionId === 1)).toBe(true);
+    if (sceneId === '1003') expect(items.map((i) => [i.isVideo, i.functionId])).toEqual([[false, 1], [true, 1], [false, 1], [false, 1]]);
   });
 
   it('serves the pictures it names, with CORS, and nothing else', async () => {
     const items = [...(await materials('1003')), ...(await materials('1029')), ...(await materials('1087'))];
-    for (const item of items.filter((i) => i.showImage)) {
+    for (const item of items.filter((i) => i.showImage && !i.isVideo)) {
       const res = await fetch(item.showImage, { headers: { origin: 'http://127.0.0.1:4173' } });
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe('image/png');

@@ -3,6 +3,7 @@
 // Tests change answers with scenarios; `POST /dev/remote-config` (loopback only) replaces them until the next reset.
 import { encode } from 'fast-png';
 import type { Gateway } from '../gateway';
+import { GUIDE_VIDEO_PATH } from './splash';
 
 type Json = Record<string, unknown>;
 
@@ -74,22 +75,35 @@ function png(name: string): Uint8Array | null {
   return bytes;
 }
 
+const GUIDE_TEXTS: [string, string][] = [
+  ['拍一拍，认识新单词', '对准身边的物品拍照'],
+  ['贴纸卡片，随手收藏', '识别结果自动做成贴纸'],
+  ['间隔复习，牢牢记住', '按记忆曲线安排复习'],
+];
+
+/** The guide: three pictures with a short muted clip (VP9 WebM) after the first. */
+function guidePages(image: (name: string) => string, video: string): Json[] {
+  const pictures: Json[] = GUIDE_TEXTS.map(([name, content], i) => ({
+    id: 101 + i,
+    functionId: 1,
+    sort: i + 1,
+    type: 5,
+    materialName: `guide_${i + 1}`,
+    materialUrl: image(`guide_${i + 1}.png`),
+    materialWide: 360,
+    materialHeight: 640,
+    name,
+    content,
+  }));
+  const clip: Json = { id: 104, functionId: 1, sort: 4, type: 5, materialName: 'guide_clip', materialUrl: video, materialWide: 360, materialHeight: 640 };
+  return [pictures[0]!, clip, pictures[1]!, pictures[2]!];
+}
+
 /** The materials of each scene; picture addresses are absolute on this gateway. */
 export function defaultScenes(base: string): Record<string, Json[]> {
   const image = (name: string) => `${base}${IMAGE_PATH}/${name}`;
   return {
-    '1003': [1, 2, 3].map((n) => ({
-      id: 100 + n,
-      functionId: 1,
-      sort: n,
-      type: 5,
-      materialName: `guide_${n}`,
-      materialUrl: image(`guide_${n}.png`),
-      materialWide: 360,
-      materialHeight: 640,
-      name: ['拍一拍，认识新单词', '贴纸卡片，随手收藏', '间隔复习，牢牢记住'][n - 1],
-      content: ['对准身边的物品拍照', '识别结果自动做成贴纸', '按记忆曲线安排复习'][n - 1],
-    })),
+    '1003': guidePages(image, `${base}${GUIDE_VIDEO_PATH}`),
     '1029': [
       { id: 2901, sort: 1, content: '拍照识词', coverImage: image('shortcut_capture.png'), routePath: 'nimbalo://shortcut?routePath=/app/MainActivity&tabPos=0&specId=capture' },
       { id: 2902, sort: 2, content: '开始复习', coverImage: `${image('shortcut_review.png')}?v=2`, routePath: 'nimbalo://shortcut?routePath=/app/MainActivity&tabPos=1&specId=review' },

@@ -19,6 +19,9 @@ import { createMineViewModel } from '@/module_base_page/di/mine_module';
 import { ProfileController } from '@/nimbalo/features/profile/presentation/profile_controller';
 import { ProfilePage } from '@/nimbalo/features/profile/presentation/profile_page';
 import { appModule } from './app_module';
+import { buildBasePageRoutes } from '@/module_base_page/base_page_module';
+import { SplashPage } from '@/module_base_page/splash/splash_page';
+import { appAsset } from '@/nimbalo/shared/assets/app_assets';
 import { HomeLibrarySection } from './home_library_section';
 import { reviewRoute } from './review_route';
 
@@ -30,18 +33,22 @@ export const PROFILE_PATH = '/profile';
 /** The root pages' double-back window. */
 export const ROOT_EXIT_WINDOW_MS = 2000;
 
-/** Stands in for the cold-start splash until it is built: it goes on to the home. */
-function SplashPlaceholder() {
-  const navigator = useNavigator();
+export const SPLASH_BACKGROUND_IMAGE = 'assets/ostrel/figma/auth/splash.png';
+
+/** The splash's background: the app's launch picture on its light page colour. */
+function NimbaloSplashBackground() {
   return (
-    <section style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
-      <PlaceholderPage name="SplashPage" />
-      <button type="button" onClick={() => navigator.go('/')}>
-        进入首页
-      </button>
-    </section>
+    <PhotoAdaptiveCanvas backgroundColor="#FAFAFA" systemBarStyle={edgeToEdgeStyle}>
+      <div
+        data-testid="nimbalo-splash-background"
+        style={{ position: 'absolute', inset: 0, backgroundImage: `url(${appAsset(SPLASH_BACKGROUND_IMAGE)})`, backgroundSize: 'cover', backgroundPosition: 'center' }}
+      />
+    </PhotoAdaptiveCanvas>
   );
 }
+
+/** Paths of the base pages that the app serves with its own page. */
+const APP_SERVED_BASE_PATHS = new Set([SPLASH_PATH, '/cs_set_up']);
 
 export interface CapturePlaceholderProps {
   onClose: () => void;
@@ -136,9 +143,10 @@ export const appRoutes: RouteDefinition[] = [
     ),
   },
   // Each location gets a fresh splash, so "?privacyRetry=<time>" starts the agreement step again.
-  { path: SPLASH_PATH, build: () => <SplashPlaceholder />, page: (state) => ({ key: `nimbalo-splash-${state.location}` }) },
+  { path: SPLASH_PATH, build: () => <SplashPage background={<NimbaloSplashBackground />} />, page: (state) => ({ key: `nimbalo-splash-${state.location}` }) },
   { path: CAPTURE_PATH, build: () => <CaptureRoutePage />, page: { opaque: true } },
   reviewRoute(ROOT_EXIT_WINDOW_MS),
+  ...buildBasePageRoutes().filter((route) => !APP_SERVED_BASE_PATHS.has(route.path)),
   { path: DEFAULT_LOGIN_ROUTE, build: (state) => <NimbaloLoginPage {...loginRouteArgs(state)} onLoginSuccess={() => appModule.get(AccountSessionService).onLoginSuccess()} /> },
   {
     path: PROFILE_PATH,

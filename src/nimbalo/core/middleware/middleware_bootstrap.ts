@@ -3,6 +3,7 @@ import { GATEWAY_BASE_URL, withTrailingSlash } from '@/lib_network/gateway_addre
 import { ServiceCenterConfig, type AgreementDialogArgs, type DialogBuilder, type RetainDialogArgs } from '@/service_center/config/service_center_config';
 import { initServiceCenter } from '@/service_center/startup';
 import { provideLoginAccountPort } from '@/lib_login/login_account_port';
+import { installBasePages } from '@/module_base_page/base_page_module';
 import { attachHostHeaderExtensionInterceptor } from '../network/host_header_extension_interceptor';
 
 export const APP_NAME = 'Trelvik';
@@ -66,6 +67,7 @@ const productionDependencies: MiddlewareDependencies = {
   initServiceCenter: (config) => {
     // The user-operation service reaches the login package through this port.
     provideLoginAccountPort();
+    installBasePages();
     return initServiceCenter(config);
   },
   attachInterceptor: () => attachHostHeaderExtensionInterceptor(),

@@ -1,0 +1,47 @@
+// Ties the base pages to the framework: their services in the framework's locator and their routes.
+import type { ReactNode } from 'react';
+import { ReloadingBean } from '@/lib_common/scene_material/reloading_bean';
+import { frameworkLocator } from '@/lib_core/di/framework_locator';
+import { HttpClient } from '@/lib_network/http_client';
+import type { RouteDefinition } from '@/platform/navigation';
+import type { ServiceLocator } from '@/platform/locator/service_locator';
+import { HOT_SPLASH_ROUTE } from '@/service_center/app_status/hot_splash_manager';
+import { installBasePageModule } from '@/service_center/startup/base_page_module';
+import { GuidePage } from './guide/guide_page';
+import { GuidePageViewModel } from './guide/guide_page_view_model';
+import { HotSplashPage } from './hot_splash/hot_splash_page';
+import { GUIDE_PAGE_PATH, SplashPage } from './splash/splash_page';
+import { SplashRepository } from './splash/splash_repository';
+import { SplashViewModel } from './splash/splash_view_model';
+
+export const SPLASH_ROUTE = '/cs_splash';
+export { GUIDE_PAGE_PATH, HOT_SPLASH_ROUTE };
+
+/** Registers the base pages' repositories and view models (each view model request gives a new one). */
+export function registerBasePageModule(locator: ServiceLocator = frameworkLocator): void {
+  locator.registerLazySingleton(SplashRepository, () => new SplashRepository(HttpClient.instance.engine));
+  locator.registerFactory(SplashViewModel, () => new SplashViewModel(locator.get(SplashRepository)));
+  locator.registerFactory(GuidePageViewModel, () => new GuidePageViewModel());
+}
+
+/** Hands the registration to the framework's start-up, which runs it before the service center starts. */
+export function installBasePages(): void {
+  installBasePageModule(registerBasePageModule);
+}
+
+/** The guide's materials from a route extra; none gives an empty list. */
+export function guideMaterialsOf(extra: unknown): ReloadingBean[] {
+  if (extra === undefined || extra === null) return [];
+  if (!Array.isArray(extra) || !extra.every((item) => item instanceof ReloadingBean))
+    throw new TypeError('the guide route extra is not a list of ReloadingBean');
+  return extra as ReloadingBean[];
+}
+
+/** The base pages' routes, in order; the splash shows `splashBackground` behind it. */
+export function buildBasePageRoutes(splashBackground: ReactNode = null): RouteDefinition[] {
+  return [
+    { path: SPLASH_ROUTE, build: () => <SplashPage background={splashBackground} />, page: (state) => ({ key: `cs-splash-${state.location}` }) },
+    { path: HOT_SPLASH_ROUTE, build: () => <HotSplashPage /> },
+    { path: GUIDE_PAGE_PATH, build: (state) => <GuidePage materials={guideMaterialsOf(state.extra)} /> },
+  ];
+}
