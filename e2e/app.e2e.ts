@@ -7,7 +7,7 @@ import { decode, encode } from 'fast-png';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { AppE2eHandle } from '../src/nimbalo/app/app.e2e_hook';
-import { launchBrowser, newPhoneContext, openApp, resetGateway } from './support';
+import { launchBrowser, newPhoneContext, openApp, passSplash, resetGateway } from './support';
 
 const SHOTS = path.resolve('test-results/app');
 
@@ -35,12 +35,11 @@ class AppModel {
   }
 
   splash() {
-    return this.page.locator('[data-testid="placeholder-page"][data-page="SplashPage"]:visible');
+    return this.page.locator('[data-testid="splash-page"]:visible');
   }
 
   async toHome(): Promise<void> {
-    await this.page.getByRole('button', { name: '进入首页' }).click();
-    await this.page.getByTestId('home-page').waitFor();
+    await passSplash(this.page);
   }
 
   handle<T>(run: (app: AppE2eHandle) => T | Promise<T>): Promise<T> {
@@ -215,7 +214,7 @@ describe('offline', () => {
     // A cold start in a new tab, still offline.
     await app.page.close();
     const cold = await openApp(context, '/');
-    await cold.locator('[data-testid="placeholder-page"][data-page="SplashPage"]:visible').waitFor();
+    await cold.locator('[data-testid="splash-page"]:visible').waitFor();
     await context.close();
   });
 });

@@ -7,8 +7,17 @@ import jpeg from 'jpeg-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { CaptureE2eHandle } from '../src/nimbalo/app/capture.e2e_hook';
-import type { StorageE2eHandle } from '../src/lib_storage/storage.e2e_hook';
-import { addScenario, GATEWAY_URL, gatewayRequests, launchBrowser, newPhoneContext, openApp, resetGateway, waitForE2eHandle } from './support';
+import {
+  addScenario,
+  GATEWAY_URL,
+  gatewayRequests,
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  resetGateway,
+  returningUserScript,
+  waitForE2eHandle,
+} from './support';
 
 const USER = 'capture-user';
 const MATTING = '/open/face/visual/search/smart/matting';
@@ -39,11 +48,10 @@ function objectPhoto(): string {
 }
 
 async function signedInHome(): Promise<Page> {
+  const { token } = (await (await fetch(`${GATEWAY_URL}/__test/token?userId=${USER}`)).json()) as { token: string };
+  await context.addInitScript(returningUserScript({ token }));
   const page = await openApp(context);
   await waitForE2eHandle(page, 'storage');
-  const { token } = (await (await fetch(`${GATEWAY_URL}/__test/token?userId=${USER}`)).json()) as { token: string };
-  await page.evaluate((t) => (window.__NIMBALO_E2E__!.storage as StorageE2eHandle).setUserToken(t), token);
-  await page.getByRole('button', { name: '进入首页' }).click();
   await page.getByTestId('photo-library-page').waitFor();
   await waitForE2eHandle(page, 'capture');
   return page;
@@ -72,7 +80,6 @@ describe('a capture without screens', () => {
 
     // A reload is a cold start at the splash.
     await page.reload();
-    await page.getByRole('button', { name: '进入首页' }).click();
     await page.getByTestId('photo-library-page').waitFor();
     await page.getByTestId(`photo-date-card-${run.dateGroupKey}`).waitFor();
     expect(await page.getByTestId(`photo-date-card-${run.dateGroupKey}`).getAttribute('aria-label')).toBe(`${run.dateGroupKey}，1个单词`);

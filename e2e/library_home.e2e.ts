@@ -7,8 +7,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LibraryPageE2eHandle } from '../src/nimbalo/features/library/presentation/library_page.e2e_hook';
-import type { StorageE2eHandle } from '../src/lib_storage/storage.e2e_hook';
-import { addScenario, GATEWAY_URL, gatewayRequests, launchBrowser, newPhoneContext, openApp, pinDate, resetGateway, waitForE2eHandle } from './support';
+import { addScenario, GATEWAY_URL, gatewayRequests, launchBrowser, newPhoneContext, openApp, pinDate, resetGateway, returningUserScript, waitForE2eHandle } from './support';
 
 const SHOTS = path.resolve('test-results/library');
 const USER = 'library-user';
@@ -40,11 +39,10 @@ class LibraryHome {
   constructor(readonly page: Page) {}
 
   static async open(): Promise<LibraryHome> {
+    const { token } = (await (await fetch(`${GATEWAY_URL}/__test/token?userId=${USER}`)).json()) as { token: string };
+    await context.addInitScript(returningUserScript({ token }));
     const page = await openApp(context);
     await waitForE2eHandle(page, 'storage');
-    const { token } = (await (await fetch(`${GATEWAY_URL}/__test/token?userId=${USER}`)).json()) as { token: string };
-    await page.evaluate((t) => (window.__NIMBALO_E2E__!.storage as StorageE2eHandle).setUserToken(t), token);
-    await page.getByRole('button', { name: '进入首页' }).click();
     await page.getByTestId('photo-library-page').waitFor();
     return new LibraryHome(page);
   }
@@ -176,7 +174,6 @@ describe('the library home', () => {
     });
     await context.setOffline(true);
     await home.page.reload();
-    await home.page.getByRole('button', { name: '进入首页' }).click();
     home = new LibraryHome(home.page);
     await expect.poll(() => home.dateCards().count()).toBe(10);
     expect((await home.dateKeys())[0]).toBe('2026-03-10');

@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import type { AuthE2eHandle } from '../src/nimbalo/features/auth/auth.e2e_hook';
 import type { NavigationTestHandle } from '../src/service_center/router/navigation.e2e_hook';
 import type { StorageE2eHandle } from '../src/lib_storage/storage.e2e_hook';
-import { GATEWAY_URL, launchBrowser, newPhoneContext, openApp, resetGateway } from './support';
+import { GATEWAY_URL, launchBrowser, newPhoneContext, openApp, resetGateway, returningUserScript } from './support';
 
 const SHOTS = path.resolve('test-results/login_page');
 const LOGIN = '/login/entrance/LoginActivity';
@@ -60,7 +60,8 @@ class LoginApp {
   constructor(readonly page: Page) {}
 
   static async open(options: { initScript?: string; fakeClock?: boolean } = {}): Promise<LoginApp> {
-    context = await newPhoneContext(browser, options.initScript ? { initScript: options.initScript } : {});
+    // A returning user's start: the splash goes on to the home and leaves the screen to the test.
+    context = await newPhoneContext(browser, { initScript: [returningUserScript(), options.initScript ?? ''].join('\n') });
     if (options.fakeClock) await context.clock.install();
     const page = await openApp(context);
     await page.getByTestId('app-root').waitFor();
@@ -68,6 +69,7 @@ class LoginApp {
       const e2e = window.__NIMBALO_E2E__ as Partial<Handles> | undefined;
       return !!e2e?.auth && !!e2e.storage && (e2e.navigation?.stack().length ?? 0) > 0;
     });
+    if (!options.fakeClock) await page.getByTestId('home-page').waitFor();
     // The device number the splash registers; the SMS signature and the tourist account use it.
     await page.evaluate(() => (window.__NIMBALO_E2E__ as unknown as Handles).storage.put('rx_http_header', 'deviceNO', 'dev-e2e-login'));
     return new LoginApp(page);

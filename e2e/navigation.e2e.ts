@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { APP_URL, launchBrowser, newPhoneContext, openApp, resetGateway } from './support';
+import { addScenario, APP_URL, launchBrowser, newPhoneContext, openApp, passSplash, resetGateway } from './support';
 
 /** The root navigator as a browser test sees it: address bar, visible page, test handle. */
 class NavigatorModel {
@@ -51,10 +51,9 @@ describe('navigation in the browser', () => {
     const nav = new NavigatorModel(page);
     await nav.ready();
     await nav.waitForPath('/cs_splash');
-    await nav.shows('SplashPage');
+    await page.getByTestId('splash-page').waitFor();
 
-    await page.getByRole('button', { name: '进入首页' }).click();
-    await page.getByTestId('home-page').waitFor();
+    await passSplash(page);
     await nav.waitForPath('/');
 
     await nav.push('/servicecenter/tab/SenceListFragment');
@@ -76,10 +75,12 @@ describe('navigation in the browser', () => {
 
     await nav.push('/servicecenter/mine/PureModeActivity');
     await nav.waitForPath('/servicecenter/mine/PureModeActivity');
+    // The profile request is held, so the new splash stays on screen to be looked at.
+    await addScenario({ path: '/open/common/user/getUserInfo', delayMs: 20_000 });
     await page.reload();
     await nav.ready();
     await nav.waitForPath('/cs_splash');
-    await nav.shows('SplashPage');
+    await page.getByTestId('splash-page').waitFor();
     expect(await nav.stack()).toEqual(['/cs_splash']);
     expect(page.url().startsWith(APP_URL)).toBe(true);
     await context.close();

@@ -109,3 +109,33 @@ export async function addScenario(scenario: Record<string, unknown>): Promise<vo
 export async function gatewayRequests(): Promise<{ method: string; path: string; headers: Record<string, string>; body: string }[]> {
   return (await fetch(`${GATEWAY_URL}/__test/requests`)).json();
 }
+
+/** What a returning user's browser holds: the agreement accepted, the guide shown, and optionally a session. */
+export interface ReturningUser {
+  token?: string;
+  deviceNo?: string;
+}
+
+/** An init script that makes every start a returning user's, so the splash goes straight on to the home. */
+export function returningUserScript({ token, deviceNo = token ? 'dev-e2e-returning' : undefined }: ReturningUser = {}): string {
+  const entries: [string, unknown][] = [
+    ['flutter_preferences:base_page_is_accept_agreement', { kind: 'bool', value: true }],
+    ['flutter_preferences:base_page_is_guide_page_shown', { kind: 'bool', value: true }],
+  ];
+  if (deviceNo) entries.push(['rx_http_header:deviceNO', { kind: 'string', value: deviceNo }]);
+  if (token) entries.push(['rx_http_header:userToken', { kind: 'string', value: token }], ['cs_user_info:token', { kind: 'string', value: token }]);
+  return `for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, JSON.stringify(v));`;
+}
+
+/** Takes a cold start through the splash: agrees when asked, skips the guide, and waits for the home. */
+export async function passSplash(page: Page): Promise<void> {
+  const agree = page.getByTestId('first-privacy-agree');
+  const skipGuide = page.getByTestId('guide-skip');
+  const home = page.getByTestId('home-page');
+  for (;;) {
+    await agree.or(skipGuide).or(home).first().waitFor();
+    if (await home.isVisible()) return;
+    if (await agree.isVisible()) await agree.click();
+    else if (await skipGuide.isVisible()) await skipGuide.click();
+  }
+}

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { ReloadingBean } from '@/lib_common/scene_material/reloading_bean';
 import { frameworkLocator } from '@/lib_core/di/framework_locator';
 import { HttpClient } from '@/lib_network/http_client';
+import type { HttpEngine } from '@/lib_network/http_engine';
 import type { RouteDefinition } from '@/platform/navigation';
 import type { ServiceLocator } from '@/platform/locator/service_locator';
 import { HOT_SPLASH_ROUTE } from '@/service_center/app_status/hot_splash_manager';
@@ -18,15 +19,15 @@ export const SPLASH_ROUTE = '/cs_splash';
 export { GUIDE_PAGE_PATH, HOT_SPLASH_ROUTE };
 
 /** Registers the base pages' repositories and view models (each view model request gives a new one). */
-export function registerBasePageModule(locator: ServiceLocator = frameworkLocator): void {
-  locator.registerLazySingleton(SplashRepository, () => new SplashRepository(HttpClient.instance.engine));
+export function registerBasePageModule(locator: ServiceLocator = frameworkLocator, engine: () => HttpEngine = () => HttpClient.instance.engine): void {
+  locator.registerLazySingleton(SplashRepository, () => new SplashRepository(engine()));
   locator.registerFactory(SplashViewModel, () => new SplashViewModel(locator.get(SplashRepository)));
   locator.registerFactory(GuidePageViewModel, () => new GuidePageViewModel());
 }
 
 /** Hands the registration to the framework's start-up, which runs it before the service center starts. */
 export function installBasePages(): void {
-  installBasePageModule(registerBasePageModule);
+  installBasePageModule((locator) => registerBasePageModule(locator));
 }
 
 /** The guide's materials from a route extra; none gives an empty list. */

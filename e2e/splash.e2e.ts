@@ -1,0 +1,177 @@
+// The cold start in Chromium against the dev gateway: the privacy dialog, the device and tourist sign-in,
+// the guide with its pictures and clip, the home; a second start; a refusal to the exit screen and back;
+// a start that needs a login.
+import fs from 'node:fs';
+import path from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { gatewayRequests, launchBrowser, newPhoneContext, openApp, resetGateway, returningUserScript } from './support';
+
+const SHOTS = path.resolve('test-results/splash');
+fs.mkdirSync(SHOTS, { recursive: true });
+
+let browser: Browser;
+let context: BrowserContext;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+beforeEach(resetGateway);
+afterEach(() => context?.close());
+
+/** Page model of the splash and what it leads to. */
+class SplashApp {
+  constructor(readonly page: Page) {}
+
+  static async open(initScript?: string): Promise<SplashApp> {
+    context = await newPhoneContext(browser, initScript ? { initScript } : {});
+    const page = await openApp(context);
+    await page.getByTestId('app-root').waitFor();
+    return new SplashApp(page);
+  }
+
+  shot(name: string): Promise<Buffer> {
+    return this.page.screenshot({ path: path.join(SHOTS, `${name}-375x812.png`) });
+  }
+
+  async seriousViolations(): Promise<string[]> {
+    const axe = await new AxeBuilder({ page: this.page }).analyze();
+    return axe.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  }
+
+  currentGuidePage(): Promise<string | null> {
+    return this.page.getByTestId('guide-pager').getAttribute('data-current-page');
+  }
+
+  /** A horizontal drag across the pager, right to left. */
+  async swipeLeft(): Promise<void> {
+    const box = (await this.page.getByTestId('guide-pager').boundingBox())!;
+    const y = box.y + box.height * 0.4;
+    await this.page.mouse.move(box.x + box.width * 0.8, y);
+    await this.page.mouse.down();
+    await this.page.mouse.move(box.x + box.width * 0.5, y, { steps: 4 });
+    await this.page.mouse.move(box.x + box.width * 0.2, y, { steps: 4 });
+    await this.page.mouse.up();
+  }
+
+  /** The browser tab shown again (the app comes back to the foreground). */
+  async resume(): Promise<void> {
+    await this.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  }
+}
+
+const sceneRequests = async (sceneId: string) =>
+  ((await gatewayRequests()) as { path: string; query?: Record<string, string> }[]).filter(
+    (r) => r.path === '/open/common/scene/material/list' && r.query?.sceneId === sceneId,
+  ).length;
+
+describe('the cold-start splash', () => {
+  it('first start: privacy dialog, agree, the guide (swipe, "下一页", "开始使用"), then the home; a second start goes straight home', async () => {
+    const app = await SplashApp.open();
+    const page = app.page;
+    await page.getByTestId('splash-page').waitFor();
+    await page.getByTestId('first-privacy-dialog').waitFor();
+    await app.shot('splash_privacy_dialog');
+    expect(await app.seriousViolations()).toEqual([]);
+    await page.getByTestId('first-privacy-agree').click();
+
+    await page.getByTestId('guide-page').waitFor();
+    await page.getByTestId('guide-next').waitFor();
+    await expect.poll(() => page.getByTestId('guide-dot').count()).toBe(3);
+    await app.shot('guide_first_page');
+    expect(await app.seriousViolations()).toEqual([]);
+    const paths = (await gatewayRequests()).map((r) => r.path);
+    for (const call of [
+      '/open/common/user/device',
+      '/open/common/action/report/active',
+      '/open/common/user/deviceLogin',
+      '/open/common/user/getUserInfo',
+      '/open/common/config/list',
+    ]) {
+      expect(paths).toContain(call);
+    }
+
+    await app.swipeLeft();
+    await expect.poll(() => app.currentGuidePage()).toBe('1');
+    // The second page is the clip: a <video> playing muted in a loop.
+    await page.getByTestId('guide-item-1').locator('video').waitFor({ state: 'attached' });
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('guide-item-1')
+          .locator('video')
+          .evaluate((v: HTMLVideoElement) => [v.muted, v.loop, !v.paused]),
+      )
+      .toEqual([true, true, true]);
+    await app.shot('guide_video_page');
+    await page.getByTestId('guide-next').click();
+    await expect.poll(() => app.currentGuidePage()).toBe('2');
+    await page.getByTestId('guide-next').click();
+    await expect.poll(() => app.currentGuidePage()).toBe('3');
+    await page.getByTestId('guide-start').waitFor();
+    await expect(page.getByTestId('guide-next').count()).resolves.toBe(0);
+    await app.shot('guide_last_page');
+    expect(await app.seriousViolations()).toEqual([]);
+    await page.getByTestId('guide-start').click();
+
+    await page.getByTestId('home-page').waitFor();
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.getByTestId('guide-page').waitFor({ state: 'detached' });
+    expect(await sceneRequests('1003')).toBe(1);
+
+    await page.reload();
+    await page.getByTestId('home-page').waitFor();
+    expect(await page.getByTestId('guide-page').count()).toBe(0);
+    expect(await page.getByTestId('first-privacy-dialog').count()).toBe(0);
+    expect(await sceneRequests('1003')).toBe(1);
+  });
+
+  it('refused twice: the exit screen; coming back asks again', async () => {
+    const app = await SplashApp.open();
+    const page = app.page;
+    await page.getByTestId('first-privacy-disagree').click();
+    await page.getByTestId('privacy-retain-dialog').waitFor();
+    await app.shot('splash_retain_dialog');
+    expect(await app.seriousViolations()).toEqual([]);
+    await page.getByTestId('privacy-retain-disagree').click();
+    const exit = page.getByTestId('app-exit-screen');
+    await exit.waitFor();
+    await app.shot('splash_exit_screen');
+    expect((await gatewayRequests()).map((r) => r.path)).not.toContain('/open/common/user/device');
+
+    await exit.click();
+    await app.resume();
+    await page.waitForURL((url) => url.pathname === '/cs_splash' && url.searchParams.has('privacyRetry'));
+    await page.getByTestId('first-privacy-dialog').waitFor();
+    await page.getByTestId('first-privacy-agree').click();
+    await page.getByTestId('guide-skip').click();
+    await page.getByTestId('home-page').waitFor();
+  });
+
+  it('a start that needs a login opens the login page and goes on to the home after it', async () => {
+    const app = await SplashApp.open(returningUserScript({ deviceNo: 'dev-e2e-needs-login' }));
+    const page = app.page;
+    await page.getByTestId('nimbalo-login-page').waitFor();
+    await page.getByTestId('login-agreement-checkbox').click();
+    await page.getByTestId('tourist-login-button').click();
+    await page.getByTestId('home-page').waitFor();
+    await page.waitForURL((url) => url.pathname === '/');
+    const paths = (await gatewayRequests()).map((r) => r.path);
+    expect(paths).not.toContain('/open/common/user/device');
+    expect(paths).toContain('/open/common/risk/assess');
+  });
+
+  it('the warm-start splash shows white and returns to the page below', async () => {
+    const app = await SplashApp.open(returningUserScript());
+    const page = app.page;
+    await page.getByTestId('home-page').waitFor();
+    await page.evaluate(() =>
+      (window.__NIMBALO_E2E__ as unknown as { navigation: { push: (l: string) => unknown } }).navigation.push('/servicecenter/entrance/HotSplashActivity'),
+    );
+    await page.waitForURL((url) => url.pathname === '/');
+    expect(await page.getByTestId('hot-splash-page').count()).toBe(0);
+  });
+});
