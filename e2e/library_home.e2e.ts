@@ -175,7 +175,8 @@ describe('the library home', () => {
     await context.setOffline(true);
     await home.page.reload();
     home = new LibraryHome(home.page);
-    await expect.poll(() => home.dateCards().count()).toBe(10);
+    // Offline, the splash's start-up requests each fail before it goes on to the home.
+    await expect.poll(() => home.dateCards().count(), { timeout: 20_000 }).toBe(10);
     expect((await home.dateKeys())[0]).toBe('2026-03-10');
     await home.page.getByTestId('photo-library-failure').waitFor({ state: 'detached' });
     await home.shot('library-offline');
