@@ -108,7 +108,8 @@ describe('help web pages', () => {
     h5 = await app.h5('faq/detail/3');
     await h5.getByTestId('h5-back').click();
     h5 = await app.h5('faq');
-    expect(await app.stack()).toEqual(['/cs_splash', '/servicecenter/mine/CommonProblemActivity']);
+    // A first start: the splash's agreement dialog waits below the pushed page.
+    expect(await app.stack()).toEqual(['/cs_splash', '<startup-agreement-dialog>', '/servicecenter/mine/CommonProblemActivity']);
     await h5.getByTestId('h5-back').click();
     await app.page.waitForFunction(() => (window.__NIMBALO_E2E__!.navigation as { stack(): string[] }).stack().length === 1);
     await app.close();

@@ -100,7 +100,7 @@ describe('the framework start-up in Chromium', () => {
     expect(headers).not.toHaveProperty('token');
     expect(headers).not.toHaveProperty('package');
     const state = await app.state();
-    expect(state).toMatchObject({ channel: 'huawei', tenantCode: '1006', sdkStarted: false, userAgent: '', eventSessionId: '', appLaunchTimes: 1 });
+    expect(state).toMatchObject({ channel: 'huawei', tenantCode: '1006', sdkStarted: false, userAgent: '', eventSessionId: '', appLaunchTimes: 2 });
     await context.close();
   });
 

@@ -29,8 +29,10 @@ describe('splash calls', () => {
     expect([login.code, typeof login.data.token]).toEqual([200, 'string']);
   });
 
-  it('reports the install channel as the app reads it, changeable for tests', async () => {
-    expect(InstallBean.fromJson((await call('GET', '/open/common/action/report/active')).data as Record<string, unknown>).channel).toBe('official');
+  it('reports back the channel the app sent, changeable for tests', async () => {
+    const res = await fetch(`${gw().baseUrl}/open/common/action/report/active`, { headers: { channel: 'xiaomi' } });
+    expect(InstallBean.fromJson(((await res.json()) as { data: Record<string, unknown> }).data).channel).toBe('xiaomi');
+    expect(InstallBean.fromJson((await call('GET', '/open/common/action/report/active')).data as Record<string, unknown>).channel).toBeNull();
     await devSplash({ channel: 'huawei' });
     expect(InstallBean.fromJson((await call('GET', '/open/common/action/report/active')).data as Record<string, unknown>).channel).toBe('huawei');
   });

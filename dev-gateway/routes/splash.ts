@@ -12,7 +12,8 @@ export const GUIDE_VIDEO_PATH = '/open/common/scene/material/video/guide_clip.we
 const VIDEO_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'guide_clip.webm');
 
 interface SplashConfig {
-  channel: string | null;
+  /** The install channel reported back; by default the channel the app sent. */
+  channel: string | null | undefined;
   /** Risk results by code; codes not named answer "SUCCESS". */
   risk: Record<string, string>;
   encryptInterfaces: string;
@@ -24,7 +25,7 @@ export interface StoredActiveLog {
 }
 
 export default function register(gw: Gateway): void {
-  const fresh = (): SplashConfig => ({ channel: 'official', risk: {}, encryptInterfaces: '' });
+  const fresh = (): SplashConfig => ({ channel: undefined, risk: {}, encryptInterfaces: '' });
   let config = fresh();
   const activeLogs: StoredActiveLog[] = [];
   gw.onReset(() => {
@@ -35,7 +36,7 @@ export default function register(gw: Gateway): void {
   // A new device number for every registration, as the backend numbers installations.
   gw.post('/open/common/user/device', (ctx) => ctx.ok(`dn_${randomBytes(8).toString('hex')}`));
 
-  gw.get('/open/common/action/report/active', (ctx) => ctx.ok({ channel: config.channel }));
+  gw.get('/open/common/action/report/active', (ctx) => ctx.ok({ channel: config.channel === undefined ? ctx.header('channel') || null : config.channel }));
 
   gw.post('/open/common/risk/assess', (ctx) => {
     const code = ctx.json<{ code?: unknown }>().code;
