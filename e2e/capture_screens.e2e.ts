@@ -6,9 +6,8 @@ import AxeBuilder from '@axe-core/playwright';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { CaptureScreensE2eHandle } from '../src/nimbalo/app/capture_screens.e2e_hook';
-import type { StorageE2eHandle } from '../src/lib_storage/storage.e2e_hook';
 import { pngBytes, photo } from '../dev-gateway/visual_search/test_photos';
-import { GATEWAY_URL, launchBrowser, newPhoneContext, openApp, resetGateway, waitForE2eHandle } from './support';
+import { addScenario, GATEWAY_URL, launchBrowser, newPhoneContext, openApp, resetGateway, returningUserScript, waitForE2eHandle } from './support';
 
 const SHOTS = path.resolve('test-results/capture_screens');
 const USER = 'camera-user';
@@ -30,13 +29,17 @@ type Handle = CaptureScreensE2eHandle;
 const handle = <T>(page: Page, fn: (h: Handle) => T | Promise<T>) => page.evaluate(`(${fn.toString()})(window.__NIMBALO_E2E__.captureScreens)`) as Promise<T>;
 
 async function openHome(signedIn: boolean): Promise<Page> {
-  const page = await openApp(context);
-  await waitForE2eHandle(page, 'captureScreens');
   if (signedIn) {
     const { token } = (await (await fetch(`${GATEWAY_URL}/__test/token?userId=${USER}`)).json()) as { token: string };
-    await page.evaluate((t) => (window.__NIMBALO_E2E__!.storage as StorageE2eHandle).setUserToken(t), token);
+    await context.addInitScript(returningUserScript({ token }));
+  } else {
+    // The splash's tourist login hands out no token, so the home opens signed out.
+    await context.addInitScript(returningUserScript());
+    await addScenario({ path: '/open/common/user/deviceLogin', code: 200, data: null });
+    await addScenario({ path: '/open/common/user/getUserInfo', code: 1007, msg: '用户不存在' });
   }
-  await page.getByRole('button', { name: '进入首页' }).click();
+  const page = await openApp(context);
+  await waitForE2eHandle(page, 'captureScreens');
   await page.getByTestId('home-page').waitFor();
   return page;
 }
