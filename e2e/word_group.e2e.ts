@@ -7,9 +7,8 @@ import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { StorageE2eHandle } from '../src/lib_storage/storage.e2e_hook';
 import type { LibraryPageE2eHandle } from '../src/nimbalo/features/library/presentation/library_page.e2e_hook';
-import { GATEWAY_URL, gatewayRequests, launchBrowser, newPhoneContext, openApp, pinDate, resetGateway, waitForE2eHandle } from './support';
+import { GATEWAY_URL, gatewayRequests, launchBrowser, newPhoneContext, openApp, pinDate, resetGateway, returningUserScript, waitForE2eHandle } from './support';
 
 const SHOTS = path.resolve('test-results/word_group');
 const USER = 'word-group-user';
@@ -51,11 +50,10 @@ class WordGroupPage {
   constructor(readonly page: Page) {}
 
   static async openFromLibrary(key: string, { scrollLibrary = false } = {}): Promise<WordGroupPage> {
+    const { token } = (await (await fetch(`${GATEWAY_URL}/__test/token?userId=${USER}`)).json()) as { token: string };
+    await context.addInitScript(returningUserScript({ token }));
     const page = await openApp(context);
     await waitForE2eHandle(page, 'storage');
-    const { token } = (await (await fetch(`${GATEWAY_URL}/__test/token?userId=${USER}`)).json()) as { token: string };
-    await page.evaluate((t) => (window.__NIMBALO_E2E__!.storage as StorageE2eHandle).setUserToken(t), token);
-    await page.getByRole('button', { name: '进入首页' }).click();
     await page.getByTestId('photo-library-page').waitFor();
     const card = page.locator(`[data-testid="photo-date-card-${key}"][aria-label]`);
     if (scrollLibrary) {
