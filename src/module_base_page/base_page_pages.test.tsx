@@ -48,7 +48,10 @@ function mount(under: React.ReactNode, initialLocation = '/') {
 describe('registerBasePageModule', () => {
   it('gives a new splash view model per request over one repository, and a guide view model per request', () => {
     const locator = new ServiceLocator('test');
-    registerBasePageModule(locator, () => startedClient(headerProvider(), { baseUrl: 'http://gw.test/', adapter: new MemoryHttpAdapter(() => ({ body: null })) }).engine);
+    registerBasePageModule(
+      locator,
+      () => startedClient(headerProvider(), { baseUrl: 'http://gw.test/', adapter: new MemoryHttpAdapter(() => ({ body: null })) }).engine,
+    );
     const [a, b] = [locator.get(SplashViewModel), locator.get(SplashViewModel)];
     expect(a).not.toBe(b);
     expect(a.repository).toBe(b.repository);
@@ -64,7 +67,11 @@ describe('registerBasePageModule', () => {
 });
 
 describe('GuidePage', () => {
-  const three = [bean({ id: 1, materialUrl: 'http://img/1.png' }), bean({ id: 2, materialUrl: 'http://img/2.png' }), bean({ id: 3, materialUrl: 'http://img/3.png' })];
+  const three = [
+    bean({ id: 1, materialUrl: 'http://img/1.png' }),
+    bean({ id: 2, materialUrl: 'http://img/2.png' }),
+    bean({ id: 3, materialUrl: 'http://img/3.png' }),
+  ];
 
   it('marks itself shown after the first frame, pages with "下一页" and closes with "开始使用"', async () => {
     const nav = mount(<GuidePage materials={three} createViewModel={() => new GuidePageViewModel()} />);
@@ -85,7 +92,11 @@ describe('GuidePage', () => {
   it('one material: only "开始使用" and one wide dot; an empty list closes at once', async () => {
     const nav = mount(<GuidePage materials={three.slice(0, 1)} createViewModel={() => new GuidePageViewModel()} />);
     await act(async () => void nav.push('/page'));
-    expect([screen.queryByText('立即体验'), screen.getByText('开始使用').textContent, screen.getByTestId('guide-dot-current').style.width]).toEqual([null, '开始使用', '40px']);
+    expect([screen.queryByText('立即体验'), screen.getByText('开始使用').textContent, screen.getByTestId('guide-dot-current').style.width]).toEqual([
+      null,
+      '开始使用',
+      '40px',
+    ]);
     cleanup();
     const empty = mount(<GuidePage materials={[]} createViewModel={() => new GuidePageViewModel()} />);
     await act(async () => void empty.push('/page'));
@@ -95,7 +106,9 @@ describe('GuidePage', () => {
 
   it('a video that cannot play is logged, the page keeps its colour, and nothing is left unhandled', async () => {
     const failing: VodPlayer = { createController: () => Promise.reject(new Error('no decoder')) };
-    const nav = mount(<GuidePage materials={[bean({ id: 1, materialUrl: 'http://v/clip' })]} createViewModel={() => new GuidePageViewModel()} player={failing} />);
+    const nav = mount(
+      <GuidePage materials={[bean({ id: 1, materialUrl: 'http://v/clip' })]} createViewModel={() => new GuidePageViewModel()} player={failing} />,
+    );
     await act(async () => void nav.push('/page'));
     await flush();
     expect(logs.lines.some((l) => l.startsWith('[Guide] startPlay failed: '))).toBe(true);
