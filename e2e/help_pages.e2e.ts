@@ -111,7 +111,7 @@ describe('help web pages', () => {
     // A first start: the splash's agreement dialog waits below the pushed page.
     expect(await app.stack()).toEqual(['/cs_splash', '<startup-agreement-dialog>', '/servicecenter/mine/CommonProblemActivity']);
     await h5.getByTestId('h5-back').click();
-    await app.page.waitForFunction(() => (window.__NIMBALO_E2E__!.navigation as { stack(): string[] }).stack().length === 1);
+    await app.page.waitForFunction(() => (window.__NIMBALO_E2E__!.navigation as { stack(): string[] }).stack().length === 2);
     await app.close();
   });
 
