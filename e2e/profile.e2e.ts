@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { NavigationTestHandle } from '../src/service_center/router/navigation.e2e_hook';
 import type { StorageE2eHandle } from '../src/lib_storage/storage.e2e_hook';
-import { launchBrowser, newPhoneContext, openApp, resetGateway } from './support';
+import { launchBrowser, newPhoneContext, openApp, resetGateway, returningUserScript } from './support';
 
 const SHOTS = path.resolve('test-results/profile');
 const MOBILE = '13812345678';
@@ -28,19 +28,14 @@ afterEach(async () => {
 });
 
 async function openProfile(): Promise<Page> {
-  context = await newPhoneContext(browser);
+  // A returning user's start: the splash registers the device, signs a tourist in and goes on to the home.
+  context = await newPhoneContext(browser, { initScript: returningUserScript() });
   const page = await openApp(context);
   await page.waitForFunction(() => {
     const e2e = window.__NIMBALO_E2E__ as Partial<Handles> | undefined;
     return !!e2e?.storage && !!e2e.login && (e2e.navigation?.stack().length ?? 0) > 0;
   });
-  await page.evaluate(() => (window.__NIMBALO_E2E__ as unknown as Handles).storage.put('rx_http_header', 'deviceNO', 'dev-e2e-profile'));
-  // A tourist signed in, as the splash does before any page shows.
-  await page.evaluate(async () => {
-    const login = (window.__NIMBALO_E2E__ as unknown as Handles).login;
-    await login.start(2);
-    await login.touristLogin();
-  });
+  await page.getByTestId('home-page').waitFor();
   await page.evaluate(() => void (window.__NIMBALO_E2E__ as unknown as Handles).navigation.push('/profile'));
   await page.getByTestId('profile-photo').waitFor();
   return page;
