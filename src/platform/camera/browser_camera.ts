@@ -3,6 +3,7 @@
 import { logger } from '@/platform/log/logger';
 import type { AppFiles } from '@/platform/files/app_files';
 import { defaultAppFiles } from '@/platform/files/default_app_files';
+import { errorMessage } from '@/platform/util/errors';
 import {
   CameraException,
   type CameraController,
@@ -154,7 +155,7 @@ class BrowserCameraController implements CameraController {
     try {
       stream = await media.getUserMedia({ video, audio: this.settings.enableAudio });
     } catch (error) {
-      throw new CameraException(cameraErrorCode(error, permission), error instanceof Error ? error.message : String(error));
+      throw new CameraException(cameraErrorCode(error, permission), errorMessage(error));
     }
     if (this.#disposed) {
       stream.getTracks().forEach((t) => t.stop());
@@ -188,7 +189,7 @@ class BrowserCameraController implements CameraController {
     try {
       await track.applyConstraints({ advanced: [{ torch: mode === 'torch' } as MediaTrackConstraintSet] });
     } catch (error) {
-      throw new CameraException('setFlashModeFailed', error instanceof Error ? error.message : String(error));
+      throw new CameraException('setFlashModeFailed', errorMessage(error));
     }
   }
 

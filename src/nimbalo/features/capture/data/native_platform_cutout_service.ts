@@ -4,6 +4,7 @@ import { MethodChannel } from '@/platform/channels/method_channel';
 import type { AppFiles } from '@/platform/files/app_files';
 import { defaultAppFiles } from '@/platform/files/default_app_files';
 import { logger } from '@/platform/log/logger';
+import { errorMessage } from '@/platform/util/errors';
 import { CutoutArtifact, CutoutService, CutoutServiceException } from '../domain/cutout_service';
 import type { NormalizedCropRect } from '../domain/normalized_crop_rect';
 import { besidePhoto, CUTOUTS_DIR, systemMicros, type MicrosClock } from './capture_files';
@@ -30,8 +31,6 @@ export interface NativePlatformCutoutOptions {
   readonly now?: () => number;
   readonly prewarm?: NativeCutoutPrewarm;
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
 
 export class NativePlatformCutoutService extends CutoutService {
   readonly #files: AppFiles | undefined;
@@ -91,7 +90,7 @@ export class NativePlatformCutoutService extends CutoutService {
       );
       return new CutoutArtifact({ imagePath: previewPath, transitionPath: devicePath, elapsedMs: this.#now() - started });
     } catch (error) {
-      logger.debug(`[Nimbalo][Cutout] native platform failed duration=${Math.round(this.#now() - started)}ms input=${INPUT} error=${errorText(error)}`);
+      logger.debug(`[Nimbalo][Cutout] native platform failed duration=${Math.round(this.#now() - started)}ms input=${INPUT} error=${errorMessage(error, { withName: true })}`);
       throw new CutoutServiceException(NATIVE_CUTOUT_RETRY_MESSAGE);
     }
   }
@@ -107,7 +106,7 @@ export class NativePlatformCutoutService extends CutoutService {
       await this.#channel.invokeMethod<boolean>('prewarm');
       logger.debug(`[Nimbalo][Cutout] native prewarm success platform=${PLATFORM} duration=${Math.round(this.#now() - started)}ms`);
     } catch (error) {
-      logger.debug(`[Nimbalo][Cutout] native prewarm skipped platform=${PLATFORM} duration=${Math.round(this.#now() - started)}ms error=${errorText(error)}`);
+      logger.debug(`[Nimbalo][Cutout] native prewarm skipped platform=${PLATFORM} duration=${Math.round(this.#now() - started)}ms error=${errorMessage(error, { withName: true })}`);
     }
   }
 }

@@ -8,6 +8,7 @@ import type { AppFiles } from '@/platform/files/app_files';
 import { defaultAppFiles } from '@/platform/files/default_app_files';
 import { logger } from '@/platform/log/logger';
 import { systemClock, type Clock } from '@/platform/util/dates';
+import { errorMessage } from '@/platform/util/errors';
 import { queueWordCardWrite } from '@/nimbalo/core/database/sync_queue_entry';
 import { WordCard, WordCardSyncStatus } from '../domain/word_card';
 import { LibraryDatabaseOpener } from '@/nimbalo/core/database/library_database';
@@ -471,7 +472,7 @@ export class LocalWordCardRepository extends WordCardRepository implements WordC
       return withStickerPath(card, await this.#files.writeSticker(card.id, bytes));
     } catch (error) {
       // Not reported: the card stays without a local sticker and the next merge tries again.
-      logger.debug(`[WordCardRepository] sticker download of ${addressForLog(url)} failed: ${error instanceof Error ? error.message : String(error)}`);
+      logger.debug(`[WordCardRepository] sticker download of ${addressForLog(url)} failed: ${errorMessage(error)}`);
       return card;
     }
   }

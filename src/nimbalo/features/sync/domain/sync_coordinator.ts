@@ -7,6 +7,7 @@ import { WordCard } from '@/nimbalo/features/library/domain/word_card';
 import { decodeReviewSessionPayload } from '@/nimbalo/features/review/domain/review_models';
 import { logger } from '@/platform/log/logger';
 import { systemClock, type Clock } from '@/platform/util/dates';
+import { errorMessage } from '@/platform/util/errors';
 import type { SyncQueueItem, SyncQueueRepository } from './sync_queue_repository';
 import type { SyncService } from './sync_service';
 
@@ -23,10 +24,6 @@ export class SyncRunResult {
   }
 
   static readonly empty = new SyncRunResult(0, 0, null);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /** Drops a remote image that is no fetchable address (a made-up "mock://" one) before it can be stored. */
@@ -134,7 +131,7 @@ export class SyncCoordinator {
         logger.info(`[Sync] ${error.message}; the card batch is dropped`);
         return new SyncRunResult(0, 0, null);
       }
-      logger.warn(`[Sync] card batch of ${cardItems.length} failed: ${errorText(error)}`);
+      logger.warn(`[Sync] card batch of ${cardItems.length} failed: ${errorMessage(error, { withName: true })}`);
       if (cardItems.length > 0) await this.queue.fail(cardItems, now);
       return new SyncRunResult(0, cardItems.length, null);
     }
@@ -156,7 +153,7 @@ export class SyncCoordinator {
       await this.queue.complete([item.id]);
       return true;
     } catch (error) {
-      logger.warn(`[Sync] review round ${item.entityId} failed: ${errorText(error)}`);
+      logger.warn(`[Sync] review round ${item.entityId} failed: ${errorMessage(error, { withName: true })}`);
       await this.queue.fail([item], now);
       return false;
     }
