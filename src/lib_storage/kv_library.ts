@@ -5,13 +5,7 @@ import { defaultBoxFactory, type BoxFactory } from '@/platform/kv/box_factory';
 import type { KeyValueBox } from '@/platform/kv/key_value_box';
 import { MemoryBox } from '@/platform/kv/memory_box';
 import { logger } from '@/platform/log/logger';
-
-export interface KvLibrary {
-  /** One-time set-up of the backing store. */
-  initialize(): Promise<void>;
-  /** The box of that name; every call for one name reaches the same data. */
-  open(name: string): KeyValueBox;
-}
+import type { KvLibrary } from './kv_library_contract';
 
 /** A library over a box factory. Boxes are kept per name so memory boxes share their data. */
 export class FactoryKvLibrary implements KvLibrary {

@@ -1,7 +1,8 @@
 // Initialises the key-value library once and opens boxes by name.
 import { logger } from '@/platform/log/logger';
 import { BoxHandle } from './box_handle';
-import { FactoryKvLibrary, type KvLibrary } from './kv_library';
+import { FactoryKvLibrary } from './kv_library';
+import type { KvLibrary } from './kv_library_contract';
 
 export interface StorageManagerOptions {
   library?: KvLibrary;

@@ -4,7 +4,7 @@ import { LocalFlagStore } from './local_flag_store';
 import { StorageManager } from './storage_manager';
 import { SwitchConfigStore } from './switch_config_store';
 import { UserInfoStore } from './user_info_store';
-import type { KvLibrary } from './kv_library';
+import type { KvLibrary } from './kv_library_contract';
 import { useMemoryStorage, type MemoryStorage } from './testing/memory_storage';
 
 let storage: MemoryStorage;

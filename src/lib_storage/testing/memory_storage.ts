@@ -1,6 +1,6 @@
 // Test helper: puts a fresh StorageManager over memory boxes in place; every store reopens on it.
 import { MemoryBox } from '@/platform/kv/memory_box';
-import type { KvLibrary } from '../kv_library';
+import type { KvLibrary } from '../kv_library_contract';
 import { StorageManager } from '../storage_manager';
 
 export interface MemoryStorage {

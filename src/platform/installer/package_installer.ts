@@ -3,11 +3,9 @@
 import type { AppFiles } from '@/platform/files/app_files';
 import { basename } from '@/platform/files/app_files';
 import { defaultAppFiles } from '@/platform/files/default_app_files';
+import type { PackageInstaller } from './package_installer_contract';
 
-export interface PackageInstaller {
-  /** Hands the package at the app file `path` over; null when the installer took over, else its status. */
-  install(path: string): Promise<string | null>;
-}
+export type { PackageInstaller } from './package_installer_contract';
 
 export class BrowserPackageInstaller implements PackageInstaller {
   constructor(private readonly files: () => AppFiles = defaultAppFiles) {}

@@ -2,18 +2,9 @@
 // access is a PlatformException with the code "photo_access_denied". The browser's picker is a file input.
 import type { AppFiles } from '@/platform/files/app_files';
 import { defaultAppFiles } from '@/platform/files/default_app_files';
+import type { ImagePicker, PickImageOptions } from './image_picker_contract';
 
-export interface PickImageOptions {
-  /** JPEG quality 0 to 100 the platform may re-encode with (the browser hands the file as it is). */
-  readonly imageQuality?: number;
-  readonly maxWidth?: number;
-  readonly maxHeight?: number;
-}
-
-export interface ImagePicker {
-  /** The app file path of the picked image, or null when the user cancelled. */
-  pickImage(options?: PickImageOptions): Promise<string | null>;
-}
+export type { ImagePicker, PickImageOptions } from './image_picker_contract';
 
 function safeName(name: string): string {
   const cleaned = name.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '');

@@ -10,7 +10,8 @@ import { ServiceCenterConfig } from '../config/service_center_config';
 import { ONEKEY_CHANNEL, OnekeyChannelService } from '../onekey/onekey_channel_service';
 import { CSSDKInitUtil, SERVICE_IM_CHANNEL, type DeviceIdSource, type SdkInitDependencies } from './cs_sdk_init_util';
 import { USER_AGENT_CHANNEL } from './user_agent';
-import { BrowserAnalyticsSdk, BrowserCrashReporter, BrowserVideoPlayer, CSBaseAdSdkInterface } from './vendor_sdks';
+import { CSBaseAdSdkInterface } from './vendor_sdk_contracts';
+import { BrowserAnalyticsSdk, BrowserCrashReporter, BrowserVideoPlayer } from './vendor_sdks';
 
 const KEYS = { shanyan: 'Wq3mTz8K', um: '5e1f0b7c2a9d4c8b3f0d1e27', unicorn: '3b9e07d2c61a48f5e0b7d93c2a6f14e8' };
 

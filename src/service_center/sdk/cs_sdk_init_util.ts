@@ -21,7 +21,8 @@ import { OnekeyChannelService } from '../onekey/onekey_channel_service';
 import { getServiceCenter } from '../service/service_getters';
 import { newEventSessionId, secureRandomBytes, type RandomBytes } from './session_id';
 import { resolveUserAgent, type UserAgentRuntime } from './user_agent';
-import { CSBaseAdSdkInterface, vendorSdks, type AnalyticsSdk, type CrashReporterSdk, type VideoPlayerSdk } from './vendor_sdks';
+import { CSBaseAdSdkInterface, type AnalyticsSdk, type CrashReporterSdk, type VideoPlayerSdk } from './vendor_sdk_contracts';
+import { vendorSdks } from './vendor_sdks';
 
 export const SERVICE_IM_CHANNEL = 'com.quorvi.kestrin/service_im';
 /** The app's temporary directory (AppFiles paths). */

@@ -1,21 +1,7 @@
 // Our own stand-ins for vendor SDKs that do not exist in a browser (analytics, crash reporting,
 // the video player's cache, advertising). Each keeps what it was given and logs it; keys are never logged.
 import { logger } from '@/platform/log/logger';
-
-export type PageCollectionMode = 'auto' | 'manual';
-
-export interface AnalyticsSdkOptions {
-  readonly androidAppKey: string;
-  readonly iosAppKey: string;
-  readonly channel: string;
-}
-
-/** The vendor analytics SDK: started with the app key and channel; named events with a map. */
-export interface AnalyticsSdk {
-  init(options: AnalyticsSdkOptions): void;
-  setPageCollectionMode(mode: PageCollectionMode): void;
-  onEventObject(eventName: string, properties: Readonly<Record<string, unknown>>): void;
-}
+import type { AnalyticsSdk, AnalyticsSdkOptions, CrashReporterSdk, PageCollectionMode, VideoPlayerSdk } from './vendor_sdk_contracts';
 
 export interface AnalyticsEvent {
   readonly eventName: string;
@@ -51,11 +37,6 @@ export class BrowserAnalyticsSdk implements AnalyticsSdk {
   }
 }
 
-/** The vendor crash reporter. */
-export interface CrashReporterSdk {
-  start(appId: string): Promise<void>;
-}
-
 export class BrowserCrashReporter implements CrashReporterSdk {
   started = false;
 
@@ -65,22 +46,12 @@ export class BrowserCrashReporter implements CrashReporterSdk {
   }
 }
 
-/** The vendor video player's global settings. */
-export interface VideoPlayerSdk {
-  setGlobalCacheFolder(path: string): Promise<void>;
-}
-
 export class BrowserVideoPlayer implements VideoPlayerSdk {
   cacheFolder: string | null = null;
 
   async setGlobalCacheFolder(path: string): Promise<void> {
     this.cacheFolder = path;
   }
-}
-
-/** The advertising adapter a host app may register in the framework's locator (none is in this app). */
-export abstract class CSBaseAdSdkInterface {
-  abstract init(): unknown;
 }
 
 /** The process-wide stand-ins the SDK start-up uses. */

@@ -6,7 +6,8 @@ import { PlatformException } from '@/platform/channels/method_channel';
 import type { AppFiles } from '@/platform/files/app_files';
 import { defaultAppFiles } from '@/platform/files/default_app_files';
 import { logger } from '@/platform/log/logger';
-import { imagePicker, type ImagePicker } from '@/platform/picker/image_picker';
+import { imagePicker } from '@/platform/picker/image_picker';
+import type { ImagePicker } from '@/platform/picker/image_picker_contract';
 
 export interface UserReportUploadDependencies {
   readonly picker: () => ImagePicker;
