@@ -90,7 +90,9 @@ export class NativePlatformCutoutService extends CutoutService {
       );
       return new CutoutArtifact({ imagePath: previewPath, transitionPath: devicePath, elapsedMs: this.#now() - started });
     } catch (error) {
-      logger.debug(`[Nimbalo][Cutout] native platform failed duration=${Math.round(this.#now() - started)}ms input=${INPUT} error=${errorMessage(error, { withName: true })}`);
+      logger.debug(
+        `[Nimbalo][Cutout] native platform failed duration=${Math.round(this.#now() - started)}ms input=${INPUT} error=${errorMessage(error, { withName: true })}`,
+      );
       throw new CutoutServiceException(NATIVE_CUTOUT_RETRY_MESSAGE);
     }
   }
@@ -106,7 +108,9 @@ export class NativePlatformCutoutService extends CutoutService {
       await this.#channel.invokeMethod<boolean>('prewarm');
       logger.debug(`[Nimbalo][Cutout] native prewarm success platform=${PLATFORM} duration=${Math.round(this.#now() - started)}ms`);
     } catch (error) {
-      logger.debug(`[Nimbalo][Cutout] native prewarm skipped platform=${PLATFORM} duration=${Math.round(this.#now() - started)}ms error=${errorMessage(error, { withName: true })}`);
+      logger.debug(
+        `[Nimbalo][Cutout] native prewarm skipped platform=${PLATFORM} duration=${Math.round(this.#now() - started)}ms error=${errorMessage(error, { withName: true })}`,
+      );
     }
   }
 }
