@@ -27,7 +27,7 @@ afterEach(async () => {
   context = null;
 });
 
-async function openProfile(): Promise<Page> {
+async function openProfile(location = '/profile', testId = 'profile-photo'): Promise<Page> {
   // A returning user's start: the splash registers the device, signs a tourist in and goes on to the home.
   context = await newPhoneContext(browser, { initScript: returningUserScript() });
   const page = await openApp(context);
@@ -36,8 +36,8 @@ async function openProfile(): Promise<Page> {
     return !!e2e?.storage && !!e2e.login && (e2e.navigation?.stack().length ?? 0) > 0;
   });
   await page.getByTestId('home-page').waitFor();
-  await page.evaluate(() => void (window.__NIMBALO_E2E__ as unknown as Handles).navigation.push('/profile'));
-  await page.getByTestId('profile-photo').waitFor();
+  await page.evaluate((l) => void (window.__NIMBALO_E2E__ as unknown as Handles).navigation.push(l), location);
+  await page.getByTestId(testId).waitFor();
   return page;
 }
 
@@ -90,5 +90,39 @@ describe('profile page', () => {
       .toBe(1);
     await page.getByTestId('account-dialog-confirm').click();
     await page.getByTestId('nimbalo-sms-login').waitFor();
+  });
+});
+
+describe('settings and debug pages', () => {
+  it('opens the agreements, reveals the debug entry with ten title taps, and the debug page refuses a foreign host', async () => {
+    const page = await openProfile('/cs_set_up', 'cs-set-up-page');
+    await expect(page.getByTestId('set-up-mobile').count()).resolves.toBe(0);
+    await page.screenshot({ path: path.join(SHOTS, 'settings-375x812.png'), animations: 'disabled' });
+    await expect(seriousViolations(page)).resolves.toEqual([]);
+
+    await page.getByTestId('set-up-push').click();
+    await expect(page.getByTestId('set-up-push-switch').getAttribute('aria-checked')).resolves.toBe('false');
+
+    await page.getByTestId('set-up-user-agreement').click();
+    await page.getByTestId('agreement-page').waitFor();
+    await page.goBack();
+    await page.getByTestId('agreement-page').waitFor({ state: 'detached' });
+
+    for (let i = 0; i < 9; i++) await page.getByTestId('set-up-title').click();
+    await expect(page.getByTestId('set-up-debug').count()).resolves.toBe(0);
+    await page.getByTestId('set-up-title').click();
+    await page.getByTestId('set-up-debug').click();
+    const text = page.getByTestId('debug-info-text');
+    await text.waitFor();
+    await expect(text.textContent()).resolves.toContain('当前用户token：');
+    const before = await text.textContent();
+    await page.screenshot({ path: path.join(SHOTS, 'debug-375x812.png'), animations: 'disabled' });
+
+    await page.getByTestId('debug-change-domain').click();
+    await page.getByTestId('debug-domain-field').fill('https://evil.example.net/');
+    await page.getByTestId('debug-domain-confirm').click();
+    await page.getByText('只能填写本机或已配置网关的 http(s) 地址').waitFor();
+    await page.getByTestId('debug-domain-dialog').waitFor({ state: 'detached' });
+    await expect(text.textContent()).resolves.toBe(before);
   });
 });

@@ -4,10 +4,12 @@ import { HttpClient } from '@/lib_network/http_client';
 import type { ServiceLocator } from '@/platform/locator/service_locator';
 import { UserRepository } from '../repository/user_repository';
 import { MineViewModel } from '../viewmodel/mine_view_model';
+import { SetUpViewModel } from '../viewmodel/set_up_view_model';
 
-/** Registers the mine page's repository and model (a new model per page). */
+/** Registers the user repository, then the settings and mine models (a new model per page). */
 export function registerMineModule(locator: ServiceLocator): void {
   if (!locator.isRegistered(UserRepository)) locator.registerLazySingleton(UserRepository, () => new UserRepository(HttpClient.instance));
+  if (!locator.isRegistered(SetUpViewModel)) locator.registerFactory(SetUpViewModel, () => new SetUpViewModel(locator.get(UserRepository)));
   if (!locator.isRegistered(MineViewModel)) locator.registerFactory(MineViewModel, () => new MineViewModel(locator.get(UserRepository)));
 }
 
@@ -15,4 +17,10 @@ export function registerMineModule(locator: ServiceLocator): void {
 export function createMineViewModel(locator: ServiceLocator = frameworkLocator): MineViewModel {
   registerMineModule(locator);
   return locator.get(MineViewModel);
+}
+
+/** A new settings model from the framework's locator. */
+export function createSetUpViewModel(locator: ServiceLocator = frameworkLocator): SetUpViewModel {
+  registerMineModule(locator);
+  return locator.get(SetUpViewModel);
 }

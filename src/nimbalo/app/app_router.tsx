@@ -15,7 +15,9 @@ import { HttpHeaderStore } from '@/lib_storage/http_header_store';
 import { AccountSessionService } from '@/nimbalo/core/account/account_session_service';
 import { loginRouteArgs } from '@/nimbalo/features/auth/presentation/login_route_args';
 import { NimbaloLoginPage } from '@/nimbalo/features/auth/presentation/nimbalo_login_page';
-import { createMineViewModel } from '@/module_base_page/di/mine_module';
+import { createMineViewModel, createSetUpViewModel } from '@/module_base_page/di/mine_module';
+import { provideBasePages } from '@/module_base_page/router/provide_base_pages';
+import { SetUpPage } from '@/module_base_page/ui/pages/set_up_page';
 import { ProfileController } from '@/nimbalo/features/profile/presentation/profile_controller';
 import { ProfilePage } from '@/nimbalo/features/profile/presentation/profile_page';
 import { appModule } from './app_module';
@@ -30,6 +32,9 @@ export const INITIAL_LOCATION = '/cs_splash';
 export const SPLASH_PATH = '/cs_splash';
 export const CAPTURE_PATH = '/capture';
 export const PROFILE_PATH = '/profile';
+export const SET_UP_PATH = '/cs_set_up';
+
+provideBasePages();
 /** The root pages' double-back window. */
 export const ROOT_EXIT_WINDOW_MS = 2000;
 
@@ -152,6 +157,7 @@ export const appRoutes: RouteDefinition[] = [
     path: PROFILE_PATH,
     build: () => <ProfilePage createMineViewModel={() => createMineViewModel()} createController={(mine) => new ProfileController(mine, appModule.get(AccountSessionService))} />,
   },
+  { path: SET_UP_PATH, build: () => <SetUpPage title="设置" createViewModel={() => createSetUpViewModel()} /> },
   ...serviceCenterRoutes,
 ];
 
