@@ -14,6 +14,9 @@ import { HotSplashPage } from './hot_splash/hot_splash_page';
 import { GUIDE_PAGE_PATH, SplashPage } from './splash/splash_page';
 import { SplashRepository } from './splash/splash_repository';
 import { SplashViewModel } from './splash/splash_view_model';
+import { UserRepository } from './repository/user_repository';
+import { MineViewModel } from './viewmodel/mine_view_model';
+import { SetUpViewModel } from './viewmodel/set_up_view_model';
 
 export const SPLASH_ROUTE = '/cs_splash';
 export { GUIDE_PAGE_PATH, HOT_SPLASH_ROUTE };
@@ -21,8 +24,11 @@ export { GUIDE_PAGE_PATH, HOT_SPLASH_ROUTE };
 /** Registers the base pages' repositories and view models (each view model request gives a new one). */
 export function registerBasePageModule(locator: ServiceLocator = frameworkLocator, engine: () => HttpEngine = () => HttpClient.instance.engine): void {
   locator.registerLazySingleton(SplashRepository, () => new SplashRepository(engine()));
+  locator.registerLazySingleton(UserRepository, () => new UserRepository(engine));
   locator.registerFactory(SplashViewModel, () => new SplashViewModel(locator.get(SplashRepository)));
   locator.registerFactory(GuidePageViewModel, () => new GuidePageViewModel());
+  locator.registerFactory(SetUpViewModel, () => new SetUpViewModel(locator.get(UserRepository)));
+  locator.registerFactory(MineViewModel, () => new MineViewModel(locator.get(UserRepository)));
 }
 
 /** Hands the registration to the framework's start-up, which runs it before the service center starts. */
