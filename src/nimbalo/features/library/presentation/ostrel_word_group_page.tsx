@@ -2,7 +2,7 @@
 // the pinned title of the group at the top, newer groups inserted above without moving the view, older ones paged
 // in below; a pull at the top loads newer groups or slides the page away for the camera; a long press offers
 // download and delete. Pops with whether anything changed.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppEventBus } from '@/lib_core/events/app_event_bus';
 import { ToastUtil } from '@/lib_common/toast/toast_util';
 import { AccountSessionChangedEvent } from '@/nimbalo/core/account/account_session_changed_event';
@@ -20,11 +20,13 @@ import { edgeToEdgeStyle } from '@/platform/screen/system_bars';
 import { argbToCss } from '@/platform/util/colors';
 import { WordCardGroup, type WordCard } from '../domain/word_card';
 import { AnimationController } from '@/platform/screen/animation_controller';
+import { defaultAppFiles } from '@/platform/files/default_app_files';
 import { HANDOFF_DURATION_MS, PhotoSavedCardHandoff } from './photo_saved_card_handoff';
 import { ExportStatus } from '../export/sticker_export_service';
 import { LibraryViewMode } from './library_controller';
 import { showPhotoSavedStickerPrompt } from './photo_saved_sticker_prompt';
 import { formatPhotoDateGroupTitle } from './photo_word_date_labels';
+import { StickerFilesContext } from './photo_word_sticker_image';
 import type { WordCardGroupController } from './word_card_group_controller';
 import {
   CAMERA_THRESHOLD,
@@ -52,6 +54,7 @@ import {
   WordGroupAssets,
   WordGroupLoadingIndicator,
 } from './word_group_views';
+import { decodeStickerImage, handoffDecodeSize, WordGroupStickerPrecache, type StickerImageDecoder } from './word_group_sticker_precache';
 import './library_page.css';
 
 export const DELETE_SUCCEEDED = '删除成功';
@@ -65,10 +68,13 @@ export interface OstrelWordGroupPageProps {
   readonly onOpenDateGroup: (dateKey: string) => Promise<unknown>;
   /** Set when the page replaces the camera right after a capture: the saved card's hand-off plays once. */
   readonly initialSavedEvent?: WordCardSavedEvent | null;
+  /** Decodes stickers ahead of time (tests provide their own). */
+  readonly stickerDecoder?: StickerImageDecoder;
 }
 
 const CELL_WIDTH = (375 - 41 - 14) / 2;
 const countText = (n: number) => `${n}个词卡`;
+const devicePixelRatio = () => (typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1);
 const vibrate = (ms: number) => {
   if (typeof window.navigator.vibrate === 'function') window.navigator.vibrate(ms);
 };
@@ -135,6 +141,9 @@ export function OstrelWordGroupPage(props: OstrelWordGroupPageProps) {
   const [menu, setMenu] = useState<ActionMenu | null>(null);
   const [confirm, setConfirm] = useState<((ok: boolean) => void) | null>(null);
   const [, setCameraPullRunning] = useState(false);
+  const files = useContext(StickerFilesContext);
+  const [precache] = useState(() => new WordGroupStickerPrecache(files ?? defaultAppFiles(), props.stickerDecoder ?? decodeStickerImage));
+  const precacheScheduled = useRef(false);
 
   const groups = controller.pageGroups;
   const groupsKey = groups.map((g) => `${g.key}:${g.cards.length}`).join('|');
@@ -144,6 +153,21 @@ export function OstrelWordGroupPage(props: OstrelWordGroupPageProps) {
   latestOffsets.current = offsets;
 
   const pop = useCallback(() => navigator.pop(changed.current), [navigator]);
+
+  // The stickers near the viewport, of the window as it is drawn now.
+  const precacheVisibleStickers = useCallback(() => {
+    const el = scroll.current;
+    void precache.precacheVisible(latest.current.controller.pageGroups, latestOffsets.current, el?.clientHeight ?? 0, el?.scrollTop ?? 0, devicePixelRatio());
+  }, [precache]);
+  const scheduleVisibleStickerPrecache = useCallback(() => {
+    const el = scroll.current;
+    if (!el || precacheScheduled.current || !precache.takeScroll(el.scrollTop)) return;
+    precacheScheduled.current = true;
+    requestAnimationFrame(() => {
+      precacheScheduled.current = false;
+      if (mounted.current && !prepending.current) precacheVisibleStickers();
+    });
+  }, [precache, precacheVisibleStickers]);
   useBackHandler(() => {
     pop();
     return true;
@@ -206,14 +230,20 @@ export function OstrelWordGroupPage(props: OstrelWordGroupPageProps) {
       const offset = scroll.current?.scrollTop ?? 0;
       const anchor = shown.length > 0 ? Math.min(Math.max(sectionIndexForOffset(latestOffsets.current, offset), 0), shown.length - 1) : -1;
       prepending.current = anchor >= 0 ? { key: shown[anchor]!.key, inside: offset - sectionOffsetFor(latestOffsets.current, anchor) } : null;
+      let added: readonly WordCardGroup[];
       try {
-        await c.loadPrevious();
+        added = await c.loadPrevious();
       } finally {
         prepending.current = null;
       }
-      if (mounted.current) syncPinnedTitle();
+      if (!mounted.current) return;
+      syncPinnedTitle();
+      if (added.length > 0)
+        requestAnimationFrame(() => {
+          if (mounted.current) precacheVisibleStickers();
+        });
     },
-    [syncPinnedTitle],
+    [precacheVisibleStickers, syncPinnedTitle],
   );
 
   // Before paint: while newer groups are inserted, keep the anchor group where it was on screen.
@@ -273,7 +303,8 @@ export function OstrelWordGroupPage(props: OstrelWordGroupPageProps) {
     if (prepending.current) return;
     syncPinnedTitle();
     preloadAdjacentGroups();
-  }, [preloadAdjacentGroups, syncPinnedTitle]);
+    scheduleVisibleStickerPrecache();
+  }, [preloadAdjacentGroups, scheduleVisibleStickerPrecache, syncPinnedTitle]);
 
   useLayoutEffect(() => {
     const el = bodyBox.current;
@@ -291,24 +322,43 @@ export function OstrelWordGroupPage(props: OstrelWordGroupPageProps) {
     if (!prepending.current) preloadAdjacentGroups();
   }, [groupsKey, preloadAdjacentGroups]);
 
-  const playPendingHandoffThenRefresh = useCallback(async () => {
-    if (pendingRef.current) {
-      const finished = await handoff.forward({ from: 0, jumpToEnd: reducedMotion });
-      // A newer saved event restarted the animation: its own run clears it and reloads.
-      if (!finished || !mounted.current) return;
-      pendingRef.current = null;
-      setPendingSaved(null);
-      setHandoffUsesCacheSize(true);
-    }
-    if (mounted.current) await controller.load();
-  }, [controller, handoff, reducedMotion]);
+  // Every change of the window: the stickers near the viewport, after the frame.
+  useEffect(() => {
+    if (groups.length === 0) return undefined;
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current && !prepending.current) precacheVisibleStickers();
+    });
+    return () => cancelAnimationFrame(frame);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the window's identity is its keys and sizes
+  }, [groupsKey, precacheVisibleStickers]);
+
+  // The initial hand-off (right after the camera) shows the sticker at its own size, without precaching it.
+  const playPendingHandoffThenRefresh = useCallback(
+    async (precacheFirst = true) => {
+      const event = pendingRef.current;
+      if (event) {
+        if (precacheFirst) await precache.precacheHandoff(event, devicePixelRatio());
+        if (!mounted.current) return;
+        // A newer saved event took over while this one was decoded.
+        if (pendingRef.current !== event) return;
+        const finished = await handoff.forward({ from: 0, jumpToEnd: reducedMotion });
+        // A newer saved event restarted the animation: its own run clears it and reloads.
+        if (!finished || !mounted.current) return;
+        pendingRef.current = null;
+        setPendingSaved(null);
+        setHandoffUsesCacheSize(true);
+      }
+      if (mounted.current) await controller.load();
+    },
+    [controller, handoff, precache, reducedMotion],
+  );
 
   // Start: the first load unless the factory began it (or the initial hand-off will); the bus events.
   useEffect(() => {
     mounted.current = true;
     const initial = latest.current.initialSavedEvent;
     if (controller.state.status === 'initial' && !initial) void controller.load();
-    if (initial) requestAnimationFrame(() => void playPendingHandoffThenRefresh());
+    if (initial) requestAnimationFrame(() => void playPendingHandoffThenRefresh(false));
     const bus = AppEventBus.instance;
     const saved = bus.on(WordCardSavedEvent).listen((event) => {
       if (!mounted.current) return;
@@ -539,7 +589,8 @@ export function OstrelWordGroupPage(props: OstrelWordGroupPageProps) {
   );
   const active = groups.length > 0 ? groups[Math.min(activeIndex, groups.length - 1)]! : new WordCardGroup(controller.groupKey, state.data ?? []);
   const title = (key: string) => (controller.mode === LibraryViewMode.category ? key : formatPhotoDateGroupTitle(key));
-  const dpr = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
+  const dpr = devicePixelRatio();
+  const handoffSize = handoffDecodeSize(dpr);
   const bottomInset = metrics.padding.bottom;
 
   let body: ReactNode;
@@ -690,8 +741,8 @@ export function OstrelWordGroupPage(props: OstrelWordGroupPageProps) {
             animation={handoff}
             event={pendingSaved}
             destination={{ left: 45.5, top: Math.min(Math.max(181 - (scroll.current?.scrollTop ?? 0), 166), 682), width: 108, height: 108 }}
-            decodeWidth={handoffUsesCacheSize ? Math.max(Math.ceil(dpr * 177), 1) : null}
-            decodeHeight={handoffUsesCacheSize ? Math.max(Math.ceil(dpr * 196), 1) : null}
+            decodeWidth={handoffUsesCacheSize ? handoffSize.width : null}
+            decodeHeight={handoffUsesCacheSize ? handoffSize.height : null}
           />
         ) : null}
         {menu ? <CardActionMenu menu={menu} reducedMotion={reducedMotion} /> : null}
