@@ -99,9 +99,9 @@ describe.each(sizes)('on a %i × %i phone', (width, height) => {
     await app.page.screenshot({ path: path.join(SHOTS, `home-${width}x${height}.png`) });
 
     await ring.tap();
-    await app.page.getByTestId('capture-placeholder').waitFor();
+    await app.page.getByTestId('capture-page').waitFor();
     await app.page.getByRole('button', { name: '关闭' }).click();
-    await app.page.getByTestId('capture-placeholder').waitFor({ state: 'detached' });
+    await app.page.getByTestId('capture-page').waitFor({ state: 'detached' });
     await context.close();
   });
 

@@ -249,6 +249,6 @@ describe('the word group page', () => {
     const group = await WordGroupPage.openFromLibrary(dayKey(0));
     await expect.poll(() => group.cards().count()).toBeGreaterThan(0);
     await group.pull(320);
-    await group.page.getByTestId('capture-placeholder').waitFor();
+    await group.page.getByTestId('capture-page').waitFor();
   });
 });

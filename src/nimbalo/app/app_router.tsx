@@ -1,5 +1,5 @@
 // The app's routes: the cold-start splash first, the home, the capture route, and the framework's pages.
-// Splash, home and capture are placeholders named after their pages until those are built.
+// The home is a placeholder named after its page until that is built.
 import { useState } from 'react';
 import { AppNavigator, useNavigator, type NavigatorObserver, type RouteDefinition } from '@/platform/navigation';
 import { PlaceholderPage, serviceCenterRoutes } from '@/service_center/router';
@@ -20,10 +20,12 @@ import { provideBasePages } from '@/module_base_page/router/provide_base_pages';
 import { SetUpPage } from '@/module_base_page/ui/pages/set_up_page';
 import { ProfileController } from '@/nimbalo/features/profile/presentation/profile_controller';
 import { ProfilePage } from '@/nimbalo/features/profile/presentation/profile_page';
+import { CapturePage } from '@/nimbalo/features/capture/presentation/capture_page';
 import { appModule } from './app_module';
 import { buildBasePageRoutes } from '@/module_base_page/base_page_module';
 import { SplashPage } from '@/module_base_page/splash/splash_page';
 import { appAsset } from '@/nimbalo/shared/assets/app_assets';
+import { createCaptureViewModel } from './capture_bindings';
 import { HomeLibrarySection } from './home_library_section';
 import { reviewRoute } from './review_route';
 
@@ -87,7 +89,7 @@ function HomePlaceholder() {
   return (
     <section data-testid="home-page" data-page="HomePage" style={{ position: 'absolute', inset: 0 }}>
       {libraryShown ? (
-        <HomeLibrarySection refreshSignal={refreshSignal} onOpenReview={() => setLibraryShown(false)} capturePage={(props) => <CapturePlaceholder {...props} />} />
+        <HomeLibrarySection refreshSignal={refreshSignal} onOpenReview={() => setLibraryShown(false)} capturePage={() => <AppCapturePage />} />
       ) : (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
           <PlaceholderPage name="ReviewPage" />
@@ -108,7 +110,7 @@ function HomePlaceholder() {
 function SignedOutHomePlaceholder() {
   const navigator = useNavigator();
   const [tab, setTab] = useState<'单词' | '复习'>('单词');
-  const openCapture = () => void pushPhotoCaptureRoute(navigator, (nav) => <CapturePlaceholder onClose={() => nav.pop()} />, { origin: PhotoCaptureRouteOrigin.homeRing });
+  const openCapture = () => void pushPhotoCaptureRoute(navigator, () => <AppCapturePage />, { origin: PhotoCaptureRouteOrigin.homeRing });
   return (
     <section data-testid="home-page" data-page="HomePage" style={{ position: 'absolute', inset: 0 }}>
       <PhotoAdaptiveCanvas backgroundColor="#FAFAFA" systemBarStyle={edgeToEdgeStyle}>
@@ -133,9 +135,13 @@ function SignedOutHomePlaceholder() {
   );
 }
 
+/** The capture page with its view model built from the app's registry; a saved card is the route's result. */
+export function AppCapturePage() {
+  return <CapturePage viewModelFactory={() => createCaptureViewModel()} />;
+}
+
 function CaptureRoutePage() {
-  const navigator = useNavigator();
-  return <CapturePlaceholder onClose={() => navigator.pop()} />;
+  return <AppCapturePage />;
 }
 
 export const appRoutes: RouteDefinition[] = [
