@@ -1,0 +1,116 @@
+// The whole capture through its screens in Chromium with the fake camera against the dev gateway: from the
+// library's capture ring to a saved card. Screenshots at 375×812 under test-results/capture_page; axe on every
+// screen and dialog.
+import fs from 'node:fs';
+import path from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { CaptureE2eHandle } from '../src/nimbalo/app/capture.e2e_hook';
+import type { StorageE2eHandle } from '../src/lib_storage/storage.e2e_hook';
+import { addScenario, GATEWAY_URL, launchBrowser, newPhoneContext, openApp, resetGateway, waitForE2eHandle } from './support';
+
+const SHOTS = path.resolve('test-results/capture_page');
+const USER = 'capture-page-user';
+const MATTING = '/open/face/visual/search/smart/matting';
+const RECOGNIZE = '/open/face/visual/search/object-word/recognize';
+
+let browser: Browser;
+let context: BrowserContext;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  fs.mkdirSync(SHOTS, { recursive: true });
+});
+afterAll(() => browser.close());
+beforeEach(async () => {
+  await resetGateway();
+  context = await newPhoneContext(browser);
+});
+afterEach(() => context.close());
+
+async function signedInLibrary(): Promise<Page> {
+  const page = await openApp(context);
+  await waitForE2eHandle(page, 'storage');
+  const { token } = (await (await fetch(`${GATEWAY_URL}/__test/token?userId=${USER}`)).json()) as { token: string };
+  await page.evaluate((t) => (window.__NIMBALO_E2E__!.storage as StorageE2eHandle).setUserToken(t), token);
+  await page.getByRole('button', { name: '进入首页' }).click();
+  await page.getByTestId('photo-library-page').waitFor();
+  return page;
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(SHOTS, `${name}-375x812.png`), animations: 'disabled' });
+}
+
+async function expectAccessible(page: Page): Promise<void> {
+  const result = await new AxeBuilder({ page }).analyze();
+  const serious = result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(serious).toEqual([]);
+}
+
+async function toConfirmedPhoto(page: Page): Promise<void> {
+  await page.getByTestId('photo-home-capture').getByRole('button').first().click();
+  await page.getByTestId('capture-page').waitFor();
+  await page.waitForFunction(() => {
+    const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview-video"]');
+    return Boolean(video && video.videoWidth > 0 && video.readyState >= 2);
+  });
+  await page.getByTestId('shutter').getByRole('button', { name: '拍照识词' }).click();
+  await page.getByTestId('cutout-confirm').waitFor({ timeout: 20_000 });
+}
+
+describe('the capture page', () => {
+  it('takes a photo from the capture ring through reveal and recognition to a saved card with an edited name', async () => {
+    const page = await signedInLibrary();
+    await toConfirmedPhoto(page);
+    await page.getByTestId('cutout-confirm-stars').waitFor();
+    await shot(page, 'confirm-subject');
+    await expectAccessible(page);
+
+    await page.getByTestId('cutout-confirm').click();
+    await page.getByTestId('result-word-text').waitFor({ timeout: 20_000 });
+    await page.evaluate(() => document.fonts.ready);
+    await shot(page, 'result');
+    await expectAccessible(page);
+    const word = (await page.getByTestId('result-word-text').locator('p').last().textContent()) ?? '';
+    expect(word).not.toBe('');
+
+    await page.getByTestId('result-adjust').click();
+    await page.getByTestId('recognition-name-input').waitFor();
+    await shot(page, 'name-dialog');
+    await expectAccessible(page);
+    await page.getByTestId('recognition-name-input').fill('我的杯子');
+    await page.getByTestId('recognition-name-save').click();
+    await expect.poll(() => page.getByTestId('result-translation-text').locator('p').last().textContent(), { timeout: 15_000 }).toBe('我的杯子');
+
+    await page.getByTestId('result-confirm').click();
+    await page.getByTestId('capture-page').waitFor({ state: 'detached', timeout: 20_000 });
+
+    await page.reload();
+    await page.getByRole('button', { name: '进入首页' }).click();
+    await page.getByTestId('photo-library-page').waitFor();
+    await waitForE2eHandle(page, 'capture');
+    await expect.poll(() => page.evaluate(() => (window.__NIMBALO_E2E__!.capture as CaptureE2eHandle).localCardIds())).toHaveLength(1);
+  });
+
+  it('shows the framed photo when matting fails', async () => {
+    const page = await signedInLibrary();
+    await addScenario({ path: MATTING, flag: 'matting-not-png' });
+    await toConfirmedPhoto(page);
+    await page.getByTestId('cutout-photo-frame-fallback').waitFor();
+    await shot(page, 'confirm-framed');
+    await expectAccessible(page);
+  });
+
+  it('says so in a toast when the network is gone at recognition', async () => {
+    const page = await signedInLibrary();
+    await toConfirmedPhoto(page);
+    await context.route(`**${RECOGNIZE}*`, (route) => route.abort('internetdisconnected'));
+    await page.getByTestId('cutout-confirm').click();
+    await page.getByTestId('capture-toast-message').waitFor({ timeout: 20_000 });
+    await shot(page, 'toast');
+    await expectAccessible(page);
+  });
+});
