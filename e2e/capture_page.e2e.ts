@@ -7,8 +7,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { CaptureE2eHandle } from '../src/nimbalo/app/capture.e2e_hook';
-import type { StorageE2eHandle } from '../src/lib_storage/storage.e2e_hook';
-import { addScenario, GATEWAY_URL, launchBrowser, newPhoneContext, openApp, resetGateway, waitForE2eHandle } from './support';
+import { addScenario, GATEWAY_URL, launchBrowser, newPhoneContext, openApp, resetGateway, returningUserScript, waitForE2eHandle } from './support';
 
 const SHOTS = path.resolve('test-results/capture_page');
 const USER = 'capture-page-user';
@@ -29,11 +28,9 @@ beforeEach(async () => {
 afterEach(() => context.close());
 
 async function signedInLibrary(): Promise<Page> {
-  const page = await openApp(context);
-  await waitForE2eHandle(page, 'storage');
   const { token } = (await (await fetch(`${GATEWAY_URL}/__test/token?userId=${USER}`)).json()) as { token: string };
-  await page.evaluate((t) => (window.__NIMBALO_E2E__!.storage as StorageE2eHandle).setUserToken(t), token);
-  await page.getByRole('button', { name: '进入首页' }).click();
+  await context.addInitScript(returningUserScript({ token }));
+  const page = await openApp(context);
   await page.getByTestId('photo-library-page').waitFor();
   return page;
 }
@@ -89,7 +86,6 @@ describe('the capture page', () => {
     await page.getByTestId('capture-page').waitFor({ state: 'detached', timeout: 20_000 });
 
     await page.reload();
-    await page.getByRole('button', { name: '进入首页' }).click();
     await page.getByTestId('photo-library-page').waitFor();
     await waitForE2eHandle(page, 'capture');
     await expect.poll(() => page.evaluate(() => (window.__NIMBALO_E2E__!.capture as CaptureE2eHandle).localCardIds())).toHaveLength(1);
