@@ -126,3 +126,19 @@ describe('settings and debug pages', () => {
     await expect(text.textContent()).resolves.toBe(before);
   });
 });
+
+describe('pure-mode page', () => {
+  it('shares the push switch with the settings and toasts only when advertising is turned off', async () => {
+    const page = await openProfile('/servicecenter/mine/PureModeActivity', 'cs-pure-mode-page');
+    await expect(page.getByTestId('pure-mode-push').isChecked()).resolves.toBe(true);
+    await expect(page.getByTestId('pure-mode-no-ad').isChecked()).resolves.toBe(false);
+    await page.getByTestId('pure-mode-push').click();
+    await page.getByTestId('pure-mode-no-ad').click();
+    await page.getByText('关闭广告功能将在重新启动APP后生效').waitFor();
+    await page.screenshot({ path: path.join(SHOTS, 'pure-mode-375x812.png'), animations: 'disabled' });
+    await expect(seriousViolations(page)).resolves.toEqual([]);
+    await page.evaluate(() => void (window.__NIMBALO_E2E__ as unknown as Handles).navigation.push('/cs_set_up'));
+    await page.getByTestId('cs-set-up-page').waitFor();
+    await expect(page.getByTestId('set-up-push-switch').getAttribute('aria-checked')).resolves.toBe('false');
+  });
+});
