@@ -8,6 +8,11 @@ import { WordCardApplicationService } from '@/nimbalo/features/library/domain/wo
 import { StickerExportService } from '@/nimbalo/features/library/export/sticker_export_service';
 import { WordCardGroupController } from '@/nimbalo/features/library/presentation/word_card_group_controller';
 import { OstrelWordGroupPage } from '@/nimbalo/features/library/presentation/ostrel_word_group_page';
+import { WordCardDetailController } from '@/nimbalo/features/library/presentation/word_card_detail_controller';
+import { OstrelWordCardDetailPage } from '@/nimbalo/features/library/presentation/ostrel_word_card_detail_page';
+import type { WordCard } from '@/nimbalo/features/library/domain/word_card';
+import { PronunciationService } from '@/nimbalo/features/pronunciation/domain/pronunciation_service';
+import { VisualSearchApiClient } from '@/nimbalo/core/api/visual_search_api_client';
 import { OstrelLibraryPage } from '@/nimbalo/features/library/presentation/ostrel_library_page';
 import type { WordCardSavedEvent } from '@/nimbalo/core/events/word_card_events';
 import { pushPhotoCaptureRoute, PhotoCaptureRouteOrigin } from '@/nimbalo/shared/widgets/photo_capture_route';
@@ -34,6 +39,27 @@ export function createWordCardGroupController(groupKey: string, mode: LibraryVie
   return controller;
 }
 
+/** One controller per opened detail page, for the tapped card. */
+export function createWordCardDetailController(card: WordCard): WordCardDetailController {
+  return new WordCardDetailController(
+    card,
+    appModule.get(WordCardApplicationService),
+    appModule.get(StickerExportService),
+    appModule.get(PronunciationService),
+    appModule.get(VisualSearchApiClient),
+  );
+}
+
+/** Pushes the detail page of a card among its group's cards; resolves with whether anything changed there. */
+export async function pushWordCardDetailPage(navigator: AppNavigator, card: WordCard, title: string, cards: readonly WordCard[]): Promise<boolean> {
+  const controller = createWordCardDetailController(card);
+  const changed = await navigator.pushRoute<boolean>({
+    name: `word-card-detail:${card.id}`,
+    build: () => <OstrelWordCardDetailPage controller={controller} title={title} cards={cards} />,
+  });
+  return changed === true;
+}
+
 /** Pushes the word group page of a key; resolves with whether the library changed there. */
 export async function pushWordGroupPage(
   navigator: AppNavigator,
@@ -47,10 +73,7 @@ export async function pushWordGroupPage(
     build: () => (
       <OstrelWordGroupPage
         controller={controller}
-        onOpenCard={async () => {
-          logger.debug('[Library] the card detail page is not built yet');
-          return false;
-        }}
+        onOpenCard={(card, group) => pushWordCardDetailPage(navigator, card, group.key, group.cards)}
         onCapture={async (fromPull) =>
           (await pushPhotoCaptureRoute<WordCardSavedEvent>(navigator, (nav: AppNavigator) => capturePage({ onClose: () => nav.pop() }), {
             origin: fromPull ? PhotoCaptureRouteOrigin.pull : PhotoCaptureRouteOrigin.homeRing,

@@ -1,0 +1,166 @@
+// The word card detail and edit pages in Chromium against the dev gateway: a card opened from its date group, a swipe
+// to the next card, the speaker (a fake speech layer records what is spoken), a new Chinese name that the group and
+// the library show on return, and a delete from the menu. Screenshots at 375×812 under test-results/word_card_detail.
+import fs from 'node:fs';
+import path from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { StorageE2eHandle } from '../src/lib_storage/storage.e2e_hook';
+import { GATEWAY_URL, launchBrowser, newPhoneContext, openApp, pinDate, resetGateway, waitForE2eHandle } from './support';
+
+const SHOTS = path.resolve('test-results/word_card_detail');
+const USER = 'word-detail-user';
+const NOW = new Date(2026, 2, 10, 9, 30).getTime();
+const todayKey = (() => {
+  const d = new Date(NOW);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+})();
+
+let browser: Browser;
+let context: BrowserContext;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  fs.mkdirSync(SHOTS, { recursive: true });
+});
+afterAll(() => browser.close());
+beforeEach(async () => {
+  await resetGateway();
+  context = await newPhoneContext(browser);
+  await pinDate(context, NOW);
+  // The fake speech layer: recordings refuse to play, so the word goes to speech synthesis, which records it.
+  await context.addInitScript(() => {
+    const spoken: string[] = [];
+    (window as unknown as { __spoken: string[] }).__spoken = spoken;
+    HTMLMediaElement.prototype.play = () => Promise.reject(new DOMException('blocked', 'NotAllowedError'));
+    const synth = window.speechSynthesis as unknown as Record<string, unknown> | undefined;
+    if (synth) {
+      synth.speak = (u: SpeechSynthesisUtterance) => {
+        spoken.push(u.text);
+        setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 0);
+      };
+      synth.cancel = () => {};
+      synth.getVoices = () => [];
+    }
+  });
+});
+afterEach(() => context.close());
+
+async function seed(cards: number, dates: number, categories: number): Promise<void> {
+  const res = await fetch(`${GATEWAY_URL}/vs-test/seed`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userId: USER, cards, dates, categories }),
+  });
+  expect(res.status).toBe(200);
+}
+
+async function openGroup(): Promise<Page> {
+  const page = await openApp(context);
+  await waitForE2eHandle(page, 'storage');
+  const { token } = (await (await fetch(`${GATEWAY_URL}/__test/token?userId=${USER}`)).json()) as { token: string };
+  await page.evaluate((t) => (window.__NIMBALO_E2E__!.storage as StorageE2eHandle).setUserToken(t), token);
+  await page.getByRole('button', { name: '进入首页' }).click();
+  await page.getByTestId('photo-library-page').waitFor();
+  await page.locator(`[data-testid="photo-date-card-${todayKey}"][aria-label]`).click();
+  await page.getByTestId('photo-word-group-page').waitFor();
+  return page;
+}
+
+const groupCards = (page: Page) => page.locator(`[data-testid="word-group-${todayKey}"] [data-testid^="word-card-"][role="button"]`);
+
+async function openDetail(page: Page): Promise<string> {
+  const first = groupCards(page).first();
+  await first.waitFor();
+  const word = (await first.getAttribute('aria-label')) ?? '';
+  await first.click();
+  await page.getByTestId('word-detail-page').waitFor();
+  return word;
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(SHOTS, `${name}-375x812.png`), animations: 'disabled' });
+}
+
+async function expectAccessible(page: Page): Promise<void> {
+  const result = await new AxeBuilder({ page }).analyze();
+  const serious = result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(serious).toEqual([]);
+}
+
+const activeWord = (page: Page) => page.getByTestId('word-detail-word').textContent();
+
+describe('the word card detail page', () => {
+  it('opens a card, swipes to the next, pronounces it and renames it on the edit page', async () => {
+    await seed(12, 3, 3);
+    const page = await openGroup();
+    await groupCards(page).first().waitFor();
+    const count = await page.getByTestId('pinned-word-group-count').textContent();
+    await openDetail(page);
+    await expect.poll(() => page.getByTestId('word-detail-title').textContent()).toBe('3月10日');
+    expect(await page.getByTestId('word-detail-count').textContent()).toBe(count);
+    const firstWord = await activeWord(page);
+    await shot(page, 'word-detail');
+    await expectAccessible(page);
+
+    // A swipe of the pager selects the next card and its thumbnail.
+    await page.getByTestId('word-detail-pages').evaluate((el) => el.scrollTo({ left: el.clientWidth, behavior: 'instant' }));
+    await expect.poll(() => page.getByTestId('word-detail-preview-1').getAttribute('aria-pressed')).toBe('true');
+    const secondWord = await activeWord(page);
+    expect(secondWord).not.toBe(firstWord);
+
+    await page.getByTestId('word-detail-speaker').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken)).toEqual([secondWord]);
+
+    await page.getByTestId('word-detail-more').click();
+    await page.getByTestId('word-detail-edit').click();
+    const field = page.getByTestId('edit-translation-field');
+    await field.waitFor();
+    await shot(page, 'word-edit');
+    await expectAccessible(page);
+    await field.fill('   ');
+    await page.getByTestId('save-word-edit').click();
+    await expect.poll(() => field.isVisible()).toBe(true);
+    await field.fill(' 新名字 ');
+    await page.getByTestId('save-word-edit').click();
+    await page.getByTestId('word-edit-page').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('word-detail-translation').textContent()).toBe('新名字');
+
+    // Back on the group, which reloaded the card: opened again it shows the new name.
+    const editedId = await page.getByTestId('word-detail-shown-id').textContent();
+    await page.getByTestId('word-detail-back').click();
+    await page.getByTestId('word-detail-page').waitFor({ state: 'detached' });
+    // The group reloads on the edit's event in the background: open the card until the reloaded one shows.
+    await expect
+      .poll(async () => {
+        await page.locator(`[data-testid="word-card-${editedId}"][role="button"]`).click();
+        await page.getByTestId('word-detail-page').waitFor();
+        const name = await page.getByTestId('word-detail-translation').textContent();
+        await page.getByTestId('word-detail-back').click();
+        await page.getByTestId('word-detail-page').waitFor({ state: 'detached' });
+        return name;
+      })
+      .toBe('新名字');
+  });
+
+  it('deletes the card from the menu and lands on the group with "删除成功"', async () => {
+    await seed(12, 3, 3);
+    const page = await openGroup();
+    await groupCards(page).first().waitFor();
+    const countText = async () => Number.parseInt((await page.getByTestId('pinned-word-group-count').textContent()) ?? '', 10);
+    const before = await countText();
+    await openDetail(page);
+    await page.getByTestId('word-detail-more').click();
+    await shot(page, 'word-detail-menu');
+    await expectAccessible(page);
+    await page.getByTestId('word-detail-delete').click();
+    await page.getByTestId('confirm-delete-word-card').waitFor();
+    await shot(page, 'word-detail-delete-dialog');
+    await page.getByTestId('confirm-delete-word-card').click();
+    await page.getByTestId('word-detail-page').waitFor({ state: 'detached' });
+    await page.getByText('删除成功').waitFor();
+    await expect.poll(countText).toBe(before - 1);
+  });
+});
