@@ -15,10 +15,6 @@ interface Sts {
   cdnHost: string;
 }
 
-async function scenario(body: Record<string, unknown>): Promise<void> {
-  await fetch(`${gw().baseUrl}/__test/scenario`, { method: 'POST', body: JSON.stringify(body) });
-}
-
 async function credentials(): Promise<Sts> {
   const res = await fetch(`${gw().baseUrl}/file/getStsToken`, { method: 'POST' });
   const envelope = (await res.json()) as { code: number; data: Sts };
@@ -70,8 +66,8 @@ describe('object-storage credentials', () => {
   });
 
   it('issues already expired credentials and a CDN host on scenario flags', async () => {
-    await scenario({ path: '/file/getStsToken', flag: 'sts_expired' });
-    await scenario({ path: '/file/getStsToken', flag: 'sts_cdn' });
+    await gw.scenario({ path: '/file/getStsToken', flag: 'sts_expired' });
+    await gw.scenario({ path: '/file/getStsToken', flag: 'sts_cdn' });
     const sts = await credentials();
     expect(Date.parse(sts.expiration)).toBeLessThan(Date.now());
     expect(sts.cdnHost).toBe(`${gw().h5BaseUrl}/oss/${OSS_BUCKET}`);
@@ -129,7 +125,7 @@ describe('object-storage bucket', () => {
   });
 
   it('refuses expired credentials and unknown access keys', async () => {
-    await scenario({ path: '/file/getStsToken', flag: 'sts_expired' });
+    await gw.scenario({ path: '/file/getStsToken', flag: 'sts_expired' });
     const expired = await signedPut(await credentials());
     expect(expired.status).toBe(403);
     expect(await errorCode(expired)).toBe('SecurityTokenExpired');

@@ -10,13 +10,9 @@ import { startTestGateway } from '../testing';
 
 const gw = startTestGateway();
 
-async function tokenFor(userId: string): Promise<string> {
-  return ((await (await fetch(`${gw().baseUrl}/__test/token?userId=${userId}`)).json()) as { token: string }).token;
-}
-
 /** The transport on a client with the framework's chain (headers, envelope step), signed in as the user. */
 async function transportFor(userId: string): Promise<BackendSyncService> {
-  const token = await tokenFor(userId);
+  const token = await gw.tokenFor(userId);
   const provider: HeaderDataProvider = {
     token,
     userAgent: '',
@@ -39,10 +35,6 @@ async function transportFor(userId: string): Promise<BackendSyncService> {
 async function requests(path: string): Promise<RecordedRequest[]> {
   const all = (await (await fetch(`${gw().baseUrl}/__test/requests`)).json()) as RecordedRequest[];
   return all.filter((r) => r.path === path);
-}
-
-async function scenario(body: Record<string, unknown>): Promise<void> {
-  await fetch(`${gw().baseUrl}/__test/scenario`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 }
 
 async function post(path: string, token: string, key: string, body: unknown) {
@@ -95,7 +87,7 @@ describe('the word-card batch', () => {
   });
 
   it('answers a repeated batch from memory and refuses a key reused for another body', async () => {
-    const token = await tokenFor('u1');
+    const token = await gw.tokenFor('u1');
     const body = { changedSince: null, cards: [{ clientId: 'a', commonEnglishWord: 'apple' }] };
     const first = await post('/api/v1/sync/word-cards', token, 'k1', body);
     const again = await post('/api/v1/sync/word-cards', token, 'k1', body);
@@ -109,7 +101,7 @@ describe('the word-card batch', () => {
   it('leaves out cards it cannot keep and keeps users apart', async () => {
     const u1 = await transportFor('u1');
     const u2 = await transportFor('u2');
-    const token = await tokenFor('u1');
+    const token = await gw.tokenFor('u1');
     const answer = await post('/api/v1/sync/word-cards', token, 'k2', {
       changedSince: null,
       cards: [{ clientId: 'x', commonEnglishWord: 'x' }, { commonEnglishWord: 'no id' }, 5],
@@ -121,11 +113,11 @@ describe('the word-card batch', () => {
 
   it('reports refusals and server failures as the transport failure', async () => {
     const shared = await transportFor('u1');
-    await fetch(`${gw().baseUrl}/__test/reset`, { method: 'POST' });
+    gw().reset();
     // The token is gone after the reset: the envelope step refuses the answer.
     await expect(shared.syncCards(null, [aCard({ id: 'a' })], '1')).rejects.toBeInstanceOf(SyncServiceException);
     const again = await transportFor('u1');
-    await scenario({ path: '/api/v1/*', status: 503 });
+    await gw.scenario({ path: '/api/v1/*', status: 503 });
     await expect(again.syncCards(null, [], '1')).rejects.toThrow(/503/);
     await expect(again.commitReviewSession(aRound())).rejects.toBeInstanceOf(SyncServiceException);
   });
@@ -151,7 +143,7 @@ describe('the review-round commit', () => {
   });
 
   it('refuses a round with an unknown mode or a key other than its id', async () => {
-    const token = await tokenFor('u1');
+    const token = await gw.tokenFor('u1');
     const body = { mode: 'normal', cardIds: [], startedAt: '2026-03-01T08:00:00.000Z', completedAt: null, answers: [] };
     expect((await post('/api/v1/review/sessions/r9/commit', token, 'r9', { ...body, mode: 'Again' })).code).toBe(400);
     expect((await post('/api/v1/review/sessions/r9/commit', token, 'other', body)).code).toBe(400);
