@@ -1,5 +1,5 @@
 // Custom events against the running dev gateway: the body as it arrives, the callback outcomes.
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { trackEvents } from '../../../dev-gateway/routes/track';
 import { ApiException } from '@/lib_network/api_exception';
 import type { HttpClient } from '@/lib_network/http_client';
@@ -97,6 +97,8 @@ describe('custom events', () => {
     const onUnhandled = (e: unknown) => unhandled.push(e);
     process.on('unhandledRejection', onUnhandled);
     expect(service().onCustomEventUpload(new CSCustomEventBean({ eventName: 'e' }))).toBeUndefined();
+    // Wait until the gateway has the request, so it cannot land in the next test's records, then let the answer settle.
+    await vi.waitFor(() => expect(gw().requests.some((r) => r.path === '/open/common/track/event/report')).toBe(true), { timeout: 10_000 });
     await new Promise((r) => setTimeout(r, 100));
     process.off('unhandledRejection', onUnhandled);
     expect(unhandled).toEqual([]);
