@@ -11,7 +11,10 @@ function args(name: string): string[] {
   return process.argv.flatMap((a, i) => (a === `--${name}` && process.argv[i + 1] ? [process.argv[i + 1]!] : []));
 }
 
-const fromEnv = (process.env.GATEWAY_APP_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+const fromEnv = (process.env.GATEWAY_APP_ORIGINS ?? '')
+  .split(',')
+  .map((s) => s.trim())
+  .filter(Boolean);
 const appOrigins = args('app-origin').length > 0 ? args('app-origin') : fromEnv.length > 0 ? fromEnv : DEFAULT_APP_ORIGINS;
 const port = Number(arg('port') ?? process.env.GATEWAY_PORT ?? 8787);
 const gw = await startGateway({ port, dbPath: arg('db') ?? ':memory:', appOrigins });

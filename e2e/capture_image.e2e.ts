@@ -14,19 +14,32 @@ class CaptureImagePage {
   constructor(readonly page: Page) {}
 
   prepareUpload(name: string, bytes: Uint8Array) {
-    return this.page.evaluate(([n, b]) => (window as unknown as E2eWindow).__NIMBALO_E2E__.captureImage.prepareUpload(n, b), [name, Buffer.from(bytes).toString('base64')] as const);
+    return this.page.evaluate(([n, b]) => (window as unknown as E2eWindow).__NIMBALO_E2E__.captureImage.prepareUpload(n, b), [
+      name,
+      Buffer.from(bytes).toString('base64'),
+    ] as const);
   }
 
   outline(name: string, bytes: Uint8Array) {
-    return this.page.evaluate(([n, b]) => (window as unknown as E2eWindow).__NIMBALO_E2E__.captureImage.outline(n, b), [name, Buffer.from(bytes).toString('base64')] as const);
+    return this.page.evaluate(([n, b]) => (window as unknown as E2eWindow).__NIMBALO_E2E__.captureImage.outline(n, b), [
+      name,
+      Buffer.from(bytes).toString('base64'),
+    ] as const);
   }
 
   readDimensions(name: string, bytes: Uint8Array) {
-    return this.page.evaluate(([n, b]) => (window as unknown as E2eWindow).__NIMBALO_E2E__.captureImage.readDimensions(n, b), [name, Buffer.from(bytes).toString('base64')] as const);
+    return this.page.evaluate(([n, b]) => (window as unknown as E2eWindow).__NIMBALO_E2E__.captureImage.readDimensions(n, b), [
+      name,
+      Buffer.from(bytes).toString('base64'),
+    ] as const);
   }
 
   crop(name: string, bytes: Uint8Array, rect: [number, number, number, number, number]) {
-    return this.page.evaluate(([n, b, r]) => (window as unknown as E2eWindow).__NIMBALO_E2E__.captureImage.crop(n, b, r), [name, Buffer.from(bytes).toString('base64'), rect] as const);
+    return this.page.evaluate(([n, b, r]) => (window as unknown as E2eWindow).__NIMBALO_E2E__.captureImage.crop(n, b, r), [
+      name,
+      Buffer.from(bytes).toString('base64'),
+      rect,
+    ] as const);
   }
 }
 
@@ -51,7 +64,11 @@ describe('capture image work in Chromium', () => {
   it('prepares a 12 MP portrait shot as an upright JPEG under 3 MiB', async () => {
     expect(portraitShot.length).toBeGreaterThan(3_145_728);
     const prepared = await app.prepareUpload('shot.jpg', portraitShot);
-    expect(prepared).toMatchObject({ compressed: true, sourceBytes: portraitShot.length, path: expect.stringMatching(/^temporary\/e2e\/capture\/nimbalo_uploads\/upload_\d+\.jpg$/) });
+    expect(prepared).toMatchObject({
+      compressed: true,
+      sourceBytes: portraitShot.length,
+      path: expect.stringMatching(/^temporary\/e2e\/capture\/nimbalo_uploads\/upload_\d+\.jpg$/),
+    });
     expect(prepared.image).toEqual({ width: 1440, height: 1920, bytes: prepared.uploadBytes, kind: 'jpeg' });
     expect(prepared.uploadBytes).toBeLessThanOrEqual(3_145_728);
   });

@@ -12,7 +12,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
   // Browser tests log in with a known SMS code.
   process.env.GATEWAY_FIXED_SMS_CODE ??= '123456';
   const gw = await startGateway({ port: GATEWAY_PORT, appOrigins: appOriginsFor(APP_PORT) });
-  const server = await preview({ preview: { port: APP_PORT, strictPort: true, host: '127.0.0.1' }, build: { outDir: 'dist-e2e' }, mode: 'e2e', logLevel: 'warn' });
+  const server = await preview({
+    preview: { port: APP_PORT, strictPort: true, host: '127.0.0.1' },
+    build: { outDir: 'dist-e2e' },
+    mode: 'e2e',
+    logLevel: 'warn',
+  });
   // The fake camera shows an object on a plain background.
   const browser = await launchBrowserServer({ fakeCameraFile: fakeCameraVideo() });
   project.provide('browserWsEndpoint', browser.wsEndpoint());

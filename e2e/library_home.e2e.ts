@@ -7,7 +7,18 @@ import AxeBuilder from '@axe-core/playwright';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LibraryPageE2eHandle } from '../src/nimbalo/features/library/presentation/library_page.e2e_hook';
-import { addScenario, GATEWAY_URL, gatewayRequests, launchBrowser, newPhoneContext, openApp, pinDate, resetGateway, returningUserScript, waitForE2eHandle } from './support';
+import {
+  addScenario,
+  GATEWAY_URL,
+  gatewayRequests,
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  pinDate,
+  resetGateway,
+  returningUserScript,
+  waitForE2eHandle,
+} from './support';
 
 const SHOTS = path.resolve('test-results/library');
 const USER = 'library-user';
@@ -28,7 +39,11 @@ beforeEach(async () => {
 afterEach(() => context.close());
 
 async function seed(cards: number, dates: number, categories: number): Promise<void> {
-  const res = await fetch(`${GATEWAY_URL}/vs-test/seed`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userId: USER, cards, dates, categories }) });
+  const res = await fetch(`${GATEWAY_URL}/vs-test/seed`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userId: USER, cards, dates, categories }),
+  });
   expect(res.status).toBe(200);
 }
 
@@ -62,7 +77,9 @@ class LibraryHome {
   }
   async waitForStickers(): Promise<void> {
     await this.page.waitForFunction(() => {
-      const imgs = [...document.querySelectorAll<HTMLImageElement>('[data-testid="photo-date-card-sticker"] img, [data-testid="photo-category-card-sticker"] img')];
+      const imgs = [
+        ...document.querySelectorAll<HTMLImageElement>('[data-testid="photo-date-card-sticker"] img, [data-testid="photo-category-card-sticker"] img'),
+      ];
       return imgs.length > 0 && imgs.every((img) => img.complete && img.naturalWidth > 0);
     });
   }
@@ -77,7 +94,9 @@ class LibraryHome {
   }
   async expectAccessible(): Promise<void> {
     const result = await new AxeBuilder({ page: this.page }).analyze();
-    const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    const serious = result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
     expect(serious).toEqual([]);
   }
   /** A finger pulling down from the top of the list by `dy` CSS pixels. */
@@ -117,7 +136,17 @@ describe('the library home', () => {
 
     // Paging on scroll: 25 groups in three pages.
     await home.scrollToEnd();
-    await expect.poll(() => home.page.evaluate(() => document.querySelector('[data-testid="photo-date-groups"]')?.getAttribute('style')?.match(/height: (\d+)/)?.[1])).not.toBeUndefined();
+    await expect
+      .poll(() =>
+        home.page.evaluate(
+          () =>
+            document
+              .querySelector('[data-testid="photo-date-groups"]')
+              ?.getAttribute('style')
+              ?.match(/height: (\d+)/)?.[1],
+        ),
+      )
+      .not.toBeUndefined();
     await expect
       .poll(
         async () => {
@@ -189,7 +218,10 @@ describe('the library home', () => {
     await expect.poll(() => home.dateCards().count()).toBe(2);
     const sticker = `${GATEWAY_URL}/vs-media/cut_5eed0000.png`;
     const requests = await groupRequests('date');
-    await home.page.evaluate((src) => (window.__NIMBALO_E2E__!.libraryPage as LibraryPageE2eHandle).publishSaved({ cardImage: src, dateGroupKey: '2026-03-10' }), sticker);
+    await home.page.evaluate(
+      (src) => (window.__NIMBALO_E2E__!.libraryPage as LibraryPageE2eHandle).publishSaved({ cardImage: src, dateGroupKey: '2026-03-10' }),
+      sticker,
+    );
     await expect.poll(() => groupRequests('date')).toBe(requests + 1);
     // Reduced motion: the hand-off is drawn at its end, without sparkles, then cleared.
     await home.page.getByTestId('photo-saved-card-handoff').waitFor({ state: 'detached' });
@@ -199,7 +231,14 @@ describe('the library home', () => {
 
 describe('the library home with motion', () => {
   it('flies the saved sticker with its sparkles', async () => {
-    const moving = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, reducedMotion: 'no-preference', locale: 'zh-CN' });
+    const moving = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      reducedMotion: 'no-preference',
+      locale: 'zh-CN',
+    });
     await seed(6, 2, 2);
     const previous = context;
     context = moving;
@@ -207,12 +246,18 @@ describe('the library home with motion', () => {
       const home = await LibraryHome.open();
       await expect.poll(() => home.dateCards().count()).toBe(2);
       const sticker = `${GATEWAY_URL}/vs-media/cut_5eed0000.png`;
-      await home.page.evaluate((src) => (window.__NIMBALO_E2E__!.libraryPage as LibraryPageE2eHandle).publishSaved({ cardImage: src, dateGroupKey: '2026-03-10' }), sticker);
+      await home.page.evaluate(
+        (src) => (window.__NIMBALO_E2E__!.libraryPage as LibraryPageE2eHandle).publishSaved({ cardImage: src, dateGroupKey: '2026-03-10' }),
+        sticker,
+      );
       await home.page.getByTestId('photo-saved-card-handoff-burst').waitFor();
       await home.shot('library-handoff');
       await home.page.getByTestId('photo-saved-card-handoff').waitFor({ state: 'detached' });
 
-      await home.page.evaluate((src) => (window.__NIMBALO_E2E__!.libraryPage as LibraryPageE2eHandle).showSavedStickerPrompt('watermelon-and-more', src), sticker);
+      await home.page.evaluate(
+        (src) => (window.__NIMBALO_E2E__!.libraryPage as LibraryPageE2eHandle).showSavedStickerPrompt('watermelon-and-more', src),
+        sticker,
+      );
       await home.page.getByTestId('saved-sticker-prompt').waitFor();
       // The sticker shown, and the entrance finished (the sparkles keep twinkling).
       await home.page.waitForFunction(() => {

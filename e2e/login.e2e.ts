@@ -31,7 +31,9 @@ class LoginDriver {
     const page = await openApp(context);
     await waitForE2eHandle(page, 'login');
     // The device number the splash registers; the SMS signature and the tourist account use it.
-    await page.evaluate(() => (window as unknown as { __NIMBALO_E2E__: { storage: StorageE2eHandle } }).__NIMBALO_E2E__.storage.put('rx_http_header', 'deviceNO', 'dev-e2e-1'));
+    await page.evaluate(() =>
+      (window as unknown as { __NIMBALO_E2E__: { storage: StorageE2eHandle } }).__NIMBALO_E2E__.storage.put('rx_http_header', 'deviceNO', 'dev-e2e-1'),
+    );
     return new LoginDriver(page);
   }
 
@@ -51,7 +53,10 @@ class LoginDriver {
   run<K extends 'sendSmsCode' | 'mobileLogin' | 'oneKeyLogin' | 'touristLogin'>(method: K, ...args: string[]): Promise<LoginE2eState> {
     return this.page.evaluate(
       ([m, a]) => {
-        const login = (window as unknown as { __NIMBALO_E2E__: Handles }).__NIMBALO_E2E__.login as unknown as Record<string, (...x: string[]) => Promise<LoginE2eState>>;
+        const login = (window as unknown as { __NIMBALO_E2E__: Handles }).__NIMBALO_E2E__.login as unknown as Record<
+          string,
+          (...x: string[]) => Promise<LoginE2eState>
+        >;
         return login[m]!(...a);
       },
       [method, args] as const,
@@ -65,7 +70,13 @@ class LoginDriver {
 
 /** A carrier SDK that pre-logs in at once and hands out one-time tokens issued by the gateway. */
 function scriptedCarrier(): string {
-  const phone = JSON.stringify({ innerCode: 0, number: '138****5678', telecom: 'CMCC', protocolName: '中国移动认证服务条款', protocolUrl: 'https://wap.cmpassport.com/resources/html/contract.html' });
+  const phone = JSON.stringify({
+    innerCode: 0,
+    number: '138****5678',
+    telecom: 'CMCC',
+    protocolName: '中国移动认证服务条款',
+    protocolUrl: 'https://wap.cmpassport.com/resources/html/contract.html',
+  });
   return `window.__NIMBALO_TEST_HOSTS__ = { ...window.__NIMBALO_TEST_HOSTS__, ${JSON.stringify(ONEKEY_CHANNEL)}: async (method) => {
     if (method === 'initSdk') return { code: 1000, msg: 'ok' };
     if (method === 'preLogin') {

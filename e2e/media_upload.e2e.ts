@@ -12,17 +12,18 @@ class MediaUploadPage {
   constructor(readonly page: Page) {}
 
   upload(name: string, bytes: Uint8Array, tamper = false) {
-    return this.page.evaluate(
-      ([n, b, t]) => (window as unknown as E2eWindow).__NIMBALO_E2E__.mediaUpload.upload(n, b, { tamper: t }),
-      [name, Buffer.from(bytes).toString('base64'), tamper] as const,
-    );
+    return this.page.evaluate(([n, b, t]) => (window as unknown as E2eWindow).__NIMBALO_E2E__.mediaUpload.upload(n, b, { tamper: t }), [
+      name,
+      Buffer.from(bytes).toString('base64'),
+      tamper,
+    ] as const);
   }
 
   compress(name: string, bytes: Uint8Array) {
-    return this.page.evaluate(
-      ([n, b]) => (window as unknown as E2eWindow).__NIMBALO_E2E__.mediaUpload.compress(n, b),
-      [name, Buffer.from(bytes).toString('base64')] as const,
-    );
+    return this.page.evaluate(([n, b]) => (window as unknown as E2eWindow).__NIMBALO_E2E__.mediaUpload.compress(n, b), [
+      name,
+      Buffer.from(bytes).toString('base64'),
+    ] as const);
   }
 }
 

@@ -96,7 +96,15 @@ describe('the framework start-up in Chromium', () => {
   it('starts without the agreement: configured headers on requests, no vendor SDK, no privacy headers', async () => {
     const app = await startedApp({ accepted: false });
     const headers = await app.echoHeaders();
-    expect(headers).toMatchObject({ tenantcode: '1006', productid: '1006019', applicationid: '1006019001', channel: 'huawei', country: '7001', platform: 'android', os: 'android' });
+    expect(headers).toMatchObject({
+      tenantcode: '1006',
+      productid: '1006019',
+      applicationid: '1006019001',
+      channel: 'huawei',
+      country: '7001',
+      platform: 'android',
+      os: 'android',
+    });
     expect(headers).not.toHaveProperty('token');
     expect(headers).not.toHaveProperty('package');
     const state = await app.state();

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { setupPlan, type MachineFacts } from './browser_setup';
 
-const machine = (over: Partial<MachineFacts>): MachineFacts => ({ chromium: '/usr/bin/chromium', hasCjkFont: true, linux: true, root: false, aptGet: true, ...over });
+const machine = (over: Partial<MachineFacts>): MachineFacts => ({
+  chromium: '/usr/bin/chromium',
+  hasCjkFont: true,
+  linux: true,
+  root: false,
+  aptGet: true,
+  ...over,
+});
 
 describe('the browser-test set-up', () => {
   it.each<[string, Partial<MachineFacts>, ReturnType<typeof setupPlan>]>([

@@ -18,12 +18,18 @@ const PASTELS = [
 ] as const;
 
 function cardBackground(width: number, height: number, [light, mid, accent]: readonly string[], seed: number): string {
-  const r = (n: number) => ((Math.sin(seed * 97.13 + n * 13.7) + 1) / 2);
+  const r = (n: number) => (Math.sin(seed * 97.13 + n * 13.7) + 1) / 2;
   const blobs = [0, 1, 2]
-    .map((k) => `<circle cx="${(0.55 + 0.4 * r(k)) * width}" cy="${(0.1 + 0.5 * r(k + 5)) * height}" r="${(0.18 + 0.12 * r(k + 9)) * height}" fill="${mid}" opacity="${0.45 + 0.25 * r(k + 3)}"/>`)
+    .map(
+      (k) =>
+        `<circle cx="${(0.55 + 0.4 * r(k)) * width}" cy="${(0.1 + 0.5 * r(k + 5)) * height}" r="${(0.18 + 0.12 * r(k + 9)) * height}" fill="${mid}" opacity="${0.45 + 0.25 * r(k + 3)}"/>`,
+    )
     .join('');
   const stars = [0, 1, 2, 3]
-    .map((k) => `<circle cx="${(0.62 + 0.33 * r(k + 20)) * width}" cy="${(0.12 + 0.35 * r(k + 30)) * height}" r="${1.5 + 1.5 * r(k + 40)}" fill="${accent}" opacity="0.55"/>`)
+    .map(
+      (k) =>
+        `<circle cx="${(0.62 + 0.33 * r(k + 20)) * width}" cy="${(0.12 + 0.35 * r(k + 30)) * height}" r="${1.5 + 1.5 * r(k + 40)}" fill="${accent}" opacity="0.55"/>`,
+    )
     .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
     <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${mid}"/></linearGradient></defs>

@@ -33,5 +33,8 @@
 
   if (window.WebViewJavascriptBridge) ready(window.WebViewJavascriptBridge);
   else if (document.body.getAttribute('data-start') === 'wvjb') (window.WVJBCallbacks = window.WVJBCallbacks || []).push(ready);
-  else document.addEventListener('WebViewJavascriptBridgeReady', function () { ready(window.WebViewJavascriptBridge); });
+  else
+    document.addEventListener('WebViewJavascriptBridgeReady', function () {
+      ready(window.WebViewJavascriptBridge);
+    });
 })();

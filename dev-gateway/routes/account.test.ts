@@ -35,7 +35,13 @@ async function call(path: string, body?: unknown, headers: Record<string, string
 }
 
 const local = async (path: string, body?: unknown) =>
-  (await fetch(`${gw().baseUrl}${path}`, { method: body === undefined ? 'GET' : 'POST', headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
+  (
+    await fetch(`${gw().baseUrl}${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+  ).json() as Promise<Record<string, unknown>>;
 
 const salt = smsSignSalt();
 
@@ -76,7 +82,12 @@ describe('the account service', () => {
   it('logs in by SMS code once, and refuses a wrong code', async () => {
     const code = await sendCode();
     expect(code).toMatch(/^\d{6}$/);
-    const wrong = await call('/open/common/user/ringLogin', { mobile: MOBILE, smsCode: code === '000000' ? '111111' : '000000', sendCodeTime: '', uuid: 'uuid-1' });
+    const wrong = await call('/open/common/user/ringLogin', {
+      mobile: MOBILE,
+      smsCode: code === '000000' ? '111111' : '000000',
+      sendCodeTime: '',
+      uuid: 'uuid-1',
+    });
     expect(wrong.code).toBe(1003);
     const login = await call('/open/common/user/ringLogin', { mobile: MOBILE, smsCode: code, sendCodeTime: '', uuid: '' });
     const token = (login.data as { token: string }).token;
@@ -118,7 +129,8 @@ describe('the account service', () => {
     const a = await call('/open/common/user/deviceLogin', {});
     const b = await call('/open/common/user/deviceLogin', {});
     const other = await call('/open/common/user/deviceLogin', {}, { deviceNo: 'dev-other' });
-    const id = async (e: Envelope) => ((await call('/open/common/user/getUserInfo', undefined, { token: (e.data as { token: string }).token })).data as { id: number; userShowName: string });
+    const id = async (e: Envelope) =>
+      (await call('/open/common/user/getUserInfo', undefined, { token: (e.data as { token: string }).token })).data as { id: number; userShowName: string };
     expect((await id(a)).id).toBe((await id(b)).id);
     expect((await id(other)).id).not.toBe((await id(a)).id);
     expect((await id(a)).userShowName).toBe('游客0001');

@@ -116,17 +116,20 @@ export default function register(gw: Gateway): void {
     return mobile;
   }
 
-  gw.post('/open/common/user/message', answer((ctx) => {
-    const body = ctx.json();
-    const mobile = mobileOf(body);
-    const uuid = text(body.uuid);
-    const sign = text(body.sign);
-    if (uuid === '' || sign === '') throw new Refused(AccountRefusals.badRequest);
-    if (salt === '' || sign !== expectedSmsSign(ctx.header('deviceNo'), mobile, uuid, salt)) throw new Refused(AccountRefusals.sign);
-    const code = fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
-    db.prepare('INSERT INTO acc_sms_codes (mobile, uuid, code, sent_at) VALUES (?, ?, ?, ?)').run(mobile, uuid, code, now());
-    return '发送成功';
-  }));
+  gw.post(
+    '/open/common/user/message',
+    answer((ctx) => {
+      const body = ctx.json();
+      const mobile = mobileOf(body);
+      const uuid = text(body.uuid);
+      const sign = text(body.sign);
+      if (uuid === '' || sign === '') throw new Refused(AccountRefusals.badRequest);
+      if (salt === '' || sign !== expectedSmsSign(ctx.header('deviceNo'), mobile, uuid, salt)) throw new Refused(AccountRefusals.sign);
+      const code = fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
+      db.prepare('INSERT INTO acc_sms_codes (mobile, uuid, code, sent_at) VALUES (?, ?, ?, ?)').run(mobile, uuid, code, now());
+      return '发送成功';
+    }),
+  );
 
   const smsLogin = answer((ctx) => {
     const body = ctx.json();
@@ -155,24 +158,24 @@ export default function register(gw: Gateway): void {
   gw.post('/open/common/user/oneClickLogin', oneKeyLogin);
   gw.post('/open/common/user/oneClickRingLogin', oneKeyLogin);
 
-  gw.post('/open/common/user/deviceLogin', answer((ctx) => {
-    const deviceNo = ctx.header('deviceNo');
-    if (deviceNo === '') throw new Refused(AccountRefusals.deviceNo);
-    const row = db.prepare('SELECT id FROM acc_users WHERE mobile IS NULL AND device_no = ?').get(deviceNo) as { id: number } | undefined;
-    let userId = row?.id;
-    if (userId === undefined) {
-      userId = createUser(ctx, { mobile: null, deviceNo, nickName: '' });
-      const nickName = `游客${String(userId).padStart(4, '0')}`;
-      db.prepare('UPDATE acc_users SET nick_name = ? WHERE id = ?').run(nickName, userId);
-      db.prepare("INSERT INTO acc_accounts (user_id, account_type, account_no, nick_name, head_img_url, create_date) VALUES (?, 'device', ?, ?, NULL, ?)").run(
-        userId,
-        deviceNo,
-        nickName,
-        localDateTime(now()),
-      );
-    }
-    return signIn(userId);
-  }));
+  gw.post(
+    '/open/common/user/deviceLogin',
+    answer((ctx) => {
+      const deviceNo = ctx.header('deviceNo');
+      if (deviceNo === '') throw new Refused(AccountRefusals.deviceNo);
+      const row = db.prepare('SELECT id FROM acc_users WHERE mobile IS NULL AND device_no = ?').get(deviceNo) as { id: number } | undefined;
+      let userId = row?.id;
+      if (userId === undefined) {
+        userId = createUser(ctx, { mobile: null, deviceNo, nickName: '' });
+        const nickName = `游客${String(userId).padStart(4, '0')}`;
+        db.prepare('UPDATE acc_users SET nick_name = ? WHERE id = ?').run(nickName, userId);
+        db.prepare(
+          "INSERT INTO acc_accounts (user_id, account_type, account_no, nick_name, head_img_url, create_date) VALUES (?, 'device', ?, ?, NULL, ?)",
+        ).run(userId, deviceNo, nickName, localDateTime(now()));
+      }
+      return signIn(userId);
+    }),
+  );
 
   function profile(ctx: Ctx, user: UserRow): Record<string, unknown> {
     const accounts = accountsOf(user.id);
@@ -211,78 +214,112 @@ export default function register(gw: Gateway): void {
 
   gw.get('/open/common/user/getUserInfo', signedIn(profile));
 
-  gw.post('/open/common/user/close', signedIn((_ctx, user) => {
-    db.prepare('DELETE FROM acc_accounts WHERE user_id = ?').run(user.id);
-    db.prepare('DELETE FROM acc_users WHERE id = ?').run(user.id);
-    db.prepare('DELETE FROM gw_tokens WHERE user_id = ?').run(String(user.id));
-    return '注销成功';
-  }));
+  gw.post(
+    '/open/common/user/close',
+    signedIn((_ctx, user) => {
+      db.prepare('DELETE FROM acc_accounts WHERE user_id = ?').run(user.id);
+      db.prepare('DELETE FROM acc_users WHERE id = ?').run(user.id);
+      db.prepare('DELETE FROM gw_tokens WHERE user_id = ?').run(String(user.id));
+      return '注销成功';
+    }),
+  );
 
-  gw.post('/open/common/advertise/config', answer((ctx) => ({ ...config('adConfig', DEFAULT_AD_CONFIG), userIdentity: Number(ctx.json().userIdentity ?? 0) || 0 })));
+  gw.post(
+    '/open/common/advertise/config',
+    answer((ctx) => ({ ...config('adConfig', DEFAULT_AD_CONFIG), userIdentity: Number(ctx.json().userIdentity ?? 0) || 0 })),
+  );
 
-  gw.post('/open/common/auth/risk/trial', answer((ctx) => {
-    const code = text(ctx.json().code);
-    return config<{ code: string; result: string }[]>('riskTrial', DEFAULT_RISK_TRIAL).filter((item) => item.code === code);
-  }));
+  gw.post(
+    '/open/common/auth/risk/trial',
+    answer((ctx) => {
+      const code = text(ctx.json().code);
+      return config<{ code: string; result: string }[]>('riskTrial', DEFAULT_RISK_TRIAL).filter((item) => item.code === code);
+    }),
+  );
 
   // Loopback routes for tests and developers.
-  gw.get('/account-test/sms-code', (ctx) => {
-    const row = db.prepare('SELECT * FROM acc_sms_codes WHERE mobile = ? ORDER BY sent_at DESC, rowid DESC LIMIT 1').get(ctx.query.mobile ?? '') as SmsCodeRow | undefined;
-    ctx.sendJson(row ? 200 : 404, row ? { code: row.code, uuid: row.uuid, sentAt: row.sent_at } : { error: 'no code sent' });
-  }, { localOnly: true });
+  gw.get(
+    '/account-test/sms-code',
+    (ctx) => {
+      const row = db.prepare('SELECT * FROM acc_sms_codes WHERE mobile = ? ORDER BY sent_at DESC, rowid DESC LIMIT 1').get(ctx.query.mobile ?? '') as
+        SmsCodeRow | undefined;
+      ctx.sendJson(row ? 200 : 404, row ? { code: row.code, uuid: row.uuid, sentAt: row.sent_at } : { error: 'no code sent' });
+    },
+    { localOnly: true },
+  );
 
   // Scenario switch: every code issued from now until the next reset is this one ({code: null} ends it).
-  gw.post('/account-test/fixed-code', (ctx) => {
-    const code = ctx.json<{ code?: string | null }>().code;
-    fixedCode = typeof code === 'string' && /^\d{4,8}$/.test(code) ? code : null;
-    ctx.sendJson(200, { code: fixedCode });
-  }, { localOnly: true });
+  gw.post(
+    '/account-test/fixed-code',
+    (ctx) => {
+      const code = ctx.json<{ code?: string | null }>().code;
+      fixedCode = typeof code === 'string' && /^\d{4,8}$/.test(code) ? code : null;
+      ctx.sendJson(200, { code: fixedCode });
+    },
+    { localOnly: true },
+  );
 
   // A one-time login token for a mobile, as the carrier SDK would hand to the app.
-  gw.post('/account-test/onekey-token', (ctx) => {
-    const mobile = text(ctx.json().mobile);
-    if (!MOBILE.test(mobile)) return ctx.sendJson(400, { error: 'mobile required' });
-    const loginToken = `ok_${randomBytes(12).toString('hex')}`;
-    db.prepare('INSERT INTO acc_onekey_tokens (token, mobile) VALUES (?, ?)').run(loginToken, mobile);
-    ctx.sendJson(200, { loginToken, number: maskMobile(mobile) });
-  }, { localOnly: true });
+  gw.post(
+    '/account-test/onekey-token',
+    (ctx) => {
+      const mobile = text(ctx.json().mobile);
+      if (!MOBILE.test(mobile)) return ctx.sendJson(400, { error: 'mobile required' });
+      const loginToken = `ok_${randomBytes(12).toString('hex')}`;
+      db.prepare('INSERT INTO acc_onekey_tokens (token, mobile) VALUES (?, ?)').run(loginToken, mobile);
+      ctx.sendJson(200, { loginToken, number: maskMobile(mobile) });
+    },
+    { localOnly: true },
+  );
 
   // Binds an account to a user ({userId, accountType, accountNo, nickName?, headImgUrl?}).
-  gw.post('/account-test/bind', (ctx) => {
-    const body = ctx.json();
-    const userId = Number(body.userId);
-    if (!userById(userId) || text(body.accountType) === '') return ctx.sendJson(400, { error: 'userId and accountType required' });
-    db.prepare('INSERT INTO acc_accounts (user_id, account_type, account_no, nick_name, head_img_url, create_date) VALUES (?, ?, ?, ?, ?, ?)').run(
-      userId,
-      text(body.accountType),
-      text(body.accountNo),
-      typeof body.nickName === 'string' ? body.nickName : null,
-      typeof body.headImgUrl === 'string' ? body.headImgUrl : null,
-      localDateTime(now()),
-    );
-    ctx.sendJson(200, { ok: true });
-  }, { localOnly: true });
+  gw.post(
+    '/account-test/bind',
+    (ctx) => {
+      const body = ctx.json();
+      const userId = Number(body.userId);
+      if (!userById(userId) || text(body.accountType) === '') return ctx.sendJson(400, { error: 'userId and accountType required' });
+      db.prepare('INSERT INTO acc_accounts (user_id, account_type, account_no, nick_name, head_img_url, create_date) VALUES (?, ?, ?, ?, ?, ?)').run(
+        userId,
+        text(body.accountType),
+        text(body.accountNo),
+        typeof body.nickName === 'string' ? body.nickName : null,
+        typeof body.headImgUrl === 'string' ? body.headImgUrl : null,
+        localDateTime(now()),
+      );
+      ctx.sendJson(200, { ok: true });
+    },
+    { localOnly: true },
+  );
 
   // Stored answers of the configuration calls ({adConfig?, riskTrial?}) until the next reset.
-  gw.post('/account-test/config', (ctx) => {
-    const body = ctx.json();
-    for (const name of ['adConfig', 'riskTrial'] as const) {
-      if (body[name] !== undefined) db.prepare('INSERT OR REPLACE INTO acc_config (name, json) VALUES (?, ?)').run(name, JSON.stringify(body[name]));
-    }
-    ctx.sendJson(200, { ok: true });
-  }, { localOnly: true });
+  gw.post(
+    '/account-test/config',
+    (ctx) => {
+      const body = ctx.json();
+      for (const name of ['adConfig', 'riskTrial'] as const) {
+        if (body[name] !== undefined) db.prepare('INSERT OR REPLACE INTO acc_config (name, json) VALUES (?, ?)').run(name, JSON.stringify(body[name]));
+      }
+      ctx.sendJson(200, { ok: true });
+    },
+    { localOnly: true },
+  );
 
   // The service's clock: {nowMs} pins it, {advanceMs} moves it on, {} lets it run with the real time again.
-  gw.post('/account-test/clock', (ctx) => {
-    const { advanceMs, nowMs } = ctx.json<{ advanceMs?: number; nowMs?: number }>();
-    if (typeof nowMs === 'number') pinnedNow = nowMs;
-    else if (typeof advanceMs === 'number') {
-      if (pinnedNow === null) clockOffset += advanceMs;
-      else pinnedNow += advanceMs;
-    } else {
-      pinnedNow = null;
-      clockOffset = 0;
-    }
-    ctx.sendJson(200, { now: now() });
-  }, { localOnly: true });
+  gw.post(
+    '/account-test/clock',
+    (ctx) => {
+      const { advanceMs, nowMs } = ctx.json<{ advanceMs?: number; nowMs?: number }>();
+      if (typeof nowMs === 'number') pinnedNow = nowMs;
+      else if (typeof advanceMs === 'number') {
+        if (pinnedNow === null) clockOffset += advanceMs;
+        else pinnedNow += advanceMs;
+      } else {
+        pinnedNow = null;
+        clockOffset = 0;
+      }
+      ctx.sendJson(200, { now: now() });
+    },
+    { localOnly: true },
+  );
 }

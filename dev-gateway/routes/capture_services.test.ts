@@ -26,9 +26,15 @@ beforeEach(async () => {
   await files.write(PHOTO, jpegBytes(photo()));
 });
 
-const engine = () => startedClient(headerProvider({ token, channel: 'official', deviceNo: 'device-1' }), { baseUrl: `${bench.gw.baseUrl}/` }, () => undefined).engine;
-const moderation = (timeouts?: { sendMs: number; receiveMs: number }) => new BackendContentModerationService({ files, engine: engine(), ...(timeouts ? { timeouts } : {}) });
-const failure = (promise: Promise<unknown>) => promise.then(() => null, (e: unknown) => e as Error);
+const engine = () =>
+  startedClient(headerProvider({ token, channel: 'official', deviceNo: 'device-1' }), { baseUrl: `${bench.gw.baseUrl}/` }, () => undefined).engine;
+const moderation = (timeouts?: { sendMs: number; receiveMs: number }) =>
+  new BackendContentModerationService({ files, engine: engine(), ...(timeouts ? { timeouts } : {}) });
+const failure = (promise: Promise<unknown>) =>
+  promise.then(
+    () => null,
+    (e: unknown) => e as Error,
+  );
 const markerPhoto = () => pngBytes(photo({ background: MARKER, subject: [40, 40, 40], radius: 0.2 }));
 
 describe('content audit', () => {
@@ -42,12 +48,20 @@ describe('content audit', () => {
 
   it('answers a rejection as a code-0 envelope whose flag is false', async () => {
     const marked = await bench.upload('marked.png', markerPhoto());
-    const res = await fetch(`${bench.gw.baseUrl}${CONTENT_AUDIT_PATH}`, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: JSON.stringify({ content: marked }) });
+    const res = await fetch(`${bench.gw.baseUrl}${CONTENT_AUDIT_PATH}`, {
+      method: 'POST',
+      headers: { token, 'content-type': 'application/json' },
+      body: JSON.stringify({ content: marked }),
+    });
     expect(await res.json()).toMatchObject({ code: 0, data: { flag: false } });
   });
 
   it('needs the login token', async () => {
-    const res = await fetch(`${bench.gw.baseUrl}${CONTENT_AUDIT_PATH}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"content":"x"}' });
+    const res = await fetch(`${bench.gw.baseUrl}${CONTENT_AUDIT_PATH}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"content":"x"}',
+    });
     expect((await res.json()).code).toBe(401);
   });
 
@@ -108,7 +122,7 @@ describe('recognition', () => {
     expect(word.word).not.toBe('');
   });
 
-  it('reaches the content refusal with the backend\'s own message', async () => {
+  it("reaches the content refusal with the backend's own message", async () => {
     const url = await bench.upload('sticker.png', pngBytes(photo()));
     await bench.scenario({ path: '/open/face/visual/search/object-word/recognize', flag: 'recognition-refused' });
     const error = await failure(recognition().recognizeFromImage(PHOTO, url, ''));

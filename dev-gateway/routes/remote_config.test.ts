@@ -12,7 +12,8 @@ async function envelope(path: string): Promise<{ code: number; msg: string; data
   expect(res.status).toBe(200);
   return res.json();
 }
-const materials = async (sceneId: string) => ((await envelope(`/open/common/scene/material/list?sceneId=${sceneId}`)).data as Record<string, unknown>[]).map((m) => ReloadingBean.fromJson(m));
+const materials = async (sceneId: string) =>
+  ((await envelope(`/open/common/scene/material/list?sceneId=${sceneId}`)).data as Record<string, unknown>[]).map((m) => ReloadingBean.fromJson(m));
 
 describe('remote configuration', () => {
   it('answers the switch list and the rating configuration as the app reads them', async () => {
@@ -50,7 +51,13 @@ describe('scene materials', () => {
     const items = await materials(sceneId);
     expect(items).toHaveLength(count);
     if (sceneId === '1029') expect(items.map((i) => i.getRealRoutePath())).toEqual(['/', '/']);
-    if (sceneId === '1003') expect(items.map((i) => [i.isVideo, i.functionId])).toEqual([[false, 1], [true, 1], [false, 1], [false, 1]]);
+    if (sceneId === '1003')
+      expect(items.map((i) => [i.isVideo, i.functionId])).toEqual([
+        [false, 1],
+        [true, 1],
+        [false, 1],
+        [false, 1],
+      ]);
   });
 
   it('serves the pictures it names, with CORS, and nothing else', async () => {

@@ -36,7 +36,16 @@ export function defaultSwitches(): Json {
 }
 
 export function defaultCcrConfig(): Json {
-  return { evaluateSwitch: 0, cooldownDays: 7, stayDurationSwitch: 0, stayDurationThreshold: 0, coreFunctionSwitch: 0, exitSwitch: 0, customerServiceStrong: 0, canTriggerEvaluate: false };
+  return {
+    evaluateSwitch: 0,
+    cooldownDays: 7,
+    stayDurationSwitch: 0,
+    stayDurationThreshold: 0,
+    coreFunctionSwitch: 0,
+    exitSwitch: 0,
+    customerServiceStrong: 0,
+    canTriggerEvaluate: false,
+  };
 }
 
 /** Pictures the materials point at: name → [width, height, rgb]. */
@@ -105,11 +114,30 @@ export function defaultScenes(base: string): Record<string, Json[]> {
   return {
     '1003': guidePages(image, `${base}${GUIDE_VIDEO_PATH}`),
     '1029': [
-      { id: 2901, sort: 1, content: '拍照识词', coverImage: image('shortcut_capture.png'), routePath: 'nimbalo://shortcut?routePath=/app/MainActivity&tabPos=0&specId=capture' },
-      { id: 2902, sort: 2, content: '开始复习', coverImage: `${image('shortcut_review.png')}?v=2`, routePath: 'nimbalo://shortcut?routePath=/app/MainActivity&tabPos=1&specId=review' },
+      {
+        id: 2901,
+        sort: 1,
+        content: '拍照识词',
+        coverImage: image('shortcut_capture.png'),
+        routePath: 'nimbalo://shortcut?routePath=/app/MainActivity&tabPos=0&specId=capture',
+      },
+      {
+        id: 2902,
+        sort: 2,
+        content: '开始复习',
+        coverImage: `${image('shortcut_review.png')}?v=2`,
+        routePath: 'nimbalo://shortcut?routePath=/app/MainActivity&tabPos=1&specId=review',
+      },
     ],
     '1087': [
-      { id: 8701, sort: 1, name: 'ICP备案号', content: '京ICP备00000000号-1A\\n（开发环境示例）', materialCoverImage: image('filing.png'), routePath: `nimbalo://filing?routePath=AppDefaultWebPage&webUrl=${encodeURIComponent('https://beian.miit.gov.cn/')}` },
+      {
+        id: 8701,
+        sort: 1,
+        name: 'ICP备案号',
+        content: '京ICP备00000000号-1A\\n（开发环境示例）',
+        materialCoverImage: image('filing.png'),
+        routePath: `nimbalo://filing?routePath=AppDefaultWebPage&webUrl=${encodeURIComponent('https://beian.miit.gov.cn/')}`,
+      },
       { id: 8702, sort: 2, name: '应用名称', content: 'Nimbalo' },
     ],
   };
@@ -146,11 +174,15 @@ export default function register(gw: Gateway): void {
   });
 
   // Developer switch: replace the answers ({switches?, ccr?, scenes?: {"1029": [...]}}) until the next reset.
-  gw.post('/dev/remote-config', (ctx) => {
-    const body = ctx.json<Partial<RemoteConfig>>();
-    if (body.switches && typeof body.switches === 'object') config.switches = { ...config.switches, ...body.switches };
-    if (body.ccr !== undefined) config.ccr = body.ccr;
-    if (body.scenes && typeof body.scenes === 'object') config.scenes = { ...(config.scenes ?? defaultScenes(gw.baseUrl)), ...body.scenes };
-    ctx.sendJson(200, { ok: true });
-  }, { localOnly: true });
+  gw.post(
+    '/dev/remote-config',
+    (ctx) => {
+      const body = ctx.json<Partial<RemoteConfig>>();
+      if (body.switches && typeof body.switches === 'object') config.switches = { ...config.switches, ...body.switches };
+      if (body.ccr !== undefined) config.ccr = body.ccr;
+      if (body.scenes && typeof body.scenes === 'object') config.scenes = { ...(config.scenes ?? defaultScenes(gw.baseUrl)), ...body.scenes };
+      ctx.sendJson(200, { ok: true });
+    },
+    { localOnly: true },
+  );
 }

@@ -44,7 +44,9 @@ async function signedPut(sts: Sts, options: PutOptions = {}): Promise<Response> 
   const token = options.token ?? sts.securityToken;
   const ossHeaders = [`x-oss-date:${options.signedDate ?? date}`, `x-oss-security-token:${sts.securityToken}`];
   const text = ['PUT', '', contentType, date, ...ossHeaders.slice(options.leaveDateUnsigned ? 1 : 0), `/${sts.bucket}/${key}`].join('\n');
-  const signature = createHmac('sha1', options.secret ?? sts.accessKeySecret).update(text).digest('base64');
+  const signature = createHmac('sha1', options.secret ?? sts.accessKeySecret)
+    .update(text)
+    .digest('base64');
   const headers: Record<string, string> = { 'content-type': contentType, 'x-oss-date': date, 'x-oss-security-token': token };
   if (!options.withoutAuth) headers.authorization = `OSS ${sts.accessKeyId}:${signature}`;
   return fetch(`${sts.endpoint}/${sts.bucket}/${key}`, { method: 'PUT', headers, body: options.body ?? new Uint8Array([1, 2, 3]) });
@@ -117,7 +119,12 @@ describe('object-storage bucket', () => {
     const signature = createHmac('sha1', sts.accessKeySecret).update(text).digest('base64');
     const res = await fetch(`${sts.endpoint}/${sts.bucket}/${key}`, {
       method: 'PUT',
-      headers: { 'content-type': 'text/html', 'x-oss-date': date, 'x-oss-security-token': sts.securityToken, authorization: `OSS ${sts.accessKeyId}:${signature}` },
+      headers: {
+        'content-type': 'text/html',
+        'x-oss-date': date,
+        'x-oss-security-token': sts.securityToken,
+        authorization: `OSS ${sts.accessKeyId}:${signature}`,
+      },
       body: 'x',
     });
     expect(res.status).toBe(403);

@@ -110,7 +110,10 @@ function locate(pathname: string): { bucket: string; key: string } | null {
   if (!pathname.startsWith(`${OSS_PATH}/`)) return null;
   let segments: string[];
   try {
-    segments = pathname.slice(OSS_PATH.length + 1).split('/').map(decodeURIComponent);
+    segments = pathname
+      .slice(OSS_PATH.length + 1)
+      .split('/')
+      .map(decodeURIComponent);
   } catch {
     return null;
   }

@@ -137,12 +137,24 @@ export default function register(gw: Gateway): void {
   );
 
   // What the gateway holds, for tests (loopback only).
-  gw.get('/sync-test/state', (ctx) => {
-    const cards = gw.db.prepare('SELECT user_id, client_id, card_json FROM sync_cards ORDER BY user_id, client_id').all() as { user_id: string; client_id: string; card_json: string }[];
-    const sessions = gw.db.prepare('SELECT user_id, id, body_json FROM sync_review_sessions ORDER BY user_id, id').all() as { user_id: string; id: string; body_json: string }[];
-    ctx.sendJson(200, {
-      cards: cards.map((c) => ({ userId: c.user_id, clientId: c.client_id, card: JSON.parse(c.card_json) as unknown })),
-      sessions: sessions.map((s) => ({ userId: s.user_id, id: s.id, body: JSON.parse(s.body_json) as unknown })),
-    });
-  }, { localOnly: true });
+  gw.get(
+    '/sync-test/state',
+    (ctx) => {
+      const cards = gw.db.prepare('SELECT user_id, client_id, card_json FROM sync_cards ORDER BY user_id, client_id').all() as {
+        user_id: string;
+        client_id: string;
+        card_json: string;
+      }[];
+      const sessions = gw.db.prepare('SELECT user_id, id, body_json FROM sync_review_sessions ORDER BY user_id, id').all() as {
+        user_id: string;
+        id: string;
+        body_json: string;
+      }[];
+      ctx.sendJson(200, {
+        cards: cards.map((c) => ({ userId: c.user_id, clientId: c.client_id, card: JSON.parse(c.card_json) as unknown })),
+        sessions: sessions.map((s) => ({ userId: s.user_id, id: s.id, body: JSON.parse(s.body_json) as unknown })),
+      });
+    },
+    { localOnly: true },
+  );
 }

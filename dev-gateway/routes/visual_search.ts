@@ -92,15 +92,23 @@ export default function register(gw: Gateway): void {
   );
   gw.post(
     `${P}/smart/matting`,
-    api((ctx, userId) => createMatting(vs, userId, ctx.json(), fetchImage, {
+    api((ctx, userId) =>
+      createMatting(vs, userId, ctx.json(), fetchImage, {
         incomplete: gw.flag(ctx, 'matting-incomplete'),
         notPng: gw.flag(ctx, 'matting-not-png'),
         empty: gw.flag(ctx, 'matting-empty'),
-      })),
+      }),
+    ),
   );
 
-  gw.get(`${P}/word-card/category/groups`, api((ctx, userId) => categoryGroupsPage(vs, userId, pageQuery(ctx))));
-  gw.get(`${P}/word-card/date/groups`, api((ctx, userId) => dateGroupsPage(vs, userId, pageQuery(ctx))));
+  gw.get(
+    `${P}/word-card/category/groups`,
+    api((ctx, userId) => categoryGroupsPage(vs, userId, pageQuery(ctx))),
+  );
+  gw.get(
+    `${P}/word-card/date/groups`,
+    api((ctx, userId) => dateGroupsPage(vs, userId, pageQuery(ctx))),
+  );
   gw.get(
     `${P}/word-card/category/scroll`,
     api((ctx, userId) => {
@@ -139,19 +147,33 @@ export default function register(gw: Gateway): void {
     }),
   );
 
-  gw.post(`${P}/review/start`, api((_ctx, userId) => startRound(vs, userId)));
-  gw.get(`${P}/review/overview`, api((_ctx, userId) => reviewOverview(vs, userId)));
-  gw.get(`${P}/review/entry`, api((_ctx, userId) => reviewEntry(vs, userId)));
+  gw.post(
+    `${P}/review/start`,
+    api((_ctx, userId) => startRound(vs, userId)),
+  );
+  gw.get(
+    `${P}/review/overview`,
+    api((_ctx, userId) => reviewOverview(vs, userId)),
+  );
+  gw.get(
+    `${P}/review/entry`,
+    api((_ctx, userId) => reviewEntry(vs, userId)),
+  );
   gw.post(
     `${P}/review/:id/complete`,
     api((ctx, userId) => completeRound(vs, userId, ctx.params.id ?? '', ctx.json())),
   );
-  gw.get(`${P}/review/:id/result`, api((ctx, userId) => roundResult(vs, userId, ctx.params.id ?? '')));
+  gw.get(
+    `${P}/review/:id/result`,
+    api((ctx, userId) => roundResult(vs, userId, ctx.params.id ?? '')),
+  );
 
   // Media the service hands out by address (cut-outs and pronunciation); public, as object storage would serve them.
   gw.get('/vs-media/:file', (ctx) => {
     const id = /^(cut_[0-9a-f]+)\.png$/.exec(ctx.params.file ?? '')?.[1];
-    const row = id ? (gw.db.prepare('SELECT content_type, bytes FROM vs_media WHERE id = ?').get(id) as { content_type: string; bytes: Buffer } | undefined) : undefined;
+    const row = id
+      ? (gw.db.prepare('SELECT content_type, bytes FROM vs_media WHERE id = ?').get(id) as { content_type: string; bytes: Buffer } | undefined)
+      : undefined;
     if (!row) return ctx.sendJson(404, { error: 'not found' });
     ctx.send(200, row.bytes, { 'content-type': row.content_type, 'cache-control': 'public, max-age=3600' });
   });
@@ -162,42 +184,53 @@ export default function register(gw: Gateway): void {
   });
 
   // Test images that recognition and matting can read by address (written from loopback only).
-  gw.put('/vs-fixtures/:name', (ctx) => {
-    const name = ctx.params.name ?? '';
-    if (!/^[\w.-]{1,80}$/.test(name)) return ctx.sendJson(400, { error: 'bad name' });
-    const type = ctx.header('content-type') || 'application/octet-stream';
-    gw.db.prepare('INSERT OR REPLACE INTO vs_fixtures (name, content_type, bytes) VALUES (?, ?, ?)').run(name, type, ctx.body);
-    ctx.sendJson(200, { url: `${gw.baseUrl}/vs-fixtures/${name}` });
-  }, { localOnly: true });
+  gw.put(
+    '/vs-fixtures/:name',
+    (ctx) => {
+      const name = ctx.params.name ?? '';
+      if (!/^[\w.-]{1,80}$/.test(name)) return ctx.sendJson(400, { error: 'bad name' });
+      const type = ctx.header('content-type') || 'application/octet-stream';
+      gw.db.prepare('INSERT OR REPLACE INTO vs_fixtures (name, content_type, bytes) VALUES (?, ?, ?)').run(name, type, ctx.body);
+      ctx.sendJson(200, { url: `${gw.baseUrl}/vs-fixtures/${name}` });
+    },
+    { localOnly: true },
+  );
   gw.get('/vs-fixtures/:name', (ctx) => {
     const row = gw.db.prepare('SELECT content_type, bytes FROM vs_fixtures WHERE name = ?').get(ctx.params.name ?? '') as
-      | { content_type: string; bytes: Buffer }
-      | undefined;
+      { content_type: string; bytes: Buffer } | undefined;
     if (!row) return ctx.sendJson(404, { error: 'not found' });
     ctx.send(200, row.bytes, { 'content-type': row.content_type });
   });
 
   // Seeds {userId, cards, dates, categories}: that many cards over that many dates and categories, with stickers.
-  gw.post('/vs-test/seed', (ctx) => {
-    try {
-      ctx.sendJson(200, seedCards(vs, readSeedRequest(ctx.json())));
-    } catch (error) {
-      if (error instanceof VsError) return ctx.sendJson(400, { error: error.message });
-      throw error;
-    }
-  }, { localOnly: true });
+  gw.post(
+    '/vs-test/seed',
+    (ctx) => {
+      try {
+        ctx.sendJson(200, seedCards(vs, readSeedRequest(ctx.json())));
+      } catch (error) {
+        if (error instanceof VsError) return ctx.sendJson(400, { error: error.message });
+        throw error;
+      }
+    },
+    { localOnly: true },
+  );
 
   // The service's clock, for tests: {nowMs} pins it, {advanceMs} moves it on, {} lets it run with the real time again.
-  gw.post('/vs-test/clock', (ctx) => {
-    const { advanceMs, nowMs } = ctx.json<{ advanceMs?: number; nowMs?: number }>();
-    if (typeof nowMs === 'number') pinnedNow = nowMs;
-    else if (typeof advanceMs === 'number') {
-      if (pinnedNow === null) clockOffset += advanceMs;
-      else pinnedNow += advanceMs;
-    } else {
-      pinnedNow = null;
-      clockOffset = 0;
-    }
-    ctx.sendJson(200, { now: vs.now() });
-  }, { localOnly: true });
+  gw.post(
+    '/vs-test/clock',
+    (ctx) => {
+      const { advanceMs, nowMs } = ctx.json<{ advanceMs?: number; nowMs?: number }>();
+      if (typeof nowMs === 'number') pinnedNow = nowMs;
+      else if (typeof advanceMs === 'number') {
+        if (pinnedNow === null) clockOffset += advanceMs;
+        else pinnedNow += advanceMs;
+      } else {
+        pinnedNow = null;
+        clockOffset = 0;
+      }
+      ctx.sendJson(200, { now: vs.now() });
+    },
+    { localOnly: true },
+  );
 }

@@ -17,7 +17,11 @@ beforeEach(async () => {
 const NOW = new Date(2026, 2, 10, 9, 30).getTime();
 
 async function seed(body: Record<string, unknown>, headers: Record<string, string> = {}) {
-  const res = await fetch(`${bench.gw.baseUrl}/vs-test/seed`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+  const res = await fetch(`${bench.gw.baseUrl}/vs-test/seed`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
@@ -38,12 +42,14 @@ describe('POST /vs-test/seed', () => {
     expect([sticker.status, sticker.headers.get('content-type')]).toEqual([200, 'image/png']);
 
     const categories = await client.loadCategoryGroups(1, 10);
-    expect(categories.list.map((g) => [g.categoryName, g.cardCount]).sort()).toEqual([
-      ['学习用品', 15],
-      ['家具', 15],
-      ['餐具', 15],
-      ['水果', 15],
-    ].sort());
+    expect(categories.list.map((g) => [g.categoryName, g.cardCount]).sort()).toEqual(
+      [
+        ['学习用品', 15],
+        ['家具', 15],
+        ['餐具', 15],
+        ['水果', 15],
+      ].sort(),
+    );
   });
 
   it.each([

@@ -17,7 +17,8 @@ export const SEED_LIMITS = { cards: 20_000, dates: 3_650, categories: CATEGORIES
 const DAY = 86_400_000;
 
 function positiveInt(value: unknown, name: keyof typeof SEED_LIMITS): number {
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > SEED_LIMITS[name]) throw badRequest(`${name} 应为 1 到 ${SEED_LIMITS[name]} 的整数`);
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > SEED_LIMITS[name])
+    throw badRequest(`${name} 应为 1 到 ${SEED_LIMITS[name]} 的整数`);
   return value;
 }
 
@@ -80,7 +81,17 @@ export function seedCards(ctx: VsContext, request: SeedRequest): { cards: number
       const createdAt = Math.max(onDay - k * 1000, midnight + request.cards - k);
       const dateKey = localDateKey(createdAt);
       dates.add(dateKey);
-      insertCard.run(request.userId, `seed-${batch}-${i}`, word.english, word.phonetic, word.chinese, word.categoryCode, stickers.get(word.english)!, dateKey, createdAt);
+      insertCard.run(
+        request.userId,
+        `seed-${batch}-${i}`,
+        word.english,
+        word.phonetic,
+        word.chinese,
+        word.categoryCode,
+        stickers.get(word.english)!,
+        dateKey,
+        createdAt,
+      );
     }
   })();
   return { cards: request.cards, dates: [...dates].sort().reverse(), categories: categories.map((c) => c.name) };

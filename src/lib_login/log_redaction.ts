@@ -8,7 +8,10 @@ const DIGIT_RUN = /\d{4,}/g;
 export function redactForLog(value: unknown): string {
   let text: string;
   try {
-    text = typeof value === 'object' && value !== null ? JSON.stringify(value, (key, v: unknown) => (key !== '' && SECRET_KEY.test(key) ? '***' : v)) : (asText(value) ?? 'null');
+    text =
+      typeof value === 'object' && value !== null
+        ? JSON.stringify(value, (key, v: unknown) => (key !== '' && SECRET_KEY.test(key) ? '***' : v))
+        : (asText(value) ?? 'null');
   } catch {
     text = String(value);
   }

@@ -46,7 +46,12 @@ function viewModel(overrides: Record<string, PathAnswer> = {}): LoginViewModel {
 }
 
 const stored = (box: string, key: string): unknown => storage.box(box).read(key)?.value ?? null;
-const loginState = () => [stored('cs_user_info', 'isLogin'), stored('cs_user_info', 'token'), stored('cs_user_info', 'loginType'), HttpHeaderStore.instance.getUserToken()];
+const loginState = () => [
+  stored('cs_user_info', 'isLogin'),
+  stored('cs_user_info', 'token'),
+  stored('cs_user_info', 'loginType'),
+  HttpHeaderStore.instance.getUserToken(),
+];
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('sending an SMS code', () => {
@@ -166,7 +171,11 @@ describe('SMS-code login', () => {
   });
 
   it('still succeeds when the configuration calls fail', async () => {
-    const vm = viewModel({ [LoginPaths.configList]: refused(500, 'x'), [LoginPaths.advertiseConfig]: { status: 503, body: null }, [LoginPaths.riskTrial]: refused(500, 'x') });
+    const vm = viewModel({
+      [LoginPaths.configList]: refused(500, 'x'),
+      [LoginPaths.advertiseConfig]: { status: 503, body: null },
+      [LoginPaths.riskTrial]: refused(500, 'x'),
+    });
     await vm.mobileLogin(MOBILE, '123456');
     await flush();
     expect(vm.status).toBe(LoginStatus.loginSuccess);

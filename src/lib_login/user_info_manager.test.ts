@@ -28,8 +28,16 @@ describe('UserInfoManager.getMobileStr', () => {
 
 describe('UserInfoManager.setUserInfo', () => {
   it.each<[string, Record<string, unknown>, { name: string; head: string; wxOpenId?: string }]>([
-    ['a WeChat account before the mobile', { mobile: '13812345678', nickName: 'Bean', accountList: [wx] }, { name: 'Wei', head: 'https://img/wx.png', wxOpenId: 'open-9' }],
-    ['a WeChat account without a nickname', { nickName: 'Bean', accountList: [{ ...wx, nickName: null, headImgUrl: null }] }, { name: 'Bean', head: '', wxOpenId: 'open-9' }],
+    [
+      'a WeChat account before the mobile',
+      { mobile: '13812345678', nickName: 'Bean', accountList: [wx] },
+      { name: 'Wei', head: 'https://img/wx.png', wxOpenId: 'open-9' },
+    ],
+    [
+      'a WeChat account without a nickname',
+      { nickName: 'Bean', accountList: [{ ...wx, nickName: null, headImgUrl: null }] },
+      { name: 'Bean', head: '', wxOpenId: 'open-9' },
+    ],
     ['the masked mobile', { mobile: '13812345678', accountList: [device('Dev', 'https://img/d.png')] }, { name: '138****5678', head: '' }],
     ['the device account', { accountList: [device('Dev', 'https://img/d.png')] }, { name: 'Dev', head: 'https://img/d.png' }],
     ['the bean nickname for an empty device nickname', { nickName: 'Bean', accountList: [device('')] }, { name: 'Bean', head: '' }],

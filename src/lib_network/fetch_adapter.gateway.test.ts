@@ -30,7 +30,9 @@ describe('FetchAdapter against the dev gateway', () => {
     expect(posted.data.headers['content-type']).toBe('application/json');
     const got = (await e.get('/echo')).data as { data: { headers: Record<string, string> } };
     expect(got.data.headers).not.toHaveProperty('content-type');
-    const bytes = (await e.put('/echo', { data: new Uint8Array([1, 2, 3]), headers: { 'Content-Type': 'image/png' } })).data as { data: { headers: Record<string, string> } };
+    const bytes = (await e.put('/echo', { data: new Uint8Array([1, 2, 3]), headers: { 'Content-Type': 'image/png' } })).data as {
+      data: { headers: Record<string, string> };
+    };
     expect(bytes.data.headers['content-type']).toBe('image/png');
   });
 
@@ -84,7 +86,8 @@ describe('FetchAdapter against the dev gateway', () => {
 
   it('leaves out the headers a page may not set under browser rules, and only then', async () => {
     const headers = { 'User-Agent': 'Nimbalo/1', Date: 'Mon, 01 Jan 2024 00:00:00 GMT', 'x-oss-date': 'Mon, 01 Jan 2024 00:00:00 GMT', token: 't' };
-    const seen = async (browser: boolean) => ((await engine(browser).get('/echo', { headers })).data as { data: { headers: Record<string, string> } }).data.headers;
+    const seen = async (browser: boolean) =>
+      ((await engine(browser).get('/echo', { headers })).data as { data: { headers: Record<string, string> } }).data.headers;
     const browser = await seen(true);
     expect(browser['user-agent']).not.toBe('Nimbalo/1');
     expect(browser).not.toHaveProperty('date');
@@ -123,7 +126,9 @@ describe('PlainHttpClient', () => {
 
   it('PUTs bytes with the caller headers and answers any status when asked', async () => {
     const c = plain();
-    const res = await c.put(`${gw().baseUrl}/echo/bucket/key.png`, new Uint8Array([137, 80]), { headers: { 'Content-Type': 'image/png', 'x-oss-security-token': 'sts' } });
+    const res = await c.put(`${gw().baseUrl}/echo/bucket/key.png`, new Uint8Array([137, 80]), {
+      headers: { 'Content-Type': 'image/png', 'x-oss-security-token': 'sts' },
+    });
     expect(res.status).toBe(200);
     const echoed = JSON.parse(res.data) as { data: { method: string; headers: Record<string, string> } };
     expect(echoed.data).toMatchObject({ method: 'PUT', headers: { 'content-type': 'image/png', 'x-oss-security-token': 'sts', 'content-length': '2' } });

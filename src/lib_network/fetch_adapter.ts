@@ -13,9 +13,26 @@ type TimeoutKind = 'connectionTimeout' | 'sendTimeout' | 'receiveTimeout';
 
 /** Request headers a page may not set; fetch would drop or refuse them, so they are left out up front. */
 const BROWSER_FORBIDDEN = new Set([
-  'accept-charset', 'accept-encoding', 'access-control-request-headers', 'access-control-request-method',
-  'connection', 'content-length', 'cookie', 'cookie2', 'date', 'dnt', 'expect', 'host', 'keep-alive',
-  'origin', 'referer', 'te', 'trailer', 'transfer-encoding', 'upgrade', 'via',
+  'accept-charset',
+  'accept-encoding',
+  'access-control-request-headers',
+  'access-control-request-method',
+  'connection',
+  'content-length',
+  'cookie',
+  'cookie2',
+  'date',
+  'dnt',
+  'expect',
+  'host',
+  'keep-alive',
+  'origin',
+  'referer',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+  'via',
   // Not forbidden by the standard, but Chromium ignores it and other browsers would need it in the preflight.
   'user-agent',
 ]);
@@ -87,7 +104,8 @@ export class FetchAdapter implements HttpAdapter {
         if (reason instanceof TimeoutReason) throw HttpEngineException.timeout(options, reason.kind, reason.ms);
         throw HttpEngineException.cancel(options, reason);
       }
-      if (e instanceof SyntaxError) throw new HttpEngineException({ requestOptions: options, type: 'unknown', error: e, message: 'The response body is not valid JSON.' });
+      if (e instanceof SyntaxError)
+        throw new HttpEngineException({ requestOptions: options, type: 'unknown', error: e, message: 'The response body is not valid JSON.' });
       throw HttpEngineException.connectionError(options, new SocketException(describeFailure(e), { cause: e }));
     } finally {
       for (const t of timers) clearTimeout(t);

@@ -89,7 +89,12 @@ describe('HeaderInterceptor', () => {
 
   it('reads the provider at the moment each request passes', async () => {
     let token = 'first';
-    const live = { ...provider(), get token() { return token; } };
+    const live = {
+      ...provider(),
+      get token() {
+        return token;
+      },
+    };
     const adapter = new MemoryHttpAdapter();
     const engine = new HttpEngine({ baseUrl: 'http://gw/' }, adapter);
     engine.interceptors.push(new HeaderInterceptor(live, beforeSdk));

@@ -60,9 +60,8 @@ function show(root: Root, screen: StartupScreen): void {
 }
 
 function main(root: Root): Promise<void> {
-  return runStartup(
-    { installPlatformHosts, registerServiceWorker, lockPortrait, applySystemBars: reapplySystemBarStyle, setupApp },
-    (screen) => show(root, screen),
+  return runStartup({ installPlatformHosts, registerServiceWorker, lockPortrait, applySystemBars: reapplySystemBarStyle, setupApp }, (screen) =>
+    show(root, screen),
   );
 }
 

@@ -123,7 +123,13 @@ export class OssUtils {
     const contentType = contentTypeOf(localPath);
     const date = httpDate(this.#clock.now());
     const body = await files.read(localPath);
-    const stringToSign = buildStringToSign({ contentType, date, headers: { 'x-oss-date': date, 'x-oss-security-token': sts.securityToken }, bucket: sts.bucket, key });
+    const stringToSign = buildStringToSign({
+      contentType,
+      date,
+      headers: { 'x-oss-date': date, 'x-oss-security-token': sts.securityToken },
+      bucket: sts.bucket,
+      key,
+    });
     const signature = await sign(sts.accessKeySecret, stringToSign);
     const status = await this.#transport({
       url: uploadAddress(sts, key),

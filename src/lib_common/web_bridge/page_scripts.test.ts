@@ -196,7 +196,8 @@ describe('the page-side scripts with the app bridges', () => {
 
   it('runs queued WVJBCallbacks of the plain page once, in order, despite a failing one', () => {
     const page = framedPage(PLAIN_PAGE_SCRIPT, {
-      before: 'var order = []; window.WVJBCallbacks = [function (b) { order.push(typeof b.callHandler); }, function () { throw new Error("x"); }, function () { order.push("third"); }];',
+      before:
+        'var order = []; window.WVJBCallbacks = [function (b) { order.push(typeof b.callHandler); }, function () { throw new Error("x"); }, function () { order.push("third"); }];',
     });
     page.receive({ [IFRAME_TAG]: 'connect' });
     page.receive({ [IFRAME_TAG]: 'inject' });
@@ -277,7 +278,10 @@ describe('the dispatch script of a script-running host', () => {
     const page = framedPage(IN_APP_PAGE_SCRIPT);
     const seen: unknown[] = [];
     page.bridge!.registerHandler('pageEcho', (d) => seen.push(d));
-    vm.runInContext(`var WebViewJavascriptBridge = window.WebViewJavascriptBridge; ${dispatchScript(JSON.stringify({ handlerName: 'pageEcho', data: TRICKY }))}`, page.context);
+    vm.runInContext(
+      `var WebViewJavascriptBridge = window.WebViewJavascriptBridge; ${dispatchScript(JSON.stringify({ handlerName: 'pageEcho', data: TRICKY }))}`,
+      page.context,
+    );
     expect(seen).toEqual([TRICKY]);
   });
 });

@@ -30,7 +30,23 @@ describe('UserInfoBean.fromJson', () => {
   it('writes the keys back in order and knows a bound WeChat account', () => {
     const bean = UserInfoBean.fromJson({ id: 5, mobile: '13800001111', accountList: [{ id: 1, accountType: 'wx', accountNo: 'o-1', nickName: 'Wei' }] });
     const json = bean.toJson();
-    expect(Object.keys(json)).toEqual(['id', 'tenantCode', 'productId', 'applicationId', 'userName', 'nickName', 'mobile', 'avatar', 'status', 'lastLoginTime', 'closeTime', 'inviteCode', 'createDate', 'channel', 'accountList']);
+    expect(Object.keys(json)).toEqual([
+      'id',
+      'tenantCode',
+      'productId',
+      'applicationId',
+      'userName',
+      'nickName',
+      'mobile',
+      'avatar',
+      'status',
+      'lastLoginTime',
+      'closeTime',
+      'inviteCode',
+      'createDate',
+      'channel',
+      'accountList',
+    ]);
     expect(json.accountList).toEqual([{ id: '1', userId: '', accountType: 'wx', accountNo: 'o-1', nickName: 'Wei', createDate: '', headImgUrl: null }]);
     expect(UserInfoBean.fromJson(json)).toEqual(bean);
     expect(bean.isBindWechat).toBe(true);

@@ -7,8 +7,20 @@ describe('LoginRepository', () => {
   it.each<[string, (r: LoginRepository) => Promise<unknown>, string, string, string | null]>([
     ['getUserInfo', (r) => r.getUserInfo(), 'GET', `${LoginPaths.getUserInfo}?type=wx`, null],
     ['sendSmsCode', (r) => r.sendSmsCode('13812345678', 'sg', 'u-1'), 'POST', LoginPaths.sendSmsCode, '{"mobile":"13812345678","uuid":"u-1","sign":"sg"}'],
-    ['mobileLogin', (r) => r.mobileLogin('13812345678', 't', '1234', 'u'), 'POST', LoginPaths.smsLogin, '{"mobile":"13812345678","smsCode":"1234","sendCodeTime":"t","uuid":"u"}'],
-    ['ringMobileLogin', (r) => r.ringMobileLogin('13812345678', 't', '1234', 'u'), 'POST', LoginPaths.ringLogin, '{"mobile":"13812345678","smsCode":"1234","sendCodeTime":"t","uuid":"u"}'],
+    [
+      'mobileLogin',
+      (r) => r.mobileLogin('13812345678', 't', '1234', 'u'),
+      'POST',
+      LoginPaths.smsLogin,
+      '{"mobile":"13812345678","smsCode":"1234","sendCodeTime":"t","uuid":"u"}',
+    ],
+    [
+      'ringMobileLogin',
+      (r) => r.ringMobileLogin('13812345678', 't', '1234', 'u'),
+      'POST',
+      LoginPaths.ringLogin,
+      '{"mobile":"13812345678","smsCode":"1234","sendCodeTime":"t","uuid":"u"}',
+    ],
     ['oneKeyOnlyLogin', (r) => r.oneKeyOnlyLogin('ot'), 'POST', LoginPaths.oneClickLogin, '{"loginToken":"ot","type":2}'],
     ['oneKeyAutoLogin', (r) => r.oneKeyAutoLogin('ot', 1), 'POST', LoginPaths.oneClickRingLogin, '{"loginToken":"ot","type":2,"silenceFlag":1}'],
     ['touristLogin', (r) => r.touristLogin(), 'POST', LoginPaths.deviceLogin, null],

@@ -9,7 +9,13 @@ import { LocalSyncQueueRepository } from '@/nimbalo/features/sync/data/local_syn
 import { SyncCoordinator } from '@/nimbalo/features/sync/domain/sync_coordinator';
 import { GUEST_ID_FILE, MiddlewareAccountContext } from '@/nimbalo/core/account/account_context';
 import { AccountSessionChangedEvent } from '@/nimbalo/core/account/account_session_changed_event';
-import { AccountSessionResult, AccountSessionService, LOGIN_NOT_YET_UPDATED, LOGIN_SYNC_FAILED, LOGOUT_REFRESH_FAILED } from '@/nimbalo/core/account/account_session_service';
+import {
+  AccountSessionResult,
+  AccountSessionService,
+  LOGIN_NOT_YET_UPDATED,
+  LOGIN_SYNC_FAILED,
+  LOGOUT_REFRESH_FAILED,
+} from '@/nimbalo/core/account/account_session_service';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -42,9 +48,16 @@ async function bed() {
     hold.reached();
     await hold.gate;
   };
-  const coordinator = new SyncCoordinator(lib.repo, queue, new MockSyncService({ wait, clock: lib.clock }), new MockMediaUploadService({ files: lib.files }), account, {
-    clock: lib.clock,
-  });
+  const coordinator = new SyncCoordinator(
+    lib.repo,
+    queue,
+    new MockSyncService({ wait, clock: lib.clock }),
+    new MockMediaUploadService({ files: lib.files }),
+    account,
+    {
+      clock: lib.clock,
+    },
+  );
   const migrations: string[] = [];
   let gate: Promise<void> | null = null;
   let failMigration: Error | null = null;
@@ -146,10 +159,16 @@ describe('AccountSessionService login handling', () => {
     await repo.save(aCard({ id: 'late', userId: guestId, createDate: aCard().createDate + 1 }));
     held.release();
     expect(await login).toEqual(AccountSessionResult.success);
-    expect(await owners()).toEqual([['late', guestId], ['first', '7']]);
+    expect(await owners()).toEqual([
+      ['late', guestId],
+      ['first', '7'],
+    ]);
     clock.time += 3_000;
     expect(await service.onLoginSuccess()).toEqual(AccountSessionResult.success);
-    expect(await owners()).toEqual([['late', '7'], ['first', '7']]);
+    expect(await owners()).toEqual([
+      ['late', '7'],
+      ['first', '7'],
+    ]);
   });
 
   it('handles the login event from the bus, once per event, with one subscription', async () => {
@@ -236,7 +255,13 @@ describe('AccountSessionService logout handling', () => {
     const heard: unknown[] = [];
     quietBus.on(AccountSessionChangedEvent).listen((e) => heard.push(e));
     const broken = new AccountSessionService(
-      { currentIdentity: () => Promise.reject(new Error('x')), peekUserKey: () => null, get guestId() { return Promise.reject(new Error('no files')); } },
+      {
+        currentIdentity: () => Promise.reject(new Error('x')),
+        peekUserKey: () => null,
+        get guestId() {
+          return Promise.reject(new Error('no files'));
+        },
+      },
       (await bed()).repo,
       async () => undefined,
       { clearMemoryCache: () => undefined },
@@ -247,4 +272,3 @@ describe('AccountSessionService logout handling', () => {
     expect(heard).toEqual([]);
   });
 });
-

@@ -200,7 +200,9 @@ describe('the start-up tasks', () => {
     await expect(runAppStartupTasks(module)).resolves.toBeUndefined();
     await new Promise((resolve) => setTimeout(resolve, 0));
     const warnings = logs.records.filter((r) => r.level === 'warn').map((r) => r.message);
-    expect(warnings).toEqual(expect.arrayContaining(['[Bootstrap] media upload prewarm failed: no credentials', '[Bootstrap] synchronisation run failed: network down']));
+    expect(warnings).toEqual(
+      expect.arrayContaining(['[Bootstrap] media upload prewarm failed: no credentials', '[Bootstrap] synchronisation run failed: network down']),
+    );
   });
 
   it('a library that cannot be opened fails the start-up', async () => {

@@ -152,14 +152,28 @@ export function registerAppServices(module: AppModule, env: AppModuleEnvironment
     const backend = new BackendCutoutService(native, { ...files, uploader: backendUploads(), api: () => module.get(VisualSearchApiClient) });
     return new PlatformSmartCutoutService(native, backend, native, noOnDeviceCutout);
   });
-  module.registerLazySingleton(ContentModerationService, () => RoutedContentModerationService.forBuild(new BackendContentModerationService({ ...files, ...engine })));
+  module.registerLazySingleton(ContentModerationService, () =>
+    RoutedContentModerationService.forBuild(new BackendContentModerationService({ ...files, ...engine })),
+  );
   module.registerLazySingleton(WordCardRepository, () => new LocalWordCardRepository({ ...db, ...files }));
-  module.registerLazySingleton(BackendWordCardCatalog, () => new BackendWordCardCatalog(module.get(VisualSearchApiClient), catalogStore(module.get(WordCardRepository))));
+  module.registerLazySingleton(
+    BackendWordCardCatalog,
+    () => new BackendWordCardCatalog(module.get(VisualSearchApiClient), catalogStore(module.get(WordCardRepository))),
+  );
   module.registerLazySingleton(AccountContext, () => new MiddlewareAccountContext({ ...files }));
-  module.registerLazySingleton(WordCardApplicationService, () => new WordCardApplicationService(module.get(WordCardRepository), module.get(RecognitionService), module.get(VisualSearchApiClient)));
+  module.registerLazySingleton(
+    WordCardApplicationService,
+    () => new WordCardApplicationService(module.get(WordCardRepository), module.get(RecognitionService), module.get(VisualSearchApiClient)),
+  );
   module.registerLazySingleton(
     StickerExportService,
-    () => new StickerExportService(module.get(WordCardRepository), env.galleryWriter ?? new WebGalleryWriter(), new DefaultStickerImageReader({ ...files }), new KestrinStickerCardComposer()),
+    () =>
+      new StickerExportService(
+        module.get(WordCardRepository),
+        env.galleryWriter ?? new WebGalleryWriter(),
+        new DefaultStickerImageReader({ ...files }),
+        new KestrinStickerCardComposer(),
+      ),
   );
   module.registerLazySingleton(ReviewRepository, () => new LocalReviewRepository({ ...db }));
   module.registerLazySingleton(ReviewSessionService, () => new ReviewSessionService(module.get(ReviewRepository), module.get(VisualSearchApiClient)));
@@ -167,19 +181,36 @@ export function registerAppServices(module: AppModule, env: AppModuleEnvironment
     SyncService,
     () => new RoutedSyncService(new MockSyncService(), new BackendSyncService(engine), parseSyncExecutionMode(env.syncMode ?? import.meta.env.VITE_SYNC_MODE)),
   );
-  module.registerLazySingleton(MediaUploadService, () => new RoutedMediaUploadService(new MockMediaUploadService({ ...files }), backendUploads(), env.mediaUploadMode ?? import.meta.env.VITE_SYNC_UPLOAD_MODE));
+  module.registerLazySingleton(
+    MediaUploadService,
+    () =>
+      new RoutedMediaUploadService(new MockMediaUploadService({ ...files }), backendUploads(), env.mediaUploadMode ?? import.meta.env.VITE_SYNC_UPLOAD_MODE),
+  );
   module.registerLazySingleton(BackendMediaUploadService, backendUploads);
   module.registerLazySingleton(SyncQueueRepository, () => new LocalSyncQueueRepository({ ...db }));
   module.registerLazySingleton(
     SyncCoordinator,
-    () => new SyncCoordinator(module.get(WordCardRepository), module.get(SyncQueueRepository), module.get(SyncService), module.get(MediaUploadService), module.get(AccountContext)),
+    () =>
+      new SyncCoordinator(
+        module.get(WordCardRepository),
+        module.get(SyncQueueRepository),
+        module.get(SyncService),
+        module.get(MediaUploadService),
+        module.get(AccountContext),
+      ),
   );
   module.registerLazySingleton(AccountSessionService, () => {
     const coordinator = module.get(SyncCoordinator);
-    return new AccountSessionService(module.get(AccountContext), module.get(WordCardRepository), (userKey) => coordinator.onLogin(userKey), module.get(BackendWordCardCatalog), {
-      clock: env.clock ?? systemClock,
-      repeatLoginWindowMs: 2_000,
-    });
+    return new AccountSessionService(
+      module.get(AccountContext),
+      module.get(WordCardRepository),
+      (userKey) => coordinator.onLogin(userKey),
+      module.get(BackendWordCardCatalog),
+      {
+        clock: env.clock ?? systemClock,
+        repeatLoginWindowMs: 2_000,
+      },
+    );
   });
   module.registerLazySingleton(PronunciationService, () => new DefaultPronunciationService());
 }

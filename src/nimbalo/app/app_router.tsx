@@ -48,7 +48,13 @@ function NimbaloSplashBackground() {
     <PhotoAdaptiveCanvas backgroundColor="#FAFAFA" systemBarStyle={edgeToEdgeStyle}>
       <div
         data-testid="nimbalo-splash-background"
-        style={{ position: 'absolute', inset: 0, backgroundImage: `url(${appAsset(SPLASH_BACKGROUND_IMAGE)})`, backgroundSize: 'cover', backgroundPosition: 'center' }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          backgroundImage: `url(${appAsset(SPLASH_BACKGROUND_IMAGE)})`,
+          backgroundSize: 'cover',
+          backgroundPosition: 'center',
+        }}
       />
     </PhotoAdaptiveCanvas>
   );
@@ -65,8 +71,14 @@ export interface CapturePlaceholderProps {
 export function CapturePlaceholder({ onClose }: CapturePlaceholderProps) {
   return (
     <div style={{ position: 'absolute', inset: 0, background: '#111418', color: '#ffffff' }}>
-      <PhotoAdaptiveCanvas backgroundColor="#111418" systemBarStyle={{ statusBarColor: 'transparent', statusBarIconBrightness: 'light', backgroundColor: '#111418' }}>
-        <div data-testid="capture-placeholder" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16 }}>
+      <PhotoAdaptiveCanvas
+        backgroundColor="#111418"
+        systemBarStyle={{ statusBarColor: 'transparent', statusBarIconBrightness: 'light', backgroundColor: '#111418' }}
+      >
+        <div
+          data-testid="capture-placeholder"
+          style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16 }}
+        >
           <PlaceholderPage name="CapturePage" />
           <button type="button" onClick={onClose}>
             关闭
@@ -158,10 +170,18 @@ export const appRoutes: RouteDefinition[] = [
   { path: CAPTURE_PATH, build: () => <CaptureRoutePage />, page: { opaque: true } },
   reviewRoute(ROOT_EXIT_WINDOW_MS),
   ...buildBasePageRoutes().filter((route) => !APP_SERVED_BASE_PATHS.has(route.path)),
-  { path: DEFAULT_LOGIN_ROUTE, build: (state) => <NimbaloLoginPage {...loginRouteArgs(state)} onLoginSuccess={() => appModule.get(AccountSessionService).onLoginSuccess()} /> },
+  {
+    path: DEFAULT_LOGIN_ROUTE,
+    build: (state) => <NimbaloLoginPage {...loginRouteArgs(state)} onLoginSuccess={() => appModule.get(AccountSessionService).onLoginSuccess()} />,
+  },
   {
     path: PROFILE_PATH,
-    build: () => <ProfilePage createMineViewModel={() => createMineViewModel()} createController={(mine) => new ProfileController(mine, appModule.get(AccountSessionService))} />,
+    build: () => (
+      <ProfilePage
+        createMineViewModel={() => createMineViewModel()}
+        createController={(mine) => new ProfileController(mine, appModule.get(AccountSessionService))}
+      />
+    ),
   },
   { path: SET_UP_PATH, build: () => <SetUpPage title="设置" createViewModel={() => createSetUpViewModel()} /> },
   ...serviceCenterRoutes,

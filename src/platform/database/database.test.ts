@@ -15,8 +15,7 @@ async function openTable() {
   return { factory, db };
 }
 
-const names = async (db: { query(sql: string): Promise<Record<string, unknown>[]> }) =>
-  (await db.query('SELECT name FROM t ORDER BY id')).map((r) => r.name);
+const names = async (db: { query(sql: string): Promise<Record<string, unknown>[]> }) => (await db.query('SELECT name FROM t ORDER BY id')).map((r) => r.name);
 
 describe('Database', () => {
   it('executes and queries with parameters, values keeping their types', async () => {
@@ -29,7 +28,11 @@ describe('Database', () => {
   });
 
   it.each([
-    ['text, numbers and NULLs', "SELECT '' AS a, '苹果 🍎' AS b, -5 AS c, 0.1 + 0.2 AS d, NULL AS e, 9007199254740991 AS f", { a: '', b: '苹果 🍎', c: -5, d: 0.1 + 0.2, e: null, f: 9007199254740991 }],
+    [
+      'text, numbers and NULLs',
+      "SELECT '' AS a, '苹果 🍎' AS b, -5 AS c, 0.1 + 0.2 AS d, NULL AS e, 9007199254740991 AS f",
+      { a: '', b: '苹果 🍎', c: -5, d: 0.1 + 0.2, e: null, f: 9007199254740991 },
+    ],
     ['text holding NUL', "SELECT 'a' || char(0) || 'b' AS a, 'c' AS b", { a: 'a\u0000b', b: 'c' }],
     ['a blob among text', "SELECT 'x' AS a, x'00ff' AS b", { a: 'x', b: new Uint8Array([0, 255]) }],
   ])('reads %s exactly, many rows at once', async (_label, sql, row) => {
@@ -73,7 +76,8 @@ describe('Database', () => {
   });
 
   describe('long mapped reads, mapped part by part while the engine reads on', () => {
-    const upTo = (n: number, extra = "'w' || i") => `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${n}) SELECT i, ${extra} AS w FROM n`;
+    const upTo = (n: number, extra = "'w' || i") =>
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${n}) SELECT i, ${extra} AS w FROM n`;
     const pairs = (columns: readonly string[]) => {
       expect(columns).toEqual(['i', 'w']);
       return (values: readonly unknown[]) => [values[0], values[1]];
@@ -89,10 +93,13 @@ describe('Database', () => {
     it.each([
       ['in this thread', async () => (await openTable()).db],
       ['in this thread, in parts', inParts],
-      ['across a worker', async () => {
-        const channel = inProcessChannel(new SqliteEngine(await loadSqliteModule(), { storage: 'memory' }));
-        return new WorkerDatabaseFactory({ locks: fakeLocks(), createWorker: () => fakeWorker(channel) }).open('/w.db');
-      }],
+      [
+        'across a worker',
+        async () => {
+          const channel = inProcessChannel(new SqliteEngine(await loadSqliteModule(), { storage: 'memory' }));
+          return new WorkerDatabaseFactory({ locks: fakeLocks(), createWorker: () => fakeWorker(channel) }).open('/w.db');
+        },
+      ],
     ])('keeps every row once and in order %s', async (_label, open) => {
       const db = await open();
       expect(await db.queryMapped(upTo(2500), [], pairs)).toEqual(expected(2500));
@@ -456,8 +463,12 @@ describe('a database worker that stops answering or fails', () => {
           const mine = { silent: false };
           state.silent = false;
           const hanging = new Proxy(channel, {
-            get: (target, name: keyof typeof channel) => (...args: unknown[]) =>
-              mine.silent || state.silent ? ((mine.silent = true), new Promise(() => undefined)) : (target[name] as (...a: unknown[]) => Promise<unknown>)(...args),
+            get:
+              (target, name: keyof typeof channel) =>
+              (...args: unknown[]) =>
+                mine.silent || state.silent
+                  ? ((mine.silent = true), new Promise(() => undefined))
+                  : (target[name] as (...a: unknown[]) => Promise<unknown>)(...args),
           });
           const worker = Object.assign(fakeWorker(hanging), {
             terminate: () => {

@@ -1,14 +1,6 @@
 // The async database client: one connection, one statement or transaction at a time.
 import { logger } from '@/platform/log/logger';
-import {
-  DatabaseError,
-  type DatabaseEngineChannel,
-  type ExecuteResult,
-  type QueryResult,
-  type Row,
-  type SqlParams,
-  type Statement,
-} from './database_contract';
+import { DatabaseError, type DatabaseEngineChannel, type ExecuteResult, type QueryResult, type Row, type SqlParams, type Statement } from './database_contract';
 import { Mutex } from './mutex';
 import { MappedRows, unwire, type RowMapper } from './packed_rows';
 

@@ -334,8 +334,7 @@ function bindingOf(params: SqlParams): BindingSpec | undefined {
   if (params.length === 0) return undefined;
   for (let i = 0; i < params.length; i++) {
     const v = params[i];
-    const ok =
-      v === null || typeof v === 'string' || typeof v === 'bigint' || v instanceof Uint8Array || (typeof v === 'number' && Number.isFinite(v));
+    const ok = v === null || typeof v === 'string' || typeof v === 'bigint' || v instanceof Uint8Array || (typeof v === 'number' && Number.isFinite(v));
     if (!ok) throw new DatabaseError('BAD_PARAM', `parameter ${i + 1} cannot be stored: ${describe(v)}`);
   }
   return params as BindingSpec;

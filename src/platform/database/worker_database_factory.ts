@@ -40,7 +40,8 @@ export class WorkerDatabaseFactory extends DatabaseFactory {
 
   constructor(options: WorkerDatabaseFactoryOptions = {}) {
     super();
-    this.#createWorker = options.createWorker ?? (() => new Worker(new URL('./database_worker.ts', import.meta.url), { type: 'module', name: 'nimbalo-database' }));
+    this.#createWorker =
+      options.createWorker ?? (() => new Worker(new URL('./database_worker.ts', import.meta.url), { type: 'module', name: 'nimbalo-database' }));
     this.#locks = options.locks ?? (navigator.locks as unknown as LockManagerLike);
     this.#lockPrefix = options.lockPrefix ?? 'nimbalo-db:';
     this.#lockWaitMs = options.lockWaitMs ?? LOCK_WAIT_MS;

@@ -75,7 +75,10 @@ export function resizeArea(image: RgbaImage, width: number, height: number): Rgb
   for (let y = 0; y < sh; y++) {
     const row = y * sw * 4;
     for (let x = 0; x < width; x++) {
-      let r = 0, g = 0, b = 0, a = 0;
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0;
       const base = x * hx.stride;
       for (let k = 0; k < hx.count[x]!; k++) {
         const i = row + (hx.start[x]! + k) * 4;
@@ -97,7 +100,10 @@ export function resizeArea(image: RgbaImage, width: number, height: number): Rgb
   for (let y = 0; y < height; y++) {
     const base = y * hy.stride;
     for (let x = 0; x < width; x++) {
-      let r = 0, g = 0, b = 0, a = 0;
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0;
       for (let k = 0; k < hy.count[y]!; k++) {
         const i = ((hy.start[y]! + k) * width + x) * 4;
         const w = hy.weights[base + k]!;

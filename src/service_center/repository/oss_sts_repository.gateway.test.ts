@@ -15,13 +15,17 @@ describe('OssStsRepository', () => {
     expect(model.bucket).toBe('nimbalo-dev');
   });
 
-  it.each([['no data', null], ['a text', 'STS.abc'], ['a number', 42], ['a list', [{ accessKeyId: 'STS.x' }]]])(
-    'fails with the empty-answer text when the data is %s',
-    async (_what, data) => {
-      await answer(data);
-      const error = await repository().getStsToken().catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(ApiException);
-      expect(error).toMatchObject({ code: -1, message: STS_TOKEN_EMPTY_MESSAGE });
-    },
-  );
+  it.each([
+    ['no data', null],
+    ['a text', 'STS.abc'],
+    ['a number', 42],
+    ['a list', [{ accessKeyId: 'STS.x' }]],
+  ])('fails with the empty-answer text when the data is %s', async (_what, data) => {
+    await answer(data);
+    const error = await repository()
+      .getStsToken()
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ code: -1, message: STS_TOKEN_EMPTY_MESSAGE });
+  });
 });

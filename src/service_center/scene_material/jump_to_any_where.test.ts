@@ -26,7 +26,11 @@ function world(options: { navigator?: boolean; mainRoute?: string | null } = {})
     toast: (t) => void toasts.push(t),
     mainRoutePath: () => (options.mainRoute === undefined ? '/' : options.mainRoute),
   };
-  const top = () => ({ path: navigator.top.state?.path, extra: navigator.top.state?.extra as Record<string, unknown> | undefined, depth: navigator.stack.length });
+  const top = () => ({
+    path: navigator.top.state?.path,
+    extra: navigator.top.state?.extra as Record<string, unknown> | undefined,
+    depth: navigator.stack.length,
+  });
   return { navigator, env, toasts, launched, top };
 }
 
@@ -48,17 +52,33 @@ describe('jumpToAnyWhereWithRoute', () => {
     ['an absolute address as the route', link('routePath=https://evil.example/'), { toast: true, path: '/home' }],
     ['a known route', link('routePath=/guide'), { path: '/guide' }],
     ['the debug page', link('routePath=/servicecenter/mine/DebugInfoActivity'), { toast: true, path: '/home' }],
-    ['the debug page with a trailing slash and a query', link(`routePath=${encodeURIComponent('/servicecenter/mine/DebugInfoActivity/?x=1')}`), { toast: true, path: '/home' }],
+    [
+      'the debug page with a trailing slash and a query',
+      link(`routePath=${encodeURIComponent('/servicecenter/mine/DebugInfoActivity/?x=1')}`),
+      { toast: true, path: '/home' },
+    ],
     ['the warm-start splash', link('routePath=/servicecenter/entrance/HotSplashActivity'), { toast: true, path: '/home' }],
     ['the cold-start splash', link('routePath=/cs_splash'), { toast: true, path: '/home' }],
     ['the old preview route', link('routePath=/changeFace/reloading/ReloadingPreviewActivity'), { path: '/servicecenter/preview/PreviewActivity' }],
     ['the old main activity', link('routePath=/app/MainActivity'), { path: '/' }],
     ['the old main activity without a service center', link('routePath=/app/MainActivity'), { path: '/', options: { mainRoute: null } }],
-    ['a web page', link(`routePath=AppDefaultWebPage&webUrl=${encodeURIComponent('https://h5.example/a?b=1')}`), { path: '/home', launched: ['https://h5.example/a?b=1'] }],
+    [
+      'a web page',
+      link(`routePath=AppDefaultWebPage&webUrl=${encodeURIComponent('https://h5.example/a?b=1')}`),
+      { path: '/home', launched: ['https://h5.example/a?b=1'] },
+    ],
     ['a web page without an address', link('routePath=AppDefaultWebPage'), { path: '/home' }],
     ['a web page with a relative address', link('routePath=AppDefaultWebPage&webUrl=abc'), { path: '/home' }],
-    ['a web page with a script address', link(`routePath=AppDefaultWebPage&webUrl=${encodeURIComponent('javascript:alert(1)')}`), { toast: true, path: '/home' }],
-    ['a web page with an intent address', link(`routePath=AppDefaultWebPage&webUrl=${encodeURIComponent('intent://x#Intent;end')}`), { toast: true, path: '/home' }],
+    [
+      'a web page with a script address',
+      link(`routePath=AppDefaultWebPage&webUrl=${encodeURIComponent('javascript:alert(1)')}`),
+      { toast: true, path: '/home' },
+    ],
+    [
+      'a web page with an intent address',
+      link(`routePath=AppDefaultWebPage&webUrl=${encodeURIComponent('intent://x#Intent;end')}`),
+      { toast: true, path: '/home' },
+    ],
   ])('%s', async (_label, routePath, expected) => {
     const w = world(expected.options);
     await jumpToAnyWhereWithRoute(new ReloadingBean({ routePath }), {}, w.env);
@@ -69,7 +89,11 @@ describe('jumpToAnyWhereWithRoute', () => {
 
   it("passes the target's own query nowhere: the page gets the link's parameters only", async () => {
     const w = world();
-    await jumpToAnyWhereWithRoute(new ReloadingBean({ routePath: link(`routePath=${encodeURIComponent('/guide?host=https://evil.example&tabPos=7')}&tabPos=2`) }), {}, w.env);
+    await jumpToAnyWhereWithRoute(
+      new ReloadingBean({ routePath: link(`routePath=${encodeURIComponent('/guide?host=https://evil.example&tabPos=7')}&tabPos=2`) }),
+      {},
+      w.env,
+    );
     expect(w.top().path).toBe('/guide');
     expect(w.navigator.top.state?.query).toEqual({});
     expect(w.top().extra).toMatchObject({ tabPos: 2 });
@@ -81,8 +105,25 @@ describe('jumpToAnyWhereWithRoute', () => {
     await jumpToAnyWhereWithRoute(item, { bundle: { type: 'from bundle', extraKey: 1 } }, w.env);
     const { extra } = w.top();
     expect(extra).toEqual({
-      tabPos: 0, subTabPos: 2, type: 'from bundle', slidId: 0, video_url: '', video_cover: '', webUrl: 'w', musicUrl: '', popImageUrl: '',
-      silenceFlag: 0, noAuthCodeFlag: 0, content: '你 好', image_1: '', image_2: '', image_3: '', image_4: '', qr_image: '', data: item, extraKey: 1,
+      tabPos: 0,
+      subTabPos: 2,
+      type: 'from bundle',
+      slidId: 0,
+      video_url: '',
+      video_cover: '',
+      webUrl: 'w',
+      musicUrl: '',
+      popImageUrl: '',
+      silenceFlag: 0,
+      noAuthCodeFlag: 0,
+      content: '你 好',
+      image_1: '',
+      image_2: '',
+      image_3: '',
+      image_4: '',
+      qr_image: '',
+      data: item,
+      extraKey: 1,
     });
     expect(Object.keys(extra!).slice(0, 4)).toEqual(['tabPos', 'subTabPos', 'type', 'slidId']);
     expect(item.routeParamId).toBe('9');
@@ -120,7 +161,12 @@ describe('jumpToAnyWhereWithRoute', () => {
     const w = world({ navigator: false });
     await jumpToAnyWhereWithRoute(new ReloadingBean({ routePath: link('routePath=/guide') }), {}, w.env);
     expect(w.toasts).toEqual([]);
-    const broken: SceneJumpEnvironment = { ...w.env, navigator: () => { throw new Error('no context'); } };
+    const broken: SceneJumpEnvironment = {
+      ...w.env,
+      navigator: () => {
+        throw new Error('no context');
+      },
+    };
     await expect(jumpToAnyWhereWithRoute(new ReloadingBean({ routePath: link('routePath=/guide') }), {}, broken)).resolves.toBeUndefined();
     expect(logs.lines).toContain('jumpToAnyWhereWithRoute error: Error: no context');
   });

@@ -16,9 +16,39 @@ export const DATA_ERROR_TOAST = '数据异常';
 export const DEFAULT_WEB_PAGE_ROUTE = 'AppDefaultWebPage';
 
 const NUMBER_PARAMS = ['tabPos', 'subTabPos', 'type', 'slidId', 'silenceFlag', 'noAuthCodeFlag'] as const;
-const TEXT_PARAMS = ['video_url', 'video_cover', 'webUrl', 'musicUrl', 'popImageUrl', 'content', 'image_1', 'image_2', 'image_3', 'image_4', 'qr_image'] as const;
+const TEXT_PARAMS = [
+  'video_url',
+  'video_cover',
+  'webUrl',
+  'musicUrl',
+  'popImageUrl',
+  'content',
+  'image_1',
+  'image_2',
+  'image_3',
+  'image_4',
+  'qr_image',
+] as const;
 /** The order of the page's extra map. */
-const EXTRA_KEYS = ['tabPos', 'subTabPos', 'type', 'slidId', 'video_url', 'video_cover', 'webUrl', 'musicUrl', 'popImageUrl', 'silenceFlag', 'noAuthCodeFlag', 'content', 'image_1', 'image_2', 'image_3', 'image_4', 'qr_image'] as const;
+const EXTRA_KEYS = [
+  'tabPos',
+  'subTabPos',
+  'type',
+  'slidId',
+  'video_url',
+  'video_cover',
+  'webUrl',
+  'musicUrl',
+  'popImageUrl',
+  'silenceFlag',
+  'noAuthCodeFlag',
+  'content',
+  'image_1',
+  'image_2',
+  'image_3',
+  'image_4',
+  'qr_image',
+] as const;
 
 /** Pages backend data never opens: the testers' page and the start-up flow's own. */
 export const BACKEND_REFUSED_ROUTES: readonly string[] = Object.freeze([ServiceCenterPaths.debugInfo, ServiceCenterPaths.hotSplash, '/cs_splash']);
@@ -96,7 +126,11 @@ export function buildJumpExtra(query: URLSearchParams, bean: ReloadingBean, bund
  * Opens the item's target. Never fails: errors are logged, a broken or unknown deep link shows "数据异常".
  * Resolves once the page is opened (the page's result reaches `activityResult` later).
  */
-export async function jumpToAnyWhereWithRoute(bean: ReloadingBean, options: JumpOptions = {}, env: SceneJumpEnvironment = defaultSceneJumpEnvironment): Promise<void> {
+export async function jumpToAnyWhereWithRoute(
+  bean: ReloadingBean,
+  options: JumpOptions = {},
+  env: SceneJumpEnvironment = defaultSceneJumpEnvironment,
+): Promise<void> {
   try {
     const link = parseDeepLink(bean.routePath);
     if (!link) {

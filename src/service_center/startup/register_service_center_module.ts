@@ -26,10 +26,7 @@ export function registerServiceCenterModule(locator: ServiceLocator = frameworkL
   const client = options.httpClient ?? (() => HttpClient.instance);
   locator.registerLazySingleton(IServiceCenter, () => new CsServiceCenterImpl({ httpClient: client, ...options.serviceCenter }));
   locator.registerLazySingleton(IUserOperateService, () => new CsUserOperateServiceImpl());
-  locator.registerLazySingleton(
-    IMobClickAgentService,
-    () => new CsMobClickAgentServiceImpl({ engine: () => client().engine, vendor: vendorSdks.analytics }),
-  );
+  locator.registerLazySingleton(IMobClickAgentService, () => new CsMobClickAgentServiceImpl({ engine: () => client().engine, vendor: vendorSdks.analytics }));
   locator.registerLazySingleton(ISubModuleInitService, () => new CsSubModuleInitServiceImpl());
   locator.registerLazySingleton(OssStsRepository, () => new OssStsRepository(client().engine));
   if (!locator.isRegistered(IAigcWriteService)) locator.register(IAigcWriteService, new NoOpAigcWriteService());

@@ -41,19 +41,89 @@ type Call = (c: VisualSearchApiClient) => Promise<unknown>;
 
 // name, call, method, path, query, body as sent, device headers, timeout, data answered
 const requestTable: [string, Call, string, string, Record<string, unknown>, string | undefined, boolean, number, unknown][] = [
-  ['recognize', (c) => c.recognize('http://a/s.png', ' t1 '), 'POST', '/object-word/recognize', {}, '{"mattingTaskId":"t1","functionId":11001,"mattingImageUrl":"http://a/s.png"}', true, 45_000, recognitionData],
-  ['recognize without task', (c) => c.recognize('http://a/s.png', '  '), 'POST', '/object-word/recognize', {}, '{"functionId":11001,"mattingImageUrl":"http://a/s.png"}', true, 45_000, recognitionData],
-  ['updateRecognitionResult', (c) => c.updateRecognitionResult('r1', '茶杯'), 'PUT', '/object-word/recognize/r1', {}, '{"chineseName":"茶杯"}', false, 45_000, recognitionData],
-  ['createMatting', (c) => c.createMatting('http://a/p.jpg'), 'POST', '/smart/matting', {}, '{"functionId":11002,"imageUrl":"http://a/p.jpg"}', true, 75_000, mattingData],
+  [
+    'recognize',
+    (c) => c.recognize('http://a/s.png', ' t1 '),
+    'POST',
+    '/object-word/recognize',
+    {},
+    '{"mattingTaskId":"t1","functionId":11001,"mattingImageUrl":"http://a/s.png"}',
+    true,
+    45_000,
+    recognitionData,
+  ],
+  [
+    'recognize without task',
+    (c) => c.recognize('http://a/s.png', '  '),
+    'POST',
+    '/object-word/recognize',
+    {},
+    '{"functionId":11001,"mattingImageUrl":"http://a/s.png"}',
+    true,
+    45_000,
+    recognitionData,
+  ],
+  [
+    'updateRecognitionResult',
+    (c) => c.updateRecognitionResult('r1', '茶杯'),
+    'PUT',
+    '/object-word/recognize/r1',
+    {},
+    '{"chineseName":"茶杯"}',
+    false,
+    45_000,
+    recognitionData,
+  ],
+  [
+    'createMatting',
+    (c) => c.createMatting('http://a/p.jpg'),
+    'POST',
+    '/smart/matting',
+    {},
+    '{"functionId":11002,"imageUrl":"http://a/p.jpg"}',
+    true,
+    75_000,
+    mattingData,
+  ],
   ['createWordCard', (c) => c.createWordCard('r1'), 'POST', '/word-card', {}, '{"recognitionId":"r1"}', true, 20_000, { wordCardId: 'w1' }],
   ['updateWordCard', (c) => c.updateWordCard('w1', '茶杯'), 'PUT', '/word-card/w1', {}, '{"chineseName":"茶杯"}', false, 20_000, {}],
   ['deleteWordCard', (c) => c.deleteWordCard('w1'), 'DELETE', '/word-card/w1', {}, undefined, false, 20_000, null],
   ['loadPronunciation', (c) => c.loadPronunciation('w1'), 'GET', '/word-card/w1/pronunciation', {}, undefined, false, 20_000, 'http://a/cup.wav'],
   ['loadCategoryGroups', (c) => c.loadCategoryGroups(2, 10), 'GET', '/word-card/category/groups', { page: 2, limit: 10 }, undefined, false, 20_000, {}],
   ['loadDateGroups', (c) => c.loadDateGroups(3), 'GET', '/word-card/date/groups', { page: 3, limit: 10 }, undefined, false, 20_000, {}],
-  ['scrollCategories', (c) => c.scrollCategories('101', CategoryScrollDirection.newer, 10), 'GET', '/word-card/category/scroll', { categoryId: '101', sort: 'UP', pageSize: 10 }, undefined, false, 20_000, {}],
-  ['scrollDates (0 → 1)', (c) => c.scrollDates('20240503', DateScrollDirection.older, 0), 'GET', '/word-card/date/scroll', { dateId: '20240503', sort: 'DOWN', pageSize: 1 }, undefined, false, 20_000, {}],
-  ['scrollDates (80 → 50)', (c) => c.scrollDates('20240503', DateScrollDirection.older, 80), 'GET', '/word-card/date/scroll', { dateId: '20240503', sort: 'DOWN', pageSize: 50 }, undefined, false, 20_000, {}],
+  [
+    'scrollCategories',
+    (c) => c.scrollCategories('101', CategoryScrollDirection.newer, 10),
+    'GET',
+    '/word-card/category/scroll',
+    { categoryId: '101', sort: 'UP', pageSize: 10 },
+    undefined,
+    false,
+    20_000,
+    {},
+  ],
+  [
+    'scrollDates (0 → 1)',
+    (c) => c.scrollDates('20240503', DateScrollDirection.older, 0),
+    'GET',
+    '/word-card/date/scroll',
+    { dateId: '20240503', sort: 'DOWN', pageSize: 1 },
+    undefined,
+    false,
+    20_000,
+    {},
+  ],
+  [
+    'scrollDates (80 → 50)',
+    (c) => c.scrollDates('20240503', DateScrollDirection.older, 80),
+    'GET',
+    '/word-card/date/scroll',
+    { dateId: '20240503', sort: 'DOWN', pageSize: 50 },
+    undefined,
+    false,
+    20_000,
+    {},
+  ],
   ['startReview', (c) => c.startReview(), 'POST', '/review/start', {}, undefined, false, 20_000, {}],
   ['loadReviewOverview', (c) => c.loadReviewOverview(), 'GET', '/review/overview', {}, undefined, false, 20_000, {}],
   ['loadReviewEntry', (c) => c.loadReviewEntry(), 'GET', '/review/entry', {}, undefined, false, 20_000, {}],
@@ -84,7 +154,12 @@ describe('requests', () => {
       ['tenantCode', '1006'],
       ['productId', '1006019'],
       ['applicationId', '1006019001'],
-      ...(deviceHeaders ? [['channel', 'android'], ['os', 'android']] : []),
+      ...(deviceHeaders
+        ? [
+            ['channel', 'android'],
+            ['os', 'android'],
+          ]
+        : []),
       ...(body !== undefined ? [['content-type', 'application/json']] : []),
     ]);
     expect([sent.options.sendTimeout, sent.options.receiveTimeout, sent.options.connectTimeout]).toEqual([timeout, timeout, 0]);
@@ -158,14 +233,21 @@ describe('failures on a client without the framework envelope step', () => {
     expect([failure.code, failure.message, failure.retryable]).toEqual(['INVALID_ENVELOPE', '服务端响应格式错误', false]);
   });
 
-  it.each(requestTable.filter(([name]) => name !== 'deleteWordCard' && name !== 'loadPronunciation'))('%s fails with INVALID_DATA on list data', async (_name, call) => {
-    const { client } = bareClient(() => ok([1]));
-    const failure = await failureOf(call(client));
-    expect([failure.code, failure.message, failure.retryable]).toEqual(['INVALID_DATA', '服务端返回数据格式错误', false]);
-  });
+  it.each(requestTable.filter(([name]) => name !== 'deleteWordCard' && name !== 'loadPronunciation'))(
+    '%s fails with INVALID_DATA on list data',
+    async (_name, call) => {
+      const { client } = bareClient(() => ok([1]));
+      const failure = await failureOf(call(client));
+      expect([failure.code, failure.message, failure.retryable]).toEqual(['INVALID_DATA', '服务端返回数据格式错误', false]);
+    },
+  );
 
   it.each([
-    ['a card page', (c: VisualSearchApiClient) => c.loadCategoryGroups(1, 10), { list: [{ categoryId: 'c1', cards: [{ wordCardId: 'w1', createDate: 1e300 }] }] }],
+    [
+      'a card page',
+      (c: VisualSearchApiClient) => c.loadCategoryGroups(1, 10),
+      { list: [{ categoryId: 'c1', cards: [{ wordCardId: 'w1', createDate: 1e300 }] }] },
+    ],
     ['a created card', (c: VisualSearchApiClient) => c.createWordCard('r1'), { wordCardId: 'w1', createDate: -9e15 }],
   ])('%s with a time out of range fails with INVALID_DATA', async (_what, call, data) => {
     const { client } = bareClient(() => ok(data));

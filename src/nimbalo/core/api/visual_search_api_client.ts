@@ -112,7 +112,10 @@ export class VisualSearchApiClient {
     if (taskId !== '') body.mattingTaskId = taskId;
     withFunctionId(body, RECOGNITION_FUNCTION_ID);
     body.mattingImageUrl = mattingImageUrl;
-    return this.#data({ method: 'POST', path: '/object-word/recognize', body, deviceHeaders: true, timeoutMs: RECOGNITION_TIMEOUT_MS }, RecognitionDto.fromJson);
+    return this.#data(
+      { method: 'POST', path: '/object-word/recognize', body, deviceHeaders: true, timeoutMs: RECOGNITION_TIMEOUT_MS },
+      RecognitionDto.fromJson,
+    );
   }
 
   updateRecognitionResult(recognitionId: string, chineseName: string): Promise<RecognitionDto> {

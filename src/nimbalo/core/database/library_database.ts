@@ -99,8 +99,7 @@ const CREATE_CATALOG_ITEMS = `CREATE TABLE IF NOT EXISTS word_card_catalog_items
   PRIMARY KEY (dimension, group_key, card_id)
 )`;
 
-const CREATE_CATALOG_INDEX =
-  'CREATE INDEX IF NOT EXISTS idx_catalog_items_order ON word_card_catalog_items(dimension, group_key, card_order)';
+const CREATE_CATALOG_INDEX = 'CREATE INDEX IF NOT EXISTS idx_catalog_items_order ON word_card_catalog_items(dimension, group_key, card_order)';
 
 /** The columns that version 1 lacks, added in this order by the first upgrade. */
 const V2_COLUMNS = [

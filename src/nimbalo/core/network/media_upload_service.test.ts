@@ -133,9 +133,7 @@ describe('MockMediaUploadService', () => {
   });
 
   it('refuses a missing file', async () => {
-    expect((await failure(new MockMediaUploadService({ files: new MemoryAppFiles() }).upload('temporary/x.png'))).message).toBe(
-      'Upload file does not exist',
-    );
+    expect((await failure(new MockMediaUploadService({ files: new MemoryAppFiles() }).upload('temporary/x.png'))).message).toBe('Upload file does not exist');
   });
 });
 

@@ -63,7 +63,16 @@ export default function install(): void {
         id: roundId,
         mode: 'normal',
         cardIds: [cardId],
-        answers: [new ReviewAnswer({ id: ReviewAnswer.idFor(roundId, cardId, 0), cardId, answer: local.commonEnglishWord, correct: true, skipped: false, answeredAt: now })],
+        answers: [
+          new ReviewAnswer({
+            id: ReviewAnswer.idFor(roundId, cardId, 0),
+            cardId,
+            answer: local.commonEnglishWord,
+            correct: true,
+            skipped: false,
+            answeredAt: now,
+          }),
+        ],
         startedAt: now - 1000,
         completedAt: now,
         wordCardIds: new Map([[cardId, wordCardId]]),
@@ -79,7 +88,11 @@ export default function install(): void {
       return cards.map((c) => ({ id: c.id, reviewStage: c.reviewStage, nextReviewAt: c.nextReviewAt, syncStatus: c.syncStatus, cardImage: c.cardImage }));
     },
     async queueLength() {
-      return (await parts().repo.database().then((db) => db.query('SELECT COUNT(*) AS n FROM sync_queue')))[0]?.n as number;
+      return (
+        await parts()
+          .repo.database()
+          .then((db) => db.query('SELECT COUNT(*) AS n FROM sync_queue'))
+      )[0]?.n as number;
     },
     async backendSync(token, ids) {
       const cards = await parts().repo.listByIdsIncludingDeleted(ids);

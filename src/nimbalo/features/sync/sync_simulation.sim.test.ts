@@ -162,10 +162,18 @@ class Simulation {
     this.network = new FaultyNetwork(baseUrl, this.rng, () => this.#hold());
     const queue = new LocalSyncQueueRepository({ factory: this.lib.factory, databasePath: DB_PATH });
     const service = new BackendSyncService({ engine: this.network, clock: this.lib.clock });
-    this.coordinator = new SyncCoordinator(this.lib.repo, queue, service, new MockMediaUploadService({ files: this.lib.files }), this.account, { clock: this.lib.clock });
-    this.session = new AccountSessionService(this.account, this.lib.repo, (userKey) => this.coordinator.onLogin(userKey), { clearMemoryCache: () => undefined }, {
+    this.coordinator = new SyncCoordinator(this.lib.repo, queue, service, new MockMediaUploadService({ files: this.lib.files }), this.account, {
       clock: this.lib.clock,
     });
+    this.session = new AccountSessionService(
+      this.account,
+      this.lib.repo,
+      (userKey) => this.coordinator.onLogin(userKey),
+      { clearMemoryCache: () => undefined },
+      {
+        clock: this.lib.clock,
+      },
+    );
   }
 
   /** A request held by the network until the simulation has worked on the library a little. */
@@ -245,7 +253,18 @@ class Simulation {
     if (roll < 0.4 || !target) {
       const id = `c${this.seed}-${++this.#serial}`;
       this.log.push(`save ${id}`);
-      await this.lib.repo.save(new WordCard(aCardFields({ id, userId: await this.#userKey(), commonEnglishWord: `w${this.#serial}`, cardImage: `https://cdn.example/${id}.png`, createDate: now, updatedAt: now })));
+      await this.lib.repo.save(
+        new WordCard(
+          aCardFields({
+            id,
+            userId: await this.#userKey(),
+            commonEnglishWord: `w${this.#serial}`,
+            cardImage: `https://cdn.example/${id}.png`,
+            createDate: now,
+            updatedAt: now,
+          }),
+        ),
+      );
       await this.#remember(id);
     } else if (roll < 0.65) {
       this.log.push(`edit ${target.id}`);
@@ -260,8 +279,23 @@ class Simulation {
       this.log.push(`review ${target.id}`);
       const roundId = `round-${this.seed}-${++this.#serial}`;
       const correct = this.rng() < 0.7;
-      const answer = new ReviewAnswer({ id: ReviewAnswer.idFor(roundId, target.id, 0), cardId: target.id, answer: correct ? target.commonEnglishWord : '', correct, skipped: !correct, answeredAt: now });
-      const session = new ReviewSession({ id: roundId, mode: 'normal', cardIds: [target.id], answers: [answer], startedAt: now - 1, completedAt: now, wordCardIds: new Map() });
+      const answer = new ReviewAnswer({
+        id: ReviewAnswer.idFor(roundId, target.id, 0),
+        cardId: target.id,
+        answer: correct ? target.commonEnglishWord : '',
+        correct,
+        skipped: !correct,
+        answeredAt: now,
+      });
+      const session = new ReviewSession({
+        id: roundId,
+        mode: 'normal',
+        cardIds: [target.id],
+        answers: [answer],
+        startedAt: now - 1,
+        completedAt: now,
+        wordCardIds: new Map(),
+      });
       await this.reviews.commit(LearningDayEvent.forCompletedRound(roundId, now, 0), session, [reviewScheduler.applyAnswer(now, target, correct)]);
       await this.#remember(target.id);
     }

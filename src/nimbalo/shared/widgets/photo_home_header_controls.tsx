@@ -47,7 +47,11 @@ export function PhotoHomeHeaderTab({ label, selected, onTap }: PhotoHomeHeaderTa
           : {};
     return (
       <div key={`${kind}-${phase === 'out' ? 'out' : 'in'}`} aria-hidden style={{ position: 'absolute', inset: 0, pointerEvents: 'none', ...fade }}>
-        {kind === 'selected' ? <SelectedTabBackground label={label} enter={animateSelection && !reducedMotion && phase !== 'out'} /> : <div data-testid="unselected-tab" />}
+        {kind === 'selected' ? (
+          <SelectedTabBackground label={label} enter={animateSelection && !reducedMotion && phase !== 'out'} />
+        ) : (
+          <div data-testid="unselected-tab" />
+        )}
       </div>
     );
   };

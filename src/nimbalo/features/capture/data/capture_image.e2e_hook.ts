@@ -17,7 +17,10 @@ export interface ImageReport {
 
 export interface CaptureImageE2eHandle {
   /** Writes the Base64 photo to "temporary/e2e/capture/<name>" and prepares it for upload. */
-  prepareUpload(name: string, base64: string): Promise<{ compressed: boolean; sourceBytes: number; uploadBytes: number; path: string; image: ImageReport; ms: number }>;
+  prepareUpload(
+    name: string,
+    base64: string,
+  ): Promise<{ compressed: boolean; sourceBytes: number; uploadBytes: number; path: string; image: ImageReport; ms: number }>;
   /** The white-outline sticker of a Base64 cut-out PNG, through the worker. */
   outline(name: string, base64: string): Promise<{ sticker: ImageReport; dashed: ImageReport; stickerCorner: number[]; ms: number }>;
   readDimensions(name: string, base64: string): Promise<{ width: number; height: number }>;
@@ -60,7 +63,12 @@ export default function install(): void {
       const ms = performance.now() - started;
       const stickerBytes = await files.read(artifact.imagePath);
       const sticker = decodePngRgba(stickerBytes);
-      return { sticker: await report(stickerBytes), dashed: await report(await files.read(artifact.dashedOutlinePath!)), stickerCorner: Array.from(sticker.data.subarray(0, 4)), ms };
+      return {
+        sticker: await report(stickerBytes),
+        dashed: await report(await files.read(artifact.dashedOutlinePath!)),
+        stickerCorner: Array.from(sticker.data.subarray(0, 4)),
+        ms,
+      };
     },
 
     async readDimensions(name, base64) {
@@ -74,7 +82,8 @@ export default function install(): void {
 
     dilationMs(width, height, radius) {
       const mask = createRgba(width, height).data.subarray(0, width * height);
-      for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) if (Math.hypot(x - width / 2, y - height / 2) < Math.min(width, height) / 3) mask[y * width + x] = 255;
+      for (let y = 0; y < height; y++)
+        for (let x = 0; x < width; x++) if (Math.hypot(x - width / 2, y - height / 2) < Math.min(width, height) / 3) mask[y * width + x] = 255;
       const started = performance.now();
       maxFilterAlpha(mask, width, height, radius);
       return performance.now() - started;

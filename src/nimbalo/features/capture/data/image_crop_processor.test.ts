@@ -14,7 +14,8 @@ async function processor(bytes: Uint8Array) {
   return { files, crops: new ImageCropProcessor({ files, work: new CodecImageWork(nodePhotoCodec), micros: () => 42 }) };
 }
 
-const redness = (image: ReturnType<typeof decodeUprightSync>, x: number, y: number) => image.data[(y * image.width + x) * 4]! - image.data[(y * image.width + x) * 4 + 1]!;
+const redness = (image: ReturnType<typeof decodeUprightSync>, x: number, y: number) =>
+  image.data[(y * image.width + x) * 4]! - image.data[(y * image.width + x) * 4 + 1]!;
 
 describe('ImageCropProcessor', () => {
   it('writes the full rectangle of a 2000 × 1500 photo as a 1280 × 960 JPEG beside it', async () => {

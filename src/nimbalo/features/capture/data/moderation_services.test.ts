@@ -48,7 +48,11 @@ async function backend(answer: () => MemoryAnswer, options: { shared?: boolean; 
 }
 
 const approve = (): MemoryAnswer => ({ body: { code: 0, data: { flag: true } } });
-const failure = (promise: Promise<unknown>) => promise.then(() => null, (e: unknown) => e as Error);
+const failure = (promise: Promise<unknown>) =>
+  promise.then(
+    () => null,
+    (e: unknown) => e as Error,
+  );
 
 describe('BackendContentModerationService', () => {
   it('sends the content audit form with the idempotency key and the time limits', async () => {
@@ -138,7 +142,7 @@ describe('RoutedContentModerationService', () => {
     expect((await failure(routed.reviewImage(PHOTO, '', '')))!.message).toBe('down');
   });
 
-  it('logs the build\'s mode once when built for the build', () => {
+  it("logs the build's mode once when built for the build", () => {
     logs = captureLogs();
     expect(RoutedContentModerationService.forBuild().mode).toBe('remote');
     expect(logs.lines).toEqual(['[Nimbalo][Moderation] mode=remote']);

@@ -20,13 +20,53 @@ function firstOf(map: JsonObject, ...keys: string[]): string {
 
 const APPROVED_WORDS = new Set(['approved', 'approve', 'pass', 'passed', 'allow', 'allowed', 'normal', 'green', 'safe', 'success', 'ok', 'true']);
 const REJECTED_WORDS = new Set([
-  'rejected', 'reject', 'block', 'blocked', 'deny', 'denied', 'risk', 'risky', 'red', 'unsafe', 'fail', 'failed', 'false', 'pornography', 'porn', 'politics', 'political',
+  'rejected',
+  'reject',
+  'block',
+  'blocked',
+  'deny',
+  'denied',
+  'risk',
+  'risky',
+  'red',
+  'unsafe',
+  'fail',
+  'failed',
+  'false',
+  'pornography',
+  'porn',
+  'politics',
+  'political',
 ]);
 const REJECTION_CODE_WORDS = [
-  'moderation_failed', 'content_moderation_failed', 'content_reject', 'image_reject', 'image_risk', 'risk_content', 'sensitive_content', 'pornography', 'porn', 'politics', 'political', 'violation',
+  'moderation_failed',
+  'content_moderation_failed',
+  'content_reject',
+  'image_reject',
+  'image_risk',
+  'risk_content',
+  'sensitive_content',
+  'pornography',
+  'porn',
+  'politics',
+  'political',
+  'violation',
 ];
 const REJECTION_MESSAGE_WORDS = [
-  '鉴黄', '鉴政', '涉黄', '涉政', '色情', '政治', '敏感', '违规', '不符合平台规范', 'content moderation', 'sensitive content', 'political', 'porn', 'violation',
+  '鉴黄',
+  '鉴政',
+  '涉黄',
+  '涉政',
+  '色情',
+  '政治',
+  '敏感',
+  '违规',
+  '不符合平台规范',
+  'content moderation',
+  'sensitive content',
+  'political',
+  'porn',
+  'violation',
 ];
 
 /** Whether a (code-like, message-like) pair of texts names a content rejection. */

@@ -28,7 +28,13 @@ async function service(answers: Record<string, unknown> = {}) {
   host = installFakeHost(NATIVE_CUTOUT_CHANNEL, answers);
   logs = captureLogs();
   let clock = 0;
-  const cutouts = new NativePlatformCutoutService({ files, work: new CodecImageWork(nodePhotoCodec), micros: () => 77, now: () => (clock += 5), prewarm: new NativeCutoutPrewarm() });
+  const cutouts = new NativePlatformCutoutService({
+    files,
+    work: new CodecImageWork(nodePhotoCodec),
+    micros: () => 77,
+    now: () => (clock += 5),
+    prewarm: new NativeCutoutPrewarm(),
+  });
   return { files, cutouts };
 }
 
@@ -64,10 +70,16 @@ describe('removeBackground', () => {
     const { files, cutouts } = await service({ removeBackground: DEVICE_PNG });
     const artifact = await cutouts.removeBackground(PHOTO, null);
     expect(host!.calls).toEqual([{ method: 'removeBackground', args: { imagePath: PHOTO } }]);
-    expect(artifact).toMatchObject({ imagePath: 'temporary/capture/nimbalo_cutouts/cutout_preview_77.png', transitionPath: DEVICE_PNG, dashedOutlinePath: null });
+    expect(artifact).toMatchObject({
+      imagePath: 'temporary/capture/nimbalo_cutouts/cutout_preview_77.png',
+      transitionPath: DEVICE_PNG,
+      dashedOutlinePath: null,
+    });
     expect(decodePngRgba(await files.read(artifact.imagePath)).width).toBe(42);
     expect(logs!.lines[0]).toBe('[Nimbalo][Cutout] invoke native platform platform=android seed=auto focus=full input=native-scaled');
-    expect(logs!.lines.at(-1)).toMatch(/^\[Nimbalo\]\[Cutout\] native platform success path=temporary\/capture\/nimbalo_cutouts\/cutout_preview_77\.png transition=temporary\/device\/cut\.png duration=\d+ms native=\d+ms post=\d+ms input=native-scaled transparent=true$/);
+    expect(logs!.lines.at(-1)).toMatch(
+      /^\[Nimbalo\]\[Cutout\] native platform success path=temporary\/capture\/nimbalo_cutouts\/cutout_preview_77\.png transition=temporary\/device\/cut\.png duration=\d+ms native=\d+ms post=\d+ms input=native-scaled transparent=true$/,
+    );
   });
 
   it('sends the viewfinder as the focus rectangle', async () => {
@@ -92,7 +104,13 @@ describe('removeBackground', () => {
 
   it('rejects a nearly opaque device cut-out with its ratios, seen as the retry text', async () => {
     const { files, cutouts } = await service({ removeBackground: DEVICE_PNG });
-    await files.write(DEVICE_PNG, encodePngRgba(cutout(100, 100, (x, y) => (y * 100 + x < 9700 ? [1, 2, 3, 255] : null)), 1));
+    await files.write(
+      DEVICE_PNG,
+      encodePngRgba(
+        cutout(100, 100, (x, y) => (y * 100 + x < 9700 ? [1, 2, 3, 255] : null)),
+        1,
+      ),
+    );
     await expect(cutouts.removeBackground(PHOTO, null)).rejects.toThrow(NATIVE_CUTOUT_RETRY_MESSAGE);
     expect(logs!.lines.at(-1)).toContain('Native cutout is empty or too small (visible=97.00%, transparent=3.00%).');
   });

@@ -17,7 +17,19 @@ import { MOCK_RECOGNIZED_WORDS, MockRecognitionService } from './mock_recognitio
 import { RoutedRecognitionService } from './routed_recognition_service';
 
 const PHOTO = 'temporary/capture/photo.jpg';
-const recognition = { recognitionId: 'r1', commonName: '杯子', commonEnglishWord: 'cup', commonPhonetic: '/kʌp/', categoryName: '生活用品', categoryCode: 'c7', audioUrl: '', originImageUrl: 'http://a/o.jpg', mattingImageUrl: 'http://a/m.png', provider: 'p', status: 'makeSuccess' };
+const recognition = {
+  recognitionId: 'r1',
+  commonName: '杯子',
+  commonEnglishWord: 'cup',
+  commonPhonetic: '/kʌp/',
+  categoryName: '生活用品',
+  categoryCode: 'c7',
+  audioUrl: '',
+  originImageUrl: 'http://a/o.jpg',
+  mattingImageUrl: 'http://a/m.png',
+  provider: 'p',
+  status: 'makeSuccess',
+};
 
 async function backend(answer: () => MemoryAnswer, options: { shared?: boolean } = {}) {
   const files = new MemoryAppFiles();
@@ -29,7 +41,11 @@ async function backend(answer: () => MemoryAnswer, options: { shared?: boolean }
   return { adapter, service: new BackendRecognitionService({ files, client: () => new VisualSearchApiClient({ engine }) }) };
 }
 
-const failure = (promise: Promise<unknown>) => promise.then(() => null, (e: unknown) => e as Error);
+const failure = (promise: Promise<unknown>) =>
+  promise.then(
+    () => null,
+    (e: unknown) => e as Error,
+  );
 
 describe('BackendRecognitionService', () => {
   it('recognises the matting address and turns the record into a word', async () => {
@@ -37,7 +53,18 @@ describe('BackendRecognitionService', () => {
     const word = await service.recognizeFromImage(PHOTO, ' http://a/m.png ', 'http://a/o.jpg', { mattingTaskId: ' t1 ' });
     expect(JSON.stringify(adapter.last!.data)).toBe('{"mattingTaskId":"t1","functionId":11001,"mattingImageUrl":"http://a/m.png"}');
     expect(adapter.last!.path).toBe('/open/face/visual/search/object-word/recognize');
-    expect(word).toMatchObject({ id: 'r1', word: 'cup', translation: '杯子', example: '', tags: [], confidence: 1, audioUrl: null, category: '生活用品', categoryCode: 'c7', provider: 'p' });
+    expect(word).toMatchObject({
+      id: 'r1',
+      word: 'cup',
+      translation: '杯子',
+      example: '',
+      tags: [],
+      confidence: 1,
+      audioUrl: null,
+      category: '生活用品',
+      categoryCode: 'c7',
+      provider: 'p',
+    });
   });
 
   it('falls back to the source address and leaves out a task id of blanks', async () => {
@@ -58,11 +85,23 @@ describe('BackendRecognitionService', () => {
   });
 
   it.each<[string, MemoryAnswer, boolean, typeof RecognitionServiceException, string]>([
-    ['a refusal on the shared client', { body: { code: 42201, msg: '图片内容不符合平台规范' } }, true, RecognitionContentRejectedException, '图片内容不符合平台规范'],
+    [
+      'a refusal on the shared client',
+      { body: { code: 42201, msg: '图片内容不符合平台规范' } },
+      true,
+      RecognitionContentRejectedException,
+      '图片内容不符合平台规范',
+    ],
     ['a refusal named by its code', { body: { code: 'IMAGE_REJECT', msg: '不行' } }, false, RecognitionContentRejectedException, '不行'],
     ['a refusal named by its message', { body: { code: 40001, msg: '图片涉黄' } }, false, RecognitionContentRejectedException, '图片涉黄'],
     ['another refusal on the shared client', { body: { code: 40001, msg: '参数错误' } }, true, RecognitionNetworkException, '网络请求失败'],
-    ['an HTTP error', { status: 502, body: '' }, false, RecognitionNetworkException, 'The request answered with status 502, which the request does not accept.'],
+    [
+      'an HTTP error',
+      { status: 502, body: '' },
+      false,
+      RecognitionNetworkException,
+      'The request answered with status 502, which the request does not accept.',
+    ],
     ['another backend code', { body: { code: 40001, msg: '参数错误' } }, false, RecognitionServiceException, '参数错误'],
     ['an incomplete record', { body: { code: 0, data: { ...recognition, status: 'processing' } } }, false, RecognitionServiceException, '识别结果不完整'],
   ])('maps %s', async (_label, answer, shared, type, message) => {
@@ -73,8 +112,16 @@ describe('BackendRecognitionService', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['a transport failure that reached it unconverted', new HttpEngineException({ requestOptions: {} as RequestOptions, message: 'refused' }), 'Recognition request failed: refused'],
-    ['a transport failure without a message', new HttpEngineException({ requestOptions: {} as RequestOptions }), 'Recognition request failed: HttpEngineException'],
+    [
+      'a transport failure that reached it unconverted',
+      new HttpEngineException({ requestOptions: {} as RequestOptions, message: 'refused' }),
+      'Recognition request failed: refused',
+    ],
+    [
+      'a transport failure without a message',
+      new HttpEngineException({ requestOptions: {} as RequestOptions }),
+      'Recognition request failed: HttpEngineException',
+    ],
     ['a content code', new ApiFailure('sensitive_image', 'x'), 'x'],
     ['anything else', new TypeError('boom'), 'Recognition failed: TypeError: boom'],
   ])('maps %s', (_label, error, message) => expect(recognitionFailureOf(error).message).toBe(message));
@@ -104,7 +151,15 @@ describe('MockRecognitionService', () => {
 
   it('renames to an "object" word for any other name, trimmed', async () => {
     const word = await mock.retranslateChinese('  茶杯 ');
-    expect(word).toMatchObject({ word: 'object', translation: '茶杯', example: 'This is an object.', tags: ['object', 'edited'], phonetic: '/ˈɒbdʒɪkt/', category: '其他', categoryCode: '' });
+    expect(word).toMatchObject({
+      word: 'object',
+      translation: '茶杯',
+      example: 'This is an object.',
+      tags: ['object', 'edited'],
+      phonetic: '/ˈɒbdʒɪkt/',
+      category: '其他',
+      categoryCode: '',
+    });
     expect(word.id).toMatch(/^edited-\d+$/);
     expect((await mock.retranslateChinese('茶杯')).id).toBe(word.id);
   });
@@ -131,7 +186,9 @@ describe('RoutedRecognitionService', () => {
     const routed = new RoutedRecognitionService(answering(mockWord), answering(fromBackend), mode);
     expect(await routed.recognizeFromImage(PHOTO, 'u', '')).toBe(expected);
     expect(await routed.retranslateChinese('x')).toBe(expected);
-    expect(logs.lines.some((l) => l.startsWith('[Nimbalo][Recognition] remote failed, fallback to mock: RecognitionNetworkException: offline'))).toBe(fromBackend instanceof Error);
+    expect(logs.lines.some((l) => l.startsWith('[Nimbalo][Recognition] remote failed, fallback to mock: RecognitionNetworkException: offline'))).toBe(
+      fromBackend instanceof Error,
+    );
   });
 
   it('passes a backend failure on in remote mode', async () => {
@@ -139,7 +196,7 @@ describe('RoutedRecognitionService', () => {
     expect((await failure(routed.recognizeFromImage(PHOTO, 'u', '')))!.message).toBe('no');
   });
 
-  it('logs the build\'s mode once when built for the build', () => {
+  it("logs the build's mode once when built for the build", () => {
     logs = captureLogs();
     expect(RoutedRecognitionService.forBuild().mode).toBe('remote');
     expect(logs.lines).toEqual(['[Nimbalo][Recognition] mode=remote']);

@@ -8,8 +8,16 @@ import { RecognitionExecutionMode } from './recognition_execution_mode';
 import { RecognizedWord } from './recognized_word';
 
 const word = new RecognizedWord({
-  id: 'r1', word: 'cup', translation: '杯子', example: 'e', tags: ['t'], confidence: 1, phonetic: '/kʌp/',
-  audioUrl: 'http://a/cup.wav', category: '生活用品', categoryCode: 'c1',
+  id: 'r1',
+  word: 'cup',
+  translation: '杯子',
+  example: 'e',
+  tags: ['t'],
+  confidence: 1,
+  phonetic: '/kʌp/',
+  audioUrl: 'http://a/cup.wav',
+  category: '生活用品',
+  categoryCode: 'c1',
 });
 
 describe('capture domain', () => {
@@ -44,7 +52,7 @@ describe('capture domain', () => {
     } else expect(outcome).toEqual(expected);
   });
 
-  it('reads this build\'s modes as remote', () => {
+  it("reads this build's modes as remote", () => {
     expect([RecognitionExecutionMode.parse(), ModerationExecutionMode.parse()]).toEqual(['remote', 'remote']);
   });
 

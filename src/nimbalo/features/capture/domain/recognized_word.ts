@@ -20,8 +20,7 @@ export interface RecognizedWordFields {
 /** The fields copyWith may change; an absent (null or undefined) value keeps the current one. */
 export type RecognizedWordChanges = Partial<{
   [K in 'word' | 'translation' | 'phonetic' | 'audioUrl' | 'category' | 'categoryCode' | 'originImageUrl' | 'mattingImageUrl' | 'provider' | 'status']:
-    | string
-    | null;
+    string | null;
 }>;
 
 export class RecognizedWord {

@@ -17,11 +17,31 @@ import { LocalWordCardRepository } from './local_word_card_repository';
 import { BACKEND_T0 } from '../testing/backend_card_fixtures';
 
 // Tiny backend fixtures: a card item, a date group and a category group as the gateway sends them.
-const item = (id: string, extra: JsonObject = {}): JsonObject => ({ wordCardId: id, commonEnglishWord: `word-${id}`, commonName: `名-${id}`, createDate: BACKEND_T0, ...extra });
-const dateGroup = (date: string, ids: string[], extra: JsonObject = {}): JsonObject => ({ dateId: `d-${date}`, date, cardCount: ids.length, cards: ids.map((i) => item(i)), ...extra });
-const categoryGroup = (name: string, ids: string[], extra: JsonObject = {}): JsonObject => ({ categoryId: `c-${name}`, categoryName: name, cardCount: ids.length, cards: ids.map((i) => item(i)), ...extra });
-const datePage = (page: number, pages: number | undefined, list: JsonObject[]) => WordCardPageDto.fromJson({ page, pages, list }, DateWordCardGroupDto.fromJson);
-const categoryPage = (page: number, pages: number | undefined, list: JsonObject[]) => WordCardPageDto.fromJson({ page, pages, list }, CategoryWordCardGroupDto.fromJson);
+const item = (id: string, extra: JsonObject = {}): JsonObject => ({
+  wordCardId: id,
+  commonEnglishWord: `word-${id}`,
+  commonName: `名-${id}`,
+  createDate: BACKEND_T0,
+  ...extra,
+});
+const dateGroup = (date: string, ids: string[], extra: JsonObject = {}): JsonObject => ({
+  dateId: `d-${date}`,
+  date,
+  cardCount: ids.length,
+  cards: ids.map((i) => item(i)),
+  ...extra,
+});
+const categoryGroup = (name: string, ids: string[], extra: JsonObject = {}): JsonObject => ({
+  categoryId: `c-${name}`,
+  categoryName: name,
+  cardCount: ids.length,
+  cards: ids.map((i) => item(i)),
+  ...extra,
+});
+const datePage = (page: number, pages: number | undefined, list: JsonObject[]) =>
+  WordCardPageDto.fromJson({ page, pages, list }, DateWordCardGroupDto.fromJson);
+const categoryPage = (page: number, pages: number | undefined, list: JsonObject[]) =>
+  WordCardPageDto.fromJson({ page, pages, list }, CategoryWordCardGroupDto.fromJson);
 const dateWindow = (json: JsonObject) => DateScrollDto.fromJson(json);
 const categoryWindow = (json: JsonObject) => CategoryScrollDto.fromJson(json);
 
@@ -173,15 +193,30 @@ describe('date windows', () => {
   it('opens around a date: older from it, newer above it, newest first', async () => {
     await catalog.refreshDates();
     api.scrollDates
-      .mockResolvedValueOnce(dateWindow({ hasMoreUp: true, upNextDateId: 'd-2026-01-06', hasMoreDown: true, downNextDateId: 'd-2026-01-04', list: [dateGroup('2026-01-05', ['e']), dateGroup('2026-01-04', ['f'])] }))
-      .mockResolvedValueOnce(dateWindow({ hasMoreUp: true, upNextDateId: 'd-2026-01-08', list: [dateGroup('2026-01-06', ['g']), dateGroup('2026-01-05', ['e'])] }));
+      .mockResolvedValueOnce(
+        dateWindow({
+          hasMoreUp: true,
+          upNextDateId: 'd-2026-01-06',
+          hasMoreDown: true,
+          downNextDateId: 'd-2026-01-04',
+          list: [dateGroup('2026-01-05', ['e']), dateGroup('2026-01-04', ['f'])],
+        }),
+      )
+      .mockResolvedValueOnce(
+        dateWindow({ hasMoreUp: true, upNextDateId: 'd-2026-01-08', list: [dateGroup('2026-01-06', ['g']), dateGroup('2026-01-05', ['e'])] }),
+      );
     const groups = await catalog.refreshDateWindowFromScroll('2026-01-05');
     expect(api.scrollDates.mock.calls).toEqual([
       ['d-2026-01-05', DateScrollDirection.older, 10],
       ['d-2026-01-06', DateScrollDirection.newer, 10],
     ]);
     expect(keys(groups)).toEqual(['2026-01-06', '2026-01-05', '2026-01-04']);
-    expect([catalog.olderDateCursor, catalog.newerDateCursor, catalog.hasOlderDates, catalog.hasNewerDates]).toEqual(['d-2026-01-04', 'd-2026-01-08', true, true]);
+    expect([catalog.olderDateCursor, catalog.newerDateCursor, catalog.hasOlderDates, catalog.hasNewerDates]).toEqual([
+      'd-2026-01-04',
+      'd-2026-01-08',
+      true,
+      true,
+    ]);
   });
 
   it('opened at the newest date makes no newer request', async () => {
@@ -202,7 +237,11 @@ describe('date windows', () => {
   it('extends by one step: asks for one more than count and drops the anchor group', async () => {
     await catalog.refreshDates();
     api.scrollDates.mockResolvedValueOnce(
-      dateWindow({ hasMoreDown: true, downNextDateId: 'd-2026-01-02', list: [dateGroup('2026-01-05', ['e']), dateGroup('2026-01-04', ['f']), dateGroup('2026-01-03', ['h'])] }),
+      dateWindow({
+        hasMoreDown: true,
+        downNextDateId: 'd-2026-01-02',
+        list: [dateGroup('2026-01-05', ['e']), dateGroup('2026-01-04', ['f']), dateGroup('2026-01-03', ['h'])],
+      }),
     );
     const answer = await catalog.scrollDate('2026-01-05', DateScrollDirection.older, 2);
     expect(api.scrollDates).toHaveBeenLastCalledWith('d-2026-01-05', DateScrollDirection.older, 3);
@@ -220,7 +259,11 @@ describe('date windows', () => {
 describe('categories', () => {
   it('keys a blank name as "其他", records only non-blank ids, and sets the page cursors', async () => {
     api.loadCategoryGroups.mockResolvedValueOnce(
-      categoryPage(1, 2, [categoryGroup(' 水果 ', ['a']), categoryGroup('  ', ['b'], { categoryId: 'c-other' }), categoryGroup('家具', ['c'], { categoryId: ' ' })]),
+      categoryPage(1, 2, [
+        categoryGroup(' 水果 ', ['a']),
+        categoryGroup('  ', ['b'], { categoryId: 'c-other' }),
+        categoryGroup('家具', ['c'], { categoryId: ' ' }),
+      ]),
     );
     const groups = await catalog.refreshAllCategories();
     expect(api.loadCategoryGroups).toHaveBeenCalledWith(1, 10);
@@ -229,7 +272,12 @@ describe('categories', () => {
       ['水果', 'c- 水果 '.trim()],
       ['其他', 'c-other'],
     ]);
-    expect([catalog.olderCategoryCursor, catalog.newerCategoryCursor, catalog.hasOlderCategories, catalog.hasNewerCategories]).toEqual(['c-other', null, true, false]);
+    expect([catalog.olderCategoryCursor, catalog.newerCategoryCursor, catalog.hasOlderCategories, catalog.hasNewerCategories]).toEqual([
+      'c-other',
+      null,
+      true,
+      false,
+    ]);
     // A category without an id cannot anchor a window.
     api.loadCategoryGroups.mockResolvedValueOnce(categoryPage(1, 2, [categoryGroup('家具', ['c'], { categoryId: '' })]));
     expect(await catalog.refreshCategoryWindowFromScroll('家具')).toEqual([]);
@@ -237,7 +285,9 @@ describe('categories', () => {
   });
 
   it('keeps one group per category on page 1 and appends later pages in place', async () => {
-    api.loadCategoryGroups.mockResolvedValueOnce(categoryPage(1, 2, [categoryGroup('水果', ['a']), categoryGroup('水果', ['b']), categoryGroup('家具', ['c'])]));
+    api.loadCategoryGroups.mockResolvedValueOnce(
+      categoryPage(1, 2, [categoryGroup('水果', ['a']), categoryGroup('水果', ['b']), categoryGroup('家具', ['c'])]),
+    );
     expect(cardIds(await catalog.refreshCategories())).toEqual([['server-a'], ['server-c']]);
     api.loadCategoryGroups.mockResolvedValueOnce(categoryPage(2, 2, [categoryGroup('文具', ['d']), categoryGroup('水果', ['e'])]));
     const groups = await catalog.loadNextCategoryGroupPage();
@@ -249,14 +299,18 @@ describe('categories', () => {
   it('prepends newer categories, keeping a held group in front; appends older ones', async () => {
     api.loadCategoryGroups.mockResolvedValueOnce(categoryPage(1, 1, [categoryGroup('家具', ['c']), categoryGroup('文具', ['d'])]));
     await catalog.refreshCategories();
-    api.scrollCategories.mockResolvedValueOnce(categoryWindow({ hasMoreUp: true, upNextCategoryId: 'c-衣服', list: [categoryGroup('水果', ['a']), categoryGroup('家具', ['z'])] }));
+    api.scrollCategories.mockResolvedValueOnce(
+      categoryWindow({ hasMoreUp: true, upNextCategoryId: 'c-衣服', list: [categoryGroup('水果', ['a']), categoryGroup('家具', ['z'])] }),
+    );
     const up = await catalog.scrollCategory('家具', CategoryScrollDirection.newer, 2);
     expect(api.scrollCategories).toHaveBeenLastCalledWith('c-家具', CategoryScrollDirection.newer, 2);
     expect(up?.list).toHaveLength(2);
     expect(keys(catalog.categoryGroups)).toEqual(['水果', '家具', '文具']);
     expect([catalog.newerCategoryCursor, catalog.hasNewerCategories]).toEqual(['c-衣服', true]);
 
-    api.scrollCategories.mockResolvedValueOnce(categoryWindow({ hasMoreUp: true, upNextCategoryId: 'c-帽子', list: [categoryGroup('家具', ['y']), categoryGroup('衣服', ['f'])] }));
+    api.scrollCategories.mockResolvedValueOnce(
+      categoryWindow({ hasMoreUp: true, upNextCategoryId: 'c-帽子', list: [categoryGroup('家具', ['y']), categoryGroup('衣服', ['f'])] }),
+    );
     await catalog.scrollCategory(null, CategoryScrollDirection.newer, 2);
     expect(api.scrollCategories).toHaveBeenLastCalledWith('c-衣服', CategoryScrollDirection.newer, 2);
     expect(keys(catalog.categoryGroups)).toEqual(['家具', '衣服', '水果', '文具']);
@@ -277,11 +331,22 @@ describe('categories', () => {
   it('opens a category window downwards and holds it in the backend order', async () => {
     api.loadCategoryGroups.mockResolvedValueOnce(categoryPage(1, 1, [categoryGroup('家具', ['c'])]));
     api.scrollCategories.mockResolvedValueOnce(
-      categoryWindow({ hasMoreUp: true, upNextCategoryId: 'c-水果', hasMoreDown: true, downNextCategoryId: 'c-鞋', list: [categoryGroup('家具', ['c']), categoryGroup('文具', ['d']), categoryGroup('文具', ['x'])] }),
+      categoryWindow({
+        hasMoreUp: true,
+        upNextCategoryId: 'c-水果',
+        hasMoreDown: true,
+        downNextCategoryId: 'c-鞋',
+        list: [categoryGroup('家具', ['c']), categoryGroup('文具', ['d']), categoryGroup('文具', ['x'])],
+      }),
     );
     const groups = await catalog.refreshCategoryWindowFromScroll('家具');
     expect(keys(groups)).toEqual(['家具', '文具']);
-    expect([catalog.olderCategoryCursor, catalog.newerCategoryCursor, catalog.hasOlderCategories, catalog.hasNewerCategories]).toEqual(['c-鞋', 'c-水果', true, true]);
+    expect([catalog.olderCategoryCursor, catalog.newerCategoryCursor, catalog.hasOlderCategories, catalog.hasNewerCategories]).toEqual([
+      'c-鞋',
+      'c-水果',
+      true,
+      true,
+    ]);
     expect(keys(await catalog.loadCachedCategories())).toEqual(['家具', '文具']);
   });
 });

@@ -518,7 +518,8 @@ export class BackendWordCardCatalog {
     held: readonly G[],
   ): Promise<readonly G[]> {
     // Overtaken by a clear (login, logout): the caller gets the groups held now, never the previous account's.
-    const current = () => ((dimension === WordCardCatalogDimension.date ? this.#state.dateGroups : this.#state.categoryGroups) ?? []) as unknown as readonly G[];
+    const current = () =>
+      ((dimension === WordCardCatalogDimension.date ? this.#state.dateGroups : this.#state.categoryGroups) ?? []) as unknown as readonly G[];
     if (this.#isStale(stage)) return current();
     await this.store.replaceCatalogSnapshot(
       dimension,

@@ -47,7 +47,8 @@ const cardsV2 = (withDate: boolean) => [
   `INSERT INTO word_cards (id, word, translation, example, tags_json, created_at, updated_at, server_id, user_id, phonetic, category, remote_sticker_url${withDate ? ', date_group_key' : ''})
    VALUES ('c1', 'apple', '苹果', 'An apple.', '["fruit"]', 1700000000000, 1700000000500, 'w1', 'u1', '/ap/', '水果', 'https://cdn/c1.png'${withDate ? ", '2023-11-14'" : ''})`,
 ];
-const QUEUED = "INSERT INTO sync_queue (entity_type, entity_id, operation, payload_json, next_attempt_at, created_at) VALUES ('word_card', 'c1', 'upsert', '{}', 1, 1)";
+const QUEUED =
+  "INSERT INTO sync_queue (entity_type, entity_id, operation, payload_json, next_attempt_at, created_at) VALUES ('word_card', 'c1', 'upsert', '{}', 1, 1)";
 
 const FIXTURES: [string, number, string[]][] = [
   ['1', 1, V1],
@@ -98,13 +99,16 @@ async function columnsOf(db: Database) {
 const UPGRADED_DIFFERENCE = { 'word_cards.updated_at': { type: 'INTEGER', notNull: 1, default: '0', pk: 0 } };
 
 describe('the library database', () => {
-  it.each(FIXTURES)('gives an upgraded version %s file the columns of a fresh one: types, defaults, NOT NULL, keys and indexes', async (_label, version, statements) => {
-    const fresh = await columnsOf(await openLibraryDatabase(new MemoryDatabaseFactory(), '/lib.db'));
-    const factory = new MemoryDatabaseFactory();
-    await fixture(factory, version, statements);
-    const upgraded = await columnsOf(await openLibraryDatabase(factory, '/lib.db'));
-    expect(upgraded).toEqual({ ...fresh, ...UPGRADED_DIFFERENCE });
-  });
+  it.each(FIXTURES)(
+    'gives an upgraded version %s file the columns of a fresh one: types, defaults, NOT NULL, keys and indexes',
+    async (_label, version, statements) => {
+      const fresh = await columnsOf(await openLibraryDatabase(new MemoryDatabaseFactory(), '/lib.db'));
+      const factory = new MemoryDatabaseFactory();
+      await fixture(factory, version, statements);
+      const upgraded = await columnsOf(await openLibraryDatabase(factory, '/lib.db'));
+      expect(upgraded).toEqual({ ...fresh, ...UPGRADED_DIFFERENCE });
+    },
+  );
 
   it('creates a fresh file at version 6 with all eight tables, both indexes and the columns in order', async () => {
     const db = await openLibraryDatabase(new MemoryDatabaseFactory(), '/lib.db');
@@ -133,7 +137,14 @@ describe('the library database', () => {
       // updated_at was filled from created_at before that column was renamed.
       expect(card).toMatchObject({ updatedAt: 1700000000000, stickerImagePath: 'support/word_card_stickers/c1.png', categoryName: '其他', dateGroupKey: null });
     } else {
-      expect(card).toMatchObject({ updatedAt: 1700000000500, wordCardId: 'w1', userId: 'u1', commonPhonetic: '/ap/', categoryName: '水果', cardImage: 'https://cdn/c1.png' });
+      expect(card).toMatchObject({
+        updatedAt: 1700000000500,
+        wordCardId: 'w1',
+        userId: 'u1',
+        commonPhonetic: '/ap/',
+        categoryName: '水果',
+        cardImage: 'https://cdn/c1.png',
+      });
       expect(await db.query('SELECT entity_id FROM sync_queue')).toEqual([{ entity_id: 'c1' }]);
     }
     if (version === 5) expect(await db.query('SELECT group_key FROM word_card_catalog_groups')).toEqual([{ group_key: '2023-11-14' }]);
@@ -141,7 +152,9 @@ describe('the library database', () => {
 
   it('skips a rename whose old and new names both exist, or whose old name is missing, and goes on', async () => {
     const factory = new MemoryDatabaseFactory();
-    const cards = cardsV2(true)[0]!.replace('remote_sticker_url TEXT,', '').replace("category TEXT NOT NULL DEFAULT '其他',", "category TEXT, category_name TEXT NOT NULL DEFAULT '其他',");
+    const cards = cardsV2(true)[0]!
+      .replace('remote_sticker_url TEXT,', '')
+      .replace("category TEXT NOT NULL DEFAULT '其他',", "category TEXT, category_name TEXT NOT NULL DEFAULT '其他',");
     await fixture(factory, 5, [cards, ...SUPPORT_V2, ...V3_EXTRA, ...CATALOG]);
     const db = await openLibraryDatabase(factory, '/lib.db');
     const { columns, version } = await schemaOf(db);

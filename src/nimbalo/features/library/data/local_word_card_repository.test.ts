@@ -27,11 +27,25 @@ describe('save', () => {
     await repo.save(card.copyWith({ commonName: '红苹果' }));
 
     expect(await rows('SELECT id, common_name, sticker_image_path, source_image_path FROM word_cards')).toEqual([
-      { id: 'rec-1', common_name: '红苹果', sticker_image_path: 'support/word_card_stickers/rec-1.png', source_image_path: 'support/word_card_sources/rec-1.heic' },
+      {
+        id: 'rec-1',
+        common_name: '红苹果',
+        sticker_image_path: 'support/word_card_stickers/rec-1.png',
+        source_image_path: 'support/word_card_sources/rec-1.heic',
+      },
     ]);
     const queue = await rows('SELECT id, entity_type, entity_id, operation, payload_json, attempts, next_attempt_at, created_at FROM sync_queue');
     expect(queue).toEqual([
-      { id: expect.any(Number), entity_type: 'word_card', entity_id: 'rec-1', operation: 'upsert', payload_json: '{}', attempts: 0, next_attempt_at: T0 + 1000, created_at: T0 + 1000 },
+      {
+        id: expect.any(Number),
+        entity_type: 'word_card',
+        entity_id: 'rec-1',
+        operation: 'upsert',
+        payload_json: '{}',
+        attempts: 0,
+        next_attempt_at: T0 + 1000,
+        created_at: T0 + 1000,
+      },
     ]);
     expect(queue[0]!.id).not.toBe(firstQueueId);
     expect(await rows('SELECT * FROM learning_events')).toEqual([
@@ -104,7 +118,9 @@ describe('save that fails', () => {
     await files.write(CUTOUT, png(2));
     await files.write('documents/photos/a.jpg', 'new photo');
     await run(failQueue);
-    await expect(repo.save(aCard({ id: 'c', commonName: '新', stickerImagePath: CUTOUT, sourceImagePath: 'documents/photos/a.jpg' }))).rejects.toThrow('queue refused');
+    await expect(repo.save(aCard({ id: 'c', commonName: '新', stickerImagePath: CUTOUT, sourceImagePath: 'documents/photos/a.jpg' }))).rejects.toThrow(
+      'queue refused',
+    );
     const stored = (await repo.findById('c'))!;
     expect(stored.commonName).toBe('苹果');
     expect(await files.read(stored.stickerImagePath!)).toEqual(png(1));
@@ -276,7 +292,9 @@ describe('owners', () => {
     const { repo, rows, run, files } = await owners();
     await files.write('support/word_card_stickers/other-user.png', png());
     await run("UPDATE word_cards SET sticker_image_path = 'support/word_card_stickers/other-user.png' WHERE id = 'other-user'");
-    await run("INSERT INTO sync_queue (entity_type, entity_id, operation, payload_json, next_attempt_at, created_at) VALUES ('word_card', 'other-user', 'upsert', '{}', 0, 0), ('word_card', 'mine', 'upsert', '{}', 0, 0)");
+    await run(
+      "INSERT INTO sync_queue (entity_type, entity_id, operation, payload_json, next_attempt_at, created_at) VALUES ('word_card', 'other-user', 'upsert', '{}', 0, 0), ('word_card', 'mine', 'upsert', '{}', 0, 0)",
+    );
     await run("INSERT INTO review_answers VALUES ('x', 's', 'other-user', '', 0, 1, 0), ('y', 's', 'mine', '', 1, 0, 0)");
     await run("INSERT INTO review_sessions (id, mode, started_at) VALUES ('s', 'normal', 0)");
     await repo.removeInconsistentUserCache('7');
@@ -293,7 +311,16 @@ describe('owners', () => {
     await repo.save(aCard({ id: 'with-file', stickerImagePath: CUTOUT }));
     await run("INSERT INTO sync_metadata VALUES ('7', NULL, 1)");
     await repo.clearLocalData();
-    for (const table of ['word_cards', 'sync_queue', 'sync_metadata', 'learning_events', 'review_sessions', 'review_answers', 'word_card_catalog_groups', 'word_card_catalog_items']) {
+    for (const table of [
+      'word_cards',
+      'sync_queue',
+      'sync_metadata',
+      'learning_events',
+      'review_sessions',
+      'review_answers',
+      'word_card_catalog_groups',
+      'word_card_catalog_items',
+    ]) {
       expect(await rows(`SELECT * FROM ${table}`)).toEqual([]);
     }
     expect(await files.exists('support/word_card_stickers/with-file.png')).toBe(false);

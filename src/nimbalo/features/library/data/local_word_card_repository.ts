@@ -373,7 +373,10 @@ export class LocalWordCardRepository extends WordCardRepository implements WordC
       { sql: 'DELETE FROM word_card_catalog_groups WHERE dimension = ?', params: [dimension] },
     );
     groups.forEach((group, i) => {
-      statements.push({ sql: 'INSERT INTO word_card_catalog_groups (dimension, group_key, group_order) VALUES (?, ?, ?)', params: [dimension, group.groupKey, i] });
+      statements.push({
+        sql: 'INSERT INTO word_card_catalog_groups (dimension, group_key, group_order) VALUES (?, ?, ?)',
+        params: [dimension, group.groupKey, i],
+      });
       group.cards.forEach((card, j) => {
         statements.push({
           sql: 'INSERT INTO word_card_catalog_items (dimension, group_key, card_id, card_order) VALUES (?, ?, ?, ?)',

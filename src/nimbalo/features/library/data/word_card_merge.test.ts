@@ -75,13 +75,21 @@ describe('applySyncResult', () => {
     const remote = aCard({ id: 'c', updatedAt: T0 + 10, commonName: '远端', cardImage: 'https://cdn/c.png' });
 
     it.each([
-      ['a local delete', async (repo: Bed['repo'], bed: Bed) => {
-        bed.clock.time = T0 + 20;
-        await repo.delete('c');
-      }, { deleted_at: T0 + 20, common_name: '苹果', sync_status: 'pending' }],
-      ['a review step', async (_repo: Bed['repo'], bed: Bed) => {
-        await bed.run("UPDATE word_cards SET review_stage = 3, updated_at = ?, sync_status = 'pending' WHERE id = 'c'", [T0 + 20]);
-      }, { deleted_at: null, common_name: '苹果', sync_status: 'pending', review_stage: 3 }],
+      [
+        'a local delete',
+        async (repo: Bed['repo'], bed: Bed) => {
+          bed.clock.time = T0 + 20;
+          await repo.delete('c');
+        },
+        { deleted_at: T0 + 20, common_name: '苹果', sync_status: 'pending' },
+      ],
+      [
+        'a review step',
+        async (_repo: Bed['repo'], bed: Bed) => {
+          await bed.run("UPDATE word_cards SET review_stage = 3, updated_at = ?, sync_status = 'pending' WHERE id = 'c'", [T0 + 20]);
+        },
+        { deleted_at: null, common_name: '苹果', sync_status: 'pending', review_stage: 3 },
+      ],
     ])('keeps %s made meanwhile, and leaves it pending', async (_label, change, expected) => {
       const held = heldDownload();
       const bed = libraryTestBed({ remoteStickerDownloader: held.downloader });
@@ -131,7 +139,10 @@ describe('applySyncResult', () => {
     await files.write('documents/p.jpg', 'photo');
     await repo.save(aCard({ id: 'c', stickerImagePath: 'support/nimbalo_cutouts/c.png', sourceImagePath: 'documents/p.jpg' }));
     await repo.applySyncResult(new Set(), [aCard({ id: 'c', updatedAt: T0 + 1, cardImage: 'https://cdn/c.png' })]);
-    expect(await repo.findById('c')).toMatchObject({ stickerImagePath: 'support/word_card_stickers/c.png', sourceImagePath: 'support/word_card_sources/c.jpg' });
+    expect(await repo.findById('c')).toMatchObject({
+      stickerImagePath: 'support/word_card_stickers/c.png',
+      sourceImagePath: 'support/word_card_sources/c.jpg',
+    });
   });
 
   type Answer = Uint8Array | Error | 'stall';

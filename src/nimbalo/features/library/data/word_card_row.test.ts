@@ -60,8 +60,23 @@ describe('word card rows', () => {
   const goodRow = () => Object.fromEntries(WORD_CARD_COLUMNS.map((c, i) => [c, wordCardToRow(aCard(), { sourceImagePath: null, stickerImagePath: null })[i]!]));
 
   it('reads stored values as they are, with defaults for NULL', () => {
-    const card = wordCardFromRow({ ...goodRow(), decorative_color_index: 9, common_phonetic: null, category_name: null, sync_status: null, review_stage: null, cutout_confidence: 1 });
-    expect(card).toMatchObject({ decorativeColorIndex: 9, commonPhonetic: '', categoryName: '其他', syncStatus: 'pending', reviewStage: 0, cutoutConfidence: 1 });
+    const card = wordCardFromRow({
+      ...goodRow(),
+      decorative_color_index: 9,
+      common_phonetic: null,
+      category_name: null,
+      sync_status: null,
+      review_stage: null,
+      cutout_confidence: 1,
+    });
+    expect(card).toMatchObject({
+      decorativeColorIndex: 9,
+      commonPhonetic: '',
+      categoryName: '其他',
+      syncStatus: 'pending',
+      reviewStage: 0,
+      cutoutConfidence: 1,
+    });
   });
 
   it.each([

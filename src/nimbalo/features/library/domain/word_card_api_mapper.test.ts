@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ReviewWordCardDto, WordCardDetailDto } from '@/nimbalo/core/api/visual_search_dtos';
 import { WordCardSyncStatus } from '../domain/word_card';
-import { ReviewWordCardDtoMapper, WordCardDetailDtoMapper, WordCardListItemDtoMapper, decorativeColorIndexFor, reviewStageFromStatus } from './word_card_api_mapper';
+import {
+  ReviewWordCardDtoMapper,
+  WordCardDetailDtoMapper,
+  WordCardListItemDtoMapper,
+  decorativeColorIndexFor,
+  reviewStageFromStatus,
+} from './word_card_api_mapper';
 import { BACKEND_T0, aBackendCard, aListItem } from '../testing/backend_card_fixtures';
 
 const clockAt = (t: number) => ({ now: () => t });
@@ -91,7 +97,13 @@ describe('WordCardListItemDtoMapper.toWordCard', () => {
 });
 
 describe('ReviewWordCardDtoMapper.toWordCard', () => {
-  const dto = ReviewWordCardDto.fromJson({ wordCardId: 'w9', imageUrl: 'https://cdn/w9.png', chineseName: ' 杯子 ', commonEnglishWord: 'cup', reviewStatus: 'WRONG' });
+  const dto = ReviewWordCardDto.fromJson({
+    wordCardId: 'w9',
+    imageUrl: 'https://cdn/w9.png',
+    chineseName: ' 杯子 ',
+    commonEnglishWord: 'cup',
+    reviewStatus: 'WRONG',
+  });
 
   it('never carries a category, example or tags; gives the same id and colour but a new creation time', () => {
     const a = ReviewWordCardDtoMapper.toWordCard(dto, clockAt(BACKEND_T0));
@@ -117,7 +129,14 @@ describe('ReviewWordCardDtoMapper.toWordCard', () => {
 });
 
 describe('WordCardDetailDtoMapper.applyTo', () => {
-  const card = aBackendCard({ id: 'cap-1', wordCardId: 'w1', audioUrl: 'https://cdn/old.mp3', nextReviewAt: BACKEND_T0 + 10, syncStatus: 'pending', decorativeColorIndex: 3 });
+  const card = aBackendCard({
+    id: 'cap-1',
+    wordCardId: 'w1',
+    audioUrl: 'https://cdn/old.mp3',
+    nextReviewAt: BACKEND_T0 + 10,
+    syncStatus: 'pending',
+    decorativeColorIndex: 3,
+  });
 
   it('takes the backend values and keeps the local identity', () => {
     const detail = WordCardDetailDto.fromJson({

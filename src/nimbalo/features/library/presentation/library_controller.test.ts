@@ -21,7 +21,8 @@ function deferred<T>() {
 
 const dayKey = (i: number) => `2026-03-${String(28 - i).padStart(2, '0')}`;
 const card = (id: string, extra: Partial<ConstructorParameters<typeof WordCard>[0]> = {}) => aCard({ id, wordCardId: `s-${id}`, ...extra });
-const dateGroups = (from: number, to: number) => Array.from({ length: to - from }, (_, k) => new BackendDateWordCardGroup(dayKey(from + k), [card(`d${from + k}`)], 3));
+const dateGroups = (from: number, to: number) =>
+  Array.from({ length: to - from }, (_, k) => new BackendDateWordCardGroup(dayKey(from + k), [card(`d${from + k}`)], 3));
 const categoryGroups = (names: string[]) => names.map((n) => new BackendCategoryWordCardGroup(n, [card(`c-${n}`, { categoryName: n })], 1));
 
 type Answer<T> = T | Error | Promise<T>;
@@ -152,7 +153,13 @@ describe('LibraryController.load', () => {
     catalog.dates.push(groups);
     catalog.hasMoreDatePages = true;
     await controller.load();
-    expect(seen).toEqual(['loading:-', `data:${groups.slice(0, 10).map((g) => g.key).join(',')}`]);
+    expect(seen).toEqual([
+      'loading:-',
+      `data:${groups
+        .slice(0, 10)
+        .map((g) => g.key)
+        .join(',')}`,
+    ]);
     const data = controller.state.data!;
     expect(data.groups[0]!.cards.map((c) => c.id)).toEqual(['y']);
     expect(data.groups[0]!.count).toBe(7);

@@ -2,7 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { Easing } from '@/platform/screen/easing';
 import { WordCardGroup } from '../domain/word_card';
 import { LibraryViewMode } from './library_controller';
-import { categoryStickerPlaces, floatingCaptureStyle, homeHandoffDestination, layoutGroups, maskOpacity, scrollEffects, shouldLoadMore, slotsWithin, stickerDecodeSize } from './library_page_layout';
+import {
+  categoryStickerPlaces,
+  floatingCaptureStyle,
+  homeHandoffDestination,
+  layoutGroups,
+  maskOpacity,
+  scrollEffects,
+  shouldLoadMore,
+  slotsWithin,
+  stickerDecodeSize,
+} from './library_page_layout';
 import { handoffFrame, HANDOFF_START } from './photo_saved_card_handoff';
 import { savedStickerPromptBox, twinkle } from './photo_saved_sticker_prompt';
 
@@ -68,7 +78,17 @@ describe('library page geometry', () => {
         [109, 112, 40],
       ],
     ],
-    [9, [[18, 74, 36], [62, 74, 36], [106.1, 74, 36], [18, 115, 36], [62, 115, 36], [106.1, 115, 36]]],
+    [
+      9,
+      [
+        [18, 74, 36],
+        [62, 74, 36],
+        [106.1, 74, 36],
+        [18, 115, 36],
+        [62, 115, 36],
+        [106.1, 115, 36],
+      ],
+    ],
   ])('places %d stickers on a category card', (n, places) => expect(categoryStickerPlaces(n).map((p) => [p.x, p.y, p.size])).toEqual(places));
 
   it.each([
@@ -82,7 +102,9 @@ describe('library page geometry', () => {
     [LibraryViewMode.date, 0, { left: 37, top: 690, width: 46, height: 46 }],
     [LibraryViewMode.date, 300, { left: 37, top: 410, width: 46, height: 46 }],
     [LibraryViewMode.category, 2000, { left: 27.5, top: 156, width: 60, height: 60 }],
-  ])('hands a saved card over to the first sticker place (%s at offset %d)', (mode, offset, rect) => expect(homeHandoffDestination(mode, offset)).toEqual(rect));
+  ])('hands a saved card over to the first sticker place (%s at offset %d)', (mode, offset, rect) =>
+    expect(homeHandoffDestination(mode, offset)).toEqual(rect),
+  );
 });
 
 describe('saved-card hand-off and prompt', () => {

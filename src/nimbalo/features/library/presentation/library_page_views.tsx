@@ -10,7 +10,18 @@ import { argbToCss } from '@/platform/util/colors';
 import type { WordCardGroup } from '../domain/word_card';
 import { LibraryAssets } from './library_assets';
 import { LibraryViewMode } from './library_controller';
-import { categoryStickerPlaces, DATE_CARD_HEIGHT, DATE_CARD_WIDTH, DATE_STICKER_LEFTS, GRID_CELL_HEIGHT, GRID_CELL_WIDTH, HERO_HEIGHT, SECTION_TITLE_GAP, SECTION_TITLE_LINE, stickerDecodeSize } from './library_page_layout';
+import {
+  categoryStickerPlaces,
+  DATE_CARD_HEIGHT,
+  DATE_CARD_WIDTH,
+  DATE_STICKER_LEFTS,
+  GRID_CELL_HEIGHT,
+  GRID_CELL_WIDTH,
+  HERO_HEIGHT,
+  SECTION_TITLE_GAP,
+  SECTION_TITLE_LINE,
+  stickerDecodeSize,
+} from './library_page_layout';
 import { formatPhotoDateGroupTitle, formatPhotoTodayGroupTitle } from './photo_word_date_labels';
 import { PhotoWordPageBackButton } from '@/nimbalo/shared/widgets/photo_word_page_back_button';
 import { PhotoWordStickerImage } from './photo_word_sticker_image';
@@ -51,7 +62,22 @@ export const HomeHeader = memo(function HomeHeader({ isHome, librarySelected, mo
           <PhotoWordPageBackButton testId="photo-library-back" onTap={onBack} />
         )}
       </div>
-      <div role="tablist" aria-label="首页" style={{ position: 'absolute', left: 93, top: 45, width: 190, height: 55, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 27, pointerEvents: 'auto' }}>
+      <div
+        role="tablist"
+        aria-label="首页"
+        style={{
+          position: 'absolute',
+          left: 93,
+          top: 45,
+          width: 190,
+          height: 55,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 27,
+          pointerEvents: 'auto',
+        }}
+      >
         <div data-testid="photo-home-library">
           <PhotoHomeHeaderTab label="词库" selected={librarySelected} />
         </div>
@@ -59,8 +85,16 @@ export const HomeHeader = memo(function HomeHeader({ isHome, librarySelected, mo
           <PhotoHomeHeaderTab label="复习" selected={!librarySelected} onTap={onOpenReview} />
         </div>
       </div>
-      <div data-testid="photo-home-toggle-mode" data-mode={mode} style={{ position: 'absolute', top: 51, right: 8, width: 60, height: 53, display: 'flex', justifyContent: 'center', pointerEvents: 'auto' }}>
-        <PhotoHeaderRoundButton label={mode === LibraryViewMode.date ? '切换为分类' : '切换为日期'} onTap={onToggleMode} icon={<ViewSwitchIcon mode={mode} />} />
+      <div
+        data-testid="photo-home-toggle-mode"
+        data-mode={mode}
+        style={{ position: 'absolute', top: 51, right: 8, width: 60, height: 53, display: 'flex', justifyContent: 'center', pointerEvents: 'auto' }}
+      >
+        <PhotoHeaderRoundButton
+          label={mode === LibraryViewMode.date ? '切换为分类' : '切换为日期'}
+          onTap={onToggleMode}
+          icon={<ViewSwitchIcon mode={mode} />}
+        />
       </div>
     </div>
   );
@@ -139,7 +173,14 @@ export const CaptureHero = memo(function CaptureHero({ onCapture }: { onCapture:
   );
 });
 
-const stickerBox = (left: number, top: number, side: number): CSSProperties => ({ position: 'absolute', left, top, width: side, height: side, pointerEvents: 'none' });
+const stickerBox = (left: number, top: number, side: number): CSSProperties => ({
+  position: 'absolute',
+  left,
+  top,
+  width: side,
+  height: side,
+  pointerEvents: 'none',
+});
 
 export interface GroupCardProps {
   readonly group: WordCardGroup;
@@ -148,7 +189,19 @@ export interface GroupCardProps {
   readonly devicePixelRatio: number;
 }
 
-const cardButton: CSSProperties = { position: 'absolute', inset: 0, display: 'block', width: '100%', height: '100%', textAlign: 'left', padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', overflow: 'hidden' };
+const cardButton: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'block',
+  width: '100%',
+  height: '100%',
+  textAlign: 'left',
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+  cursor: 'pointer',
+  overflow: 'hidden',
+};
 
 export const DateLibraryGroupCard = memo(function DateLibraryGroupCard({ group, index, onOpen, devicePixelRatio }: GroupCardProps) {
   const s = DATE_CARD_WIDTH / 340;
@@ -156,7 +209,14 @@ export const DateLibraryGroupCard = memo(function DateLibraryGroupCard({ group, 
   const decode = stickerDecodeSize(side, devicePixelRatio);
   return (
     <div style={{ position: 'relative', width: DATE_CARD_WIDTH, height: DATE_CARD_HEIGHT, borderRadius: 25, overflow: 'hidden' }}>
-      <button type="button" className="nimbalo-plain-button nimbalo-library-card" data-testid={`photo-date-card-${group.key}`} aria-label={`${group.key}，${group.count}个单词`} onClick={() => onOpen(group)} style={{ ...cardButton, borderRadius: 25 }}>
+      <button
+        type="button"
+        className="nimbalo-plain-button nimbalo-library-card"
+        data-testid={`photo-date-card-${group.key}`}
+        aria-label={`${group.key}，${group.count}个单词`}
+        onClick={() => onOpen(group)}
+        style={{ ...cardButton, borderRadius: 25 }}
+      >
         <img
           data-testid={`photo-date-card-background-${index}-${index % 8}`}
           src={appAsset(LibraryAssets.dateCardBackground(index % 8))}
@@ -165,8 +225,32 @@ export const DateLibraryGroupCard = memo(function DateLibraryGroupCard({ group, 
           style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill' }}
         />
         <span aria-hidden style={{ position: 'absolute', left: 19, top: 25, width: 245, display: 'block' }}>
-          <span style={{ display: 'block', fontSize: 17, fontWeight: 700, lineHeight: '22px', color: '#000000', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{formatPhotoDateGroupTitle(group.key)}</span>
-          <span style={{ display: 'block', marginTop: 8, fontSize: 13, lineHeight: '17px', color: HALF_BLACK, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <span
+            style={{
+              display: 'block',
+              fontSize: 17,
+              fontWeight: 700,
+              lineHeight: '22px',
+              color: '#000000',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {formatPhotoDateGroupTitle(group.key)}
+          </span>
+          <span
+            style={{
+              display: 'block',
+              marginTop: 8,
+              fontSize: 13,
+              lineHeight: '17px',
+              color: HALF_BLACK,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
             {group.cards.length > 0 ? `${group.count}个词卡` : '还没有词卡， 快来拍照试试吧～'}
           </span>
         </span>
@@ -184,7 +268,14 @@ export const CategoryLibraryGroupCard = memo(function CategoryLibraryGroupCard({
   const places = categoryStickerPlaces(group.cards.length);
   return (
     <div style={{ position: 'relative', width: GRID_CELL_WIDTH, height: GRID_CELL_HEIGHT }}>
-      <button type="button" className="nimbalo-plain-button nimbalo-library-card" data-testid={`photo-category-card-${group.key}`} aria-label={`${group.key}，${group.count}张词卡`} onClick={() => onOpen(group)} style={{ ...cardButton, borderRadius: 20 }}>
+      <button
+        type="button"
+        className="nimbalo-plain-button nimbalo-library-card"
+        data-testid={`photo-category-card-${group.key}`}
+        aria-label={`${group.key}，${group.count}张词卡`}
+        onClick={() => onOpen(group)}
+        style={{ ...cardButton, borderRadius: 20 }}
+      >
         <img
           data-testid={`photo-category-card-background-${index}-${index % 8}`}
           src={appAsset(LibraryAssets.categoryCardBackground(index % 8))}
@@ -192,7 +283,10 @@ export const CategoryLibraryGroupCard = memo(function CategoryLibraryGroupCard({
           draggable={false}
           style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill' }}
         />
-        <span aria-hidden style={{ position: 'absolute', left: 11, top: 27, fontSize: 17, fontWeight: 700, lineHeight: '20px', color: '#000000', whiteSpace: 'nowrap' }}>
+        <span
+          aria-hidden
+          style={{ position: 'absolute', left: 11, top: 27, fontSize: 17, fontWeight: 700, lineHeight: '20px', color: '#000000', whiteSpace: 'nowrap' }}
+        >
           {group.key}
         </span>
         <span aria-hidden style={{ position: 'absolute', left: 11, top: 52, fontSize: 13, lineHeight: '17px', color: HALF_BLACK, whiteSpace: 'nowrap' }}>
@@ -202,7 +296,11 @@ export const CategoryLibraryGroupCard = memo(function CategoryLibraryGroupCard({
           const card = group.cards[k]!;
           return (
             <span key={card.id} data-testid="photo-category-card-sticker" style={stickerBox(place.x, place.y, place.size)}>
-              <PhotoWordStickerImage stickerPath={card.stickerImagePath} imageAddress={card.cardImage} decodeWidth={stickerDecodeSize(place.size, devicePixelRatio)} />
+              <PhotoWordStickerImage
+                stickerPath={card.stickerImagePath}
+                imageAddress={card.cardImage}
+                decodeWidth={stickerDecodeSize(place.size, devicePixelRatio)}
+              />
             </span>
           );
         })}
@@ -213,7 +311,12 @@ export const CategoryLibraryGroupCard = memo(function CategoryLibraryGroupCard({
 
 export function PhotoLoadingState() {
   return (
-    <div data-testid="photo-library-loading" role="status" aria-label="加载中" style={{ height: 600, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      data-testid="photo-library-loading"
+      role="status"
+      aria-label="加载中"
+      style={{ height: 600, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
       <ProgressRing size={28} />
     </div>
   );
@@ -273,7 +376,21 @@ export function EmptyLibrary({ mode, hero }: { mode: LibraryViewMode; hero: Reac
         style={{ position: 'relative', width: 340, height: 167, margin: '0 auto', borderRadius: 20, background: argbToCss('#FFF1F1F1') }}
       >
         <img src={appAsset(LibraryAssets.emptyPlaceholder)} alt="" style={{ position: 'absolute', left: (340 - 95) / 2, top: 19, width: 95, height: 94 }} />
-        <p style={{ position: 'absolute', left: 0, right: 0, top: 125, margin: 0, textAlign: 'center', fontSize: 14, lineHeight: '20px', color: argbToCss('#FF6B6B6B') }}>暂无内容，先去拍照吧～</p>
+        <p
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: 125,
+            margin: 0,
+            textAlign: 'center',
+            fontSize: 14,
+            lineHeight: '20px',
+            color: argbToCss('#FF6B6B6B'),
+          }}
+        >
+          暂无内容，先去拍照吧～
+        </p>
       </div>
     </div>
   );
@@ -290,7 +407,13 @@ export function HomeLoadMoreIndicator({ bottomSpace }: { bottomSpace: number }) 
 export function HomeLoadMoreRetry({ bottomSpace, onRetry }: { bottomSpace: number; onRetry: () => void }) {
   return (
     <div style={{ height: bottomSpace + 40, display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
-      <button type="button" className="nimbalo-plain-button" data-testid="photo-home-load-more-retry" onClick={onRetry} style={{ padding: '8px 20px', fontSize: 13, lineHeight: '18px', color: GREY_TEXT }}>
+      <button
+        type="button"
+        className="nimbalo-plain-button"
+        data-testid="photo-home-load-more-retry"
+        onClick={onRetry}
+        style={{ padding: '8px 20px', fontSize: 13, lineHeight: '18px', color: GREY_TEXT }}
+      >
         加载失败，点击重试
       </button>
     </div>

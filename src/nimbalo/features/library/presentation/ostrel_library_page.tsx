@@ -33,7 +33,18 @@ import {
   shouldLoadMore,
   slotsWithin,
 } from './library_page_layout';
-import { CaptureHero, CategoryLibraryGroupCard, DateLibraryGroupCard, EmptyLibrary, HomeHeader, HomeLoadMoreIndicator, HomeLoadMoreRetry, LibraryFailure, PhotoLoadingState, sectionTitleStyle } from './library_page_views';
+import {
+  CaptureHero,
+  CategoryLibraryGroupCard,
+  DateLibraryGroupCard,
+  EmptyLibrary,
+  HomeHeader,
+  HomeLoadMoreIndicator,
+  HomeLoadMoreRetry,
+  LibraryFailure,
+  PhotoLoadingState,
+  sectionTitleStyle,
+} from './library_page_views';
 import { LibraryPullToRefresh } from './library_pull_to_refresh';
 import { HANDOFF_DURATION_MS, PhotoSavedCardHandoff } from './photo_saved_card_handoff';
 import { appAsset } from '@/nimbalo/shared/assets/app_assets';
@@ -257,7 +268,10 @@ export function OstrelLibraryPage(props: OstrelLibraryPageProps) {
   const captureFromHero = useCallback(() => void capture(false), [capture]);
   const captureFromBottom = useCallback(() => void capture(true), [capture]);
   const hero = <CaptureHero onCapture={captureFromHero} />;
-  const openGroup = useCallback((group: WordCardGroup) => latest.current.onOpenGroup(group, latest.current.controller.state.data?.mode ?? latest.current.controller.mode), []);
+  const openGroup = useCallback(
+    (group: WordCardGroup) => latest.current.onOpenGroup(group, latest.current.controller.state.data?.mode ?? latest.current.controller.mode),
+    [],
+  );
   const openProfile = useCallback(() => latest.current.onOpenProfile(), []);
   const openReview = useCallback(() => latest.current.onOpenReview(), []);
   const back = useCallback(() => void navigator?.maybePop(), [navigator]);
@@ -292,7 +306,11 @@ export function OstrelLibraryPage(props: OstrelLibraryPageProps) {
   const destination = homeHandoffDestination(mode, scroll.current?.scrollTop ?? 0);
 
   return (
-    <section data-testid="photo-library-page" data-page="OstrelLibraryPage" style={{ position: 'absolute', inset: 0, background: argbToCss(LIBRARY_BACKGROUND) }}>
+    <section
+      data-testid="photo-library-page"
+      data-page="OstrelLibraryPage"
+      style={{ position: 'absolute', inset: 0, background: argbToCss(LIBRARY_BACKGROUND) }}
+    >
       <PhotoAdaptiveCanvas backgroundColor={argbToCss(LIBRARY_BACKGROUND)} systemBarStyle={edgeToEdgeStyle}>
         <LibraryPullToRefresh scrollRef={scroll} onRefresh={() => controller.refresh()}>
           <div
@@ -308,7 +326,16 @@ export function OstrelLibraryPage(props: OstrelLibraryPageProps) {
                 alt=""
                 src={appAsset(LibraryAssets.homeDots)}
                 draggable={false}
-                style={{ position: 'absolute', left: 0, top: -50, width: 375, height: 767, objectFit: 'fill', objectPosition: 'top center', pointerEvents: 'none' }}
+                style={{
+                  position: 'absolute',
+                  left: 0,
+                  top: -50,
+                  width: 375,
+                  height: 767,
+                  objectFit: 'fill',
+                  objectPosition: 'top center',
+                  pointerEvents: 'none',
+                }}
               />
               <div style={{ position: 'relative' }}>
                 <div style={{ height: 104 }} />
@@ -345,7 +372,11 @@ export function OstrelLibraryPage(props: OstrelLibraryPageProps) {
         />
         {pendingHandoffEvent ? <PhotoSavedCardHandoff animation={handoff} event={pendingHandoffEvent} destination={destination} /> : null}
         {isHome && showFloatingCapture ? (
-          <div ref={floatingRef} data-testid="photo-home-compact-capture" style={{ position: 'absolute', left: (375 - 154) / 2, bottom: 26 + metrics.padding.bottom, width: 154, height: 154, transformOrigin: '50% 50%' }}>
+          <div
+            ref={floatingRef}
+            data-testid="photo-home-compact-capture"
+            style={{ position: 'absolute', left: (375 - 154) / 2, bottom: 26 + metrics.padding.bottom, width: 154, height: 154, transformOrigin: '50% 50%' }}
+          >
             <AnimatedCaptureRingButton onTap={captureFromBottom} size={154} label="拍照识词" showShadow />
           </div>
         ) : null}
@@ -370,11 +401,32 @@ const GroupList = memo(function GroupList({ groups, mode, windowTop, viewportHei
   const slots = slotsWithin(layout, windowTop, to);
   if (mode === LibraryViewMode.date) {
     return (
-      <div data-testid="photo-date-groups" data-group-count={groups.length} role="list" style={{ position: 'relative', marginLeft: DATE_LIST_LEFT, width: 340, height: layout.height }}>
+      <div
+        data-testid="photo-date-groups"
+        data-group-count={groups.length}
+        role="list"
+        style={{ position: 'relative', marginLeft: DATE_LIST_LEFT, width: 340, height: layout.height }}
+      >
         {slots.map((slot) => (
-          <div key={slot.group.key} role="listitem" style={{ position: 'absolute', left: 0, top: slot.top, width: 340, height: slot.height, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}>
+          <div
+            key={slot.group.key}
+            role="listitem"
+            style={{
+              position: 'absolute',
+              left: 0,
+              top: slot.top,
+              width: 340,
+              height: slot.height,
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'flex-end',
+            }}
+          >
             {slot.monthHeader ? (
-              <h3 data-testid={`photo-date-month-header-${slot.monthHeader}-${slot.index}`} style={{ ...sectionTitleStyle, marginLeft: 21 - DATE_LIST_LEFT, marginBottom: SECTION_TITLE_GAP }}>
+              <h3
+                data-testid={`photo-date-month-header-${slot.monthHeader}-${slot.index}`}
+                style={{ ...sectionTitleStyle, marginLeft: 21 - DATE_LIST_LEFT, marginBottom: SECTION_TITLE_GAP }}
+              >
                 {slot.monthHeader}
               </h3>
             ) : null}
@@ -385,7 +437,12 @@ const GroupList = memo(function GroupList({ groups, mode, windowTop, viewportHei
     );
   }
   return (
-    <div data-testid="photo-category-groups" data-group-count={groups.length} role="list" style={{ position: 'relative', marginLeft: GRID_SIDE, width: 375 - 2 * GRID_SIDE, height: layout.height }}>
+    <div
+      data-testid="photo-category-groups"
+      data-group-count={groups.length}
+      role="list"
+      style={{ position: 'relative', marginLeft: GRID_SIDE, width: 375 - 2 * GRID_SIDE, height: layout.height }}
+    >
       {slots.map((slot) => (
         <div key={slot.group.key} role="listitem" style={{ position: 'absolute', left: slot.column * (GRID_CELL_WIDTH + GRID_COLUMN_GAP), top: slot.top }}>
           <CategoryLibraryGroupCard group={slot.group} index={slot.index} onOpen={onOpen} devicePixelRatio={dpr} />
@@ -394,4 +451,3 @@ const GroupList = memo(function GroupList({ groups, mode, windowTop, viewportHei
     </div>
   );
 });
-

@@ -83,11 +83,24 @@ export function PhotoSavedCardHandoff({ animation, event, destination, decodeWid
       const f = handoffFrame(value, destination, reducedMotion);
       const s = sticker.current;
       if (s) {
-        Object.assign(s.style, { left: `${f.rect.left}px`, top: `${f.rect.top}px`, width: `${f.rect.width}px`, height: `${f.rect.height}px`, opacity: String(f.opacity), transform: `rotate(${f.rotation}rad) scale(${f.scale})` });
+        Object.assign(s.style, {
+          left: `${f.rect.left}px`,
+          top: `${f.rect.top}px`,
+          width: `${f.rect.width}px`,
+          height: `${f.rect.height}px`,
+          opacity: String(f.opacity),
+          transform: `rotate(${f.rotation}rad) scale(${f.scale})`,
+        });
       }
       const b = burstBox.current;
       if (b) {
-        Object.assign(b.style, { left: `${f.rect.left - BURST_MARGIN}px`, top: `${f.rect.top - BURST_MARGIN}px`, width: `${f.rect.width + 2 * BURST_MARGIN}px`, height: `${f.rect.height + 2 * BURST_MARGIN}px`, opacity: String(f.sparkleOpacity) });
+        Object.assign(b.style, {
+          left: `${f.rect.left - BURST_MARGIN}px`,
+          top: `${f.rect.top - BURST_MARGIN}px`,
+          width: `${f.rect.width + 2 * BURST_MARGIN}px`,
+          height: `${f.rect.height + 2 * BURST_MARGIN}px`,
+          opacity: String(f.sparkleOpacity),
+        });
         const [one, two, three] = sparkles.current;
         if (one) Object.assign(one.style, { top: `${12 - 8 * f.burst}px`, transform: `scale(${0.78 + 0.42 * f.pulse})` });
         if (two) Object.assign(two.style, { right: `${4 - 9 * f.burst}px`, transform: `scale(${0.62 + 0.42 * f.pulse})` });
@@ -105,9 +118,24 @@ export function PhotoSavedCardHandoff({ animation, event, destination, decodeWid
       </div>
       {reducedMotion ? null : (
         <div ref={burstBox} data-testid="photo-saved-card-handoff-burst" style={{ position: 'absolute', overflow: 'visible' }}>
-          <img ref={(el) => void (sparkles.current[0] = el)} src={appAsset(LibraryAssets.sparkle1)} alt="" style={{ position: 'absolute', left: 0, width: 18, height: 20 }} />
-          <img ref={(el) => void (sparkles.current[1] = el)} src={appAsset(LibraryAssets.sparkle2)} alt="" style={{ position: 'absolute', top: 2, width: 16, height: 16 }} />
-          <img ref={(el) => void (sparkles.current[2] = el)} src={appAsset(LibraryAssets.sparkle3)} alt="" style={{ position: 'absolute', right: 7, width: 16, height: 16 }} />
+          <img
+            ref={(el) => void (sparkles.current[0] = el)}
+            src={appAsset(LibraryAssets.sparkle1)}
+            alt=""
+            style={{ position: 'absolute', left: 0, width: 18, height: 20 }}
+          />
+          <img
+            ref={(el) => void (sparkles.current[1] = el)}
+            src={appAsset(LibraryAssets.sparkle2)}
+            alt=""
+            style={{ position: 'absolute', top: 2, width: 16, height: 16 }}
+          />
+          <img
+            ref={(el) => void (sparkles.current[2] = el)}
+            src={appAsset(LibraryAssets.sparkle3)}
+            alt=""
+            style={{ position: 'absolute', right: 7, width: 16, height: 16 }}
+          />
         </div>
       )}
     </div>

@@ -105,12 +105,24 @@ export function PhotoSavedStickerPrompt({ card }: { card: WordCard }) {
           ))}
         </div>
         {/* The outline is a stroke painted under the fill; the padding keeps the ellipsis box from clipping it. */}
-        <span style={{ ...wordStyle, color: '#000000', WebkitTextStroke: '6.7px #ffffff', paintOrder: 'stroke fill', strokeLinejoin: 'round' }}>{card.commonEnglishWord}</span>
+        <span style={{ ...wordStyle, color: '#000000', WebkitTextStroke: '6.7px #ffffff', paintOrder: 'stroke fill', strokeLinejoin: 'round' }}>
+          {card.commonEnglishWord}
+        </span>
       </div>
       <div style={{ width: 16, flex: 'none' }} />
       <div
         data-testid="saved-sticker-title"
-        style={{ flex: 1, minWidth: 0, height: 16, lineHeight: '16px', color: '#ffffff', fontSize: 16, fontWeight: 700, textAlign: 'center', whiteSpace: 'nowrap' }}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          height: 16,
+          lineHeight: '16px',
+          color: '#ffffff',
+          fontSize: 16,
+          fontWeight: 700,
+          textAlign: 'center',
+          whiteSpace: 'nowrap',
+        }}
       >
         贴纸已保存到相册！
       </div>

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { parseIsoLocalDateTime } from '@/platform/util/dates';
-import { formatPhotoDateGroupTitle, formatPhotoDateKey, formatPhotoDateMonthKey, formatPhotoDateMonthTitle, formatPhotoTodayGroupTitle } from './photo_word_date_labels';
+import {
+  formatPhotoDateGroupTitle,
+  formatPhotoDateKey,
+  formatPhotoDateMonthKey,
+  formatPhotoDateMonthTitle,
+  formatPhotoTodayGroupTitle,
+} from './photo_word_date_labels';
 
 const in2024 = new Date(2024, 6, 1, 12).getTime();
 const in2025 = new Date(2025, 0, 1, 0, 0, 1).getTime();

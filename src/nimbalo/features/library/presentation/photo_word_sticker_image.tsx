@@ -46,7 +46,15 @@ function sourcesOf(stickerPath: string | null, imageAddress: string | null): Sou
 
 const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
 
-export function PhotoWordStickerImage({ stickerPath, imageAddress, filterQuality = 'high', keepOldImage = false, decodeWidth = null, decodeHeight = null, placeholder = null }: PhotoWordStickerImageProps) {
+export function PhotoWordStickerImage({
+  stickerPath,
+  imageAddress,
+  filterQuality = 'high',
+  keepOldImage = false,
+  decodeWidth = null,
+  decodeHeight = null,
+  placeholder = null,
+}: PhotoWordStickerImageProps) {
   const files = useContext(StickerFilesContext);
   const identity = `${stickerPath ?? ''}\u0000${imageAddress ?? ''}`;
   const [attempt, setAttempt] = useState({ identity, index: 0 });
@@ -76,7 +84,8 @@ export function PhotoWordStickerImage({ stickerPath, imageAddress, filterQuality
     };
   }, [files, identity, index, localPath]);
 
-  const url = source.kind === 'remote' ? source.url : source.kind === 'local' && resolved?.identity === identity && resolved.index === index ? resolved.url : null;
+  const url =
+    source.kind === 'remote' ? source.url : source.kind === 'local' && resolved?.identity === identity && resolved.index === index ? resolved.url : null;
   const isLoaded = url !== null && loaded?.url === url;
   // The old picture stays while the new one loads only when asked to.
   const old = keepOldImage && !isLoaded && shownUrl !== null && shownUrl !== url ? shownUrl : null;

@@ -1,5 +1,11 @@
 // The one pronunciation service: stop what is playing, try the recording, fall back to speech synthesis.
-import { PronunciationException, PronunciationResult, PronunciationService, type AudioUrlPlayer, type EnglishTtsSpeaker } from '../domain/pronunciation_service';
+import {
+  PronunciationException,
+  PronunciationResult,
+  PronunciationService,
+  type AudioUrlPlayer,
+  type EnglishTtsSpeaker,
+} from '../domain/pronunciation_service';
 import { HtmlAudioUrlPlayer } from './html_audio_url_player';
 import { KestrinEnglishTtsSpeaker } from './kestrin_english_tts_speaker';
 import { errorMessage } from '@/platform/util/errors';

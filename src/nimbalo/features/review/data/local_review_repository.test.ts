@@ -70,7 +70,9 @@ describe('LocalReviewRepository.commit', () => {
       // The skipped card had no change time: it gets the commit time.
       { id: 'server-7', review_stage: 1, next_review_at: null, archived_at: null, mastered_at: null, updated_at: DONE + 5, sync_status: 'pending' },
     ]);
-    expect(t.events).toEqual([{ id: 'learning-r1', user_id: null, event_type: 'review_completed', occurred_at: DONE, timezone_offset_minutes: 480, sync_status: 'pending' }]);
+    expect(t.events).toEqual([
+      { id: 'learning-r1', user_id: null, event_type: 'review_completed', occurred_at: DONE, timezone_offset_minutes: 480, sync_status: 'pending' },
+    ]);
     const due = { attempts: 0, next_attempt_at: DONE + 5, created_at: DONE + 5 };
     expect(t.queue).toEqual([
       { entity_type: 'word_card', entity_id: 'rec-9-1', operation: 'upsert', payload_json: '{}', ...due },

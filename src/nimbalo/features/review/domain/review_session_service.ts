@@ -4,14 +4,7 @@ import { ReviewAnswerDto, type ReviewResultDto, type VisualSearchApiClient } fro
 import { ReviewWordCardDtoMapper } from '@/nimbalo/features/library/domain/word_card_api_mapper';
 import type { WordCard } from '@/nimbalo/features/library/domain/word_card';
 import type { Clock } from '@/platform/util/dates';
-import {
-  deviceTimezoneOffsetMinutes,
-  LearningDayEvent,
-  ReviewAnswer,
-  ReviewMode,
-  ReviewSession,
-  ReviewStartBundle,
-} from './review_models';
+import { deviceTimezoneOffsetMinutes, LearningDayEvent, ReviewAnswer, ReviewMode, ReviewSession, ReviewStartBundle } from './review_models';
 import type { ReviewRepository } from './review_repository';
 
 /** The operation needs a round that came from the backend. */

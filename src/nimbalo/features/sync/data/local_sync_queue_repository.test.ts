@@ -84,7 +84,9 @@ describe('the synchronisation queue', () => {
 
   it('fails listing on a malformed row', async () => {
     const { queue, db } = await bed();
-    await db.execute("INSERT INTO sync_queue (entity_type, entity_id, operation, payload_json, attempts, next_attempt_at, created_at) VALUES ('word_card', 'c', 'upsert', '{}', 'x', 0, 0)");
+    await db.execute(
+      "INSERT INTO sync_queue (entity_type, entity_id, operation, payload_json, attempts, next_attempt_at, created_at) VALUES ('word_card', 'c', 'upsert', '{}', 'x', 0, 0)",
+    );
     await expect(queue.listDue(T0)).rejects.toThrow(/attempts is not an integer/);
   });
 

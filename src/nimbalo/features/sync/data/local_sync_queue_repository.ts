@@ -15,7 +15,8 @@ export class SyncQueueRowError extends Error {
 
 function integerColumn(row: Row, column: string): number {
   const v = row[column];
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new SyncQueueRowError(`sync_queue row: ${column} is ${v === null || v === undefined ? 'missing' : 'not an integer'}`);
+  if (typeof v !== 'number' || !Number.isInteger(v))
+    throw new SyncQueueRowError(`sync_queue row: ${column} is ${v === null || v === undefined ? 'missing' : 'not an integer'}`);
   return v;
 }
 

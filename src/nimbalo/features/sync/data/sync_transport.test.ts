@@ -21,11 +21,36 @@ describe('the card synchronisation JSON', () => {
   it('sends 23 keys in order, times in UTC, the creation time standing in for a missing change time', () => {
     const json = wordCardToSyncJson(aCard({ stickerImagePath: 'support/s.png', sourceImagePath: 'support/p.jpg', nextReviewAt: T0 + 0.5 }));
     expect(Object.keys(json)).toEqual([
-      'clientId', 'wordCardId', 'userId', 'dateGroupKey', 'commonEnglishWord', 'commonName', 'commonPhonetic', 'audioUrl', 'categoryName',
-      'example', 'tags', 'cardImage', 'cutoutConfidence', 'recognitionConfidence', 'reviewStage', 'nextReviewAt', 'archivedAt', 'masteredAt',
-      'createDate', 'updatedAt', 'deletedAt', 'serverVersion', 'decorativeColorIndex',
+      'clientId',
+      'wordCardId',
+      'userId',
+      'dateGroupKey',
+      'commonEnglishWord',
+      'commonName',
+      'commonPhonetic',
+      'audioUrl',
+      'categoryName',
+      'example',
+      'tags',
+      'cardImage',
+      'cutoutConfidence',
+      'recognitionConfidence',
+      'reviewStage',
+      'nextReviewAt',
+      'archivedAt',
+      'masteredAt',
+      'createDate',
+      'updatedAt',
+      'deletedAt',
+      'serverVersion',
+      'decorativeColorIndex',
     ]);
-    expect(json).toMatchObject({ createDate: '2026-03-01T08:00:00.000Z', updatedAt: '2026-03-01T08:00:00.000Z', nextReviewAt: '2026-03-01T08:00:00.000500Z', archivedAt: null });
+    expect(json).toMatchObject({
+      createDate: '2026-03-01T08:00:00.000Z',
+      updatedAt: '2026-03-01T08:00:00.000Z',
+      nextReviewAt: '2026-03-01T08:00:00.000500Z',
+      archivedAt: null,
+    });
   });
 
   it('reads back what it sends, as a synced card without local paths', () => {
@@ -35,8 +60,21 @@ describe('the card synchronisation JSON', () => {
   });
 
   it('reads the alternative keys and the defaults', () => {
-    const card = wordCardFromSyncJson({ clientId: 'c', word: 'cup', translation: '杯子', serverId: '9', tags: ['a', 1], remoteStickerUrl: 'https://x/c.png' }, clock);
-    expect(card).toMatchObject({ id: 'c', commonEnglishWord: 'cup', commonName: '杯子', wordCardId: '9', categoryName: '其他', tags: ['a'], cardImage: 'https://x/c.png', createDate: T0 + 42, updatedAt: null });
+    const card = wordCardFromSyncJson(
+      { clientId: 'c', word: 'cup', translation: '杯子', serverId: '9', tags: ['a', 1], remoteStickerUrl: 'https://x/c.png' },
+      clock,
+    );
+    expect(card).toMatchObject({
+      id: 'c',
+      commonEnglishWord: 'cup',
+      commonName: '杯子',
+      wordCardId: '9',
+      categoryName: '其他',
+      tags: ['a'],
+      cardImage: 'https://x/c.png',
+      createDate: T0 + 42,
+      updatedAt: null,
+    });
   });
 
   it.each([
@@ -171,7 +209,9 @@ describe('the mock and the routing', () => {
   it('passes the backend failure on in mode remote', async () => {
     const { service: backend } = backendAnswering({}, 500);
     const routed = new RoutedSyncService(new MockSyncService(), backend, 'remote');
-    await expect(routed.commitReviewSession({ id: 'r', mode: 'first', cardIds: [], answers: [], startedAt: 0, completedAt: 0 } as unknown as ReviewSession)).rejects.toBeInstanceOf(SyncServiceException);
+    await expect(
+      routed.commitReviewSession({ id: 'r', mode: 'first', cardIds: [], answers: [], startedAt: 0, completedAt: 0 } as unknown as ReviewSession),
+    ).rejects.toBeInstanceOf(SyncServiceException);
   });
 });
 

@@ -33,7 +33,12 @@ type CardAnswer = (cards: readonly WordCard[]) => SyncBatchResult | Promise<Sync
 class ScriptedSync extends SyncService {
   readonly batches: { changedSince: number | null; cards: readonly WordCard[]; userKey: string }[] = [];
   readonly rounds: ReviewSession[] = [];
-  answer: CardAnswer = (cards) => new SyncBatchResult([], cards.map((c) => c.id), SERVER_TIME);
+  answer: CardAnswer = (cards) =>
+    new SyncBatchResult(
+      [],
+      cards.map((c) => c.id),
+      SERVER_TIME,
+    );
   refuseRound: (session: ReviewSession) => boolean = () => false;
 
   async syncCards(changedSince: number | null, cards: readonly WordCard[], userKey: string): Promise<SyncBatchResult> {
@@ -138,7 +143,12 @@ describe('SyncCoordinator passes', () => {
   it('lets fresh changes go out before rows that keep failing', async () => {
     const { coordinator, sync, repo, clock, queueRows } = await bed();
     for (let i = 0; i < 30; i++) await repo.save(aCard({ id: `refused-${i}` }));
-    sync.answer = (cards) => new SyncBatchResult([], cards.filter((c) => !c.id.startsWith('refused-')).map((c) => c.id), SERVER_TIME);
+    sync.answer = (cards) =>
+      new SyncBatchResult(
+        [],
+        cards.filter((c) => !c.id.startsWith('refused-')).map((c) => c.id),
+        SERVER_TIME,
+      );
     await coordinator.runOnce();
     clock.time = T0 + 61 * MINUTE;
     await repo.save(aCard({ id: 'fresh' }));
@@ -164,10 +174,12 @@ describe('SyncCoordinator passes', () => {
     await repo.delete('gone');
     await coordinator.runOnce();
     const sent = new Map(sync.batches[0]!.cards.map((c) => [c.id, c.cardImage]));
-    expect(sent).toEqual(new Map([
-      ['s1', 'https://cdn.example/s1.png'],
-      ['gone', null],
-    ]));
+    expect(sent).toEqual(
+      new Map([
+        ['s1', 'https://cdn.example/s1.png'],
+        ['gone', null],
+      ]),
+    );
     expect(upload.paths).toEqual(['support/word_card_stickers/s1.png']);
     expect((await stored('s1'))?.cardImage).toBe('https://cdn.example/s1.png');
   });
@@ -176,7 +188,12 @@ describe('SyncCoordinator passes', () => {
     const { coordinator, sync, withSticker, stored } = await bed((files) => new MockMediaUploadService({ files }));
     await withSticker('s1');
     // The mock transport hands every card back as the server's.
-    sync.answer = (cards) => new SyncBatchResult(cards, cards.map((c) => c.id), SERVER_TIME);
+    sync.answer = (cards) =>
+      new SyncBatchResult(
+        cards,
+        cards.map((c) => c.id),
+        SERVER_TIME,
+      );
     await coordinator.runOnce();
     expect(sync.batches[0]!.cards[0]!.cardImage).toBeNull();
     expect((await stored('s1'))?.cardImage).toBeNull();
@@ -204,7 +221,11 @@ describe('SyncCoordinator passes', () => {
     const { coordinator, sync, queueRows, queueRound } = await bed();
     const good = new ReviewSession({ id: 'r2', mode: 'again', cardIds: ['x'], answers: [], startedAt: T0, completedAt: T0 + 1, wordCardIds: new Map() });
     const bad = JSON.stringify({ ...JSON.parse(reviewSessionPayload(good)), id: 'r1', mode: 'Again' });
-    for (const [id, payload] of [['r1', bad], ['r2', reviewSessionPayload(good)], ['r3', reviewSessionPayload(good.withMode('first'))]] as const) {
+    for (const [id, payload] of [
+      ['r1', bad],
+      ['r2', reviewSessionPayload(good)],
+      ['r3', reviewSessionPayload(good.withMode('first'))],
+    ] as const) {
       await queueRound(id, payload);
     }
     sync.refuseRound = (s) => s.mode === 'first';
@@ -236,7 +257,9 @@ describe('SyncCoordinator passes', () => {
 
   it('fails the pass when the queue cannot be read, and lets the next call start afresh', async () => {
     const { coordinator, run } = await bed();
-    await run("INSERT INTO sync_queue (entity_type, entity_id, operation, payload_json, attempts, next_attempt_at, created_at) VALUES ('word_card', 'c', 'upsert', '{}', 'x', 0, 0)");
+    await run(
+      "INSERT INTO sync_queue (entity_type, entity_id, operation, payload_json, attempts, next_attempt_at, created_at) VALUES ('word_card', 'c', 'upsert', '{}', 'x', 0, 0)",
+    );
     await expect(coordinator.runOnce()).rejects.toThrow(/attempts/);
     await run('DELETE FROM sync_queue');
     await expect(coordinator.runOnce()).resolves.toBeInstanceOf(SyncRunResult);

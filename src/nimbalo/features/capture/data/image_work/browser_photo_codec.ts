@@ -37,7 +37,7 @@ const canvasOps: LadderOps<Surface> = {
     return canvas;
   },
   encodeJpeg(image, quality) {
-    return canvasJpeg(image instanceof OffscreenCanvas ? image : canvasOps.scale(image, image.width, image.height) as OffscreenCanvas, quality);
+    return canvasJpeg(image instanceof OffscreenCanvas ? image : (canvasOps.scale(image, image.width, image.height) as OffscreenCanvas), quality);
   },
 };
 
@@ -59,7 +59,11 @@ export const browserPhotoCodec: PhotoCodec = {
   async encodeJpeg(image: RgbaImage, quality) {
     const canvas = new OffscreenCanvas(image.width, image.height);
     const ctx = context(canvas);
-    ctx.putImageData(new ImageData(new Uint8ClampedArray(image.data.buffer as ArrayBuffer, image.data.byteOffset, image.data.length), image.width, image.height), 0, 0);
+    ctx.putImageData(
+      new ImageData(new Uint8ClampedArray(image.data.buffer as ArrayBuffer, image.data.byteOffset, image.data.length), image.width, image.height),
+      0,
+      0,
+    );
     return canvasJpeg(canvas, quality);
   },
 

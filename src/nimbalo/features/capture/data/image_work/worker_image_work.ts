@@ -10,7 +10,8 @@ import type { RgbaImage } from '@/platform/images/rgba_image';
 const createWorker = () => new Worker(new URL('./capture_image_worker.ts', import.meta.url), { type: 'module' });
 
 export const workerImageWork: CaptureImageWork = {
-  compressForUpload: (bytes: Uint8Array, maxBytes: number) => runWorkerTask(CAPTURE_IMAGE_CONTRACT, createWorker, (api) => api.compressForUpload(bytes, maxBytes)),
+  compressForUpload: (bytes: Uint8Array, maxBytes: number) =>
+    runWorkerTask(CAPTURE_IMAGE_CONTRACT, createWorker, (api) => api.compressForUpload(bytes, maxBytes)),
   crop: (bytes: Uint8Array, request: CropRequest) => runWorkerTask(CAPTURE_IMAGE_CONTRACT, createWorker, (api) => api.crop(bytes, { ...request })),
   readDimensions: (bytes: Uint8Array): Promise<ImageDimensions> => runWorkerTask(CAPTURE_IMAGE_CONTRACT, createWorker, (api) => api.readDimensions(bytes)),
   outlineAssets: (png: Uint8Array) => runWorkerTask(CAPTURE_IMAGE_CONTRACT, createWorker, (api) => api.outlineAssets(png)),

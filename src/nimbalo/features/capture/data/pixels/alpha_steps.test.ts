@@ -58,7 +58,11 @@ describe('bleedEdgeColorsIntoTransparentPixels', () => {
   it('gives a transparent pixel the rounded mean of its visible neighbours, only one ring deep', () => {
     const image = cutout(5, 1, (x) => (x === 0 ? [10, 20, 30, 255] : x === 2 ? [21, 40, 61, 9] : [255, 255, 255, 0]));
     bleedEdgeColorsIntoTransparentPixels(image);
-    expect([pixelAt(image, 1, 0), pixelAt(image, 3, 0), pixelAt(image, 4, 0)]).toEqual([[16, 30, 46, 0], [21, 40, 61, 0], [255, 255, 255, 0]]);
+    expect([pixelAt(image, 1, 0), pixelAt(image, 3, 0), pixelAt(image, 4, 0)]).toEqual([
+      [16, 30, 46, 0],
+      [21, 40, 61, 0],
+      [255, 255, 255, 0],
+    ]);
   });
 });
 

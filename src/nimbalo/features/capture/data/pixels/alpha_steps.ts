@@ -31,7 +31,10 @@ export interface AlphaComponent {
 /** The smallest box holding every pixel whose alpha is above `threshold`; empty when there is none. */
 export function alphaBounds(image: RgbaImage, threshold = SUBJECT_ALPHA): AlphaBounds {
   const { width, height, data } = image;
-  let minX = width, minY = height, maxX = -1, maxY = -1;
+  let minX = width,
+    minY = height,
+    maxX = -1,
+    maxY = -1;
   for (let y = 0; y < height; y++) {
     let i = y * width * 4 + 3;
     for (let x = 0; x < width; x++, i += 4) {
@@ -106,10 +109,19 @@ export function removeSmallAlphaComponents(image: RgbaImage): FragmentCleanup | 
       if (y > c.maxY) c.maxY = y;
       for (let k = 0; k < 4; k++) {
         let q: number;
-        if (k === 0) { if (x === 0) continue; q = p - 1; }
-        else if (k === 1) { if (x === width - 1) continue; q = p + 1; }
-        else if (k === 2) { if (y === 0) continue; q = p - width; }
-        else { if (y === height - 1) continue; q = p + width; }
+        if (k === 0) {
+          if (x === 0) continue;
+          q = p - 1;
+        } else if (k === 1) {
+          if (x === width - 1) continue;
+          q = p + 1;
+        } else if (k === 2) {
+          if (y === 0) continue;
+          q = p - width;
+        } else {
+          if (y === height - 1) continue;
+          q = p + width;
+        }
         if (labels[q] !== 0) continue;
         if (data[q * 4 + 3]! > SUBJECT_ALPHA) {
           labels[q] = label;
@@ -145,7 +157,9 @@ export function removeSmallAlphaComponents(image: RgbaImage): FragmentCleanup | 
     }
   }
   const result = { components: components.length, kept, removedPixels, primary: primary.pixelCount };
-  logger.debug(`[Nimbalo][Cutout] fragment cleanup components=${result.components} kept=${result.kept} removedPixels=${result.removedPixels} primary=${result.primary}`);
+  logger.debug(
+    `[Nimbalo][Cutout] fragment cleanup components=${result.components} kept=${result.kept} removedPixels=${result.removedPixels} primary=${result.primary}`,
+  );
   return result;
 }
 
@@ -160,7 +174,10 @@ export function bleedEdgeColorsIntoTransparentPixels(image: RgbaImage): void {
     for (let x = 0; x < width; x++) {
       const i = (y * width + x) * 4;
       if (data[i + 3] !== 0) continue;
-      let r = 0, g = 0, b = 0, count = 0;
+      let r = 0,
+        g = 0,
+        b = 0,
+        count = 0;
       for (let dy = -1; dy <= 1; dy++) {
         const ny = y + dy;
         if (ny < 0 || ny >= height) continue;

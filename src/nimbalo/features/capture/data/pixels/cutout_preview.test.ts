@@ -14,10 +14,23 @@ describe('the usability of a device cut-out', () => {
   });
 
   it('counts by the alpha as read and snaps near-0 and near-255 alpha', () => {
-    const image = cutout(4, 1, (x) => [[9, 9, 9, 7], [9, 9, 9, 37], [9, 9, 9, 248], [9, 9, 9, 250]][x] as [number, number, number, number]);
+    const image = cutout(
+      4,
+      1,
+      (x) =>
+        [
+          [9, 9, 9, 7],
+          [9, 9, 9, 37],
+          [9, 9, 9, 248],
+          [9, 9, 9, 250],
+        ][x] as [number, number, number, number],
+    );
     const stats = cleanPreviewAlpha(image);
     expect([stats.visiblePixels, stats.transparentPixels, stats.bounds]).toEqual([3, 3, { minX: 1, minY: 0, maxX: 3, maxY: 0 }]);
-    expect([pixelAt(image, 0, 0), pixelAt(image, 2, 0)]).toEqual([[255, 255, 255, 0], [9, 9, 9, 255]]);
+    expect([pixelAt(image, 0, 0), pixelAt(image, 2, 0)]).toEqual([
+      [255, 255, 255, 0],
+      [9, 9, 9, 255],
+    ]);
   });
 
   it('cleans a usable cut-out down to its subject, as a PNG', async () => {
@@ -33,7 +46,13 @@ describe('softenSubjectContour', () => {
   it('blends the alpha with its 1-4-6-4-1 blur, edges repeated, colours kept', () => {
     const image = cutout(5, 1, (x) => (x < 2 ? [7, 7, 7, 0] : [7, 8, 9, 255]));
     softenSubjectContour(image);
-    expect([0, 1, 2, 3, 4].map((x) => pixelAt(image, x, 0))).toEqual([[7, 7, 7, 14], [7, 7, 7, 68], [7, 8, 9, 187], [7, 8, 9, 241], [7, 8, 9, 255]]);
+    expect([0, 1, 2, 3, 4].map((x) => pixelAt(image, x, 0))).toEqual([
+      [7, 7, 7, 14],
+      [7, 7, 7, 68],
+      [7, 8, 9, 187],
+      [7, 8, 9, 241],
+      [7, 8, 9, 255],
+    ]);
   });
 
   it('snaps values of 3 or less to 0 (x = 3 blends to 3)', () => {

@@ -45,8 +45,12 @@ export class AlphaStats {
 /** Counts visible (alpha > 36) and transparent (alpha < 250) pixels as read, then snaps near-0 and near-255 alpha. */
 export function cleanPreviewAlpha(image: RgbaImage): AlphaStats {
   const { width, height, data } = image;
-  let visible = 0, transparent = 0;
-  let minX = width, minY = height, maxX = -1, maxY = -1;
+  let visible = 0,
+    transparent = 0;
+  let minX = width,
+    minY = height,
+    maxX = -1,
+    maxY = -1;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const i = (y * width + x) * 4;
@@ -82,12 +86,24 @@ export function softenSubjectContour(image: RgbaImage): void {
   for (let y = 0; y < h; y++) {
     const r = y * w;
     for (let x = 0; x < w; x++) {
-      rows[r + x] = blur5(alpha[r + at(x - 2, w - 1)]!, alpha[r + at(x - 1, w - 1)]!, alpha[r + x]!, alpha[r + at(x + 1, w - 1)]!, alpha[r + at(x + 2, w - 1)]!);
+      rows[r + x] = blur5(
+        alpha[r + at(x - 2, w - 1)]!,
+        alpha[r + at(x - 1, w - 1)]!,
+        alpha[r + x]!,
+        alpha[r + at(x + 1, w - 1)]!,
+        alpha[r + at(x + 2, w - 1)]!,
+      );
     }
   }
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
-      const blurred = blur5(rows[at(y - 2, h - 1) * w + x]!, rows[at(y - 1, h - 1) * w + x]!, rows[y * w + x]!, rows[at(y + 1, h - 1) * w + x]!, rows[at(y + 2, h - 1) * w + x]!);
+      const blurred = blur5(
+        rows[at(y - 2, h - 1) * w + x]!,
+        rows[at(y - 1, h - 1) * w + x]!,
+        rows[y * w + x]!,
+        rows[at(y + 1, h - 1) * w + x]!,
+        rows[at(y + 2, h - 1) * w + x]!,
+      );
       let a = roundHalfAwayFromZero(0.15 * alpha[y * w + x]! + 0.85 * blurred);
       a = a < 0 ? 0 : a > 255 ? 255 : a;
       if (a <= 3) a = 0;

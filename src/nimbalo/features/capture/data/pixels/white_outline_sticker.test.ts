@@ -32,7 +32,8 @@ describe('maxFilterAlpha', () => {
   };
 
   it.each([0, 1, 3, 9, 40])('equals a square maximum of radius %i', (radius) => {
-    const w = 23, h = 17;
+    const w = 23,
+      h = 17;
     let seed = 7;
     const values = new Uint8Array(w * h).map(() => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) % 9 === 0 ? seed % 256 : 0));
     expect(Array.from(maxFilterAlpha(values, w, h, radius))).toEqual(Array.from(brute(values, w, h, radius)));
@@ -45,7 +46,10 @@ const square = () => cutout(40, 40, box(10, 10, 30, 30));
 describe('outlineStickerImages', () => {
   it('puts the white band outlineRadius wide around the subject, keeping the subject', () => {
     const { sticker, metrics, working } = outlineStickerImages(square());
-    expect([working, metrics]).toEqual([{ width: 32, height: 32 }, { outlineRadius: 6, dashRadius: 28, dotRadius: 2 }]);
+    expect([working, metrics]).toEqual([
+      { width: 32, height: 32 },
+      { outlineRadius: 6, dashRadius: 28, dotRadius: 2 },
+    ]);
     expect([sticker.width, sticker.height]).toEqual([94, 94]);
     expect(pixelAt(sticker, 37, 40)).toEqual([200, 30, 40, 255]);
     expect(pixelAt(sticker, 31, 40)).toEqual([255, 255, 255, 248]);

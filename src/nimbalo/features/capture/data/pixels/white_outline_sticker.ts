@@ -4,12 +4,7 @@ import { jsPngCodec, type PngCodec } from '@/platform/images/png_stream_codec';
 import { createRgba, type RgbaImage } from '@/platform/images/rgba_image';
 import { roundHalfAwayFromZero } from '@/platform/util/numbers';
 import { CutoutServiceException } from '../../domain/cutout_service';
-import {
-  bleedEdgeColorsIntoTransparentPixels,
-  cropToAlphaBounds,
-  removeSmallAlphaComponents,
-  resizeOutlineWorkingImage,
-} from './alpha_steps';
+import { bleedEdgeColorsIntoTransparentPixels, cropToAlphaBounds, removeSmallAlphaComponents, resizeOutlineWorkingImage } from './alpha_steps';
 
 export interface OutlineMetrics {
   readonly outlineRadius: number;
@@ -60,7 +55,10 @@ function maxFilterLine(src: Uint8Array, dst: Uint8Array, start: number, step: nu
  */
 export function maxFilterAlpha(values: Uint8Array, width: number, height: number, radius: number): Uint8Array {
   const out = new Uint8Array(width * height);
-  let minX = width, maxX = -1, minY = height, maxY = -1;
+  let minX = width,
+    maxX = -1,
+    minY = height,
+    maxY = -1;
   for (let y = 0; y < height; y++) {
     const row = y * width;
     for (let x = 0; x < width; x++) {
@@ -73,8 +71,10 @@ export function maxFilterAlpha(values: Uint8Array, width: number, height: number
     }
   }
   if (maxX < 0) return out;
-  const x0 = Math.max(0, minX - radius), x1 = Math.min(width - 1, maxX + radius);
-  const y0 = Math.max(0, minY - radius), y1 = Math.min(height - 1, maxY + radius);
+  const x0 = Math.max(0, minX - radius),
+    x1 = Math.min(width - 1, maxX + radius);
+  const y0 = Math.max(0, minY - radius),
+    y1 = Math.min(height - 1, maxY + radius);
   const rows = new Uint8Array(width * height);
   const deque = new Int32Array(Math.max(width, height));
   for (let y = minY; y <= maxY; y++) maxFilterLine(values, rows, y * width, 1, x0, x1, radius, deque);
