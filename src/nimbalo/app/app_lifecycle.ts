@@ -1,9 +1,7 @@
 // The app's lifecycle as a browser shows it: a page that becomes visible again is "resumed".
-export type AppLifecycleState = 'resumed' | 'paused';
+import type { AppLifecycle, AppLifecycleState } from './app_lifecycle_contract';
 
-export interface AppLifecycle {
-  subscribe(listener: (state: AppLifecycleState) => void): () => void;
-}
+export type { AppLifecycle, AppLifecycleState } from './app_lifecycle_contract';
 
 export const documentLifecycle: AppLifecycle = {
   subscribe(listener) {
