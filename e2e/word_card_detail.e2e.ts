@@ -6,8 +6,7 @@ import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { StorageE2eHandle } from '../src/lib_storage/storage.e2e_hook';
-import { GATEWAY_URL, launchBrowser, newPhoneContext, openApp, pinDate, resetGateway, waitForE2eHandle } from './support';
+import { GATEWAY_URL, launchBrowser, newPhoneContext, openApp, pinDate, resetGateway, returningUserScript, waitForE2eHandle } from './support';
 
 const SHOTS = path.resolve('test-results/word_card_detail');
 const USER = 'word-detail-user';
@@ -56,11 +55,10 @@ async function seed(cards: number, dates: number, categories: number): Promise<v
 }
 
 async function openGroup(): Promise<Page> {
+  const { token } = (await (await fetch(`${GATEWAY_URL}/__test/token?userId=${USER}`)).json()) as { token: string };
+  await context.addInitScript(returningUserScript({ token }));
   const page = await openApp(context);
   await waitForE2eHandle(page, 'storage');
-  const { token } = (await (await fetch(`${GATEWAY_URL}/__test/token?userId=${USER}`)).json()) as { token: string };
-  await page.evaluate((t) => (window.__NIMBALO_E2E__!.storage as StorageE2eHandle).setUserToken(t), token);
-  await page.getByRole('button', { name: '进入首页' }).click();
   await page.getByTestId('photo-library-page').waitFor();
   await page.locator(`[data-testid="photo-date-card-${todayKey}"][aria-label]`).click();
   await page.getByTestId('photo-word-group-page').waitFor();
