@@ -12,7 +12,7 @@ import { CaptureViewModel, type CaptureViewModelOptions } from '@/nimbalo/featur
 import { WordCardRepository } from '@/nimbalo/features/library/domain/word_card_repository';
 import { defaultAppFiles } from '@/platform/files/default_app_files';
 import { BrowserImagePicker } from '@/platform/picker/image_picker';
-import { appModule } from './app_module';
+import { appModule, type AppModule } from './app_module';
 
 /** Upload photos above this size are compressed. */
 export const CAPTURE_UPLOAD_MAX_BYTES = 3_145_728;
@@ -24,19 +24,19 @@ export const captureImagePicker = new BrowserImagePicker(
   (bytes, options) => workerImageWork.preparePickedPhoto(bytes, options.maxWidth ?? 1920, options.maxHeight ?? 1920, options.imageQuality ?? 92),
 );
 
-export function createCaptureViewModel(overrides: Partial<CaptureViewModelOptions> = {}): CaptureViewModel {
+export function createCaptureViewModel(overrides: Partial<CaptureViewModelOptions> = {}, module: AppModule = appModule): CaptureViewModel {
   return new CaptureViewModel({
-    recognitionService: appModule.get(RecognitionService),
-    cutoutService: appModule.get(CutoutService),
-    repository: appModule.get(WordCardRepository),
-    moderationService: appModule.get(ContentModerationService),
-    mediaUploadService: appModule.get(BackendMediaUploadService),
+    recognitionService: module.get(RecognitionService),
+    cutoutService: module.get(CutoutService),
+    repository: module.get(WordCardRepository),
+    moderationService: module.get(ContentModerationService),
+    mediaUploadService: module.get(BackendMediaUploadService),
     cropProcessor: new ImageCropProcessor(),
     uploadPreprocessor: new ImageUploadPreprocessor({ maxBytes: CAPTURE_UPLOAD_MAX_BYTES }),
     photoFrameFallbackComposer: new PhotoFrameFallbackComposer(),
     imagePicker: captureImagePicker,
-    visualSearchApi: appModule.get(VisualSearchApiClient),
-    resolve: (token) => appModule.get(token),
+    visualSearchApi: module.get(VisualSearchApiClient),
+    resolve: (token) => module.get(token),
     ...overrides,
   });
 }

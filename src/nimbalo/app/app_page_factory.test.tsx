@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WordCardSavedEvent } from '@/nimbalo/core/events/word_card_events';
+import type { LibraryViewMode } from '@/nimbalo/features/library/presentation/library_controller';
+import type { WordCardGroupController } from '@/nimbalo/features/library/presentation/word_card_group_controller';
+import { AppNavigator } from '@/platform/navigation';
+import { AppModule } from './app_module';
+import { AppPageFactory, CAPTURE_REMOVE_BELOW_DELAY_MS, cardIndexIn, cardSlideStartOffset } from './app_page_factory';
+import { OstrelPresentationBindings } from './ostrel_presentation_bindings';
+
+class GroupControllerStandIn {
+  disposed = false;
+  constructor(
+    readonly groupKey: string,
+    readonly mode: LibraryViewMode,
+  ) {}
+  async load(): Promise<void> {}
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+class InMemoryBindings extends OstrelPresentationBindings {
+  readonly made: GroupControllerStandIn[] = [];
+  constructor() {
+    super(new AppModule());
+  }
+  override createWordCardGroupController(groupKey: string, mode: LibraryViewMode): WordCardGroupController {
+    const controller = new GroupControllerStandIn(groupKey, mode);
+    this.made.push(controller);
+    return controller as unknown as WordCardGroupController;
+  }
+}
+
+const routeNames = (navigator: AppNavigator) => navigator.stack.map((r) => r.name);
+
+function setUp(below: 'home' | 'group') {
+  const navigator = new AppNavigator({ routes: [{ path: '/', build: () => null }], initialLocation: '/' });
+  if (below === 'group') void navigator.pushRoute({ name: 'word-group:2026-12-01', build: () => null });
+  const capture = navigator.pushRoute({ name: 'capture', build: () => null });
+  const bindings = new InMemoryBindings();
+  return { navigator, capture, bindings, factory: new AppPageFactory(bindings) };
+}
+
+describe('cardSlideStartOffset', () => {
+  it.each([
+    [0, -0.16, -0.09],
+    [1, 0.16, -0.09],
+    [4, -0.16, 0.02],
+    [5, 0.16, 0.02],
+    [8, -0.16, 0.12],
+    [13, 0.16, 0.12],
+  ])('card %i starts at (%f, %f)', (index, x, y) => {
+    const offset = cardSlideStartOffset(index);
+    expect(offset.x).toBeCloseTo(x, 6);
+    expect(offset.y).toBeCloseTo(y, 6);
+  });
+
+  it('a card missing from the list opens like the first', () => {
+    expect(cardIndexIn('z', [{ id: 'a' }, { id: 'b' }])).toBe(0);
+    expect(cardIndexIn('b', [{ id: 'a' }, { id: 'b' }])).toBe(1);
+  });
+});
+
+describe('replaceCaptureWithDateGroup', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['no date key', 'home', '', true, 0, ['/'], ['/']],
+    ['from the home', 'home', '2026-12-26', false, 0, ['/', 'word-group:2026-12-26'], ['/', 'word-group:2026-12-26']],
+    ['from a group page', 'group', '2026-12-26', true, 0, ['/', 'word-group:2026-12-01', 'word-group:2026-12-26'], ['/', 'word-group:2026-12-26']],
+    [
+      'from a group page, the user leaves within 520 ms',
+      'group',
+      '2026-12-26',
+      true,
+      300,
+      ['/', 'word-group:2026-12-01', 'word-group:2026-12-26'],
+      ['/', 'word-group:2026-12-01'],
+    ],
+  ] as const)('%s', async (_case, below, dateGroupKey, removeBelow, leaveAfterMs, justAfter, after520) => {
+    const { navigator, capture, factory } = setUp(below);
+    const event = new WordCardSavedEvent({ dateGroupKey });
+    await factory.replaceCaptureWithDateGroup(navigator, event, removeBelow);
+    expect(routeNames(navigator)).toEqual(justAfter);
+    if (leaveAfterMs > 0) {
+      await vi.advanceTimersByTimeAsync(leaveAfterMs);
+      navigator.pop();
+    }
+    await vi.advanceTimersByTimeAsync(CAPTURE_REMOVE_BELOW_DELAY_MS);
+    expect(routeNames(navigator)).toEqual(after520);
+    expect(await capture).toBe(dateGroupKey === '' ? event : undefined);
+  });
+
+  it('when the capture route is gone before the group has loaded, the group controller is disposed', async () => {
+    const { navigator, factory, bindings } = setUp('home');
+    const handOver = factory.replaceCaptureWithDateGroup(navigator, new WordCardSavedEvent({ dateGroupKey: '2026-12-26' }), false);
+    navigator.pop();
+    await handOver;
+    expect(bindings.made[0]!.disposed).toBe(true);
+    expect(routeNames(navigator)).toEqual(['/']);
+  });
+});

@@ -1,0 +1,328 @@
+// The app's pages (home, library, capture, review) and the navigation between the library's screens.
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { WordCardSavedEvent } from '@/nimbalo/core/events/word_card_events';
+import type { WordCard, WordCardGroup } from '@/nimbalo/features/library/domain/word_card';
+import { OstrelWordCardDetailPage } from '@/nimbalo/features/library/presentation/ostrel_word_card_detail_page';
+import { OstrelWordGroupPage } from '@/nimbalo/features/library/presentation/ostrel_word_group_page';
+import { LibraryViewMode, type LibraryController } from '@/nimbalo/features/library/presentation/library_controller';
+import { OstrelLibraryPage } from '@/nimbalo/features/library/presentation/ostrel_library_page';
+import type { WordCardGroupController } from '@/nimbalo/features/library/presentation/word_card_group_controller';
+import { ReviewPage } from '@/nimbalo/features/review/presentation/review_page';
+import { pushPhotoCaptureRoute, PhotoCaptureRouteOrigin } from '@/nimbalo/shared/widgets/photo_capture_route';
+import { Curves, useNavigator, type AppNavigator, type AppRoute, type PageRouteSpec, type PageTransition } from '@/platform/navigation';
+import { useReducedMotion } from '@/platform/screen/reduced_motion';
+import { CapturePage } from '@/nimbalo/features/capture/presentation/capture_page';
+import { homeSectionAt, INCOMING_SECTION_MS, initialHomeSectionState, selectHomeSection, type HomeSection, type HomeSectionState } from './home_section_switch';
+import { ostrelPresentationBindings, type OstrelPresentationBindings } from './ostrel_presentation_bindings';
+
+export const PROFILE_PATH = '/profile';
+export const REVIEW_PATH = '/review';
+/** After a capture from a word group page, that page is taken out from under the new date group page. */
+export const CAPTURE_REMOVE_BELOW_DELAY_MS = 520;
+
+export type CaptureSaved = (navigator: AppNavigator, event: WordCardSavedEvent) => void | Promise<void>;
+
+/** The capture page over the factory's view model, its save handed to `onSaved`. */
+export type CapturePageBuilder = (options: { onSaved?: CaptureSaved; navigator: AppNavigator }) => ReactNode;
+
+/** Where a card's detail page slides in from, in fractions of the page: odd cards from the right, rows lower down. */
+export function cardSlideStartOffset(index: number): { x: number; y: number } {
+  const at = Math.max(0, index);
+  return { x: at % 2 === 1 ? 0.16 : -0.16, y: Math.min(0.12, Math.max(-0.09, Math.floor(at / 2) * 0.055 - 0.09)) };
+}
+
+/** The position of `card` in `cards` by local id; a missing card counts as the first. */
+export function cardIndexIn(cardId: string, cards: readonly { readonly id: string }[]): number {
+  return Math.max(
+    0,
+    cards.findIndex((c) => c.id === cardId),
+  );
+}
+
+/** The detail page's 420 ms entry: a fade over the first 72 % while it slides in from `offset`. */
+export function cardDetailTransition(offset: { x: number; y: number }): PageTransition {
+  return {
+    durationMs: 420,
+    reverseDurationMs: 420,
+    keyframes: [
+      { opacity: 0, transform: `translate(${offset.x * 100}%, ${offset.y * 100}%)`, offset: 0 },
+      { opacity: 1, offset: 0.72 },
+      { opacity: 1, transform: 'translate(0, 0)', offset: 1 },
+    ],
+    easing: Curves.easeOutCubic,
+    reverseEasing: Curves.linear,
+  };
+}
+
+export class AppPageFactory {
+  constructor(readonly bindings: OstrelPresentationBindings) {}
+
+  home(): ReactNode {
+    return <OstrelHomeRoute factory={this} />;
+  }
+
+  library(): ReactNode {
+    return <OstrelLibraryRoute factory={this} isHome={false} librarySelected refreshSignal={0} />;
+  }
+
+  capture({ onSaved, navigator }: { onSaved?: CaptureSaved; navigator: AppNavigator }): ReactNode {
+    return (
+      <CapturePage
+        key="capture-photo"
+        viewModelFactory={() => this.bindings.createCaptureViewModel()}
+        onSaved={onSaved ? async (nav, event) => onSaved(nav ?? navigator, event) : undefined}
+      />
+    );
+  }
+
+  review(): ReactNode {
+    return (
+      <ReviewPage
+        testId="review-photo"
+        createController={() => this.bindings.createReviewOverviewController()}
+        createSessionService={() => this.bindings.createReviewSessionService()}
+        reviewTabSelected
+        reloadToken={0}
+      />
+    );
+  }
+
+  /** The word group page over `controller`, its callbacks on the navigator it is pushed on. */
+  #groupRoute(navigator: AppNavigator, controller: WordCardGroupController): PageRouteSpec {
+    return {
+      name: `word-group:${controller.groupKey}`,
+      build: () => (
+        <OstrelWordGroupPage
+          controller={controller}
+          onOpenCard={(card, group) => this.openCard(navigator, card, group.cards, group.key)}
+          onCapture={(fromPull) => this.openCaptureFromWordList(navigator, fromPull)}
+          onOpenDateGroup={(dateKey) => this.openDateGroup(navigator, dateKey)}
+        />
+      ),
+    };
+  }
+
+  /** True only when the detail page closed with true. */
+  async openCard(navigator: AppNavigator, card: WordCard, cards: readonly WordCard[], title: string): Promise<boolean> {
+    const controller = this.bindings.createWordCardDetailController(card);
+    const offset = cardSlideStartOffset(cardIndexIn(card.id, cards));
+    const result = await navigator.pushRoute<boolean>({
+      name: `word-card-detail:${card.id}`,
+      transition: cardDetailTransition(offset),
+      build: () => <OstrelWordCardDetailPage controller={controller} title={title} cards={cards} />,
+    });
+    return result === true;
+  }
+
+  /** Completes when the group page closes; a page that changed something reloads the home's library. */
+  async openGroup(navigator: AppNavigator, libraryController: LibraryController, mode: LibraryViewMode, group: WordCardGroup): Promise<void> {
+    const controller = this.bindings.createWordCardGroupController(group.key, mode);
+    void controller.load();
+    const changed = await navigator.pushRoute<boolean>(this.#groupRoute(navigator, controller));
+    if (changed !== true) return;
+    libraryController.invalidateRemoteMemoryCache();
+    await libraryController.load();
+  }
+
+  async openDateGroup(navigator: AppNavigator, dateKey: string): Promise<void> {
+    const controller = this.bindings.createWordCardGroupController(dateKey, LibraryViewMode.date);
+    void controller.load();
+    await navigator.pushRoute<boolean>(this.#groupRoute(navigator, controller));
+  }
+
+  openCaptureFromWordList(navigator: AppNavigator, fromPull: boolean): Promise<WordCardSavedEvent | undefined> {
+    return pushPhotoCaptureRoute<WordCardSavedEvent>(
+      navigator,
+      (nav) => this.capture({ navigator: nav, onSaved: (n, event) => this.replaceCaptureWithDateGroup(n, event, true) }),
+      { origin: fromPull ? PhotoCaptureRouteOrigin.pull : PhotoCaptureRouteOrigin.wordListBottom },
+    );
+  }
+
+  /**
+   * Hands a saved capture over to the date group of its card: the capture route (the top route) is replaced by
+   * that group page once its cards are loaded. With `removeBelow`, the page the capture was opened from is
+   * removed 520 ms later, so that back from the new page goes past it.
+   */
+  async replaceCaptureWithDateGroup(navigator: AppNavigator, event: WordCardSavedEvent, removeBelow: boolean): Promise<void> {
+    if (!event.dateGroupKey) {
+      navigator.pop(event);
+      return;
+    }
+    const capture = navigator.top;
+    const controller = this.bindings.createWordCardGroupController(event.dateGroupKey, LibraryViewMode.date);
+    await controller.load();
+    if (!capture.isActive) {
+      controller.dispose();
+      return;
+    }
+    // The group page plays the saved-card hand-off once it takes an initial saved event.
+    void navigator.pushReplacementRoute<boolean>(this.#groupRoute(navigator, controller));
+    const groupRoute: AppRoute = navigator.top;
+    if (!removeBelow) return;
+    setTimeout(() => {
+      if (groupRoute.isActive && groupRoute.navigator === navigator) navigator.removeRouteBelow(groupRoute);
+    }, CAPTURE_REMOVE_BELOW_DELAY_MS);
+  }
+}
+
+let factory: AppPageFactory | null = null;
+
+/** The process-wide page factory. */
+export function appPageFactory(): AppPageFactory {
+  return (factory ??= new AppPageFactory(ostrelPresentationBindings()));
+}
+
+interface OstrelLibraryRouteProps {
+  readonly factory: AppPageFactory;
+  readonly onReview?: () => void;
+  readonly isHome: boolean;
+  readonly librarySelected: boolean;
+  readonly refreshSignal: number;
+}
+
+/** The library page over one controller made when the route starts (the page disposes it). */
+const OstrelLibraryRoute = memo(function OstrelLibraryRoute({ factory, onReview, isHome, librarySelected, refreshSignal }: OstrelLibraryRouteProps) {
+  const navigator = useNavigator();
+  const [controller] = useState(() => factory.bindings.createLibraryController());
+  const capture = (origin: PhotoCaptureRouteOrigin) => () =>
+    pushPhotoCaptureRoute<WordCardSavedEvent>(
+      navigator,
+      (nav) => factory.capture({ navigator: nav, onSaved: (n, event) => factory.replaceCaptureWithDateGroup(n, event, false) }),
+      { origin },
+    );
+  return (
+    <OstrelLibraryPage
+      controller={controller}
+      onCapture={capture(PhotoCaptureRouteOrigin.homeRing)}
+      onCaptureFromBottom={capture(PhotoCaptureRouteOrigin.homeBottom)}
+      onOpenProfile={() => void navigator.push(PROFILE_PATH)}
+      onOpenReview={onReview ?? (() => void navigator.push(REVIEW_PATH))}
+      onOpenGroup={(group, mode) => void factory.openGroup(navigator, controller, mode, group)}
+      onOpenDateGroup={(dateKey) => factory.openDateGroup(navigator, dateKey)}
+      isHome={isHome}
+      librarySelected={librarySelected}
+      refreshSignal={refreshSignal}
+    />
+  );
+});
+
+const MemoReviewPage = memo(ReviewPage);
+
+/** One section drawn at `opacity`; it takes touches only when it is the fully shown selected section. */
+function SectionLayer({ section, opacity, touchable, children }: { section: HomeSection; opacity: number; touchable: boolean; children: ReactNode }) {
+  return (
+    <div
+      data-testid={`home-section-${section}`}
+      data-touchable={touchable ? 'true' : 'false'}
+      inert={!touchable}
+      aria-hidden={opacity === 0 ? true : undefined}
+      style={{ position: 'absolute', inset: 0, opacity, pointerEvents: touchable ? 'auto' : 'none', isolation: 'isolate', willChange: 'opacity' }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The home: the library and the review, both kept built, cross-faded on a switch. */
+function OstrelHomeRoute({ factory }: { factory: AppPageFactory }) {
+  const navigator = useNavigator();
+  const reducedMotion = useReducedMotion();
+  const [sections, setSections] = useState<HomeSectionState>(initialHomeSectionState);
+  // The switch's start and its elapsed time; the first showing is complete at once.
+  const [elapsedMs, setElapsedMs] = useState(INCOMING_SECTION_MS);
+  const mounted = useRef(true);
+  const sectionsRef = useRef(sections);
+  sectionsRef.current = sections;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const running = elapsedMs < INCOMING_SECTION_MS;
+  useEffect(() => {
+    if (!running) return;
+    if (reducedMotion) {
+      setElapsedMs(INCOMING_SECTION_MS);
+      return;
+    }
+    const startedAt = performance.now() - elapsedMs;
+    let frame = requestAnimationFrame(function tick(now) {
+      const elapsed = Math.min(INCOMING_SECTION_MS, now - startedAt);
+      setElapsedMs(elapsed);
+      if (elapsed < INCOMING_SECTION_MS) frame = requestAnimationFrame(tick);
+    });
+    return () => cancelAnimationFrame(frame);
+    // The loop restarts only when a switch starts (elapsed reset to 0 with a new state).
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [running, sections.libraryActivations, sections.reviewActivations, reducedMotion]);
+
+  const select = useMemo(
+    () => (section: HomeSection) => {
+      const next = selectHomeSection(sectionsRef.current, section);
+      if (next === sectionsRef.current) return;
+      sectionsRef.current = next;
+      setSections(next);
+      setElapsedMs(0);
+    },
+    [],
+  );
+
+  const { state: shown, frame } = homeSectionAt(sections, elapsedMs);
+  useEffect(() => {
+    if (shown !== sections && shown.outgoing === null) setSections(shown);
+  }, [shown, sections]);
+
+  const onReview = useMemo(() => () => select('review'), [select]);
+  const onSelectLibrary = useMemo(() => () => select('library'), [select]);
+  const onProfile = useMemo(() => () => void navigator.push(PROFILE_PATH), [navigator]);
+  const createController = useMemo(() => () => factory.bindings.createReviewOverviewController(), [factory]);
+  const createSessionService = useMemo(() => () => factory.bindings.createReviewSessionService(), [factory]);
+  const onCapture = useMemo(
+    () => async () => {
+      const result = await pushPhotoCaptureRoute<WordCardSavedEvent>(
+        navigator,
+        (nav) => factory.capture({ navigator: nav, onSaved: (n, event) => factory.replaceCaptureWithDateGroup(n, event, false) }),
+        { origin: PhotoCaptureRouteOrigin.homeBottom },
+      );
+      if (mounted.current && result && result.dateGroupKey) {
+        select('library');
+        await factory.openDateGroup(navigator, result.dateGroupKey);
+      }
+      return result;
+    },
+    [factory, navigator, select],
+  );
+
+  const librarySelected = shown.selected === 'library' || shown.outgoing === 'library';
+  const reviewSelected = shown.selected === 'review' || shown.outgoing === 'review';
+  return (
+    <section data-testid="home-page" data-page="HomePage" data-section={shown.selected} style={{ position: 'absolute', inset: 0 }}>
+      <SectionLayer section="library" opacity={frame.libraryOpacity} touchable={frame.touchable === 'library'}>
+        <OstrelLibraryRoute
+          key="library-section"
+          factory={factory}
+          onReview={onReview}
+          isHome
+          librarySelected={librarySelected}
+          refreshSignal={shown.libraryActivations}
+        />
+      </SectionLayer>
+      <SectionLayer section="review" opacity={frame.reviewOpacity} touchable={frame.touchable === 'review'}>
+        <MemoReviewPage
+          key="review-section"
+          testId="review-section"
+          createController={createController}
+          createSessionService={createSessionService}
+          onSelectLibrary={onSelectLibrary}
+          onProfile={onProfile}
+          onCapture={onCapture}
+          reviewTabSelected={reviewSelected}
+          reloadToken={shown.reviewActivations}
+        />
+      </SectionLayer>
+    </section>
+  );
+}
