@@ -55,7 +55,6 @@ function NimbaloSplashBackground() {
   );
 }
 
-export { CapturePlaceholder, type CapturePlaceholderProps } from './capture_placeholder';
 
 /**
  * The home once an account is signed in; before that (the splash that signs a tourist in is not built yet, and
