@@ -49,12 +49,17 @@ function NimbaloSplashBackground() {
     <PhotoAdaptiveCanvas backgroundColor="#FAFAFA" systemBarStyle={edgeToEdgeStyle}>
       <div
         data-testid="nimbalo-splash-background"
-        style={{ position: 'absolute', inset: 0, backgroundImage: `url(${appAsset(SPLASH_BACKGROUND_IMAGE)})`, backgroundSize: 'cover', backgroundPosition: 'center' }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          backgroundImage: `url(${appAsset(SPLASH_BACKGROUND_IMAGE)})`,
+          backgroundSize: 'cover',
+          backgroundPosition: 'center',
+        }}
       />
     </PhotoAdaptiveCanvas>
   );
 }
-
 
 /**
  * The home once an account is signed in; before that (the splash that signs a tourist in is not built yet, and
@@ -68,7 +73,8 @@ function HomeRoutePage() {
 function SignedOutHomePlaceholder() {
   const navigator = useNavigator();
   const [tab, setTab] = useState<'单词' | '复习'>('单词');
-  const openCapture = () => void pushPhotoCaptureRoute(navigator, (nav) => appPageFactory().capture({ navigator: nav }), { origin: PhotoCaptureRouteOrigin.homeRing });
+  const openCapture = () =>
+    void pushPhotoCaptureRoute(navigator, (nav) => appPageFactory().capture({ navigator: nav }), { origin: PhotoCaptureRouteOrigin.homeRing });
   return (
     <section data-testid="home-page" data-page="HomePage" style={{ position: 'absolute', inset: 0 }}>
       <PhotoAdaptiveCanvas backgroundColor="#FAFAFA" systemBarStyle={edgeToEdgeStyle}>
@@ -123,7 +129,12 @@ export const appRoutes: RouteDefinition[] = buildAppRouteTable(
     reviewRoute(ROOT_EXIT_WINDOW_MS),
     {
       path: PROFILE_PATH,
-      build: () => <ProfilePage createMineViewModel={() => createMineViewModel()} createController={(mine) => new ProfileController(mine, appModule.get(AccountSessionService))} />,
+      build: () => (
+        <ProfilePage
+          createMineViewModel={() => createMineViewModel()}
+          createController={(mine) => new ProfileController(mine, appModule.get(AccountSessionService))}
+        />
+      ),
       page: { transition: FADE_PAGE_TRANSITION },
     },
     {
@@ -139,7 +150,10 @@ export const appRoutes: RouteDefinition[] = buildAppRouteTable(
     { path: SPLASH_PATH, build: () => <SplashPage background={<NimbaloSplashBackground />} />, page: (state) => ({ key: `nimbalo-splash-${state.location}` }) },
   ],
   buildBasePageRoutes(),
-  { path: DEFAULT_LOGIN_ROUTE, build: (state) => <NimbaloLoginPage {...loginRouteArgs(state)} onLoginSuccess={() => appModule.get(AccountSessionService).onLoginSuccess()} /> },
+  {
+    path: DEFAULT_LOGIN_ROUTE,
+    build: (state) => <NimbaloLoginPage {...loginRouteArgs(state)} onLoginSuccess={() => appModule.get(AccountSessionService).onLoginSuccess()} />,
+  },
   serviceCenterRoutes,
 );
 
