@@ -7,17 +7,7 @@ import jpeg from 'jpeg-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { CaptureE2eHandle } from '../src/nimbalo/app/capture.e2e_hook';
-import {
-  addScenario,
-  GATEWAY_URL,
-  gatewayRequests,
-  launchBrowser,
-  newPhoneContext,
-  openApp,
-  resetGateway,
-  returningUserScript,
-  waitForE2eHandle,
-} from './support';
+import { addScenario, gatewayRequests, launchBrowser, newPhoneContext, openApp, resetGateway, signInAs, waitForE2eHandle } from './support';
 
 const USER = 'capture-user';
 const MATTING = '/open/face/visual/search/smart/matting';
@@ -48,8 +38,7 @@ function objectPhoto(): string {
 }
 
 async function signedInHome(): Promise<Page> {
-  const { token } = (await (await fetch(`${GATEWAY_URL}/__test/token?userId=${USER}`)).json()) as { token: string };
-  await context.addInitScript(returningUserScript({ token }));
+  await signInAs(context, USER);
   const page = await openApp(context);
   await waitForE2eHandle(page, 'storage');
   await page.getByTestId('photo-library-page').waitFor();

@@ -2,12 +2,21 @@
 // (e2e/fake_camera.ts). Screenshots at 375×812 under test-results/capture_screens; axe on every screen.
 import fs from 'node:fs';
 import path from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { CaptureScreensE2eHandle } from '../src/nimbalo/app/capture_screens.e2e_hook';
 import { pngBytes, photo } from '../dev-gateway/visual_search/test_photos';
-import { addScenario, GATEWAY_URL, launchBrowser, newPhoneContext, openApp, resetGateway, returningUserScript, waitForE2eHandle } from './support';
+import {
+  addScenario,
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  resetGateway,
+  returningUserScript,
+  seriousAxeViolations,
+  signInAs,
+  waitForE2eHandle,
+} from './support';
 
 const SHOTS = path.resolve('test-results/capture_screens');
 const USER = 'camera-user';
@@ -30,8 +39,7 @@ const handle = <T>(page: Page, fn: (h: Handle) => T | Promise<T>) => page.evalua
 
 async function openHome(signedIn: boolean): Promise<Page> {
   if (signedIn) {
-    const { token } = (await (await fetch(`${GATEWAY_URL}/__test/token?userId=${USER}`)).json()) as { token: string };
-    await context.addInitScript(returningUserScript({ token }));
+    await signInAs(context, USER);
   } else {
     // The splash's tourist login hands out no token, so the home opens signed out.
     await context.addInitScript(returningUserScript());
@@ -49,11 +57,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function expectAccessible(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).analyze();
-  const serious = result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(serious).toEqual([]);
+  expect(await seriousAxeViolations(page)).toEqual([]);
 }
 
 async function cameraShowing(page: Page): Promise<void> {

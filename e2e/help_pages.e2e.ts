@@ -3,10 +3,9 @@
 import path from 'node:path';
 import fs from 'node:fs';
 import { encode } from 'fast-png';
-import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { addScenario, gatewayRequests, GATEWAY_URL, launchBrowser, newPhoneContext, openApp, resetGateway } from './support';
+import { addScenario, GATEWAY_URL, gatewayRequests, launchBrowser, newPhoneContext, openApp, resetGateway, seriousAxeViolations } from './support';
 import { H5_URL } from './ports';
 
 const SHOTS = path.resolve('test-results/help_pages');
@@ -81,9 +80,7 @@ class HelpApp {
   }
 
   async axe(): Promise<void> {
-    const result = await new AxeBuilder({ page: this.page as never }).analyze();
-    const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    expect(await seriousAxeViolations(this.page)).toEqual([]);
   }
 
   close(): Promise<void> {

@@ -3,7 +3,6 @@
 // the saved-card hand-off. Screenshots at 375×812 under test-results/library; axe on every state.
 import fs from 'node:fs';
 import path from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LibraryPageE2eHandle } from '../src/nimbalo/features/library/presentation/library_page.e2e_hook';
@@ -16,7 +15,9 @@ import {
   openApp,
   pinDate,
   resetGateway,
-  returningUserScript,
+  seedGatewayCards,
+  seriousAxeViolations,
+  signInAs,
   waitForE2eHandle,
 } from './support';
 
@@ -38,14 +39,7 @@ beforeEach(async () => {
 });
 afterEach(() => context.close());
 
-async function seed(cards: number, dates: number, categories: number): Promise<void> {
-  const res = await fetch(`${GATEWAY_URL}/vs-test/seed`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userId: USER, cards, dates, categories }),
-  });
-  expect(res.status).toBe(200);
-}
+const seed = (cards: number, dates: number, categories: number) => seedGatewayCards(USER, cards, dates, categories);
 
 const groupRequests = async (kind: 'date' | 'category') => (await gatewayRequests()).filter((r) => r.path.endsWith(`/word-card/${kind}/groups`)).length;
 
@@ -54,8 +48,7 @@ class LibraryHome {
   constructor(readonly page: Page) {}
 
   static async open(): Promise<LibraryHome> {
-    const { token } = (await (await fetch(`${GATEWAY_URL}/__test/token?userId=${USER}`)).json()) as { token: string };
-    await context.addInitScript(returningUserScript({ token }));
+    await signInAs(context, USER);
     const page = await openApp(context);
     await waitForE2eHandle(page, 'storage');
     await page.getByTestId('photo-library-page').waitFor();
@@ -93,11 +86,7 @@ class LibraryHome {
     await this.page.screenshot({ path: path.join(SHOTS, `${name}-375x812.png`), animations: 'disabled' });
   }
   async expectAccessible(): Promise<void> {
-    const result = await new AxeBuilder({ page: this.page }).analyze();
-    const serious = result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    expect(serious).toEqual([]);
+    expect(await seriousAxeViolations(this.page)).toEqual([]);
   }
   /** A finger pulling down from the top of the list by `dy` CSS pixels. */
   async pull(dy: number): Promise<void> {

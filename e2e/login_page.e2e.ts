@@ -2,13 +2,12 @@
 // the dev gateway's account service and its H5 host.
 import path from 'node:path';
 import fs from 'node:fs';
-import AxeBuilder from '@axe-core/playwright';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import type { AuthE2eHandle } from '../src/nimbalo/features/auth/auth.e2e_hook';
 import type { NavigationTestHandle } from '../src/service_center/router/navigation.e2e_hook';
 import type { StorageE2eHandle } from '../src/lib_storage/storage.e2e_hook';
-import { GATEWAY_URL, launchBrowser, newPhoneContext, openApp, resetGateway, returningUserScript } from './support';
+import { GATEWAY_URL, launchBrowser, newPhoneContext, openApp, resetGateway, returningUserScript, seriousAxeViolations } from './support';
 
 const SHOTS = path.resolve('test-results/login_page');
 const LOGIN = '/login/entrance/LoginActivity';
@@ -120,10 +119,7 @@ class LoginApp {
   }
 
   async seriousViolations(): Promise<string[]> {
-    const axe = await new AxeBuilder({ page: this.page }).analyze();
-    const found = axe.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(', ')}`);
+    const found = await seriousAxeViolations(this.page);
     if (found.length) console.log(found);
     return found;
   }

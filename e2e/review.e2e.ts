@@ -3,10 +3,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { photo, pngBytes } from '../dev-gateway/visual_search/test_photos';
-import { addScenario, GATEWAY_URL, gatewayRequests, launchBrowser, newPhoneContext, openApp, resetGateway, waitForE2eHandle } from './support';
+import {
+  addScenario,
+  GATEWAY_URL,
+  gatewayRequests,
+  gatewayToken,
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  resetGateway,
+  seriousAxeViolations,
+  waitForE2eHandle,
+} from './support';
 
 const SHOTS = path.resolve('test-results/screenshots');
 const HOUR = 3_600_000;
@@ -47,7 +57,7 @@ class ReviewApp {
   ) {}
 
   static async open(userId: string): Promise<ReviewApp> {
-    const { token } = (await (await fetch(`${GATEWAY_URL}/__test/token?userId=${userId}`)).json()) as { token: string };
+    const token = await gatewayToken(userId);
     context = await newPhoneContext(browser);
     const page = await openApp(context);
     for (const name of ['visualSearch', 'storage', 'navigation', 'review']) await waitForE2eHandle(page, name);
@@ -101,10 +111,7 @@ class ReviewApp {
   }
 
   async seriousViolations(scope = '[data-testid="review-photo"]'): Promise<string[]> {
-    const result = await new AxeBuilder({ page: this.page as never }).include(scope).analyze();
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    return seriousAxeViolations(this.page, scope);
   }
 
   /** The visible text, paragraphs joined by one line break. */

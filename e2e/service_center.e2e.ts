@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { ServiceCenterE2eHandle, ServiceCenterE2eResult, ServiceCenterE2eState } from '../src/service_center/startup/service_center.e2e_hook';
-import { AxeBuilder } from '@axe-core/playwright';
-import { launchBrowser, newPhoneContext, openApp, resetGateway } from './support';
+import { launchBrowser, newPhoneContext, openApp, resetGateway, seriousAxeViolations } from './support';
 
 type Handles = { serviceCenter: ServiceCenterE2eHandle; navigation: { stack(): string[] } };
 const LOGIN = '/login/entrance/LoginActivity';
@@ -140,8 +139,7 @@ describe('the framework start-up in Chromium', () => {
     await expect(loginPage.getByTestId('sms-login-button').textContent()).resolves.toBe('同意协议并登录');
     await expect(app.page.getByTestId('nimbalo-login-page').count()).resolves.toBe(1);
     await app.page.screenshot({ path: 'test-results/service_center/login_after_token_invalid-375x812.png' });
-    const axe = await new AxeBuilder({ page: app.page }).analyze();
-    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+    expect(await seriousAxeViolations(app.page)).toEqual([]);
     expect(await app.echoHeaders()).not.toHaveProperty('token');
     await context.close();
   });

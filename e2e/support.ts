@@ -1,5 +1,6 @@
 // Browser-test helpers: one Chromium for the whole run (started by global_setup.ts), phone-sized pages, a pinned
 // date, gateway reset and scenarios.
+import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type BrowserServer, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { APP_URL, GATEWAY_URL } from './ports';
@@ -138,4 +139,36 @@ export async function passSplash(page: Page): Promise<void> {
     if (await agree.isVisible()) await agree.click();
     else if (await skipGuide.isVisible()) await skipGuide.click();
   }
+}
+
+/** A session token the gateway accepts for `userId`. */
+export async function gatewayToken(userId: string): Promise<string> {
+  const { token } = (await (await fetch(`${GATEWAY_URL}/__test/token?userId=${encodeURIComponent(userId)}`)).json()) as { token: string };
+  return token;
+}
+
+/** Makes every start of `context` a returning user's, signed in as `userId`; answers the token. */
+export async function signInAs(context: BrowserContext, userId: string): Promise<string> {
+  const token = await gatewayToken(userId);
+  await context.addInitScript(returningUserScript({ token }));
+  return token;
+}
+
+/** Seeds `cards` cards of `userId` on the gateway, spread over `dates` days and `categories` categories. */
+export async function seedGatewayCards(userId: string, cards: number, dates: number, categories: number): Promise<void> {
+  const res = await fetch(`${GATEWAY_URL}/vs-test/seed`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userId, cards, dates, categories }),
+  });
+  if (res.status !== 200) throw new Error(`seeding failed: ${res.status} ${await res.text()}`);
+}
+
+/** Axe's serious and critical violations on the page (or inside `scope`), one line each. */
+export async function seriousAxeViolations(page: Page, scope?: string): Promise<string[]> {
+  const builder = new AxeBuilder({ page });
+  const result = await (scope ? builder.include(scope) : builder).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`.trim()).join(', ')}`);
 }

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { SyncE2eHandle } from '../src/nimbalo/features/sync/sync.e2e_hook';
 import type { WordCardFields } from '../src/nimbalo/features/library/domain/word_card';
 import { aCardFields } from '../src/nimbalo/features/library/testing/word_card_fixtures';
-import { GATEWAY_URL, gatewayRequests, launchBrowser, openAppWithHandle, resetGateway } from './support';
+import { gatewayRequests, gatewayToken, launchBrowser, openAppWithHandle, resetGateway } from './support';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -73,7 +73,7 @@ describe('synchronisation in the browser', () => {
   it('sends a batch to the gateway through CORS with a key of its own', async () => {
     const app = await SyncPage.open();
     try {
-      const { token } = (await (await fetch(`${GATEWAY_URL}/__test/token?userId=u1`)).json()) as { token: string };
+      const token = await gatewayToken('u1');
       await app.saveCard(card('a', null));
       await app.saveCard(card('b', null));
       expect(await app.backendSync(token, ['a'])).toEqual(['a']);

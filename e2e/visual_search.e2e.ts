@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { photo, pngBytes } from '../dev-gateway/visual_search/test_photos';
-import { addScenario, GATEWAY_URL, launchBrowser, openAppWithHandle, resetGateway } from './support';
+import { addScenario, GATEWAY_URL, gatewayToken, launchBrowser, openAppWithHandle, resetGateway } from './support';
 
 type CallResult = { value?: unknown; failure?: { code: string; message: string; retryable: boolean } };
 
@@ -54,7 +54,7 @@ afterAll(() => browser.close());
 beforeEach(resetGateway);
 
 async function openVisualSearch(userId: string): Promise<VisualSearchPage> {
-  const { token } = (await (await fetch(`${GATEWAY_URL}/__test/token?userId=${userId}`)).json()) as { token: string };
+  const token = await gatewayToken(userId);
   const { page } = await openAppWithHandle(browser, 'visualSearch');
   return new VisualSearchPage(page, token);
 }

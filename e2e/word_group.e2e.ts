@@ -4,11 +4,22 @@
 // Screenshots at 375×812 under test-results/word_group; axe on every state.
 import fs from 'node:fs';
 import path from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LibraryPageE2eHandle } from '../src/nimbalo/features/library/presentation/library_page.e2e_hook';
-import { GATEWAY_URL, gatewayRequests, launchBrowser, newPhoneContext, openApp, pinDate, resetGateway, returningUserScript, waitForE2eHandle } from './support';
+import {
+  GATEWAY_URL,
+  gatewayRequests,
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  pinDate,
+  resetGateway,
+  seedGatewayCards,
+  seriousAxeViolations,
+  signInAs,
+  waitForE2eHandle,
+} from './support';
 
 const SHOTS = path.resolve('test-results/word_group');
 const USER = 'word-group-user';
@@ -34,14 +45,7 @@ beforeEach(async () => {
 });
 afterEach(() => context.close());
 
-async function seed(cards: number, dates: number, categories: number): Promise<void> {
-  const res = await fetch(`${GATEWAY_URL}/vs-test/seed`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userId: USER, cards, dates, categories }),
-  });
-  expect(res.status).toBe(200);
-}
+const seed = (cards: number, dates: number, categories: number) => seedGatewayCards(USER, cards, dates, categories);
 
 const dateGroupRequests = async () => (await gatewayRequests()).filter((r) => r.path.endsWith('/word-card/date/groups')).length;
 
@@ -50,8 +54,7 @@ class WordGroupPage {
   constructor(readonly page: Page) {}
 
   static async openFromLibrary(key: string, { scrollLibrary = false } = {}): Promise<WordGroupPage> {
-    const { token } = (await (await fetch(`${GATEWAY_URL}/__test/token?userId=${USER}`)).json()) as { token: string };
-    await context.addInitScript(returningUserScript({ token }));
+    await signInAs(context, USER);
     const page = await openApp(context);
     await waitForE2eHandle(page, 'storage');
     await page.getByTestId('photo-library-page').waitFor();
@@ -97,11 +100,7 @@ class WordGroupPage {
     await this.page.screenshot({ path: path.join(SHOTS, `${name}-375x812.png`), animations: 'disabled' });
   }
   async expectAccessible(): Promise<void> {
-    const result = await new AxeBuilder({ page: this.page }).analyze();
-    const serious = result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    expect(serious).toEqual([]);
+    expect(await seriousAxeViolations(this.page)).toEqual([]);
   }
   /** Jumps to the top in one step (no scroll passes through the zone that loads newer groups). */
   async jumpToTop(): Promise<void> {
