@@ -1,10 +1,12 @@
+import type { ReactElement, ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WordCardSavedEvent } from '@/nimbalo/core/events/word_card_events';
 import type { LibraryViewMode } from '@/nimbalo/features/library/presentation/library_controller';
 import type { WordCardGroupController } from '@/nimbalo/features/library/presentation/word_card_group_controller';
-import { AppNavigator } from '@/platform/navigation';
+import type { OstrelWordGroupPageProps } from '@/nimbalo/features/library/presentation/ostrel_word_group_page';
+import { AppNavigator, type AppRoute } from '@/platform/navigation';
 import { AppModule } from './app_module';
-import { AppPageFactory, CAPTURE_REMOVE_BELOW_DELAY_MS, cardIndexIn, cardSlideStartOffset } from './app_page_factory';
+import { AppPageFactory, CAPTURE_REMOVE_BELOW_DELAY_MS, cardIndexIn, cardSlideStartOffset, type CaptureSaved } from './app_page_factory';
 import { OstrelPresentationBindings } from './ostrel_presentation_bindings';
 
 class GroupControllerStandIn {
@@ -31,14 +33,24 @@ class InMemoryBindings extends OstrelPresentationBindings {
   }
 }
 
+/** The capture page stays unbuilt; its save callback is kept for the test to call. */
+class RecordingFactory extends AppPageFactory {
+  onSaved: CaptureSaved | undefined;
+  override capture({ onSaved }: { onSaved?: CaptureSaved; navigator: AppNavigator }): ReactNode {
+    this.onSaved = onSaved;
+    return null;
+  }
+}
+
 const routeNames = (navigator: AppNavigator) => navigator.stack.map((r) => r.name);
+const groupPageProps = (route: AppRoute) => (route.builder(route) as ReactElement<OstrelWordGroupPageProps>).props;
 
 function setUp(below: 'home' | 'group') {
   const navigator = new AppNavigator({ routes: [{ path: '/', build: () => null }], initialLocation: '/' });
   if (below === 'group') void navigator.pushRoute({ name: 'word-group:2026-12-01', build: () => null });
   const capture = navigator.pushRoute({ name: 'capture', build: () => null });
   const bindings = new InMemoryBindings();
-  return { navigator, capture, bindings, factory: new AppPageFactory(bindings) };
+  return { navigator, capture, bindings, factory: new RecordingFactory(bindings) };
 }
 
 describe('cardSlideStartOffset', () => {
@@ -99,5 +111,29 @@ describe('replaceCaptureWithDateGroup', () => {
     await handOver;
     expect(bindings.made[0]!.disposed).toBe(true);
     expect(routeNames(navigator)).toEqual(['/']);
+  });
+
+  it("the page in the capture's place takes the saved event for its hand-off; a date group opened otherwise takes none", async () => {
+    const { navigator, factory } = setUp('home');
+    const event = new WordCardSavedEvent({ dateGroupKey: '2026-12-26', stickerImagePath: 'support/word_card_stickers/a.png' });
+    await factory.replaceCaptureWithDateGroup(navigator, event, false);
+    expect(groupPageProps(navigator.top).initialSavedEvent).toBe(event);
+
+    void factory.openDateGroup(navigator, '2026-12-25');
+    expect(groupPageProps(navigator.top).initialSavedEvent).toBeUndefined();
+  });
+
+  it('one saved capture from a group page opens its date group once', async () => {
+    const navigator = new AppNavigator({ routes: [{ path: '/', build: () => null }], initialLocation: '/' });
+    const bindings = new InMemoryBindings();
+    const factory = new RecordingFactory(bindings);
+    void factory.openDateGroup(navigator, '2026-12-01');
+    const captured = factory.openCaptureFromWordList(navigator, false);
+    navigator.top.builder(navigator.top);
+    await factory.onSaved!(navigator, new WordCardSavedEvent({ dateGroupKey: '2026-12-26' }));
+    // Nothing comes back to the group page's capture flow, which would open the date group again.
+    expect(await captured).toBeUndefined();
+    expect(bindings.made.map((c) => c.groupKey)).toEqual(['2026-12-01', '2026-12-26']);
+    expect(routeNames(navigator)).toEqual(['/', 'word-group:2026-12-01', 'word-group:2026-12-26']);
   });
 });

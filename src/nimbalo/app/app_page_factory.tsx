@@ -87,8 +87,11 @@ export class AppPageFactory {
     );
   }
 
-  /** The word group page over `controller`, its callbacks on the navigator it is pushed on. */
-  #groupRoute(navigator: AppNavigator, controller: WordCardGroupController): PageRouteSpec {
+  /**
+   * The word group page over `controller`, its callbacks on the navigator it is pushed on. `initialSavedEvent` is
+   * given only to the page that takes the place of the camera: it plays that card's hand-off once.
+   */
+  #groupRoute(navigator: AppNavigator, controller: WordCardGroupController, initialSavedEvent?: WordCardSavedEvent): PageRouteSpec {
     return {
       name: `word-group:${controller.groupKey}`,
       build: () => (
@@ -97,6 +100,7 @@ export class AppPageFactory {
           onOpenCard={(card, group) => this.openCard(navigator, card, group.cards, group.key)}
           onCapture={(fromPull) => this.openCaptureFromWordList(navigator, fromPull)}
           onOpenDateGroup={(dateKey) => this.openDateGroup(navigator, dateKey)}
+          initialSavedEvent={initialSavedEvent}
         />
       ),
     };
@@ -155,8 +159,8 @@ export class AppPageFactory {
       controller.dispose();
       return;
     }
-    // The group page plays the saved-card hand-off once it takes an initial saved event.
-    void navigator.pushReplacementRoute<boolean>(this.#groupRoute(navigator, controller));
+    // The capture route completes without a result, so its opener does not open the group a second time.
+    void navigator.pushReplacementRoute<boolean>(this.#groupRoute(navigator, controller, event));
     const groupRoute: AppRoute = navigator.top;
     if (!removeBelow) return;
     setTimeout(() => {
