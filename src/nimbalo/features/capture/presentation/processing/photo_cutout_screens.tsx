@@ -228,7 +228,7 @@ export function PhotoCutoutConfirmPage(props: PhotoCutoutConfirmPageProps) {
           top={height - 68 - inset - 70}
           label="裁剪"
           testId="cutout-crop"
-          onTap={() => props.onCrop?.()}
+          onTap={props.onCrop ?? undefined}
         />
       </PhotoAdaptiveCanvas>
     </div>
