@@ -25,6 +25,7 @@ import { appAsset } from '@/nimbalo/shared/assets/app_assets';
 import { appModule } from './app_module';
 import { appPageFactory, PROFILE_PATH } from './app_page_factory';
 import { APP_WRAPPED_SERVICE_CENTER_PATHS, buildAppRouteTable, DefaultFontPage, defaultFontRoute } from './app_route_table';
+import { appRouteErrorPage } from './app_route_error_page';
 import { reviewRoute } from './review_route';
 
 /** A reload is a cold start: the stack always begins at the splash. */
@@ -157,7 +158,7 @@ export const appRoutes: RouteDefinition[] = buildAppRouteTable(
   serviceCenterRoutes,
 );
 
-/** `appRouter`: a navigator over the app's routes, starting at the splash. */
+/** `appRouter`: a navigator over the app's routes, starting at the splash; unknown locations get the error page. */
 export function createAppRouter(observers: readonly NavigatorObserver[] = []): AppNavigator {
-  return new AppNavigator({ routes: appRoutes, initialLocation: INITIAL_LOCATION, observers });
+  return new AppNavigator({ routes: appRoutes, initialLocation: INITIAL_LOCATION, observers, notFound: appRouteErrorPage });
 }
