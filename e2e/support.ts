@@ -172,3 +172,16 @@ export async function seriousAxeViolations(page: Page, scope?: string): Promise<
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`.trim()).join(', ')}`);
 }
+
+/**
+ * Signs `userId` in, seeds its cards on the gateway when `seed` is given, and opens the app through the splash
+ * to the home's library section with the test handles installed.
+ */
+export async function openSignedInHome(context: BrowserContext, userId: string, seed?: { cards: number; dates: number; categories: number }): Promise<Page> {
+  await signInAs(context, userId);
+  if (seed) await seedGatewayCards(userId, seed.cards, seed.dates, seed.categories);
+  const page = await openApp(context);
+  await waitForE2eHandle(page, 'navigation');
+  await page.getByTestId('photo-library-page').waitFor();
+  return page;
+}
