@@ -13,6 +13,7 @@ const SHOTS = path.resolve('test-results/capture_page');
 const USER = 'capture-page-user';
 const MATTING = '/open/face/visual/search/smart/matting';
 const RECOGNIZE = '/open/face/visual/search/object-word/recognize';
+const CONTENT_AUDIT = '/open/face/content/audit';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -47,7 +48,18 @@ async function expectAccessible(page: Page): Promise<void> {
   expect(serious).toEqual([]);
 }
 
-async function toConfirmedPhoto(page: Page): Promise<void> {
+/** Holds the app's requests to `endpoint` until `release()`. */
+async function holdRequests(endpoint: string): Promise<{ release(): void }> {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await context.route(`**${endpoint}*`, async (route) => {
+    await gate;
+    await route.continue();
+  });
+  return { release };
+}
+
+async function takePhoto(page: Page): Promise<void> {
   await page.getByTestId('photo-home-capture').getByRole('button').first().click();
   await page.getByTestId('capture-page').waitFor();
   await page.waitForFunction(() => {
@@ -55,6 +67,10 @@ async function toConfirmedPhoto(page: Page): Promise<void> {
     return Boolean(video && video.videoWidth > 0 && video.readyState >= 2);
   });
   await page.getByTestId('shutter').getByRole('button', { name: '拍照识词' }).click();
+}
+
+async function toConfirmedPhoto(page: Page): Promise<void> {
+  await takePhoto(page);
   await page.getByTestId('cutout-confirm').waitFor({ timeout: 20_000 });
 }
 
@@ -108,5 +124,58 @@ describe('the capture page', () => {
     await page.getByTestId('capture-toast-message').waitFor({ timeout: 20_000 });
     await shot(page, 'toast');
     await expectAccessible(page);
+  });
+
+  it('shows the camera and the moderation dialog when moderation rejects; its button resets the capture', async () => {
+    const page = await signedInLibrary();
+    await addScenario({ path: CONTENT_AUDIT, flag: 'moderation-reject' });
+    await takePhoto(page);
+    const confirm = page.getByTestId('capture-moderation-confirm');
+    await confirm.waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.getByTestId('photo-capture-dialog').innerText()).toContain('当前照片不符合平台规范\n换张照片试试吧～');
+    expect(await page.getByTestId('photo-camera-page').count()).toBe(1);
+    await page.evaluate(() => document.fonts.ready);
+    await shot(page, 'moderation-dialog');
+    await expectAccessible(page);
+    await confirm.click();
+    await page.getByTestId('photo-capture-dialog').waitFor({ state: 'detached' });
+    await page.getByTestId('shutter').waitFor();
+    expect(await page.getByTestId('cutout-confirm-page').count()).toBe(0);
+  });
+
+  it.each([
+    { motion: 'still', reducedMotion: 'reduce' as const },
+    { motion: 'moving', reducedMotion: 'no-preference' as const },
+  ])('shows the pending, processing and recognizing screens ($motion)', async ({ motion, reducedMotion }) => {
+    const page = await signedInLibrary();
+    await page.emulateMedia({ reducedMotion });
+    // The page's clock stops before each passing screen and is moved on to a frame of its animation.
+    await page.clock.install();
+    const pause = async () => page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    const shotAfter = async (ms: number, name: string) => {
+      await page.clock.runFor(ms);
+      await shot(page, name);
+      await page.clock.resume();
+    };
+    const matting = await holdRequests(MATTING);
+    await takePhoto(page);
+    await page.getByTestId('cutout-pipeline-loading').waitFor({ timeout: 20_000 });
+    await shot(page, `pending-${motion}`);
+    await expectAccessible(page);
+
+    await pause();
+    matting.release();
+    await page.getByTestId('cutout-processing-page').waitFor({ timeout: 20_000 });
+    await shotAfter(600, `processing-${motion}`);
+
+    const recognize = await holdRequests(RECOGNIZE);
+    await page.getByTestId('cutout-confirm').waitFor({ timeout: 20_000 });
+    await pause();
+    await page.getByTestId('cutout-confirm').click();
+    await page.getByTestId('recognizing-page').waitFor({ timeout: 20_000 });
+    await shotAfter(400, `recognizing-${motion}`);
+    await expectAccessible(page);
+    recognize.release();
+    await page.getByTestId('result-word-text').waitFor({ timeout: 20_000 });
   });
 });
