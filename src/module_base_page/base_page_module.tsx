@@ -14,14 +14,25 @@ import { HotSplashPage } from './hot_splash/hot_splash_page';
 import { GUIDE_PAGE_PATH, SplashPage } from './splash/splash_page';
 import { SplashRepository } from './splash/splash_repository';
 import { SplashViewModel } from './splash/splash_view_model';
+import { createSetUpViewModel } from './di/mine_module';
+import { CsFilingInfoRepository } from './repository/cs_filing_info_repository';
 import { UserRepository } from './repository/user_repository';
-import { MineViewModel } from './viewmodel/mine_view_model';
+import { CsFilingInfoViewModel } from './viewmodel/cs_filing_info_view_model';
+import { CsPermissionViewModel } from './viewmodel/cs_permission_view_model';
+import { MineViewModel, SET_UP_PATH } from './viewmodel/mine_view_model';
 import { SetUpViewModel } from './viewmodel/set_up_view_model';
+import { MinePage } from './ui/pages/mine_page';
+import { SetUpPage } from './ui/pages/set_up_page';
 
 export const SPLASH_ROUTE = '/cs_splash';
-export { GUIDE_PAGE_PATH, HOT_SPLASH_ROUTE };
+export const MINE_PAGE_PATH = '/cs_mine';
+export { GUIDE_PAGE_PATH, HOT_SPLASH_ROUTE, SET_UP_PATH };
 
-/** Registers the base pages' repositories and view models (each view model request gives a new one). */
+/**
+ * Registers the base pages' repositories (lazy singletons on the shared client) and view models (each request
+ * gives a new one): splash repository, user repository, splash, guide, settings and mine models, filing
+ * repository, filing and permission models.
+ */
 export function registerBasePageModule(locator: ServiceLocator = frameworkLocator, engine: () => HttpEngine = () => HttpClient.instance.engine): void {
   locator.registerLazySingleton(SplashRepository, () => new SplashRepository(engine()));
   locator.registerLazySingleton(UserRepository, () => new UserRepository(engine));
@@ -29,6 +40,9 @@ export function registerBasePageModule(locator: ServiceLocator = frameworkLocato
   locator.registerFactory(GuidePageViewModel, () => new GuidePageViewModel());
   locator.registerFactory(SetUpViewModel, () => new SetUpViewModel(locator.get(UserRepository)));
   locator.registerFactory(MineViewModel, () => new MineViewModel(locator.get(UserRepository)));
+  locator.registerLazySingleton(CsFilingInfoRepository, () => new CsFilingInfoRepository(engine));
+  locator.registerFactory(CsFilingInfoViewModel, () => new CsFilingInfoViewModel(locator.get(CsFilingInfoRepository)));
+  locator.registerFactory(CsPermissionViewModel, () => new CsPermissionViewModel());
 }
 
 /** Hands the registration to the framework's start-up, which runs it before the service center starts. */
@@ -50,5 +64,7 @@ export function buildBasePageRoutes(splashBackground: ReactNode = null): RouteDe
     { path: SPLASH_ROUTE, build: () => <SplashPage background={splashBackground} />, page: (state) => ({ key: `cs-splash-${state.location}` }) },
     { path: HOT_SPLASH_ROUTE, build: () => <HotSplashPage /> },
     { path: GUIDE_PAGE_PATH, build: (state) => <GuidePage materials={guideMaterialsOf(state.extra)} /> },
+    { path: SET_UP_PATH, build: () => <SetUpPage title="设置" createViewModel={() => createSetUpViewModel()} /> },
+    { path: MINE_PAGE_PATH, build: () => <MinePage /> },
   ];
 }

@@ -18,6 +18,12 @@ import { HotSplashPage } from './hot_splash/hot_splash_page';
 import { SplashRepository } from './splash/splash_repository';
 import { SplashViewModel } from './splash/splash_view_model';
 import type { VodPlayer } from './video/vod_player';
+import { CsFilingInfoRepository } from './repository/cs_filing_info_repository';
+import { UserRepository } from './repository/user_repository';
+import { CsFilingInfoViewModel } from './viewmodel/cs_filing_info_view_model';
+import { CsPermissionViewModel } from './viewmodel/cs_permission_view_model';
+import { MineViewModel } from './viewmodel/mine_view_model';
+import { SetUpViewModel } from './viewmodel/set_up_view_model';
 
 let preferences: MemoryBox;
 let logs: ReturnType<typeof captureLogs>;
@@ -59,8 +65,23 @@ describe('registerBasePageModule', () => {
     expect(locator.get(GuidePageViewModel)).not.toBe(locator.get(GuidePageViewModel));
   });
 
-  it('lists the splash, the warm-start splash and the guide routes, in order', () => {
-    expect(buildBasePageRoutes().map((r) => r.path)).toEqual(['/cs_splash', '/servicecenter/entrance/HotSplashActivity', '/cs_guide_page']);
+  it('registers the mine, settings, filing and permission services: a new model per request over one repository', () => {
+    const locator = new ServiceLocator('test');
+    registerBasePageModule(locator, () => startedClient(headerProvider(), { baseUrl: 'http://gw.test/' }).engine);
+    expect(locator.get(UserRepository)).toBe(locator.get(UserRepository));
+    expect(locator.get(CsFilingInfoRepository)).toBe(locator.get(CsFilingInfoRepository));
+    for (const model of [SetUpViewModel, MineViewModel, CsFilingInfoViewModel, CsPermissionViewModel] as const)
+      expect(locator.get<object>(model)).not.toBe(locator.get<object>(model));
+  });
+
+  it('lists the splash, the warm-start splash, the guide, the settings and the mine routes, in order', () => {
+    expect(buildBasePageRoutes().map((r) => r.path)).toEqual([
+      '/cs_splash',
+      '/servicecenter/entrance/HotSplashActivity',
+      '/cs_guide_page',
+      '/cs_set_up',
+      '/cs_mine',
+    ]);
     expect(guideMaterialsOf(undefined)).toEqual([]);
     expect(() => guideMaterialsOf([{}])).toThrow(TypeError);
   });

@@ -27,12 +27,15 @@ describe('app route table', () => {
     expect(appRoutes.indexOf(firstMatch(path)!)).toBe(row);
   });
 
-  it.each(['/servicecenter/entrance/HotSplashActivity', '/cs_guide_page', '/login/entrance/LoginActivity', '/servicecenter/entrance/AgreementActivity'])(
-    "%s comes after the app's rows",
-    (path) => {
-      expect(appRoutes.indexOf(firstMatch(path)!)).toBeGreaterThan(11);
-    },
-  );
+  it.each([
+    '/servicecenter/entrance/HotSplashActivity',
+    '/cs_guide_page',
+    '/cs_mine',
+    '/login/entrance/LoginActivity',
+    '/servicecenter/entrance/AgreementActivity',
+  ])("%s comes after the app's rows", (path) => {
+    expect(appRoutes.indexOf(firstMatch(path)!)).toBeGreaterThan(11);
+  });
 
   it('the base pages come before the login route, and the login route before the framework routes', () => {
     const at = (path: string) => appRoutes.findIndex((r) => r.path === path);

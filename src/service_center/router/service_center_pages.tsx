@@ -1,6 +1,6 @@
-// The pages behind the framework routes. Until the base pages that later work builds are provided,
-// each is a placeholder showing its name and the arguments it received. A higher layer provides the
-// real page with `provideServiceCenterPage` at start-up (this layer cannot import it).
+// The pages behind the framework routes. The base pages (pure mode, debug, filing, permission) live in a
+// higher layer, which provides them with `provideServiceCenterPage` at start-up (this layer cannot import
+// them); the rating page is still a placeholder showing its name and arguments.
 import type { ComponentType } from 'react';
 import { AgreementPage } from '../ui/pages/agreement_page';
 import { CsServiceImPage } from '../ui/pages/cs_service_im_page';
@@ -53,12 +53,11 @@ function placeholder<P extends object>(name: string): ComponentType<P> {
 }
 
 export const CcrWebViewPage = placeholder<CcrWebViewPageProps>('CcrWebViewPage');
-export const CsPureModePage = placeholder<NoProps>('CsPureModePage');
-export const CsDebugInfoPage = placeholder<NoProps>('CsDebugInfoPage');
-export const CsFilingInfoPage = placeholder<NoProps>('CsFilingInfoPage');
-export const CsPermissionPage = placeholder<NoProps>('CsPermissionPage');
 
-const pages: ServiceCenterPages = {
+/** The pages the base-page module provides. */
+type ProvidedPageName = 'CsPureModePage' | 'CsDebugInfoPage' | 'CsFilingInfoPage' | 'CsPermissionPage';
+
+const pages: Omit<ServiceCenterPages, ProvidedPageName> & Partial<Pick<ServiceCenterPages, ProvidedPageName>> = {
   AgreementPage,
   CSContactServicePage,
   CSUserReportPage,
@@ -66,18 +65,23 @@ const pages: ServiceCenterPages = {
   CsServiceImPage,
   CcrWebViewPage,
   CSCommonProblemPage,
-  CsPureModePage,
-  CsDebugInfoPage,
-  CsFilingInfoPage,
-  CsPermissionPage,
 };
 
-/** Puts the real page in place of a placeholder; routes built afterwards use it. */
-export function provideServiceCenterPage<K extends keyof ServiceCenterPages>(name: K, page: ServiceCenterPages[K]): void {
-  pages[name] = page;
+export class PageNotProvidedError extends Error {
+  constructor(readonly pageName: string) {
+    super(`${pageName} has not been provided (the base pages provide it at start-up)`);
+    this.name = 'PageNotProvidedError';
+  }
 }
 
-/** The page currently provided under `name`. */
+/** Puts the real page under `name`; routes built afterwards use it. */
+export function provideServiceCenterPage<K extends keyof ServiceCenterPages>(name: K, page: ServiceCenterPages[K]): void {
+  (pages as ServiceCenterPages)[name] = page;
+}
+
+/** The page currently provided under `name`; a base page nobody provided is a start-up fault. */
 export function serviceCenterPage<K extends keyof ServiceCenterPages>(name: K): ServiceCenterPages[K] {
-  return pages[name];
+  const page = (pages as Partial<ServiceCenterPages>)[name];
+  if (!page) throw new PageNotProvidedError(name);
+  return page;
 }

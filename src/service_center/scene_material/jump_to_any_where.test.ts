@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ReloadingBean } from '@/lib_common/scene_material/reloading_bean';
 import { captureLogs } from '@/platform/log/logger';
 import { AppNavigator } from '@/platform/navigation';
-import { jumpToAnyWhereWithRoute, type SceneJumpEnvironment } from './jump_to_any_where';
+import { backendRoutePath, jumpToAnyWhereWithRoute, type SceneJumpEnvironment } from './jump_to_any_where';
 
 const ROUTES = [
   '/',
@@ -169,5 +169,27 @@ describe('jumpToAnyWhereWithRoute', () => {
     };
     await expect(jumpToAnyWhereWithRoute(new ReloadingBean({ routePath: link('routePath=/guide') }), {}, broken)).resolves.toBeUndefined();
     expect(logs.lines).toContain('jumpToAnyWhereWithRoute error: Error: no context');
+  });
+});
+
+describe('backendRoutePath', () => {
+  const known = new Set(ROUTES);
+  it.each<[string, string | null]>([
+    ['/guide', '/guide'],
+    ['/guide?host=https://evil.example', '/guide'],
+    ['/guide/', '/guide'],
+    ['/admin/wipe', null],
+    ['/Guide', null],
+    ['/servicecenter/mine/DebugInfoActivity', null],
+    ['/servicecenter/mine/DebugInfoActivity/?x=1', null],
+    ['/servicecenter/mine/DebugInfoActivity#top', null],
+    ['/servicecenter/entrance/HotSplashActivity', null],
+    ['/cs_splash?privacyRetry=1', null],
+    ['https://evil.example/guide', null],
+    ['//evil.example/guide', null],
+    ['guide', null],
+    ['', null],
+  ])('%j gives %j', (route, expected) => {
+    expect(backendRoutePath(route, (path) => known.has(path))).toBe(expected);
   });
 });

@@ -53,15 +53,19 @@ const EXTRA_KEYS = [
 /** Pages backend data never opens: the testers' page and the start-up flow's own. */
 export const BACKEND_REFUSED_ROUTES: readonly string[] = Object.freeze([ServiceCenterPaths.debugInfo, ServiceCenterPaths.hotSplash, '/cs_splash']);
 
-/** The path a backend-chosen target opens, or null when it is no app path or a refused one. */
-export function backendRoutePath(route: string): string | null {
+/**
+ * The path a backend-chosen target opens, or null: for anything that is no app path, a path the app has no
+ * route for (`isKnownRoute`), or a refused page. Only the path is kept; the target's own query is dropped.
+ */
+export function backendRoutePath(route: string, isKnownRoute: (path: string) => boolean): string | null {
   let path: string;
   try {
     path = parseLocation(route).path;
   } catch {
     return null;
   }
-  return BACKEND_REFUSED_ROUTES.some((refused) => matchPath(refused, path) !== null) ? null : path;
+  if (BACKEND_REFUSED_ROUTES.some((refused) => matchPath(refused, path) !== null)) return null;
+  return isKnownRoute(path) ? path : null;
 }
 
 export interface JumpOptions {
@@ -158,8 +162,8 @@ export async function jumpToAnyWhereWithRoute(
     const extra = buildJumpExtra(query, bean, options.bundle);
     const navigator = env.navigator();
     if (!navigator) return;
-    const route = backendRoutePath(mapped);
-    if (route === null || !navigator.hasRoute(route)) {
+    const route = backendRoutePath(mapped, (path) => navigator.hasRoute(path));
+    if (route === null) {
       logger.warn(`[SceneMaterial] no app route for deep link target ${mapped.slice(0, 120)}`);
       env.toast(DATA_ERROR_TOAST);
       return;

@@ -1,5 +1,5 @@
 // The framework pages' standard app bar: a leading button, the centred title and a hairline under it.
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 
 const w = (units: number) => `calc(${units} * 100cqw / 390)`;
 
@@ -10,6 +10,8 @@ export interface CsAppBarProps {
   /** The leading button; none when absent. */
   readonly leading?: { readonly kind: 'back' | 'finish'; readonly onTap: () => void; readonly label?: string } | null;
   readonly trailing?: ReactNode;
+  /** Replaces parts of the title's text style (size, weight). */
+  readonly titleStyle?: CSSProperties;
 }
 
 function BackArrow() {
@@ -20,7 +22,7 @@ function BackArrow() {
   );
 }
 
-export function CsAppBar({ title, leading }: CsAppBarProps) {
+export function CsAppBar({ title, leading, titleStyle }: CsAppBarProps) {
   return (
     <header
       style={{
@@ -70,6 +72,7 @@ export function CsAppBar({ title, leading }: CsAppBarProps) {
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
+          ...titleStyle,
         }}
       >
         {title}
