@@ -1,5 +1,6 @@
-// The profile page in Chromium against the dev gateway: a guest's page (screenshot at 375×812, axe), the login
-// from the profile, and the logout dialog.
+// The profile and the base pages in Chromium against the dev gateway: a guest's profile (screenshot at 375×812,
+// axe), the login from the profile, logout and account deletion with what they leave of the library, the
+// settings, debug, pure-mode, mine, filing and permission pages.
 import path from 'node:path';
 import fs from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
@@ -7,12 +8,18 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { NavigationTestHandle } from '../src/service_center/router/navigation.e2e_hook';
 import type { StorageE2eHandle } from '../src/lib_storage/storage.e2e_hook';
-import { launchBrowser, newPhoneContext, openApp, resetGateway, returningUserScript } from './support';
+import type { ProfileLibraryE2eHandle } from '../src/nimbalo/app/profile.e2e_hook';
+import { addScenario, GATEWAY_URL, launchBrowser, newPhoneContext, openApp, resetGateway, returningUserScript, type PhoneOptions } from './support';
 
 const SHOTS = path.resolve('test-results/profile');
 const MOBILE = '13812345678';
 const E2E_SMS_CODE = '123456';
-type Handles = { navigation: NavigationTestHandle; storage: StorageE2eHandle; login: { start(type: number): Promise<void>; touristLogin(): Promise<unknown> } };
+type Handles = {
+  navigation: NavigationTestHandle;
+  storage: StorageE2eHandle;
+  profileLibrary: ProfileLibraryE2eHandle;
+  login: { start(type: number): Promise<void>; touristLogin(): Promise<unknown> };
+};
 
 let browser: Browser;
 let context: BrowserContext | null = null;
@@ -27,13 +34,13 @@ afterEach(async () => {
   context = null;
 });
 
-async function openProfile(location = '/profile', testId = 'profile-photo'): Promise<Page> {
+async function openProfile(location = '/profile', testId = 'profile-photo', options: PhoneOptions = {}): Promise<Page> {
   // A returning user's start: the splash registers the device, signs a tourist in and goes on to the home.
-  context = await newPhoneContext(browser, { initScript: returningUserScript() });
+  context = await newPhoneContext(browser, { initScript: returningUserScript(), ...options });
   const page = await openApp(context);
   await page.waitForFunction(() => {
     const e2e = window.__NIMBALO_E2E__ as Partial<Handles> | undefined;
-    return !!e2e?.storage && !!e2e.login && (e2e.navigation?.stack().length ?? 0) > 0;
+    return !!e2e?.storage && !!e2e.login && !!e2e.profileLibrary && (e2e.navigation?.stack().length ?? 0) > 0;
   });
   await page.getByTestId('home-page').waitFor();
   await page.evaluate((l) => void (window.__NIMBALO_E2E__ as unknown as Handles).navigation.push(l), location);
@@ -46,6 +53,57 @@ async function seriousViolations(page: Page): Promise<string[]> {
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** Signs in by SMS code on the open login page. */
+async function loginBySms(page: Page): Promise<void> {
+  await page.getByTestId('nimbalo-sms-login').waitFor();
+  await page.getByTestId('login-agreement-checkbox').click();
+  await page.getByLabel('请输入手机号').fill(MOBILE);
+  await page.getByTestId('login-send-code').click();
+  await page.waitForFunction(() => /^\d+s$/.test(document.querySelector('[data-testid="login-send-code"]')?.textContent ?? ''));
+  await page.getByLabel('请输入验证码').fill(E2E_SMS_CODE);
+  await page.getByTestId('sms-login-button').click();
+}
+
+/** A signed-in user's profile with one card in the local library. */
+async function signedInProfileWithACard(): Promise<Page> {
+  const page = await openProfile();
+  await page.getByTestId('profile-login').click();
+  await loginBySms(page);
+  await page.getByTestId('profile-logged-in').waitFor();
+  await page.evaluate(() => (window.__NIMBALO_E2E__ as unknown as Handles).profileLibrary.saveCard('rec-e2e-1', 'apple'));
+  await expect(localCardIds(page)).resolves.toEqual(['rec-e2e-1']);
+  return page;
+}
+
+const localCardIds = (page: Page) => page.evaluate(() => (window.__NIMBALO_E2E__ as unknown as Handles).profileLibrary.localCardIds());
+const readLogin = (page: Page) => page.evaluate(() => (window.__NIMBALO_E2E__ as unknown as Handles).storage.readLogin());
+
+/** Every toast text shown from now on, in order. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    // A toast still showing from before is not one of them.
+    let last = document.querySelector('[data-testid="toast"]')?.textContent ?? null;
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="toast"]')?.textContent ?? null;
+      if (text && text !== last) seen.push(text);
+      last = text;
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
+}
+
+/** Taps `testId` until `opened` shows (taps within 500 ms of the last accepted one are dropped). */
+async function tapUntil(page: Page, testId: string, opened: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      if ((await page.getByTestId(opened).count()) === 0) await page.getByTestId(testId).click();
+      return page.getByTestId(opened).count();
+    })
+    .toBe(1);
 }
 
 describe('profile page', () => {
@@ -67,29 +125,50 @@ describe('profile page', () => {
     await page.getByTestId('profile-logout').click();
     await page.getByTestId('nimbalo-sms-login').waitFor();
     await expect(page.getByTestId('login-back').isVisible()).resolves.toBe(true);
-    await page.getByTestId('login-agreement-checkbox').click();
-    await page.getByLabel('请输入手机号').fill(MOBILE);
-    await page.getByTestId('login-send-code').click();
-    await page.waitForFunction(() => /^\d+s$/.test(document.querySelector('[data-testid="login-send-code"]')?.textContent ?? ''));
-    await page.getByLabel('请输入验证码').fill(E2E_SMS_CODE);
-    await page.getByTestId('sms-login-button').click();
+    await loginBySms(page);
     await page.getByTestId('profile-logged-in').waitFor();
     await expect.poll(() => page.getByTestId('profile-name').textContent(), { timeout: 15_000 }).toMatch(/^拾词者\d{4}$/);
     await page.screenshot({ path: path.join(SHOTS, 'profile-user-375x812.png'), animations: 'disabled' });
+  });
 
+  it('logout: cancelling changes nothing; confirming opens the login page without back and empties the library', async () => {
+    const page = await signedInProfileWithACard();
     await page.getByTestId('profile-logout').click();
     await page.getByTestId('account-dialog').waitFor();
+    await page.screenshot({ path: path.join(SHOTS, 'profile-logout-dialog-375x812.png'), animations: 'disabled' });
     await page.getByTestId('account-dialog-cancel').click();
     await page.getByTestId('account-dialog').waitFor({ state: 'detached' });
-    // Taps within 500 ms of the last accepted one are dropped: tap until the dialog opens again.
-    await expect
-      .poll(async () => {
-        if ((await page.getByTestId('account-dialog').count()) === 0) await page.getByTestId('profile-logout').click();
-        return page.getByTestId('account-dialog').count();
-      })
-      .toBe(1);
+    await expect(localCardIds(page)).resolves.toEqual(['rec-e2e-1']);
+    await tapUntil(page, 'profile-logout', 'account-dialog');
     await page.getByTestId('account-dialog-confirm').click();
     await page.getByTestId('nimbalo-sms-login').waitFor();
+    await expect(page.getByTestId('login-back').count()).resolves.toBe(0);
+    await expect.poll(() => localCardIds(page)).toEqual([]);
+  });
+
+  it('account deletion that succeeds clears the stored login and the library and opens the login page without back', async () => {
+    const page = await signedInProfileWithACard();
+    await page.getByTestId('profile-logoff').click();
+    await page.getByTestId('account-dialog').waitFor();
+    await expect(page.getByTestId('account-dialog').textContent()).resolves.toContain('确认注销账号吗？');
+    await page.getByTestId('account-dialog-confirm').click();
+    await page.getByTestId('nimbalo-sms-login').waitFor();
+    await expect(page.getByTestId('login-back').count()).resolves.toBe(0);
+    await expect.poll(() => localCardIds(page)).toEqual([]);
+    await expect(readLogin(page)).resolves.toMatchObject({ isLogin: false, userId: '' });
+  });
+
+  it('account deletion that the backend refuses keeps the login and the library and shows one toast', async () => {
+    const page = await signedInProfileWithACard();
+    await addScenario({ path: '/open/common/user/close', code: 5001, msg: '注销失败' });
+    const toasts = await recordToasts(page);
+    await page.getByTestId('profile-logoff').click();
+    await page.getByTestId('account-dialog-confirm').click();
+    await page.getByText('操作失败，请稍后再试').waitFor();
+    await expect(toasts()).resolves.toEqual(['操作失败，请稍后再试']);
+    await expect(page.getByTestId('profile-logged-in').isVisible()).resolves.toBe(true);
+    await expect(localCardIds(page)).resolves.toEqual(['rec-e2e-1']);
+    await expect(readLogin(page)).resolves.toMatchObject({ isLogin: true });
   });
 });
 
@@ -140,5 +219,62 @@ describe('pure-mode page', () => {
     await page.evaluate(() => void (window.__NIMBALO_E2E__ as unknown as Handles).navigation.push('/cs_set_up'));
     await page.getByTestId('cs-set-up-page').waitFor();
     await expect(page.getByTestId('set-up-push-switch').getAttribute('aria-checked')).resolves.toBe('false');
+  });
+});
+
+describe('mine, filing and permission pages', () => {
+  it('the mine page shows a tourist the login pill and the default rows', async () => {
+    const page = await openProfile('/cs_mine', 'mine-page');
+    await page.getByTestId('mine-login').waitFor();
+    await expect(page.getByTestId('mine-menu').locator('button').allTextContents()).resolves.toEqual([
+      '常见问题',
+      expect.stringMatching(/^版本更新v/),
+      '更多设置',
+      '举报',
+      '备案信息',
+      '联系客服',
+    ]);
+    await page.screenshot({ path: path.join(SHOTS, 'mine-375x812.png'), animations: 'disabled' });
+    await expect(seriousViolations(page)).resolves.toEqual([]);
+  });
+
+  it("the filing page shows the gateway's scene 1087 and refuses a card whose target the backend may not open", async () => {
+    const page = await openProfile();
+    await page.getByTestId('profile-filing').click();
+    await page.getByTestId('cs-filing-info-page').waitFor();
+    const cards = page.getByTestId('filing-card');
+    await expect.poll(() => cards.count()).toBe(2);
+    await expect(cards.first().innerText()).resolves.toBe('ICP备案号\n京ICP备00000000号-1A\n（开发环境示例）');
+    await page.screenshot({ path: path.join(SHOTS, 'filing-375x812.png'), animations: 'disabled' });
+    await expect(seriousViolations(page)).resolves.toEqual([]);
+
+    await fetch(`${GATEWAY_URL}/dev/remote-config`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ scenes: { '1087': [{ id: 1, name: '调试', routePath: 'nimbalo://filing?routePath=/servicecenter/mine/DebugInfoActivity' }] } }),
+    });
+    await page.getByTestId('app-bar-leading').or(page.getByTestId('cs-app-bar-leading')).first().click();
+    await page.getByTestId('profile-photo').waitFor();
+    await tapUntil(page, 'profile-filing', 'cs-filing-info-page');
+    await expect.poll(() => cards.first().textContent()).toBe('调试');
+    await cards.first().click();
+    await page.getByText('数据异常').waitFor();
+    await expect(page.getByTestId('debug-info-text').count()).resolves.toBe(0);
+  });
+
+  it('the permission page shows what the browser granted and reads again when the app comes back', async () => {
+    const page = await openProfile('/servicecenter/mine/CSPermissionActivity', 'cs-permission-page');
+    const status = () => page.getByTestId('permission-row').allInnerTexts();
+    // The test browser grants the camera and the microphone itself (its fake media devices).
+    await expect.poll(status).toEqual(['相机\n已开启', '存储\n去设置', '麦克风\n已开启', '通知\n去设置', '位置\n去设置', '电话\n去设置']);
+    await page.screenshot({ path: path.join(SHOTS, 'permission-375x812.png'), animations: 'disabled' });
+    await expect(seriousViolations(page)).resolves.toEqual([]);
+    await page.getByTestId('permission-row').nth(4).click();
+    await page.getByText('请在浏览器的网站设置中管理本应用的权限').waitFor();
+
+    // Granting replaces the browser's own grants, so the media devices are named again.
+    await context!.grantPermissions(['camera', 'microphone', 'geolocation', 'notifications']);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(status).toEqual(['相机\n已开启', '存储\n去设置', '麦克风\n已开启', '通知\n已开启', '位置\n已开启', '电话\n去设置']);
   });
 });

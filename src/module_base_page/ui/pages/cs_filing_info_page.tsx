@@ -52,7 +52,7 @@ function FilingCard({ item, onTap }: { item: ReloadingBean; onTap: (item: Reload
     border: 'none',
     background: '#FFFFFF',
     textAlign: 'left' as const,
-    font: 'inherit',
+    fontFamily: 'inherit',
   };
   return linked ? (
     <button type="button" data-testid="filing-card" onClick={() => onTap(item)} style={{ ...style, cursor: 'pointer' }}>
@@ -103,7 +103,7 @@ export function CsFilingInfoPage({ createViewModel, openTarget = (item) => jumpT
             background: '#1C1C1E',
             color: '#FFFFFF',
             fontSize: w(14),
-            font: 'inherit',
+            fontFamily: 'inherit',
           }}
         >
           重试

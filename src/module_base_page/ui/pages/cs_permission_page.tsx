@@ -57,7 +57,7 @@ export function CsPermissionPage({ createViewModel, openAppSettings = () => Toas
                     padding: `0 ${w(16)}`,
                     border: 'none',
                     background: 'transparent',
-                    font: 'inherit',
+                    fontFamily: 'inherit',
                     cursor: 'pointer',
                   }}
                 >

@@ -93,7 +93,7 @@ function ConfirmDialog({ spec, onClose }: { spec: ConfirmSpec; onClose: (confirm
     border: 'none',
     background: 'transparent',
     fontSize: w(15),
-    font: 'inherit',
+    fontFamily: 'inherit',
     cursor: 'pointer',
   };
   return (
@@ -165,7 +165,7 @@ function MenuRow({ item, last, onTap }: { item: BaseMineListBean; last: boolean;
           padding: `0 ${w(16)}`,
           border: 'none',
           background: 'transparent',
-          font: 'inherit',
+          fontFamily: 'inherit',
           cursor: 'pointer',
         }}
       >
@@ -272,7 +272,7 @@ export function MinePage({ createViewModel = createMineViewModel }: MinePageProp
               color: '#FFFFFF',
               fontSize: w(13),
               padding: 0,
-              font: 'inherit',
+              fontFamily: 'inherit',
               cursor: 'pointer',
             }}
           >
@@ -315,7 +315,7 @@ export function MinePage({ createViewModel = createMineViewModel }: MinePageProp
                 gap: w(8),
                 border: 'none',
                 background: 'transparent',
-                font: 'inherit',
+                fontFamily: 'inherit',
                 cursor: 'pointer',
               }}
             >
