@@ -143,6 +143,73 @@ describe('the word card detail page', () => {
       .toBe('新名字');
   });
 
+  it('flies the tapped sticker into the detail page and back, ending on the sticker it stands in for', async () => {
+    await seed(6, 1, 1);
+    const page = await openGroup();
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    const first = groupCards(page).first();
+    await first.waitFor();
+    const id = ((await first.getAttribute('data-testid')) ?? '').replace('word-card-', '');
+    // Each change of the flying copy's place is recorded with the rectangle of the sticker it flies to, in that frame.
+    const record = (selector: string) =>
+      page.evaluate((target) => {
+        const w = window as unknown as { __flight: { overlay: DOMRect; target: DOMRect | null; direction: string }[] };
+        w.__flight = [];
+        const watch = new MutationObserver(() => {
+          const overlay = document.querySelector<HTMLElement>('[data-testid="shared-element-flight"]');
+          if (!overlay) return;
+          const end = document.querySelector(target);
+          // Where the sticker rests, without its page's own sliding offset of that frame.
+          const layer = end?.closest('.app-page')?.getBoundingClientRect();
+          const stack = end?.closest('.app-page')?.parentElement?.getBoundingClientRect();
+          const rect = end?.getBoundingClientRect();
+          const resting = rect && layer && stack ? new DOMRect(rect.x - layer.x + stack.x, rect.y - layer.y + stack.y, rect.width, rect.height) : null;
+          w.__flight.push({ overlay: overlay.getBoundingClientRect(), target: resting, direction: overlay.dataset.direction ?? '' });
+        });
+        watch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
+      }, selector);
+    const flights = () => page.evaluate(() => (window as unknown as { __flight: { overlay: DOMRect; target: DOMRect | null; direction: string }[] }).__flight);
+    const detailSticker = `[data-testid="word-detail-page"] [data-shared-element="photo-word-${id}"]`;
+    await record(detailSticker);
+    await first.click();
+    await page.getByTestId('shared-element-flight').waitFor();
+    await page.getByTestId('shared-element-flight').waitFor({ state: 'detached' });
+    const inbound = await flights();
+    expect(inbound.length).toBeGreaterThan(2);
+    expect(new Set(inbound.map((f) => f.direction))).toEqual(new Set(['enter']));
+    const last = inbound.at(-1)!;
+    for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(last.overlay[k] - last.target![k]), k).toBeLessThan(1);
+    // It started on the grid's sticker, smaller than the detail's.
+    expect(inbound[0]!.overlay.width).toBeLessThan(last.overlay.width);
+
+    await record(`[data-testid="photo-word-group-page"] [data-shared-element="photo-word-${id}"]`);
+    await page.getByTestId('word-detail-back').click();
+    await page.getByTestId('shared-element-flight').waitFor();
+    await page.getByTestId('word-detail-page').waitFor({ state: 'detached' });
+    await page.getByTestId('shared-element-flight').waitFor({ state: 'detached' });
+    const outbound = await flights();
+    expect(new Set(outbound.map((f) => f.direction))).toEqual(new Set(['exit']));
+    const landed = outbound.at(-1)!;
+    // The leaving page may be released in the frame of the copy's last step: it lands within a step of the grid's sticker.
+    for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(landed.overlay[k] - landed.target![k]), k).toBeLessThan(3);
+  });
+
+  it('a card deleted after a swipe leaves the group, with "删除成功"', async () => {
+    await seed(6, 1, 1);
+    const page = await openGroup();
+    await groupCards(page).first().waitFor();
+    await openDetail(page);
+    await page.getByTestId('word-detail-pages').evaluate((el) => el.scrollTo({ left: el.clientWidth, behavior: 'instant' }));
+    await expect.poll(() => page.getByTestId('word-detail-preview-1').getAttribute('aria-pressed')).toBe('true');
+    const deletedId = await page.getByTestId('word-detail-shown-id').textContent();
+    await page.getByTestId('word-detail-more').click();
+    await page.getByTestId('word-detail-delete').click();
+    await page.getByTestId('confirm-delete-word-card').click();
+    await page.getByTestId('word-detail-page').waitFor({ state: 'detached' });
+    await page.getByText('删除成功').waitFor();
+    await page.locator(`[data-testid="word-card-${deletedId}"]`).waitFor({ state: 'detached' });
+  });
+
   it('deletes the card from the menu and lands on the group with "删除成功"', async () => {
     await seed(12, 3, 3);
     const page = await openGroup();

@@ -106,8 +106,8 @@ export class AppPageFactory {
     };
   }
 
-  /** True only when the detail page closed with true. */
-  async openCard(navigator: AppNavigator, card: WordCard, cards: readonly WordCard[], title: string): Promise<boolean> {
+  /** The ids of the cards edited or deleted on the detail page; none unless it closed with true. */
+  async openCard(navigator: AppNavigator, card: WordCard, cards: readonly WordCard[], title: string): Promise<readonly string[]> {
     const controller = this.bindings.createWordCardDetailController(card);
     const offset = cardSlideStartOffset(cardIndexIn(card.id, cards));
     const result = await navigator.pushRoute<boolean>({
@@ -115,7 +115,8 @@ export class AppPageFactory {
       transition: cardDetailTransition(offset),
       build: () => <OstrelWordCardDetailPage controller={controller} title={title} cards={cards} />,
     });
-    return result === true;
+    if (result !== true) return [];
+    return controller.changedCardIds.length > 0 ? controller.changedCardIds : [card.id];
   }
 
   /** Completes when the group page closes; a page that changed something reloads the home's library. */

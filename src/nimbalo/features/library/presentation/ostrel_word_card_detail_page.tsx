@@ -7,18 +7,21 @@ import { formatPhoneticForDisplay } from '@/nimbalo/shared/presentation/phonetic
 import { PhotoAdaptiveCanvas } from '@/nimbalo/shared/widgets/photo_design_canvas';
 import { PhotoWordDeleteDialog } from '@/nimbalo/shared/widgets/photo_word_delete_dialog';
 import { PhotoWordPageBackButton } from '@/nimbalo/shared/widgets/photo_word_page_back_button';
+import { SharedElement } from '@/nimbalo/shared/widgets/shared_element';
 import { useBackHandler, useNavigator, type AppNavigator } from '@/platform/navigation';
+import type { FrameScheduler } from '@/platform/screen/animation_controller';
 import { useReducedMotion } from '@/platform/screen/reduced_motion';
 import { edgeToEdgeStyle } from '@/platform/screen/system_bars';
 import { argbToCss } from '@/platform/util/colors';
 import type { WordCard } from '../domain/word_card';
 import { ExportStatus } from '../export/sticker_export_service';
 import { showPhotoSavedStickerPrompt } from './photo_saved_sticker_prompt';
-import { PhotoWordStickerImage } from './photo_word_sticker_image';
 import { EXPORT_FAILED_TEXT, type WordCardDetailController } from './word_card_detail_controller';
-import { detailTitle, STRIP_WIDTH, stripScrollTarget, THUMB_GAP, THUMB_WIDTH, thumbnailDecodeWidth } from './word_card_detail_layout';
+import { detailTitle, STRIP_WIDTH, stripScrollTarget, THUMB_GAP, THUMB_WIDTH } from './word_card_detail_layout';
+import { PAGER_SCROLL_MS, ScrollAnimator, STRIP_SCROLL_MS } from './word_card_detail_scroll';
 import { FittedText, useFontsReady } from './word_card_fitted_text';
 import { WordCardEditPage } from './word_card_edit_page';
+import { CardSticker, stickerTag } from './word_card_sticker_view';
 import './library_page.css';
 
 export const DetailAssets = {
@@ -42,6 +45,8 @@ export interface OstrelWordCardDetailPageProps {
   /** The group key: a date key, a date written with 年月日, or a category name. */
   readonly title: string;
   readonly cards: readonly WordCard[];
+  /** The frames the strip and pager scroll on (tests pass a fake clock). */
+  readonly frames?: FrameScheduler;
 }
 
 const pageMounts = new WeakMap<WordCardDetailController, number>();
@@ -61,41 +66,12 @@ function useOwned(controller: WordCardDetailController): void {
   }, [controller]);
 }
 
-/** The sticker of a card at full or thumbnail resolution. */
-function CardSticker({ card, full }: { card: WordCard; full: boolean }) {
-  const thumb = thumbnailDecodeWidth(typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
-  const missing = <MissingImageIcon />;
-  const thumbnail = (
-    <PhotoWordStickerImage
-      stickerPath={card.stickerImagePath}
-      imageAddress={card.cardImage}
-      filterQuality={full ? 'medium' : 'high'}
-      keepOldImage
-      decodeWidth={thumb}
-      placeholder={missing}
-    />
-  );
-  if (!full) return thumbnail;
-  return <PhotoWordStickerImage stickerPath={card.stickerImagePath} imageAddress={card.cardImage} filterQuality="high" keepOldImage placeholder={thumbnail} />;
-}
-
-function MissingImageIcon() {
-  return (
-    <svg aria-hidden viewBox="0 0 24 24" width={48} height={48} style={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)' }}>
-      <path
-        fill={argbToCss('#FF9E9E9E')}
-        d="M21 5v11.6l-2-2V5H9.4l-2-2H19a2 2 0 0 1 2 2zM2.8 2.8 1.4 4.2 3 5.8V19a2 2 0 0 0 2 2h13.2l1.6 1.6 1.4-1.4zM5 19V7.8l4.6 4.6-2.1 2.8L9.6 17l1.6-2 2.9 3.9.1.1z"
-      />
-    </svg>
-  );
-}
-
 /** Pushes the edit page for a card; resolves when it closes. */
 export function pushWordCardEditPage(navigator: AppNavigator, card: WordCard, onSubmit: (name: string) => Promise<boolean>): Promise<unknown> {
   return navigator.pushRoute({ name: `word-card-edit:${card.id}`, build: () => <WordCardEditPage card={card} onSubmit={onSubmit} /> });
 }
 
-export function OstrelWordCardDetailPage({ controller, title, cards: given }: OstrelWordCardDetailPageProps) {
+export function OstrelWordCardDetailPage({ controller, title, cards: given, frames }: OstrelWordCardDetailPageProps) {
   useOwned(controller);
   const navigator = useNavigator();
   const reducedMotion = useReducedMotion();
@@ -114,6 +90,8 @@ export function OstrelWordCardDetailPage({ controller, title, cards: given }: Os
   const speakerTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const speakerBusy = useRef(false);
   const strip = useRef<HTMLDivElement>(null);
+  const [stripScroll] = useState(() => new ScrollAnimator(frames));
+  const [pagerScroll] = useState(() => new ScrollAnimator(frames));
   const pager = useRef<HTMLDivElement>(null);
   const selectedRef = useRef(selected);
   selectedRef.current = selected;
@@ -123,8 +101,10 @@ export function OstrelWordCardDetailPage({ controller, title, cards: given }: Os
     return () => {
       mounted.current = false;
       if (speakerTimer.current) clearTimeout(speakerTimer.current);
+      stripScroll.stop();
+      pagerScroll.stop();
     };
-  }, []);
+  }, [stripScroll, pagerScroll]);
 
   // Controller changes: the shown card replaces its list entry; an error becomes one toast.
   const card = controller.card;
@@ -147,10 +127,33 @@ export function OstrelWordCardDetailPage({ controller, title, cards: given }: Os
       if (!el) return;
       const target = stripScrollTarget(index, el.scrollLeft, el.scrollWidth - el.clientWidth);
       if (target === null) return;
-      el.scrollTo({ left: target, behavior: animate && !reducedMotion ? 'smooth' : 'instant' });
+      if (animate && !reducedMotion) void stripScroll.animateTo(el, target, STRIP_SCROLL_MS);
+      else stripScroll.jumpTo(el, target);
     },
-    [reducedMotion],
+    [reducedMotion, stripScroll],
   );
+
+  const scrollPagerTo = (index: number) => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const left = index * el.clientWidth;
+    if (reducedMotion) {
+      pagerScroll.jumpTo(el, left);
+      return;
+    }
+    // Snapping would pull every step of the run to a page edge; it comes back when the run ends.
+    el.style.scrollSnapType = 'none';
+    void pagerScroll.animateTo(el, left, PAGER_SCROLL_MS).then(() => {
+      if (!pagerScroll.isRunning) el.style.scrollSnapType = '';
+    });
+  };
+
+  // A finger on the pager takes over from a running page animation.
+  const takeOverPager = () => {
+    if (!pagerScroll.isRunning) return;
+    pagerScroll.stop();
+    if (pager.current) pager.current.style.scrollSnapType = '';
+  };
 
   useLayoutEffect(() => {
     // The pager starts on the selected card; the strip shows its thumbnail.
@@ -178,13 +181,13 @@ export function OstrelWordCardDetailPage({ controller, title, cards: given }: Os
     endSpeaker();
     controller.selectCard(next);
     scrollStripTo(index, true);
-    const el = pager.current;
-    if (animatePage && el) el.scrollTo({ left: index * el.clientWidth, behavior: reducedMotion ? 'instant' : 'smooth' });
+    if (animatePage) scrollPagerTo(index);
   };
 
   const onPagerScroll = () => {
     const el = pager.current;
-    if (!el || el.clientWidth === 0) return;
+    // The pager's own run passes other pages on its way: they are not selections.
+    if (!el || el.clientWidth === 0 || pagerScroll.isRunning) return;
     const index = Math.round(el.scrollLeft / el.clientWidth);
     if (Math.abs(el.scrollLeft - index * el.clientWidth) < 1) select(index, false);
   };
@@ -342,6 +345,7 @@ export function OstrelWordCardDetailPage({ controller, title, cards: given }: Os
             tabIndex={0}
             aria-label="词卡"
             onScroll={onPagerScroll}
+            onPointerDown={takeOverPager}
             style={{
               position: 'absolute',
               left: 0,
@@ -555,7 +559,9 @@ function DetailCardView({ card, active, reducedMotion, fontsReady }: { card: Wor
         data-testid={key('word-detail-active-sticker')}
         style={{ position: 'absolute', left: 88, top: 24, width: 200, height: 200, transform: played.current || reducedMotion ? 'scale(1)' : 'scale(0.82)' }}
       >
-        <CardSticker card={card} full={active} />
+        <SharedElement tag={stickerTag(card)} flight={<CardSticker card={card} full={false} />}>
+          <CardSticker card={card} full={active} />
+        </SharedElement>
       </div>
       <div style={{ position: 'absolute', left: 48, top: 224, width: 280, height: 176, overflow: 'visible' }}>
         <div ref={text} data-testid={key('word-detail-active-text')}>

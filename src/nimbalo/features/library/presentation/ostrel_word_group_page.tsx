@@ -63,7 +63,8 @@ export const SAVE_FAILED = '保存失败';
 
 export interface OstrelWordGroupPageProps {
   readonly controller: WordCardGroupController;
-  readonly onOpenCard: (card: WordCard, group: WordCardGroup) => Promise<boolean>;
+  /** Opens the card's detail page; answers the ids of the cards changed or deleted there (none: nothing changed). */
+  readonly onOpenCard: (card: WordCard, group: WordCardGroup) => Promise<readonly string[]>;
   readonly onCapture: (fromPull: boolean) => Promise<WordCardSavedEvent | null | undefined>;
   readonly onOpenDateGroup: (dateKey: string) => Promise<unknown>;
   /** Set when the page replaces the camera right after a capture: the saved card's hand-off plays once. */
@@ -529,11 +530,16 @@ export function OstrelWordGroupPage(props: OstrelWordGroupPageProps) {
   const openCard = useCallback(
     async (card: WordCard) => {
       const group = controller.pageGroups.find((g) => g.cards.some((c) => c.id === card.id)) ?? new WordCardGroup(controller.groupKey, [card]);
-      const wasChanged = await latest.current.onOpenCard(card, group);
-      if (!mounted.current || !wasChanged) return;
+      const changedIds = await latest.current.onOpenCard(card, group);
+      if (!mounted.current || changedIds.length === 0) return;
       changed.current = true;
-      const removed = await controller.reconcileChangedCard(card.id);
-      if (mounted.current && removed) void ToastUtil.show(DELETE_SUCCEEDED);
+      // The detail page may have moved on from the tapped card before it deleted one.
+      let removed = false;
+      for (const id of changedIds) {
+        if (await controller.reconcileChangedCard(id)) removed = true;
+        if (!mounted.current) return;
+      }
+      if (removed) void ToastUtil.show(DELETE_SUCCEEDED);
     },
     [controller],
   );

@@ -213,6 +213,18 @@ describe('WordCardDetailController edit and delete', () => {
     expect(controller.changed).toBe(true);
     expect(controller.card).toBe(card);
   });
+
+  it('names every card it edited or deleted, also after a swipe to another card; failures name none', async () => {
+    const { controller, failures } = setUp();
+    failures.delete = new WordCardApplicationException('删除失败');
+    await controller.delete();
+    expect(controller.changedCardIds).toEqual([]);
+    failures.delete = undefined;
+    await controller.editTranslation('红苹果');
+    controller.selectCard(aCard({ id: 'c2' }));
+    await controller.delete();
+    expect(controller.changedCardIds).toEqual(['c1', 'c2']);
+  });
 });
 
 describe('WordCardDetailController pronounce', () => {

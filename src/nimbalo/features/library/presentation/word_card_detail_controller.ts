@@ -31,6 +31,7 @@ export class WordCardDetailController extends BaseViewModel {
   #card: WordCard;
   #isBusy = false;
   #changed = false;
+  readonly #changedCardIds: string[] = [];
   #errorMessage: string | null = null;
 
   constructor(
@@ -55,6 +56,10 @@ export class WordCardDetailController extends BaseViewModel {
   get changed(): boolean {
     return this.#changed;
   }
+  /** The cards edited or deleted here, first change first: the opener re-reads each (a swipe may have moved on). */
+  get changedCardIds(): readonly string[] {
+    return this.#changedCardIds;
+  }
   get errorMessage(): string | null {
     return this.#errorMessage;
   }
@@ -62,7 +67,7 @@ export class WordCardDetailController extends BaseViewModel {
   editTranslation(name: string): Promise<boolean> {
     return this.#guarded(async () => {
       this.#card = await this.service.editTranslation(this.#card.id, name);
-      this.#changed = true;
+      this.#markChanged(this.#card.id);
       this.eventBus.publish(new WordCardUpdatedEvent());
     });
   }
@@ -71,7 +76,7 @@ export class WordCardDetailController extends BaseViewModel {
   delete(): Promise<boolean> {
     return this.#guarded(async () => {
       await this.service.delete(this.#card.id);
-      this.#changed = true;
+      this.#markChanged(this.#card.id);
     });
   }
 
@@ -128,6 +133,11 @@ export class WordCardDetailController extends BaseViewModel {
     }
     this.#setBusy(false);
     return true;
+  }
+
+  #markChanged(cardId: string): void {
+    this.#changed = true;
+    if (!this.#changedCardIds.includes(cardId)) this.#changedCardIds.push(cardId);
   }
 
   #setBusy(value: boolean): void {

@@ -2,12 +2,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { appAsset } from '@/nimbalo/shared/assets/app_assets';
 import { PhotoAdaptiveCanvas } from '@/nimbalo/shared/widgets/photo_design_canvas';
+import { SharedElement } from '@/nimbalo/shared/widgets/shared_element';
 import { useNavigator } from '@/platform/navigation';
+import { useKeyboardInset } from '@/platform/screen/keyboard_inset';
 import { useReducedMotion } from '@/platform/screen/reduced_motion';
 import { edgeToEdgeStyle } from '@/platform/screen/system_bars';
 import { argbToCss } from '@/platform/util/colors';
 import type { WordCard } from '../domain/word_card';
-import { PhotoWordStickerImage } from './photo_word_sticker_image';
+import { CardSticker, stickerTag } from './word_card_sticker_view';
 import './library_page.css';
 
 const KEYBOARD_LIFT = 118;
@@ -19,27 +21,10 @@ export interface WordCardEditPageProps {
   readonly onSubmit: (name: string) => Promise<boolean>;
 }
 
-/** True while the on-screen keyboard covers part of the layout viewport. */
-function useKeyboardUp(): boolean {
-  const [up, setUp] = useState(false);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    const update = () => setUp(window.innerHeight - viewport.height - viewport.offsetTop > 0);
-    viewport.addEventListener('resize', update);
-    viewport.addEventListener('scroll', update);
-    return () => {
-      viewport.removeEventListener('resize', update);
-      viewport.removeEventListener('scroll', update);
-    };
-  }, []);
-  return up;
-}
-
 export function WordCardEditPage({ card, onSubmit }: WordCardEditPageProps) {
   const navigator = useNavigator();
   const reducedMotion = useReducedMotion();
-  const keyboardUp = useKeyboardUp();
+  const keyboardUp = useKeyboardInset() > 0;
   const [name, setName] = useState(card.commonName);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
@@ -96,7 +81,9 @@ export function WordCardEditPage({ card, onSubmit }: WordCardEditPageProps) {
             style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', opacity: 0.5 }}
           />
           <div style={{ position: 'absolute', left: 88, top: 181, width: 200, height: 200, transform: `translateY(${-lift}px)`, transition: move }}>
-            <PhotoWordStickerImage stickerPath={card.stickerImagePath} imageAddress={card.cardImage} filterQuality="high" keepOldImage />
+            <SharedElement tag={stickerTag(card)} flight={<CardSticker card={card} full={false} />}>
+              <CardSticker card={card} full />
+            </SharedElement>
           </div>
           <form
             onSubmit={(e) => {

@@ -2,6 +2,7 @@
 // the loading rows, the first-load loading and failure bodies and the typed-in empty state.
 import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { appAsset } from '@/nimbalo/shared/assets/app_assets';
+import { SharedElement } from '@/nimbalo/shared/widgets/shared_element';
 import { useReducedMotion } from '@/platform/screen/reduced_motion';
 import { argbToCss } from '@/platform/util/colors';
 import type { WordCard } from '../domain/word_card';
@@ -155,10 +156,11 @@ export const WordGridItem = memo(function WordGridItem({ card, width, devicePixe
             right: 27,
             bottom: 26,
             filter: `drop-shadow(0 10px 10px rgba(0,0,0,0.05))`,
-            viewTransitionName: `photo-word-${cssIdent(card.id)}`,
           }}
         >
-          <PhotoWordStickerImage stickerPath={card.stickerImagePath} imageAddress={card.cardImage} filterQuality="medium" decodeWidth={decodeWidth} />
+          <SharedElement tag={`photo-word-${card.id}`}>
+            <PhotoWordStickerImage stickerPath={card.stickerImagePath} imageAddress={card.cardImage} filterQuality="medium" decodeWidth={decodeWidth} />
+          </SharedElement>
         </div>
         <DashedWordCardBorder />
       </div>
@@ -168,8 +170,6 @@ export const WordGridItem = memo(function WordGridItem({ card, width, devicePixe
     </div>
   );
 });
-
-const cssIdent = (id: string) => id.replace(/[^a-zA-Z0-9_-]/g, '_');
 
 /** The page background: dots of radius 1.25 in #FFF3F3F3 every 15.5 from (8, 8), on white. */
 export const dotBackgroundStyle: CSSProperties = {
