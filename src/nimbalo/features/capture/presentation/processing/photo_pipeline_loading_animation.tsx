@@ -1,28 +1,9 @@
-// `_PhotoPipelineLoadingAnimation`: the capture's waiting animation, three bouncing dots in a square box; with
-// reduced motion they stand still.
-import { useReducedMotion } from '@/platform/screen/reduced_motion';
-import { argbToCss } from '@/platform/util/colors';
-import './photo_pipeline_loading_animation.css';
+// `_PhotoPipelineLoadingAnimation`: the capture's waiting animation in a square box, looping on every display
+// frame; with reduced motion it stands still. It takes no touches and is hidden from assistive technology.
+import { LottieAnimationView } from '../widgets/lottie_animation_view';
 
-const DOT_COLORS = ['#FFFFD896', '#FFFFB4D2', '#FF9FE7F5'].map((c) => argbToCss(c));
+export const PIPELINE_LOADING_ASSET = 'assets/ostrel/figma/new_flow/loading_white.json';
 
 export function PhotoPipelineLoadingAnimation({ size, testId }: { size: number; testId?: string }) {
-  const reducedMotion = useReducedMotion();
-  const dot = size * 0.12;
-  return (
-    <div
-      data-testid={testId}
-      role="progressbar"
-      aria-label="加载中"
-      style={{ width: size, height: size, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: dot * 0.6 }}
-    >
-      {DOT_COLORS.map((color, i) => (
-        <span
-          key={color}
-          className={reducedMotion ? undefined : 'nimbalo-pipeline-dot'}
-          style={{ width: dot, height: dot, borderRadius: dot / 2, background: color, animationDelay: `${i * 140}ms`, display: 'block' }}
-        />
-      ))}
-    </div>
-  );
+  return <LottieAnimationView asset={PIPELINE_LOADING_ASSET} width={size} height={size} testId={testId} />;
 }

@@ -1,0 +1,96 @@
+// @vitest-environment happy-dom
+import fs from 'node:fs';
+import path from 'node:path';
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../testing/capture_fakes';
+import { PIPELINE_LOADING_ASSET, PhotoPipelineLoadingAnimation } from '../processing/photo_pipeline_loading_animation';
+import { LottieLoaderContext, type LottieAnimation, type LottieLoader, type LottieLoadOptions } from './lottie_animation_view';
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+/** An in-memory player that records what the view asked of it. */
+function recordingLoader() {
+  const started: { options: LottieLoadOptions; calls: string[] }[] = [];
+  const load: LottieLoader = async (options) => {
+    const calls: string[] = [];
+    started.push({ options, calls });
+    const animation: LottieAnimation = {
+      setSubframe: (on) => calls.push(`subframe:${on}`),
+      goToAndStop: (frame, isFrame) => calls.push(`stop:${frame}:${isFrame}`),
+      destroy: () => calls.push('destroy'),
+    };
+    return animation;
+  };
+  return { load, started };
+}
+
+function reduceMotion(reduce: boolean) {
+  vi.stubGlobal('matchMedia', (query: string) => ({ matches: reduce && query.includes('reduce'), addEventListener() {}, removeEventListener() {} }));
+}
+
+async function mount(load: LottieLoader) {
+  const view = render(
+    <LottieLoaderContext.Provider value={load}>
+      <PhotoPipelineLoadingAnimation size={132} testId="loading" />
+    </LottieLoaderContext.Provider>,
+  );
+  await act(settle);
+  return view;
+}
+
+describe('PhotoPipelineLoadingAnimation', () => {
+  it.each([
+    { motion: 'allowed', reduce: false, loop: true, calls: ['subframe:true'] },
+    { motion: 'reduced', reduce: true, loop: false, calls: ['subframe:true', 'stop:0:true'] },
+  ])('plays the loading file in its box with motion $motion', async ({ reduce, loop, calls }) => {
+    reduceMotion(reduce);
+    const { load, started } = recordingLoader();
+    const view = await mount(load);
+    expect(started).toHaveLength(1);
+    expect(started[0]!.options).toMatchObject({ path: `/${PIPELINE_LOADING_ASSET}`, loop, autoplay: loop });
+    expect(started[0]!.calls).toEqual(calls);
+    const box = view.getByTestId('loading');
+    expect(started[0]!.options.container).toBe(box);
+    expect([box.style.width, box.style.height, box.style.pointerEvents, box.getAttribute('aria-hidden')]).toEqual(['132px', '132px', 'none', 'true']);
+  });
+
+  it('destroys the player with the view, also one that finishes loading after the view has gone', async () => {
+    reduceMotion(false);
+    const { load, started } = recordingLoader();
+    const view = await mount(load);
+    view.unmount();
+    expect(started[0]!.calls.at(-1)).toBe('destroy');
+
+    let finish!: () => void;
+    const late: LottieLoader = (options) => new Promise((resolve) => (finish = () => resolve(load(options)))) as ReturnType<LottieLoader>;
+    const second = await mount(late);
+    second.unmount();
+    await act(async () => finish());
+    await act(settle);
+    expect(started[1]!.calls).toEqual(['destroy']);
+  });
+});
+
+describe('the loading animation file', () => {
+  const file = JSON.parse(fs.readFileSync(path.resolve('public', PIPELINE_LOADING_ASSET), 'utf8')) as {
+    w: number;
+    h: number;
+    ip: number;
+    op: number;
+    layers: { ks: { p: { k: { t: number; s: number[] }[] } } }[];
+  };
+
+  it('is square, and each dot ends where it starts, so the loop has no seam', () => {
+    expect(file.w).toBe(file.h);
+    expect(file.layers.length).toBeGreaterThan(0);
+    for (const layer of file.layers) {
+      const keys = layer.ks.p.k;
+      expect([keys[0]!.t, keys.at(-1)!.t]).toEqual([file.ip, file.op]);
+      expect(keys.at(-1)!.s).toEqual(keys[0]!.s);
+    }
+  });
+});
