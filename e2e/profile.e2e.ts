@@ -9,7 +9,17 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { NavigationTestHandle } from '../src/service_center/router/navigation.e2e_hook';
 import type { StorageE2eHandle } from '../src/lib_storage/storage.e2e_hook';
 import type { ProfileLibraryE2eHandle } from '../src/nimbalo/app/profile.e2e_hook';
-import { addScenario, GATEWAY_URL, launchBrowser, newPhoneContext, openApp, resetGateway, returningUserScript, type PhoneOptions } from './support';
+import {
+  addScenario,
+  gatewayRequests,
+  GATEWAY_URL,
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  resetGateway,
+  returningUserScript,
+  type PhoneOptions,
+} from './support';
 
 const SHOTS = path.resolve('test-results/profile');
 const MOBILE = '13812345678';
@@ -118,6 +128,25 @@ describe('profile page', () => {
     expect([Math.round(logout!.y - grid!.y)]).toEqual([186]);
     await page.screenshot({ path: path.join(SHOTS, 'profile-guest-375x812.png'), animations: 'disabled' });
     await expect(seriousViolations(page)).resolves.toEqual([]);
+  });
+
+  it('a pull down from the top reloads the user information, with the indicator shown until it has come', async () => {
+    const page = await openProfile();
+    const userInfoLoads = async () => (await gatewayRequests()).filter((r) => r.path === '/open/common/user/getUserInfo').length;
+    await expect.poll(userInfoLoads).toBeGreaterThan(0);
+    const before = await userInfoLoads();
+    await addScenario({ path: '/open/common/user/getUserInfo', delayMs: 1500, times: 1 });
+    const cdp = await context!.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 187, y }] });
+    await touch('touchStart', 150);
+    for (let y = 170; y <= 450; y += 20) await touch('touchMove', y);
+    await touch('touchEnd', 450);
+    const indicator = page.getByTestId('profile-refresh-indicator');
+    await expect.poll(() => indicator.getAttribute('data-refreshing')).toBe('true');
+    await page.screenshot({ path: path.join(SHOTS, 'profile-refreshing-375x812.png'), animations: 'disabled' });
+    await expect.poll(() => indicator.getAttribute('data-refreshing')).toBeNull();
+    await expect(userInfoLoads()).resolves.toBe(before + 1);
   });
 
   it('a guest tapping logout opens the login page with back; logging in there brings back a refreshed profile', async () => {

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CS
 import { AppEventBus } from '@/lib_core/events/app_event_bus';
 import { DebounceUtil } from '@/lib_core/utils/debounce_util';
 import { ToastUtil } from '@/lib_common/toast/toast_util';
+import { PullToRefresh } from '@/lib_common/widgets/pull_to_refresh';
 import { globalRouteObserver } from '@/service_center/router/global_navigation';
 import { MineAction, MineStatus, type MineViewModel } from '@/module_base_page/viewmodel/mine_view_model';
 import { useAppResumed } from '@/module_base_page/util/app_resume';
@@ -354,108 +355,116 @@ export function ProfilePage({ createController, createMineViewModel }: ProfilePa
   return (
     <section data-testid="profile-photo" data-page="ProfilePage" style={{ position: 'absolute', inset: 0, background: argbToCss('#FFFAFAFA') }}>
       <style>{KEYFRAMES}</style>
-      <PhotoScrollableAdaptiveCanvas designHeight={812} backgroundColor={argbToCss('#FFFAFAFA')} systemBarStyle={edgeToEdgeStyle}>
-        <DotBackground />
-        <div style={{ position: 'absolute', inset: 0, color: '#000', animation: reducedMotion ? undefined : 'profile-fade-in 323ms ease-out both' }}>
-          <div style={{ position: 'absolute', left: 17, top: 56, width: 341, height: 40 }}>
-            <PhotoWordPageBackButton testId="profile-back" onTap={() => void navigator.maybePop()} />
-            <div style={{ position: 'absolute', right: 0, top: 4, width: 60, height: 32 }}>
-              {guest ? (
-                <button
-                  type="button"
-                  data-testid="profile-login"
-                  onClick={login}
-                  style={{
-                    width: 60,
-                    height: 32,
-                    borderRadius: 18,
-                    border: 'none',
-                    background: '#000',
-                    color: '#fff',
-                    fontSize: 14,
-                    padding: 0,
-                    cursor: 'pointer',
-                  }}
-                >
-                  登录
-                </button>
-              ) : (
-                <div data-testid="profile-logged-in" style={{ width: 60, height: 32 }} />
-              )}
+      <PullToRefresh
+        onRefresh={() => controller.refresh()}
+        color={argbToCss('#FFF6A13A')}
+        strokeWidth={2.5}
+        displacement={40}
+        testId="profile-refresh-indicator"
+      >
+        <PhotoScrollableAdaptiveCanvas designHeight={812} backgroundColor={argbToCss('#FFFAFAFA')} systemBarStyle={edgeToEdgeStyle}>
+          <DotBackground />
+          <div style={{ position: 'absolute', inset: 0, color: '#000', animation: reducedMotion ? undefined : 'profile-fade-in 323ms ease-out both' }}>
+            <div style={{ position: 'absolute', left: 17, top: 56, width: 341, height: 40 }}>
+              <PhotoWordPageBackButton testId="profile-back" onTap={() => void navigator.maybePop()} />
+              <div style={{ position: 'absolute', right: 0, top: 4, width: 60, height: 32 }}>
+                {guest ? (
+                  <button
+                    type="button"
+                    data-testid="profile-login"
+                    onClick={login}
+                    style={{
+                      width: 60,
+                      height: 32,
+                      borderRadius: 18,
+                      border: 'none',
+                      background: '#000',
+                      color: '#fff',
+                      fontSize: 14,
+                      padding: 0,
+                      cursor: 'pointer',
+                    }}
+                  >
+                    登录
+                  </button>
+                ) : (
+                  <div data-testid="profile-logged-in" style={{ width: 60, height: 32 }} />
+                )}
+              </div>
             </div>
+            <div style={{ position: 'absolute', left: 0, top: 106, width: 375, height: 136 }}>
+              <ProfileAvatar url={controller.avatarUrl} reducedMotion={reducedMotion} />
+              <h1
+                data-testid="profile-name"
+                style={{
+                  position: 'absolute',
+                  left: 16,
+                  right: 16,
+                  top: 116,
+                  margin: 0,
+                  textAlign: 'center',
+                  fontSize: 20,
+                  fontWeight: 700,
+                  lineHeight: 1.1,
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                }}
+              >
+                {controller.displayName}
+              </h1>
+            </div>
+            <nav aria-label="个人中心菜单" style={{ position: 'absolute', left: 18, top: 381, width: 340, height: 309, background: '#fff', borderRadius: 30 }}>
+              {PROFILE_MENU.map((item, index) => {
+                const { x, y } = profileMenuPosition(index);
+                return (
+                  <button
+                    key={item.action}
+                    type="button"
+                    data-testid={`profile-${item.action}`}
+                    onClick={() => tap(item.action)}
+                    style={{
+                      position: 'absolute',
+                      left: x,
+                      top: y,
+                      width: 56,
+                      height: 70,
+                      padding: 0,
+                      border: 'none',
+                      background: 'transparent',
+                      display: 'flex',
+                      flexDirection: 'column',
+                      alignItems: 'center',
+                      gap: 12,
+                      cursor: 'pointer',
+                      overflow: 'visible',
+                    }}
+                  >
+                    <ProfileFigmaIcon item={item} />
+                    <span style={{ fontSize: 13, fontWeight: 500, color: '#000', whiteSpace: 'nowrap', lineHeight: 1 }}>{item.title}</span>
+                  </button>
+                );
+              })}
+            </nav>
           </div>
-          <div style={{ position: 'absolute', left: 0, top: 106, width: 375, height: 136 }}>
-            <ProfileAvatar url={controller.avatarUrl} reducedMotion={reducedMotion} />
-            <h1
-              data-testid="profile-name"
-              style={{
-                position: 'absolute',
-                left: 16,
-                right: 16,
-                top: 116,
-                margin: 0,
-                textAlign: 'center',
-                fontSize: 20,
-                fontWeight: 700,
-                lineHeight: 1.1,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
-              {controller.displayName}
-            </h1>
-          </div>
-          <nav aria-label="个人中心菜单" style={{ position: 'absolute', left: 18, top: 381, width: 340, height: 309, background: '#fff', borderRadius: 30 }}>
-            {PROFILE_MENU.map((item, index) => {
-              const { x, y } = profileMenuPosition(index);
-              return (
-                <button
-                  key={item.action}
-                  type="button"
-                  data-testid={`profile-${item.action}`}
-                  onClick={() => tap(item.action)}
-                  style={{
-                    position: 'absolute',
-                    left: x,
-                    top: y,
-                    width: 56,
-                    height: 70,
-                    padding: 0,
-                    border: 'none',
-                    background: 'transparent',
-                    display: 'flex',
-                    flexDirection: 'column',
-                    alignItems: 'center',
-                    gap: 12,
-                    cursor: 'pointer',
-                    overflow: 'visible',
-                  }}
-                >
-                  <ProfileFigmaIcon item={item} />
-                  <span style={{ fontSize: 13, fontWeight: 500, color: '#000', whiteSpace: 'nowrap', lineHeight: 1 }}>{item.title}</span>
-                </button>
-              );
-            })}
-          </nav>
-        </div>
-        {dialog ? (
-          <div style={{ position: 'absolute', inset: 0 }}>
-            <div
-              aria-label="关闭账号操作确认"
-              data-testid="account-dialog-barrier"
-              onClick={() => closeDialog(false)}
-              style={{ position: 'absolute', inset: 0, background: argbToCss('#94000000') }}
-            />
-            <AccountConfirmDialog
-              message={dialog === 'logoff' ? '确认注销账号吗？' : '确认退出账号吗？'}
-              onCancel={() => closeDialog(false)}
-              onConfirm={() => closeDialog(true)}
-              reducedMotion={reducedMotion}
-            />
-          </div>
-        ) : null}
-      </PhotoScrollableAdaptiveCanvas>
+          {dialog ? (
+            <div style={{ position: 'absolute', inset: 0 }}>
+              <div
+                aria-label="关闭账号操作确认"
+                data-testid="account-dialog-barrier"
+                onClick={() => closeDialog(false)}
+                style={{ position: 'absolute', inset: 0, background: argbToCss('#94000000') }}
+              />
+              <AccountConfirmDialog
+                message={dialog === 'logoff' ? '确认注销账号吗？' : '确认退出账号吗？'}
+                onCancel={() => closeDialog(false)}
+                onConfirm={() => closeDialog(true)}
+                reducedMotion={reducedMotion}
+              />
+            </div>
+          ) : null}
+        </PhotoScrollableAdaptiveCanvas>
+      </PullToRefresh>
     </section>
   );
 }
