@@ -4,9 +4,9 @@ import { WordCardSavedEvent } from '@/nimbalo/core/events/word_card_events';
 import type { LibraryViewMode } from '@/nimbalo/features/library/presentation/library_controller';
 import type { WordCardGroupController } from '@/nimbalo/features/library/presentation/word_card_group_controller';
 import type { OstrelWordGroupPageProps } from '@/nimbalo/features/library/presentation/ostrel_word_group_page';
-import { AppNavigator, type AppRoute } from '@/platform/navigation';
+import { AppNavigator, transitionKeyframes, type AppRoute } from '@/platform/navigation';
 import { AppModule } from './app_module';
-import { AppPageFactory, CAPTURE_REMOVE_BELOW_DELAY_MS, cardIndexIn, cardSlideStartOffset, type CaptureSaved } from './app_page_factory';
+import { AppPageFactory, CAPTURE_REMOVE_BELOW_DELAY_MS, cardDetailTransition, cardIndexIn, cardSlideStartOffset, type CaptureSaved } from './app_page_factory';
 import { OstrelPresentationBindings } from './ostrel_presentation_bindings';
 
 class GroupControllerStandIn {
@@ -65,6 +65,13 @@ describe('cardSlideStartOffset', () => {
     const offset = cardSlideStartOffset(index);
     expect(offset.x).toBeCloseTo(x, 6);
     expect(offset.y).toBeCloseTo(y, 6);
+  });
+
+  it('the detail page slides in from its offset while it fades in, and only fades out', () => {
+    const transition = cardDetailTransition({ x: 0.16, y: -0.09 });
+    expect(transitionKeyframes(transition, 'forward')![0]).toMatchObject({ opacity: 0, transform: 'translate(16%, -9%)' });
+    expect(transitionKeyframes(transition, 'reverse')!.some((frame) => 'transform' in frame)).toBe(false);
+    expect(transitionKeyframes(transition, 'reverse')!.map((frame) => frame.opacity)).toEqual([0, 1, 1]);
   });
 
   it('a card missing from the list opens like the first', () => {

@@ -39,7 +39,7 @@ export function cardIndexIn(cardId: string, cards: readonly { readonly id: strin
   );
 }
 
-/** The detail page's 420 ms entry: a fade over the first 72 % while it slides in from `offset`. */
+/** The detail page's 420 ms entry: a fade over the first 72 % while it slides in from `offset`; the exit only fades. */
 export function cardDetailTransition(offset: { x: number; y: number }): PageTransition {
   return {
     durationMs: 420,
@@ -48,6 +48,11 @@ export function cardDetailTransition(offset: { x: number; y: number }): PageTran
       { opacity: 0, transform: `translate(${offset.x * 100}%, ${offset.y * 100}%)`, offset: 0 },
       { opacity: 1, offset: 0.72 },
       { opacity: 1, transform: 'translate(0, 0)', offset: 1 },
+    ],
+    reverseKeyframes: [
+      { opacity: 0, offset: 0 },
+      { opacity: 1, offset: 0.72 },
+      { opacity: 1, offset: 1 },
     ],
     easing: Curves.easeOutCubic,
     reverseEasing: Curves.linear,

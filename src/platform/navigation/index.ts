@@ -32,4 +32,4 @@ export {
   type PageAnimator,
 } from './navigator_view';
 export { RouteObserver, type NavigatorObserver, type RouteAware } from './route_observer';
-export { Curves, prefersReducedMotion, Transitions, type PageTransition } from './transitions';
+export { Curves, prefersReducedMotion, transitionKeyframes, Transitions, type PageTransition } from './transitions';

@@ -5,7 +5,7 @@ import type { AppRoute, RouteState } from './app_route';
 import { BrowserHistoryBinding, type BrowserHistoryOptions } from './browser_history';
 import type { NavigatorKey } from './navigator_key';
 import type { RouteAware, RouteObserver } from './route_observer';
-import { prefersReducedMotion, type PageTransition } from './transitions';
+import { prefersReducedMotion, transitionKeyframes, type PageTransition } from './transitions';
 
 /** Plays a transition on a page layer; calls `done` at its end and returns a cancel. */
 export type PageAnimator = (element: HTMLElement, transition: PageTransition, direction: 'forward' | 'reverse', done: () => void) => () => void;
@@ -16,11 +16,12 @@ export const webAnimationsAnimator: PageAnimator = (element, transition, directi
     done();
     return () => undefined;
   }
-  if (!transition.keyframes || typeof element.animate !== 'function') {
+  const keyframes = transitionKeyframes(transition, direction);
+  if (!keyframes || typeof element.animate !== 'function') {
     const timer = setTimeout(done, duration);
     return () => clearTimeout(timer);
   }
-  const animation = element.animate([...transition.keyframes], {
+  const animation = element.animate([...keyframes], {
     duration,
     easing: direction === 'forward' ? transition.easing : transition.reverseEasing,
     direction: direction === 'forward' ? 'normal' : 'reverse',

@@ -6,6 +6,8 @@ export interface PageTransition {
   readonly reverseDurationMs: number;
   /** From the hidden state to the shown state; null shows the page as it is (no animation). */
   readonly keyframes: readonly Keyframe[] | null;
+  /** Played backwards when the page is popped, for an exit that differs from the entry; `keyframes` when absent. */
+  readonly reverseKeyframes?: readonly Keyframe[] | null;
   /** CSS easing while entering. */
   readonly easing: string;
   /** CSS easing while leaving (applied to the reversed progress). */
@@ -50,6 +52,12 @@ export const Transitions = {
     return { durationMs, reverseDurationMs: options.reverseDurationMs ?? durationMs, keyframes: null, easing: Curves.linear, reverseEasing: Curves.linear };
   },
 };
+
+/** The keyframes a transition plays in `direction` (the reverse ones are played backwards). */
+export function transitionKeyframes(transition: PageTransition, direction: 'forward' | 'reverse'): readonly Keyframe[] | null {
+  if (direction === 'reverse' && transition.reverseKeyframes !== undefined) return transition.reverseKeyframes;
+  return transition.keyframes;
+}
 
 /** True when the user asked for reduced motion (transitions then jump to their end). */
 export function prefersReducedMotion(): boolean {
