@@ -1,5 +1,7 @@
+import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { matchPath } from '@/platform/navigation';
+import { AppNavigator, matchPath } from '@/platform/navigation';
+import { DefaultFontPage } from './app_route_table';
 import { appRoutes } from './app_router';
 
 const firstMatch = (path: string) => appRoutes.find((r) => matchPath(r.path, path) !== null);
@@ -45,5 +47,23 @@ describe('app route table', () => {
 
   it('a location no route matches is left to the error page', () => {
     expect(firstMatch('/no/such/page')).toBeUndefined();
+  });
+
+  it.each(['/cs_set_up', '/servicecenter/mine/FilingInfoActivity', '/servicecenter/mine/CSPermissionActivity', '/servicecenter/mine/DebugInfoActivity'])(
+    '%s shows its page without the theme fonts',
+    (path) => {
+      const navigator = new AppNavigator({ routes: appRoutes, initialLocation: path });
+      expect((navigator.top.builder(navigator.top) as ReactElement).type).toBe(DefaultFontPage);
+    },
+  );
+
+  it('a splash location with another query builds a fresh splash; the same location keeps its page', () => {
+    const navigator = new AppNavigator({ routes: appRoutes, initialLocation: '/cs_splash' });
+    const first = navigator.top.key;
+    navigator.go('/cs_splash');
+    expect(navigator.top.key).toBe(first);
+    navigator.go('/cs_splash?privacyRetry=1');
+    expect(navigator.top.key).not.toBe(first);
+    expect(navigator.top.key).toBe('nimbalo-splash-/cs_splash?privacyRetry=1');
   });
 });
