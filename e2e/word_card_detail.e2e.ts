@@ -183,7 +183,8 @@ describe('the word card detail page', () => {
     expect(inbound[0]!.overlay.width).toBeLessThan(last.overlay.width);
 
     await record(`[data-testid="photo-word-group-page"] [data-shared-element="photo-word-${id}"]`);
-    await page.getByTestId('word-detail-back').click();
+    // Back by the system (the browser's back, as a back gesture is): the sticker flies back to the grid.
+    await page.goBack();
     await page.getByTestId('shared-element-flight').waitFor();
     await page.getByTestId('word-detail-page').waitFor({ state: 'detached' });
     await page.getByTestId('shared-element-flight').waitFor({ state: 'detached' });

@@ -111,15 +111,19 @@ export function OstrelWordCardDetailPage({ controller, title, cards: given, fram
   useLayoutEffect(() => {
     setCards((list) => (list.some((c) => c.id === card.id && c !== card) ? list.map((c) => (c.id === card.id ? card : c)) : list));
   }, [card]);
-  const error = controller.errorMessage;
-  useEffect(() => {
-    if (error === null) return;
-    controller.clearError();
-    const frame = requestAnimationFrame(() => {
-      if (mounted.current) void ToastUtil.show(error);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [controller, error]);
+  // Taken on the notification itself: clearing it re-renders the page, which must not lose the pending toast.
+  useEffect(
+    () =>
+      controller.subscribe(() => {
+        const error = controller.errorMessage;
+        if (error === null || !mounted.current) return;
+        controller.clearError();
+        requestAnimationFrame(() => {
+          if (mounted.current) void ToastUtil.show(error);
+        });
+      }),
+    [controller],
+  );
 
   const scrollStripTo = useCallback(
     (index: number, animate: boolean) => {
