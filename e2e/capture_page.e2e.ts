@@ -87,7 +87,7 @@ describe('the capture page', () => {
     await page.evaluate(() => document.fonts.ready);
     await shot(page, 'result');
     await expectAccessible(page);
-    const word = (await page.getByTestId('result-word-text').locator('p').last().textContent()) ?? '';
+    const word = (await page.getByTestId('result-word-text').locator('svg').getAttribute('aria-label')) ?? '';
     expect(word).not.toBe('');
 
     await page.getByTestId('result-adjust').click();
@@ -96,7 +96,7 @@ describe('the capture page', () => {
     await expectAccessible(page);
     await page.getByTestId('recognition-name-input').fill('我的杯子');
     await page.getByTestId('recognition-name-save').click();
-    await expect.poll(() => page.getByTestId('result-translation-text').locator('p').last().textContent(), { timeout: 15_000 }).toBe('我的杯子');
+    await expect.poll(() => page.getByTestId('result-translation-text').locator('svg').getAttribute('aria-label'), { timeout: 15_000 }).toBe('我的杯子');
 
     await page.getByTestId('result-confirm').click();
     await page.getByTestId('capture-page').waitFor({ state: 'detached', timeout: 20_000 });
@@ -146,36 +146,44 @@ describe('the capture page', () => {
   it.each([
     { motion: 'still', reducedMotion: 'reduce' as const },
     { motion: 'moving', reducedMotion: 'no-preference' as const },
-  ])('shows the pending, processing and recognizing screens ($motion)', async ({ motion, reducedMotion }) => {
-    const page = await signedInLibrary();
-    await page.emulateMedia({ reducedMotion });
-    // The page's clock stops before each passing screen and is moved on to a frame of its animation.
-    await page.clock.install();
-    const pause = async () => page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
-    const shotAfter = async (ms: number, name: string) => {
-      await page.clock.runFor(ms);
-      await shot(page, name);
-      await page.clock.resume();
-    };
-    const matting = await holdRequests(MATTING);
-    await takePhoto(page);
-    await page.getByTestId('cutout-pipeline-loading').waitFor({ timeout: 20_000 });
-    await shot(page, `pending-${motion}`);
-    await expectAccessible(page);
+  ])(
+    'shows the pending, processing, recognizing and result screens ($motion)',
+    async ({ motion, reducedMotion }) => {
+      const page = await signedInLibrary();
+      await page.emulateMedia({ reducedMotion });
+      // The page's clock stops before each passing screen and is moved on to a frame of its animation.
+      await page.clock.install();
+      const pause = async () => page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+      const shotAfter = async (ms: number, name: string) => {
+        await page.clock.runFor(ms);
+        await shot(page, name);
+        await page.clock.resume();
+      };
+      const matting = await holdRequests(MATTING);
+      await takePhoto(page);
+      await page.getByTestId('cutout-pipeline-loading').waitFor({ timeout: 20_000 });
+      await shot(page, `pending-${motion}`);
+      await expectAccessible(page);
 
-    await pause();
-    matting.release();
-    await page.getByTestId('cutout-processing-page').waitFor({ timeout: 20_000 });
-    await shotAfter(600, `processing-${motion}`);
+      await pause();
+      matting.release();
+      await page.getByTestId('cutout-processing-page').waitFor({ timeout: 20_000 });
+      await shotAfter(600, `processing-${motion}`);
 
-    const recognize = await holdRequests(RECOGNIZE);
-    await page.getByTestId('cutout-confirm').waitFor({ timeout: 20_000 });
-    await pause();
-    await page.getByTestId('cutout-confirm').click();
-    await page.getByTestId('recognizing-page').waitFor({ timeout: 20_000 });
-    await shotAfter(400, `recognizing-${motion}`);
-    await expectAccessible(page);
-    recognize.release();
-    await page.getByTestId('result-word-text').waitFor({ timeout: 20_000 });
-  });
+      const recognize = await holdRequests(RECOGNIZE);
+      await page.getByTestId('cutout-confirm').waitFor({ timeout: 20_000 });
+      await pause();
+      await page.getByTestId('cutout-confirm').click();
+      await page.getByTestId('recognizing-page').waitFor({ timeout: 20_000 });
+      await shotAfter(400, `recognizing-${motion}`);
+      await expectAccessible(page);
+      await pause();
+      recognize.release();
+      await page.getByTestId('result-word-text').waitFor({ timeout: 20_000 });
+      await page.evaluate(() => document.fonts.ready);
+      // Halfway through the entry the light sweep crosses the sticker.
+      await shotAfter(560, `result-${motion}`);
+    },
+    150_000,
+  );
 });

@@ -19,6 +19,7 @@ export function canvasResultTextMeasurer(): ResultTextMeasurer {
         lineWidths: kept.map((l) => l.width),
         exceededMaxLines: lines.length > maxLines,
         height: kept.length * fontSize * RESULT_TEXT_LINE_HEIGHT,
+        lines: kept.map((l) => l.text),
       };
     },
   };

@@ -1,6 +1,6 @@
 // `_PhotoRecognitionResultPage`: the recognised object as the card it is about to become, with the fitted texts,
 // pronunciation, the name edit, retake, cancel and confirm (which saves and hands the saved card back).
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useMaybeNavigator, type AppNavigator } from '@/platform/navigation';
 import { useReducedMotion } from '@/platform/screen/reduced_motion';
 import { argbToCss } from '@/platform/util/colors';
@@ -16,12 +16,21 @@ import { ResultAssets } from '../capture_assets';
 import { PhotoResultDissolve, PhotoResultStarField, PhotoRotatingResultGlow, PhotoStarTwinkleOverlay } from '../effects/capture_effects';
 import { RepeatingAnimation } from '../effects/repeating_animation';
 import { PhotoPipelineLoadingAnimation } from '../processing/photo_pipeline_loading_animation';
-import { PhotoCapturedImage } from '../widgets/photo_captured_image';
+import { PhotoCapturedImage, useAppFileUrl } from '../widgets/photo_captured_image';
 import { PhotoBouncyTap } from '../widgets/photo_tap_views';
 import { canvasResultTextMeasurer } from './canvas_result_text_measurer';
 import { resolvePhotoResultTextLayout, type ResultTextMeasurer } from './photo_result_text_layout';
 import { PhotoResultTextPanel } from './photo_result_text_panel';
-import { autoSpeakKey, nameDialogResult, photoMonthDay, resultDisplayTexts, resultEntryFrame, ResultTexts } from './photo_result_texts';
+import {
+  autoSpeakKey,
+  lightSweepGradient,
+  lightSweepProgress,
+  nameDialogResult,
+  photoMonthDay,
+  resultDisplayTexts,
+  resultEntryFrame,
+  ResultTexts,
+} from './photo_result_texts';
 import { ensureResultFonts } from './result_font';
 import { useControllerValue, useOwnedController } from './use_controller_value';
 
@@ -30,6 +39,7 @@ export const RESULT_STARS_MS = 2600;
 export const RESULT_DISMISS_MS = 920;
 export const SPEAKING_HOLD_MS = 1150;
 const CUTOUT_ROTATION_RAD = -0.19408061282176942;
+const SUBJECT_BOX = { width: 177, height: 196 } as const;
 const BACKGROUND = argbToCss('#FFFAFAFA');
 const SOFT_SHADOW = `0 10px 15px ${argbToCss('#0D3D3D3D')}`;
 const darkBars = { statusBarColor: 'transparent', statusBarIconBrightness: 'dark', backgroundColor: 'transparent' } as const;
@@ -256,10 +266,10 @@ export function PhotoRecognitionResultPage({ viewModel, onSaved, measurer: given
               </div>
             </div>
           </div>
-          {layout ? (
+          {layout && measurer ? (
             <>
               <div style={{ position: 'absolute', inset: 0, opacity: frame.text.opacity, transform: `translateY(${frame.text.dy}px)` }}>
-                <PhotoResultTextPanel layout={layout} />
+                <PhotoResultTextPanel layout={layout} measurer={measurer} />
               </div>
               <PhotoBouncyTap
                 label="发音"
@@ -409,26 +419,34 @@ export function PhotoResultLoadingOverlay({ testId }: { testId: string }) {
   );
 }
 
-/** `_PhotoSubjectLightSweep`: the sticker with a diagonal white band crossing it once over the entry. */
+/**
+ * `_PhotoSubjectLightSweep`: the sticker, and over it a white copy in the sticker's own shape (masked by the sticker
+ * image) that a diagonal band mask lets show, crossing once from the upper left to the lower right over the entry.
+ */
 function PhotoSubjectLightSweep({ path, t }: { path: string; t: number }): ReactNode {
-  const p = easeSweep(t);
-  const band: CSSProperties = {
-    position: 'absolute',
-    inset: 0,
-    pointerEvents: 'none',
-    // The band, masked by the sticker's own alpha below.
-    background: `linear-gradient(135deg, transparent ${(p * 4 - 3) * 50 + 38}%, rgba(255,255,255,0.9) ${(p * 4 - 3) * 50 + 50}%, transparent ${(p * 4 - 3) * 50 + 62}%)`,
-    mixBlendMode: 'screen',
-  };
+  const p = lightSweepProgress(t);
+  const { url } = useAppFileUrl(path);
+  const masks = url === null ? null : `url("${url}"), ${lightSweepGradient(p, SUBJECT_BOX.width, SUBJECT_BOX.height)}`;
   return (
     <>
       <PhotoCapturedImage path={path} fit="contain" style={{ background: 'transparent' }} />
-      {p > 0 && p < 1 ? <div aria-hidden style={band} /> : null}
+      {masks !== null && p > 0 && p < 1 ? (
+        <div
+          aria-hidden
+          data-testid="result-subject-light-sweep"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            pointerEvents: 'none',
+            background: '#FFFFFF',
+            maskImage: masks,
+            maskSize: 'contain, 100% 100%',
+            maskPosition: 'center',
+            maskRepeat: 'no-repeat',
+            maskComposite: 'intersect',
+          }}
+        />
+      ) : null}
     </>
   );
-}
-
-function easeSweep(t: number): number {
-  const x = Math.min(1, Math.max(0, (t - 0.16) / 0.72));
-  return x < 0.5 ? 4 * x * x * x : 1 - (-2 * x + 2) ** 3 / 2;
 }

@@ -23,6 +23,8 @@ export interface TextLayoutResult {
   /** True when the text needed more lines than the limit. */
   readonly exceededMaxLines: boolean;
   readonly height: number;
+  /** The laid-out lines (up to the limit); absent: the text is one line. */
+  readonly lines?: readonly string[];
 }
 
 export interface ResultTextMeasurer {

@@ -67,3 +67,31 @@ export function resultEntryFrame(t: number) {
     text: { opacity: v, dy: (1 - v) * 22 },
   };
 }
+
+/** The sweep's progress p over the entry value t. */
+export function lightSweepProgress(t: number): number {
+  const x = Math.min(1, Math.max(0, (t - 0.16) / 0.72));
+  return x < 0.5 ? 4 * x * x * x : 1 - (-2 * x + 2) ** 3 / 2;
+}
+
+const SWEEP_STOPS = [
+  [0, 'transparent'],
+  [0.38, 'transparent'],
+  [0.5, '#FFFFFF'],
+  [0.62, 'transparent'],
+  [1, 'transparent'],
+] as const;
+
+/**
+ * The sweep band at progress p in a width x height box as a CSS gradient: the gradient from alignment (4p − 3, −1)
+ * to (4p − 1, 1) runs from ((2p − 1)·w, 0) to (2p·w, h). Its direction (w, h) gives CSS's gradient line from the
+ * top-left to the bottom-right corner, so a stop s sits at s + (2p − 1)·w²/(w² + h²) along it.
+ */
+export function lightSweepGradient(p: number, width: number, height: number): string {
+  const angle = (Math.atan2(width, -height) * 180) / Math.PI;
+  const shift = ((2 * p - 1) * width * width) / (width * width + height * height);
+  const stops = SWEEP_STOPS.map(([s, color]) => `${color} ${round((s + shift) * 100)}%`);
+  return `linear-gradient(${round(angle)}deg, ${stops.join(', ')})`;
+}
+
+const round = (v: number) => Math.round(v * 1000) / 1000;
