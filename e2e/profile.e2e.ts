@@ -267,6 +267,22 @@ describe('mine, filing and permission pages', () => {
     await expect(seriousViolations(page)).resolves.toEqual([]);
   });
 
+  it('the mine page shows a user the masked phone and the account rows, and asks before logging out', async () => {
+    const page = await signedInProfileWithACard();
+    await page.evaluate(() => void (window.__NIMBALO_E2E__ as unknown as Handles).navigation.push('/cs_mine'));
+    await page.getByTestId('mine-page').waitFor();
+    await expect(page.getByTestId('mine-phone').textContent()).resolves.toBe('138****5678');
+    await page.getByTestId('mine-row-6').waitFor();
+    await page.getByTestId('mine-row-6').click();
+    await page.getByTestId('mine-logout-dialog').waitFor();
+    await page.screenshot({ path: path.join(SHOTS, 'mine-logout-dialog-375x812.png'), animations: 'disabled' });
+    await expect(seriousViolations(page)).resolves.toEqual([]);
+    await page.getByTestId('mine-dialog-cancel').click();
+    await page.getByTestId('mine-logout-dialog').waitFor({ state: 'detached' });
+    await page.screenshot({ path: path.join(SHOTS, 'mine-user-375x812.png'), animations: 'disabled' });
+    await expect(localCardIds(page)).resolves.toEqual(['rec-e2e-1']);
+  });
+
   it("the filing page shows the gateway's scene 1087 and refuses a card whose target the backend may not open", async () => {
     const page = await openProfile();
     await page.getByTestId('profile-filing').click();

@@ -93,6 +93,20 @@ describe('CsFilingInfoPage', () => {
     );
     expect(screen.getByTestId('filing-card').textContent).toBe('na\nb');
   });
+
+  it('an empty list can still be pulled to reload', async () => {
+    const source = new ListFilingSource([[], [new ReloadingBean({ name: '应用名称' })]]);
+    await mount(<CsFilingInfoPage createViewModel={() => new CsFilingInfoViewModel(source)} />);
+    const list = screen.getByTestId('filing-list');
+    expect(list.textContent).toBe('暂无备案信息');
+    await act(async () => {
+      fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(list, { touches: [{ clientY: 300 }] });
+      fireEvent.touchEnd(list, { touches: [] });
+    });
+    await flush();
+    expect(screen.getByTestId('filing-card').textContent).toBe('应用名称');
+  });
 });
 
 describe('CsPermissionPage', () => {
