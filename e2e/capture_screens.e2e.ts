@@ -6,17 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { CaptureScreensE2eHandle } from '../src/nimbalo/app/capture_screens.e2e_hook';
 import { pngBytes, photo } from '../dev-gateway/visual_search/test_photos';
-import {
-  addScenario,
-  launchBrowser,
-  newPhoneContext,
-  openApp,
-  resetGateway,
-  returningUserScript,
-  seriousAxeViolations,
-  signInAs,
-  waitForE2eHandle,
-} from './support';
+import { launchBrowser, newPhoneContext, openApp, resetGateway, seriousAxeViolations, signInAs, waitForE2eHandle } from './support';
 
 const SHOTS = path.resolve('test-results/capture_screens');
 const USER = 'camera-user';
@@ -37,15 +27,8 @@ afterEach(() => context.close());
 type Handle = CaptureScreensE2eHandle;
 const handle = <T>(page: Page, fn: (h: Handle) => T | Promise<T>) => page.evaluate(`(${fn.toString()})(window.__NIMBALO_E2E__.captureScreens)`) as Promise<T>;
 
-async function openHome(signedIn: boolean): Promise<Page> {
-  if (signedIn) {
-    await signInAs(context, USER);
-  } else {
-    // The splash's tourist login hands out no token, so the home opens signed out.
-    await context.addInitScript(returningUserScript());
-    await addScenario({ path: '/open/common/user/deviceLogin', code: 200, data: null });
-    await addScenario({ path: '/open/common/user/getUserInfo', code: 1007, msg: '用户不存在' });
-  }
+async function openHome(): Promise<Page> {
+  await signInAs(context, USER);
   const page = await openApp(context);
   await waitForE2eHandle(page, 'captureScreens');
   await page.getByTestId('home-page').waitFor();
@@ -70,7 +53,7 @@ async function cameraShowing(page: Page): Promise<void> {
 
 describe('the camera screen', () => {
   it('shows the preview, hands a photo with its viewfinder share on, ignores flip with one camera, and closes', async () => {
-    const page = await openHome(false);
+    const page = await openHome();
     await handle(page, (h) => h.openCamera('recorder'));
     await cameraShowing(page);
     await expect.poll(() => handle(page, (h) => h.liveVideoTracks())).toBe(1);
@@ -103,7 +86,7 @@ describe('the camera screen', () => {
   });
 
   it('says "请允许访问相机" when the camera is refused, and still closes', async () => {
-    const page = await openHome(false);
+    const page = await openHome();
     await handle(page, (h) => h.refuseCamera('NotAllowedError'));
     await handle(page, (h) => h.openCamera('recorder'));
     await expect.poll(() => page.getByTestId('camera-error').textContent()).toBe('请允许访问相机');
@@ -115,7 +98,7 @@ describe('the camera screen', () => {
   });
 
   it('hands the photo to the capture view model of a signed-in user', async () => {
-    const page = await openHome(true);
+    const page = await openHome();
     await handle(page, (h) => h.openCamera('viewModel'));
     await cameraShowing(page);
     await page.getByTestId('shutter').getByRole('button', { name: '拍照识词' }).click();
@@ -127,7 +110,7 @@ describe('the camera screen', () => {
 
 describe('the subject crop page', () => {
   it('confirms the rectangle a corner drag leaves', async () => {
-    const page = await openHome(false);
+    const page = await openHome();
     const bytes = [...pngBytes(photo({ width: 400, height: 300 }))];
     const file = await page.evaluate((b) => (window.__NIMBALO_E2E__!.captureScreens as Handle).writePhoto(b), bytes);
     await page.evaluate((f) => (window.__NIMBALO_E2E__!.captureScreens as Handle).openCrop(f, 400, 300), file);

@@ -1,16 +1,10 @@
 // The app's routes: the cold-start splash first, the home, the capture route, and the framework's pages.
-import { useState } from 'react';
 import { AppNavigator, Curves, Transitions, useNavigator, type NavigatorObserver, type RouteDefinition } from '@/platform/navigation';
 import { serviceCenterRoutes } from '@/service_center/router';
 import { DEFAULT_LOGIN_ROUTE } from '@/service_center/config/service_center_config';
-import { AnimatedCaptureRingButton } from '@/nimbalo/shared/widgets/animated_capture_ring_button';
 import { PhotoAdaptiveCanvas } from '@/nimbalo/shared/widgets/photo_design_canvas';
-import { PhotoHomeHeaderTab } from '@/nimbalo/shared/widgets/photo_home_header_controls';
-import { PhotoProfileEntry } from '@/nimbalo/shared/widgets/photo_profile_entry';
-import { pushPhotoCaptureRoute, PhotoCaptureRouteOrigin } from '@/nimbalo/shared/widgets/photo_capture_route';
 import { RootBackExitGuard } from '@/nimbalo/shared/widgets/root_back_exit_guard';
 import { edgeToEdgeStyle } from '@/platform/screen/system_bars';
-import { HttpHeaderStore } from '@/lib_storage/http_header_store';
 import { AccountSessionService } from '@/nimbalo/core/account/account_session_service';
 import { loginRouteArgs } from '@/nimbalo/features/auth/presentation/login_route_args';
 import { NimbaloLoginPage } from '@/nimbalo/features/auth/presentation/nimbalo_login_page';
@@ -62,42 +56,9 @@ function NimbaloSplashBackground() {
   );
 }
 
-/**
- * The home once an account is signed in; before that (the splash that signs a tourist in is not built yet, and
- * the library's requests would otherwise end in the token-invalid login) the header controls and the capture ring.
- */
+/** The home, fresh from the page factory on every build. */
 function HomeRoutePage() {
-  if (HttpHeaderStore.instance.getUserToken() === '') return <SignedOutHomePlaceholder />;
   return appPageFactory().home();
-}
-
-function SignedOutHomePlaceholder() {
-  const navigator = useNavigator();
-  const [tab, setTab] = useState<'单词' | '复习'>('单词');
-  const openCapture = () =>
-    void pushPhotoCaptureRoute(navigator, (nav) => appPageFactory().capture({ navigator: nav }), { origin: PhotoCaptureRouteOrigin.homeRing });
-  return (
-    <section data-testid="home-page" data-page="HomePage" style={{ position: 'absolute', inset: 0 }}>
-      <PhotoAdaptiveCanvas backgroundColor="#FAFAFA" systemBarStyle={edgeToEdgeStyle}>
-        <div style={{ position: 'absolute', left: 20, top: 52, display: 'flex', gap: 8 }} role="tablist">
-          {(['单词', '复习'] as const).map((label) => (
-            <PhotoHomeHeaderTab key={label} label={label} selected={tab === label} onTap={() => setTab(label)} />
-          ))}
-        </div>
-        <div style={{ position: 'absolute', right: 20, top: 56 }}>
-          <PhotoProfileEntry />
-        </div>
-        <div style={{ position: 'absolute', left: 0, top: 127 }}>
-          <AnimatedCaptureRingButton onTap={openCapture} size={375} label="拍照识词" showAmbientOrbits showOuterDots />
-        </div>
-        <div style={{ position: 'absolute', left: 0, right: 0, top: 540, textAlign: 'center' }}>
-          <h1 style={{ margin: 0, fontSize: 22, fontWeight: 800, color: '#1C2430' }}>Nimbalo</h1>
-          <p style={{ margin: '8px 0 0', fontSize: 14, color: '#526070' }}>拍照识物，学英语单词</p>
-          <p style={{ margin: '8px 0 0', fontSize: 12, color: '#929292' }}>TODO: HomePage</p>
-        </div>
-      </PhotoAdaptiveCanvas>
-    </section>
-  );
 }
 
 function CaptureRoutePage() {
