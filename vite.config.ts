@@ -11,14 +11,15 @@ export default defineConfig(({ mode }) => {
     resolve: { tsconfigPaths: true },
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    build: { target: 'es2022', sourcemap: true },
+    // The e2e build lists its chunks (.vite/manifest.json) for the browser test of the first screen's loading.
+    build: { target: 'es2022', sourcemap: true, manifest: mode === 'e2e' },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   };
 });
 
-// Installable and offline: the web app manifest, and a service worker that precaches the whole app shell
-// (scripts, styles, the SQLite engine, images) so that a cold start needs no network. A new version waits
+// Installable and offline: the web app manifest, and a service worker that precaches the app shell (scripts,
+// styles, the SQLite engine, images; only what the app loads) so that a cold start needs no network. A new version waits
 // until every window of the old one has closed: swapping caches under a running app would break its lazy chunks.
 // The app registers the worker itself (src/nimbalo/app/service_worker.ts).
 function appShellPwa() {
@@ -44,8 +45,12 @@ function appShellPwa() {
         { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
     },
+    // The icons and the manifest are precached through the file patterns, once each.
+    includeManifestIcons: false,
     workbox: {
-      globPatterns: ['**/*.{html,js,mjs,css,wasm,png,svg,webmanifest,json,woff2}'],
+      globPatterns: ['**/*.{html,js,mjs,css,wasm,png,svg,json,woff2}'],
+      // The engine's worker for its "opfs" VFS: the app runs on "opfs-sahpool" and never loads it.
+      globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       navigateFallback: 'index.html',
       cleanupOutdatedCaches: true,

@@ -1,14 +1,15 @@
 // The cold start in Chromium against the dev gateway: the privacy dialog, the device and tourist sign-in,
 // the guide with its pictures and clip, the home; a second start; a refusal to the exit screen and back;
-// a start that needs a login.
+// a start that needs a login; the first screen's loading, read from the network log.
 import fs from 'node:fs';
 import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { gatewayRequests, launchBrowser, newPhoneContext, openApp, resetGateway, returningUserScript } from './support';
+import { APP_URL, gatewayRequests, launchBrowser, newPhoneContext, openApp, resetGateway, returningUserScript } from './support';
 
 const SHOTS = path.resolve('test-results/splash');
+const BUILD = path.resolve('dist-e2e');
 fs.mkdirSync(SHOTS, { recursive: true });
 
 let browser: Browser;
@@ -173,5 +174,56 @@ describe('the cold-start splash', () => {
     );
     await page.waitForURL((url) => url.pathname === '/');
     expect(await page.getByTestId('hot-splash-page').count()).toBe(0);
+  });
+});
+
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  imports?: string[];
+  assets?: string[];
+}
+
+/** The build's chunk list: what index.html loads, the database worker with its engine, and the test-only chunks. */
+function buildChunks() {
+  const manifest = JSON.parse(fs.readFileSync(path.join(BUILD, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  const entry = manifest['index.html']!;
+  const worker = Object.values(manifest).find((c) => c.src === 'src/platform/database/database_worker.ts')!;
+  const wasm = fs.readdirSync(path.join(BUILD, 'assets')).find((f) => /^sqlite3-.*\.wasm$/.test(f))!;
+  // Chunks only the e2e build loads (its hooks and what they alone import).
+  const testOnly = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || key === 'index.html' || testOnly.has(chunk.file)) return;
+    testOnly.add(chunk.file);
+    chunk.imports?.forEach(visit);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (/(\.e2e_hook|\.e2e_worker|\/test_hook)\.ts$/.test(chunk.src ?? '')) visit(key);
+  const entryFiles = [entry.file, ...(entry.imports ?? []).map((k) => manifest[k]!.file)];
+  return { entryFiles, worker: worker.file, wasm: `assets/${wasm}`, testOnly };
+}
+
+describe("the first screen's loading", () => {
+  it('a cold load fetches the first screen in one round, with the database engine started beside it', async () => {
+    const { entryFiles, worker, wasm, testOnly } = buildChunks();
+    context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    // What the page itself asks for (the service worker's precaching is left out), and when the set-up begins.
+    const events: string[] = [];
+    context.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.origin === new URL(APP_URL).origin && !request.serviceWorker()) events.push(url.pathname.slice(1));
+    });
+    page.on('console', (message) => {
+      if (message.text().includes('[Bootstrap] setupApp start')) events.push('setup-start');
+    });
+    await page.goto(APP_URL + '/');
+    await page.getByTestId('splash-page').waitFor();
+    const beforeSplash = [...events];
+
+    const appScripts = beforeSplash.filter((p) => /\.(js|wasm)$/.test(p) && !testOnly.has(p));
+    expect(new Set(appScripts)).toEqual(new Set([...entryFiles, worker, wasm]));
+    expect(beforeSplash.indexOf(worker)).toBeLessThan(beforeSplash.indexOf('setup-start'));
   });
 });

@@ -1,7 +1,9 @@
 // App entry: the error guard, then the start-up (app/startup.ts) with the platform hosts, portrait and
 // edge-to-edge bars and the one-time set-up, then the root view (or a plain error view with a retry).
+import './app/database_engine_start';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { installWebHosts } from '@/platform/channels/web_hosts';
 import { logger } from '@/platform/log/logger';
 import { errorMessage } from '@/platform/util/errors';
 import { reapplySystemBarStyle } from '@/platform/screen/system_bars';
@@ -21,18 +23,22 @@ function installErrorGuard(): void {
   });
 }
 
+// Browser hosts of the platform channels: every `*.web_host.ts` calls defineWebHost at load. Eager, so they come
+// with the entry chunk instead of a round of requests of their own before the first screen.
+import.meta.glob('/src/**/*.web_host.ts', { eager: true });
+
 async function installPlatformHosts(): Promise<void> {
   if (import.meta.env.MODE === 'e2e') {
-    // Test-only: channel hosts from window, and every `*.e2e_hook.ts` (each default-exports an install function).
-    const { installTestHostsFromWindow } = await import('@/platform/channels/test_hook');
-    installTestHostsFromWindow();
+    // Test-only: channel hosts from window, and every `*.e2e_hook.ts` (each default-exports an install function),
+    // fetched together and installed in a fixed order.
     const hooks = import.meta.glob<{ default: () => void | Promise<void> }>('/src/**/*.e2e_hook.ts');
-    for (const load of Object.values(hooks)) await (await load()).default();
+    const [{ installTestHostsFromWindow }, ...loaded] = await Promise.all([
+      import('@/platform/channels/test_hook'),
+      ...Object.values(hooks).map((load) => load()),
+    ]);
+    installTestHostsFromWindow();
+    for (const hook of loaded) await hook.default();
   }
-  // Browser hosts of the platform channels: every `*.web_host.ts` calls defineWebHost at load.
-  const webHostModules = import.meta.glob('/src/**/*.web_host.ts');
-  for (const load of Object.values(webHostModules)) await load();
-  const { installWebHosts } = await import('@/platform/channels/web_hosts');
   installWebHosts();
 }
 

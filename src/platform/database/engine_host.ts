@@ -33,12 +33,19 @@ function handlesBusy(error: unknown): boolean {
   return name === 'NoModificationAllowedError' || /Access Handles cannot be created|NoModificationAllowedError/.test(errorMessage(error));
 }
 
-/** Loads the engine on its own opfs-sahpool directory. */
-export async function loadOpfsEngine(options: OpfsPoolOptions = { name: SAHPOOL_VFS, directory: SAHPOOL_DIRECTORY, initialCapacity: 6 }): Promise<OpfsEngine> {
-  const sqlite = await (sqlite3InitModule as unknown as (config: object) => Promise<Sqlite3Static>)({
+/** Fetches and compiles the engine's WebAssembly module; touches no storage. */
+export function loadSqliteModule(): Promise<Sqlite3Static> {
+  return (sqlite3InitModule as unknown as (config: object) => Promise<Sqlite3Static>)({
     print: () => undefined,
     printErr: () => undefined,
   });
+}
+
+export const DEFAULT_POOL: OpfsPoolOptions = { name: SAHPOOL_VFS, directory: SAHPOOL_DIRECTORY, initialCapacity: 6 };
+
+/** Loads the engine on its own opfs-sahpool directory. */
+export async function loadOpfsEngine(options: OpfsPoolOptions = DEFAULT_POOL, module: Promise<Sqlite3Static> = loadSqliteModule()): Promise<OpfsEngine> {
+  const sqlite = await module;
   let pool: SAHPoolUtil;
   for (let attempt = 0; ; attempt++) {
     try {
@@ -61,18 +68,22 @@ export async function loadOpfsEngine(options: OpfsPoolOptions = { name: SAHPOOL_
 
 /**
  * The engine of this worker, loaded on first use and warmed up once loaded; a failed load is tried again on
- * the next call.
+ * the next call. `module` is a module load started ahead (at the worker's start); the storage is still taken
+ * only on first use, so a second tab's worker never holds the files.
  */
-export function engineLoader(options?: OpfsPoolOptions): () => Promise<SqliteEngine> {
+export function engineLoader(options?: OpfsPoolOptions, module?: Promise<Sqlite3Static>): () => Promise<SqliteEngine> {
   let loading: Promise<SqliteEngine> | null = null;
+  let early = module;
+  early?.catch(() => undefined);
   return () => {
     if (loading) return loading;
-    const current = loadOpfsEngine(options).then(({ engine }) => {
+    const current = loadOpfsEngine(options, early ?? loadSqliteModule()).then(({ engine }) => {
       // After the calls that wait for the engine: the first long read then finds the packing compiled.
       warmUpSoon('[Database] engine warm-up', () => engine.warmUp());
       return engine;
     });
     loading = current;
+    early = undefined;
     current.catch(() => {
       if (loading === current) loading = null;
     });

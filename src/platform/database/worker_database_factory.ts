@@ -81,6 +81,11 @@ export class WorkerDatabaseFactory extends DatabaseFactory {
     return live;
   }
 
+  /** Starts the worker now (it loads the engine at once), so that the first open finds it loading or loaded. */
+  start(): void {
+    this.#engine();
+  }
+
   protected async connect(path: string, create: boolean): Promise<EngineConnection> {
     // The lock comes first: a second tab must hear "open elsewhere", not a failure deep in the VFS.
     const release = await holdExclusiveLock(this.#locks, this.#lockPrefix + path, this.#lockWaitMs);
