@@ -4,7 +4,8 @@ import { getApi, postApi } from './api';
 import { ApiException } from './api_exception';
 import { HeaderInterceptor } from './header_interceptor';
 import { HttpClient } from './http_client';
-import { HttpEngineException } from './http_engine_exception';
+import { HttpEngineException, SocketException } from './http_engine_exception';
+import type { RequestOptions } from './http_types';
 import type { Interceptor } from './interceptor';
 import { CookieManager } from './cookie_manager';
 import { LoggerInterceptor } from './logger_interceptor';
@@ -105,6 +106,17 @@ describe('envelope handling through getApi / postApi', () => {
     expect(e.isTokenInvalid).toBe(true);
     const { resolveErrorMessage } = await import('./error_message');
     expect(resolveErrorMessage(e)).toBe(shown);
+  });
+
+  it('keeps the transport failure of a request that got no answer as the cause', async () => {
+    const { engine } = client(() => {
+      throw HttpEngineException.connectionError({} as RequestOptions, new SocketException('Failed to fetch'));
+    });
+    const e = (await getApi('/g', { engine }).catch((x: unknown) => x)) as ApiException;
+    expect(e).toBeInstanceOf(ApiException);
+    expect(e.code).toBe(-1);
+    expect(e.cause).toBeInstanceOf(HttpEngineException);
+    expect((e.cause as HttpEngineException).type).toBe('connectionError');
   });
 
   it('does not call back on an HTTP 401 status', async () => {

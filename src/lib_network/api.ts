@@ -45,7 +45,7 @@ async function send<T>(method: 'GET' | 'POST', path: string, options: GetApiOpti
   } catch (e) {
     if (!(e instanceof HttpEngineException)) throw e;
     if (e.error instanceof ApiException) throw e.error;
-    throw new ApiException(e.response?.status ?? -1, resolveErrorMessage(e));
+    throw new ApiException(e.response?.status ?? -1, resolveErrorMessage(e), null, { cause: e });
   }
 }
 

@@ -16,8 +16,10 @@ export class ApiException extends Error {
     message: string,
     /** The envelope's "data" when the failure came from an envelope. */
     readonly data: unknown = null,
+    /** The transport's failure, when there was no envelope. */
+    options?: { cause: unknown },
   ) {
-    super(message);
+    super(message, options);
     this.name = 'ApiException';
   }
 

@@ -46,6 +46,12 @@ describe('BackendMediaUploadService.upload', () => {
     expect((await failure(service.upload('temporary/a.jpg'))).message).toBe(message);
   });
 
+  it('keeps the client failure it reports as the cause', async () => {
+    const offline = new TypeError('Failed to fetch');
+    const service = new BackendMediaUploadService({ files: await filesWith({ 'temporary/a.jpg': 1 }), uploadClient: async () => Promise.reject(offline) });
+    expect((await failure(service.upload('temporary/a.jpg'))).cause).toBe(offline);
+  });
+
   it('refuses a missing file without calling the client', async () => {
     let called = false;
     const service = new BackendMediaUploadService({

@@ -28,10 +28,10 @@ export function isPersistableMediaUrl(url: string | null | undefined): url is st
   return typeof url === 'string' && /^https?:\/\/\S+$/i.test(url.trim());
 }
 
-/** The upload failures of this family; messages are fixed texts. */
+/** The upload failures of this family; messages are fixed texts. A wrapped failure stays as `cause`. */
 export class MediaUploadStateError extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, options?: { cause: unknown }) {
+    super(message, options);
     this.name = 'StateError';
   }
 }
@@ -90,7 +90,7 @@ export class BackendMediaUploadService extends MediaUploadService {
       return new UploadedMedia('', url, bytes);
     } catch (error) {
       if (error instanceof MediaUploadStateError) throw error;
-      throw new MediaUploadStateError(UPLOAD_FAILED_PREFIX + errorMessage(error));
+      throw new MediaUploadStateError(UPLOAD_FAILED_PREFIX + errorMessage(error), { cause: error });
     }
   }
 

@@ -1,6 +1,7 @@
 // The capture flow's notices to the user, and which failures count as a missing network.
-import { HttpEngineException, SocketException } from '@/lib_network';
+import { ApiException, HttpEngineException, SocketException } from '@/lib_network';
 import { ApiFailure } from '@/nimbalo/core/api/api_failure';
+import { MediaUploadStateError } from '@/nimbalo/core/network/media_upload_service';
 import { RecognitionNetworkException } from '../domain/recognition_service';
 import { CaptureTimeoutError } from './capture_timers';
 
@@ -31,11 +32,21 @@ export const CaptureToast = {
 
 const TIMEOUT_TYPES = new Set(['connectionTimeout', 'sendTimeout', 'receiveTimeout', 'connectionError']);
 
-/** A socket error, a network failure of recognition, a timeout, or the client's "NETWORK_ERROR". */
+/**
+ * A socket error, a network failure of recognition, a timeout, or the client's "NETWORK_ERROR"; an upload's state
+ * error counts by the failure it wraps (an upload without the network).
+ */
 export function isNetworkOrServiceError(error: unknown): boolean {
+  if (error instanceof MediaUploadStateError) return uploadLostNetwork(error.cause);
   if (error instanceof SocketException || error instanceof RecognitionNetworkException || error instanceof CaptureTimeoutError) return true;
   if (error instanceof HttpEngineException) return TIMEOUT_TYPES.has(error.type) || error.error instanceof SocketException;
   return error instanceof ApiFailure && error.code === 'NETWORK_ERROR';
+}
+
+/** The failure an upload wraps; its credentials request fails as an `ApiException` around the transport's failure. */
+function uploadLostNetwork(cause: unknown): boolean {
+  if (cause instanceof ApiException && cause.cause !== undefined) return uploadLostNetwork(cause.cause);
+  return cause !== undefined && isNetworkOrServiceError(cause);
 }
 
 /** The sticker upload failed before recognition was asked (told apart from a failed recognition). */
