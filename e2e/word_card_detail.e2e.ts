@@ -182,6 +182,19 @@ describe('the word card detail page', () => {
     // It started on the grid's sticker, smaller than the detail's.
     expect(inbound[0]!.overlay.width).toBeLessThan(last.overlay.width);
 
+    // On to the edit page and back: the same sticker flies between the two pages.
+    await record(`[data-testid="word-edit-page"] [data-shared-element="photo-word-${id}"]`);
+    await page.getByTestId('word-detail-more').click();
+    await page.getByTestId('word-detail-edit').click();
+    await page.getByTestId('shared-element-flight').waitFor();
+    await page.getByTestId('shared-element-flight').waitFor({ state: 'detached' });
+    const toEdit = (await flights()).at(-1)!;
+    expect(toEdit.direction).toBe('enter');
+    for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(toEdit.overlay[k] - toEdit.target![k]), k).toBeLessThan(1);
+    await page.getByTestId('cancel-word-edit').click();
+    await page.getByTestId('word-edit-page').waitFor({ state: 'detached' });
+    await page.getByTestId('shared-element-flight').waitFor({ state: 'detached' });
+
     await record(`[data-testid="photo-word-group-page"] [data-shared-element="photo-word-${id}"]`);
     // Back by the system (the browser's back, as a back gesture is): the sticker flies back to the grid.
     await page.goBack();
