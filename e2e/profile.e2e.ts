@@ -209,7 +209,7 @@ describe('settings and debug pages', () => {
     await expect(seriousViolations(page)).resolves.toEqual([]);
 
     await page.getByTestId('set-up-push').click();
-    await expect(page.getByTestId('set-up-push-switch').getAttribute('aria-checked')).resolves.toBe('false');
+    await expect(page.getByTestId('set-up-push').getAttribute('aria-checked')).resolves.toBe('false');
 
     await page.getByTestId('set-up-user-agreement').click();
     await page.getByTestId('agreement-page').waitFor();
@@ -247,7 +247,7 @@ describe('pure-mode page', () => {
     await expect(seriousViolations(page)).resolves.toEqual([]);
     await page.evaluate(() => void (window.__NIMBALO_E2E__ as unknown as Handles).navigation.push('/cs_set_up'));
     await page.getByTestId('cs-set-up-page').waitFor();
-    await expect(page.getByTestId('set-up-push-switch').getAttribute('aria-checked')).resolves.toBe('false');
+    await expect(page.getByTestId('set-up-push').getAttribute('aria-checked')).resolves.toBe('false');
   });
 });
 

@@ -185,3 +185,68 @@ export async function openSignedInHome(context: BrowserContext, userId: string, 
   await page.getByTestId('photo-library-page').waitFor();
   return page;
 }
+
+/**
+ * The interactive elements of the interactive page layers (marked `data-a11y-target="1"` for later steps): those
+ * without an accessible name, and those under 24 by 24 CSS px that come closer than 24 px to another target.
+ */
+export function targetAudit(page: Page): Promise<{ unnamed: string[]; undersized: string[] }> {
+  return page.evaluate(() => {
+    const selector = [
+      'button',
+      'a[href]',
+      'input:not([type="hidden"])',
+      'select',
+      'textarea',
+      '[contenteditable="true"]',
+      '[tabindex]:not([tabindex="-1"])',
+      ...['button', 'link', 'tab', 'switch', 'checkbox', 'radio', 'menuitem', 'slider', 'option'].map((r) => `[role="${r}"]`),
+    ].join(',');
+    for (const el of document.querySelectorAll('[data-a11y-target]')) el.removeAttribute('data-a11y-target');
+    const visible = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      return r.width > 0 && r.height > 0 && style.visibility !== 'hidden' && !el.closest('[aria-hidden="true"]');
+    };
+    const targets = [...document.querySelectorAll<HTMLElement>(`.app-page:not([inert]) :is(${selector})`)].filter(
+      (el) => visible(el) && !el.matches(':disabled') && el.getAttribute('aria-disabled') !== 'true',
+    );
+    const describe = (el: Element) => el.getAttribute('data-testid') ?? el.outerHTML.slice(0, 100);
+    const nameOf = (el: HTMLElement): string => {
+      const label = el.getAttribute('aria-label')?.trim();
+      if (label) return label;
+      const by = el.getAttribute('aria-labelledby');
+      if (by)
+        return by
+          .split(/\s+/)
+          .map((id) => document.getElementById(id)?.textContent ?? '')
+          .join(' ')
+          .trim();
+      const fromLabels = 'labels' in el ? [...((el as HTMLInputElement).labels ?? [])].map((l) => l.textContent ?? '').join(' ') : '';
+      const alts = [...el.querySelectorAll('img[alt], svg title')].map((n) => n.getAttribute('alt') ?? n.textContent ?? '').join(' ');
+      return [fromLabels, el.textContent ?? '', alts, el.getAttribute('title') ?? '', el.getAttribute('placeholder') ?? ''].join(' ').trim();
+    };
+    const unnamed = targets.filter((el) => nameOf(el) === '').map(describe);
+    const rects = targets.map((el) => el.getBoundingClientRect());
+    const small = (r: DOMRect) => r.width < 24 - 0.01 || r.height < 24 - 0.01;
+    const centre = (r: DOMRect) => [r.x + r.width / 2, r.y + r.height / 2] as const;
+    const gap = ([x, y]: readonly [number, number], r: DOMRect) => Math.hypot(Math.max(r.left - x, 0, x - r.right), Math.max(r.top - y, 0, y - r.bottom));
+    const undersized = targets
+      .filter((el, i) => {
+        const r = rects[i]!;
+        if (!small(r)) return false;
+        const c = centre(r);
+        return rects.some((o, j) => {
+          const other = targets[j]!;
+          if (j === i || other.contains(el) || el.contains(other)) return false;
+          return small(o) ? Math.hypot(c[0] - centre(o)[0], c[1] - centre(o)[1]) < 24 : gap(c, o) < 12;
+        });
+      })
+      .map((el) => {
+        const r = el.getBoundingClientRect();
+        return `${describe(el)} (${Math.round(r.width)}x${Math.round(r.height)})`;
+      });
+    for (const el of targets) el.dataset.a11yTarget = '1';
+    return { unnamed, undersized };
+  });
+}

@@ -30,12 +30,15 @@ function Row({
   onTap,
   trailing,
   chevron = true,
+  switchChecked,
 }: {
   label: string;
   testId: string;
   onTap: (() => void) | null;
   trailing?: ReactNode;
   chevron?: boolean;
+  /** A row that toggles a setting is itself the switch (one tab stop, its state read out). */
+  switchChecked?: boolean;
 }) {
   const content = (
     <>
@@ -58,7 +61,14 @@ function Row({
     font: 'inherit',
   };
   return onTap ? (
-    <button type="button" data-testid={testId} onClick={onTap} style={{ ...style, cursor: 'pointer' }}>
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onTap}
+      role={switchChecked === undefined ? undefined : 'switch'}
+      aria-checked={switchChecked}
+      style={{ ...style, cursor: 'pointer' }}
+    >
       {content}
     </button>
   ) : (
@@ -132,13 +142,11 @@ export function SetUpPage({ title, createViewModel }: SetUpPageProps) {
           testId="set-up-push"
           onTap={taps.push}
           chevron={false}
+          switchChecked={pushOn}
           trailing={
             <img
               data-testid="set-up-push-switch"
               data-on={pushOn}
-              role="switch"
-              aria-checked={pushOn}
-              aria-label="个性化推送"
               src={asset(`assets/images/mine/${pushOn ? 'cs_ic_switch_on' : 'cs_ic_switch_off'}.svg`)}
               alt=""
               style={{ width: w(37.33), height: w(21.33) }}
