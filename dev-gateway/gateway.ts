@@ -323,6 +323,10 @@ export class Gateway {
         this.scenarios.push(s);
         return ctx.sendJson(200, { ok: true });
       }
+      case '/__test/scenario/clear':
+        // Turns the fault switch off and keeps the data.
+        this.scenarios = [];
+        return ctx.sendJson(200, { ok: true });
       case '/__test/requests':
         return ctx.sendJson(200, this.requests);
       case '/__test/token': {

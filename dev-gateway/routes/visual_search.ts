@@ -216,6 +216,22 @@ export default function register(gw: Gateway): void {
     { localOnly: true },
   );
 
+  // The cards of the signed-in user of ?token= (the browser tests compare them with the app's local library).
+  gw.get(
+    '/vs-test/cards',
+    (ctx) => {
+      const userId = gw.userForToken(ctx.query.token ?? '');
+      if (!userId) return ctx.sendJson(404, { error: 'unknown token' });
+      const rows = gw.db.prepare('SELECT id, english_word, chinese_name FROM vs_word_cards WHERE user_id = ? ORDER BY id').all(userId) as {
+        id: number;
+        english_word: string;
+        chinese_name: string;
+      }[];
+      ctx.sendJson(200, { userId, cards: rows.map((r) => ({ wordCardId: String(r.id), englishWord: r.english_word, chineseName: r.chinese_name })) });
+    },
+    { localOnly: true },
+  );
+
   // The service's clock, for tests: {nowMs} pins it, {advanceMs} moves it on, {} lets it run with the real time again.
   gw.post(
     '/vs-test/clock',
