@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import fs from 'node:fs';
 import path from 'node:path';
-import { act, cleanup, render } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../testing/capture_fakes';
 import { PIPELINE_LOADING_ASSET, PhotoPipelineLoadingAnimation } from '../processing/photo_pipeline_loading_animation';
@@ -43,6 +44,22 @@ async function mount(load: LottieLoader) {
 }
 
 describe('PhotoPipelineLoadingAnimation', () => {
+  it('under strict-mode double effects plays one player, in a host of its own', async () => {
+    reduceMotion(false);
+    const { load, started } = recordingLoader();
+    render(
+      <StrictMode>
+        <LottieLoaderContext.Provider value={load}>
+          <PhotoPipelineLoadingAnimation size={132} testId="loading" />
+        </LottieLoaderContext.Provider>
+      </StrictMode>,
+    );
+    await act(settle);
+    const live = started.filter((s) => !s.calls.includes('destroy'));
+    expect(live).toHaveLength(1);
+    expect([...screen.getByTestId('loading').children]).toEqual([live[0]!.options.container]);
+  });
+
   it.each([
     { motion: 'allowed', reduce: false, loop: true, calls: ['subframe:true'] },
     { motion: 'reduced', reduce: true, loop: false, calls: ['subframe:true', 'stop:0:true'] },
@@ -54,7 +71,7 @@ describe('PhotoPipelineLoadingAnimation', () => {
     expect(started[0]!.options).toMatchObject({ path: `/${PIPELINE_LOADING_ASSET}`, loop, autoplay: loop });
     expect(started[0]!.calls).toEqual(calls);
     const box = view.getByTestId('loading');
-    expect(started[0]!.options.container).toBe(box);
+    expect(started[0]!.options.container.parentElement).toBe(box);
     expect([box.style.width, box.style.height, box.style.pointerEvents, box.getAttribute('aria-hidden')]).toEqual(['132px', '132px', 'none', 'true']);
   });
 
@@ -62,8 +79,10 @@ describe('PhotoPipelineLoadingAnimation', () => {
     reduceMotion(false);
     const { load, started } = recordingLoader();
     const view = await mount(load);
+    const host = started[0]!.options.container;
     view.unmount();
     expect(started[0]!.calls.at(-1)).toBe('destroy');
+    expect(host.isConnected).toBe(false);
 
     let finish!: () => void;
     const late: LottieLoader = (options) => new Promise((resolve) => (finish = () => resolve(load(options)))) as ReturnType<LottieLoader>;

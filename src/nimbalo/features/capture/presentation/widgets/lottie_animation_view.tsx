@@ -45,12 +45,16 @@ export function LottieAnimationView({ asset, width, height, testId, style }: Lot
   const reducedMotion = useReducedMotion();
   const container = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    const element = container.current;
-    if (!element) return undefined;
+    const box = container.current;
+    if (!box) return undefined;
+    // Each run plays in a host of its own: destroying a player empties its host, never a later player's.
+    const host = document.createElement('div');
+    host.style.cssText = 'width:100%;height:100%';
+    box.appendChild(host);
     let live = true;
     let animation: LottieAnimation | null = null;
     const moving = !reducedMotion;
-    load({ container: element, path: appAsset(asset), loop: moving, autoplay: moving }).then(
+    load({ container: host, path: appAsset(asset), loop: moving, autoplay: moving }).then(
       (started) => {
         if (!live) {
           started.destroy();
@@ -67,6 +71,7 @@ export function LottieAnimationView({ asset, width, height, testId, style }: Lot
       live = false;
       animation?.destroy();
       animation = null;
+      host.remove();
     };
   }, [asset, load, reducedMotion]);
   return (
