@@ -1,0 +1,249 @@
+// Shutter to the saved card on the main road in Chromium with the fake camera against the dev gateway: from the
+// home's capture ring, the shutter, the cut-out and its confirmation, the recognition, the save and the hand-over to
+// the date group page. Per stage (cut-out with the upload preparation, recognition, save): the whole, the fixed waits
+// of the screens, the taps (the button shown to the tap landing), the gateway's answers, and the rest, the app's own
+// critical-path work. Run at 1× and at 4× CPU: throttling slows only the page's thread, so the worker-bound stages
+// measured at 1× are added three more times to the 4× figure.
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { APP_URL, GATEWAY_PORT, firstPage, startAppBench, throttle } from './support/app_bench';
+import { median, record } from './support/figures';
+import { captureTimingLines, readWindow, startWindow, taps, whenTrue, type FrameWindow, type TimedLine } from './support/perf_probe';
+import { splitSpan, type Interval, type SpanSplit } from './support/timeline';
+
+// The screens' fixed waits, as the capture view model and the result page name them (their modules need the
+// browser build's environment and style sheets, which Node cannot load).
+const EXTRACTING_MIN_MS = 280;
+const CUTOUT_REVEAL_MS = 1450;
+const RECOGNIZING_MIN_MS = 920;
+const RESULT_ENTRY_MS = 1050;
+/** Each step's longest wait: on a busy machine the sticker's upload alone has taken most of a minute. */
+const STEP_TIMEOUT_MS = 240_000;
+const RUNS = Number(process.env.CAPTURE_ROAD_RUNS ?? 3);
+
+interface Timing {
+  at: number;
+  stage: string;
+  duration: number;
+  total: number | null;
+}
+
+function parse(lines: readonly TimedLine[]): Timing[] {
+  return lines.map(({ at, line }) => ({
+    at,
+    stage: /stage=(\S+)/.exec(line)?.[1] ?? '?',
+    duration: Number(/duration=(\d+)ms/.exec(line)?.[1] ?? 0),
+    total: /total=(\d+)ms/.test(line) ? Number(/total=(\d+)ms/.exec(line)![1]) : null,
+  }));
+}
+
+interface RoadRun {
+  stages: Record<'cut-out' | 'recognition' | 'save', SpanSplit>;
+  whole: SpanSplit;
+  timings: Timing[];
+  frames: FrameWindow;
+  shutter: number;
+  requests: (Interval & { path: string })[];
+}
+
+const STAGES = ['cut-out', 'recognition', 'save'] as const;
+
+/** Gateway requests on the page's clock (start to the end of the answer), collected while the road runs. */
+function gatewayRequests(context: BrowserContext, page: Page): { list: (Interval & { path: string })[]; stop: () => void } {
+  const list: (Interval & { path: string })[] = [];
+  let origin = 0;
+  void page.evaluate(() => performance.timeOrigin).then((o) => (origin = o));
+  const onFinished = (request: Request) => {
+    const url = new URL(request.url());
+    if (url.port !== String(GATEWAY_PORT)) return;
+    const t = request.timing();
+    list.push({ path: url.pathname, start: t.startTime - origin, end: t.startTime - origin + Math.max(t.responseEnd, 0) });
+  };
+  context.on('requestfinished', onFinished);
+  return { list, stop: () => context.off('requestfinished', onFinished) };
+}
+
+async function tapWhenShown(page: Page, shown: string, tap: () => Promise<void>): Promise<number> {
+  const at = await whenTrue(page, shown, STEP_TIMEOUT_MS);
+  await tap();
+  return at;
+}
+
+async function road(context: BrowserContext, page: Page): Promise<RoadRun> {
+  await page.getByTestId('photo-home-capture').getByRole('button').first().tap();
+  await page.getByTestId('capture-page').waitFor();
+  await page.waitForFunction(() => {
+    const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview-video"]');
+    return Boolean(video && video.videoWidth > 0 && video.readyState >= 2);
+  });
+  const net = gatewayRequests(context, page);
+  await page.evaluate(() => {
+    (window as unknown as { __NIMBALO_PERF__: { lines: unknown[]; taps: unknown[] } }).__NIMBALO_PERF__.lines = [];
+    (window as unknown as { __NIMBALO_PERF__: { lines: unknown[]; taps: unknown[] } }).__NIMBALO_PERF__.taps = [];
+  });
+  await startWindow(page);
+  await page.getByTestId('shutter').getByRole('button', { name: '拍照识词' }).click();
+  // The confirmation takes taps once the reveal has ended in the confirm preview.
+  const confirmShown = await tapWhenShown(
+    page,
+    `document.querySelector('[data-testid="cutout-confirm"]') && window.__NIMBALO_PERF__.lines.some((l) => l.line.includes('stage=confirm_preview'))`,
+    () => page.getByTestId('cutout-confirm').click(),
+  );
+  const resultShown = await whenTrue(page, `document.querySelector('[data-testid="result-word-text"]')`, STEP_TIMEOUT_MS);
+  const saveShown = await tapWhenShown(page, `document.querySelector('[data-testid="result-confirm"]')`, () => page.getByTestId('result-confirm').click());
+  const saved = await whenTrue(
+    page,
+    `document.querySelector('[data-testid="photo-word-group-page"]') && !document.querySelector('[data-testid="capture-page"]')`,
+    STEP_TIMEOUT_MS,
+  );
+  const frames = await readWindow(page);
+  net.stop();
+
+  const clicks = await taps(page);
+  const tapAt = (id: string) => clicks.find((c) => c.testIds.includes(id))?.at ?? Number.NaN;
+  const shutter = tapAt('shutter');
+  const confirm = tapAt('cutout-confirm');
+  const save = tapAt('result-confirm');
+  const timings = parse(await captureTimingLines(page));
+  const line = (stage: string) => timings.find((t) => t.stage === stage);
+  const reveal = line('cutout_reveal');
+  const extractStart = reveal && reveal.total !== null ? reveal.at - reveal.total : shutter;
+  const fixed: Interval[] = [
+    { start: extractStart, end: extractStart + EXTRACTING_MIN_MS },
+    ...(reveal ? [{ start: reveal.at, end: reveal.at + CUTOUT_REVEAL_MS }] : []),
+    { start: confirm, end: confirm + RECOGNIZING_MIN_MS },
+    { start: resultShown, end: resultShown + RESULT_ENTRY_MS },
+  ];
+  const tapWaits: Interval[] = [
+    { start: confirmShown, end: confirm },
+    { start: saveShown, end: save },
+  ];
+  const waits = { 'fixed waits': fixed, taps: tapWaits, gateway: net.list };
+  return {
+    stages: {
+      'cut-out': splitSpan({ start: shutter, end: confirm }, waits),
+      recognition: splitSpan({ start: confirm, end: save }, waits),
+      save: splitSpan({ start: save, end: saved }, waits),
+    },
+    whole: splitSpan({ start: shutter, end: saved }, waits),
+    timings,
+    frames,
+    shutter,
+    requests: net.list,
+  };
+}
+
+/** Back to the home for the next run. */
+async function home(page: Page): Promise<void> {
+  await page.getByTestId('photo-word-group-back').click();
+  await page.getByTestId('photo-word-group-page').waitFor({ state: 'detached' });
+  await page.getByTestId('home-page').waitFor();
+}
+
+const split = (label: string, s: SpanSplit) =>
+  `  ${label.padEnd(12)} whole ${s.whole.toFixed(0).padStart(5)} ms = fixed waits ${s.waits['fixed waits']!.toFixed(0).padStart(5)}, taps ${s.waits.taps!.toFixed(0).padStart(4)}, ` +
+  `gateway ${s.waits.gateway!.toFixed(0).padStart(4)} (overlaps counted once) + the app's own ${s.own.toFixed(0).padStart(5)} ms`;
+
+function medianSplit(runs: readonly SpanSplit[]): SpanSplit {
+  const kinds = Object.keys(runs[0]!.waits);
+  return {
+    whole: median(runs.map((r) => r.whole)),
+    waits: Object.fromEntries(kinds.map((k) => [k, median(runs.map((r) => r.waits[k]!))])),
+    own: median(runs.map((r) => r.own)),
+  };
+}
+
+function stageMedian(runs: readonly RoadRun[], stage: string): number {
+  return median(runs.map((r) => r.timings.find((t) => t.stage === stage)?.duration ?? 0));
+}
+
+function report(rate: number, runs: readonly RoadRun[]): SpanSplit {
+  console.log(`At ${rate}× CPU (${runs.length} runs, medians):`);
+  for (const stage of STAGES) console.log(split(stage, medianSplit(runs.map((r) => r.stages[stage]))));
+  const whole = medianSplit(runs.map((r) => r.whole));
+  console.log(split('shutter→card', whole));
+  const stages = [...new Set(runs.flatMap((r) => r.timings.map((t) => t.stage)))];
+  console.log(`    timing lines (duration, median ms): ${stages.map((s) => `${s} ${stageMedian(runs, s)}`).join(', ')}`);
+  const first = runs[0]!;
+  const rel = (t: number) => `+${(t - first.shutter).toFixed(0)}`;
+  console.log(`    first run, timing lines at ms after the shutter: ${first.timings.map((t) => `${t.stage} ${rel(t.at)} (${t.duration})`).join(', ')}`);
+  console.log(`    first run, gateway answers at ms after the shutter: ${first.requests.map((r) => `${r.path} ${rel(r.start)}..${rel(r.end)}`).join(', ')}`);
+  return whole;
+}
+
+export default async function bench(): Promise<void> {
+  const app = await startAppBench();
+  try {
+    const userScript = await app.seedUser('bench-capture-user', 0, 0);
+    const context = await app.launch({ camera: true });
+    await context.addInitScript(userScript);
+    const page = await firstPage(context);
+    await page.goto(APP_URL);
+    await page.getByTestId('home-page').waitFor({ timeout: STEP_TIMEOUT_MS });
+    const cdp = await throttle(context, page, 1);
+    await road(context, page); // warm-up: workers started, code compiled
+    await home(page);
+    console.log(
+      `Shutter to the saved card, fake camera, dev gateway on loopback (fixed waits: extraction at least ${EXTRACTING_MIN_MS}, reveal ${CUTOUT_REVEAL_MS}, recognizing at least ${RECOGNIZING_MIN_MS}, result entry ${RESULT_ENTRY_MS} ms):`,
+    );
+    const byRate: Record<number, RoadRun[]> = { 1: [], 4: [] };
+    for (const rate of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      for (let run = 0; run < RUNS; run++) {
+        try {
+          byRate[rate]!.push(await road(context, page));
+        } catch (error) {
+          await page.screenshot({ path: 'dist-bench/capture_road_failure.png' });
+          console.log(`  timing lines so far: ${(await captureTimingLines(page)).map((l) => `${l.at.toFixed(0)} ${l.line}`).join('\n    ')}`);
+          throw error;
+        }
+        await home(page);
+      }
+    }
+    report(1, byRate[1]!);
+    const at4 = report(4, byRate[4]!);
+    // Worker-bound on the critical path: the upload preparation, and the wait of the recognition for the outlined sticker.
+    const workerMs = stageMedian(byRate[1]!, 'prepare_upload') + stageMedian(byRate[1]!, 'recognition_prerequisites');
+    const estimated = at4.own + 3 * workerMs;
+    console.log(
+      `  worker-bound stages at 1× (upload preparation, the recognition's wait for the sticker): ${workerMs.toFixed(0)} ms; at 4× they would cost ${(4 * workerMs).toFixed(0)} ms`,
+    );
+    const frames = byRate[4]!.map((r) => r.frames);
+    const worst = [...frames].sort((a, b) => b.longestAnimationFrame - a.longestAnimationFrame)[0]!;
+    console.log(
+      `  capture screens at 4×: longest frame ${Math.max(...frames.map((f) => f.longestFrame)).toFixed(0)} ms, the longest animation frame ${worst.worstFrame}`,
+    );
+
+    const stageFigure = (stage: (typeof STAGES)[number]) => median(byRate[4]!.map((r) => r.stages[stage].own));
+    const gap =
+      `of the app's own ${estimated.toFixed(0)} ms, the cut-out stage holds ${stageFigure('cut-out').toFixed(0)}, the recognition ${stageFigure('recognition').toFixed(0)} and the save ${stageFigure('save').toFixed(0)} ms (at 4×, before the worker share); ` +
+      'the work on the page thread between the stages (decoding the photo and the cut-out for display, the screens’ first renders) is what grows fourfold; ' +
+      'decoding off the thread and rendering each next screen while the fixed waits run would close it';
+    record({
+      area: 'capture',
+      name: "the capture's own share of shutter to saved card at 4× CPU",
+      value: estimated,
+      unit: 'ms',
+      target: 1500,
+      how: `median of ${RUNS}, page thread at 4× plus the worker stages ×4`,
+      gap,
+    });
+    record({
+      area: 'capture',
+      name: 'longest frame on the capture screens at 4× CPU',
+      value: Math.max(...frames.map((f) => f.longestFrame)),
+      unit: 'ms',
+      target: 50,
+      gap: `the longest animation frame (${worst.worstFrame}) falls where a stage hands its result to the next screen; rendering the next screen ahead, during the fixed waits, would close it`,
+    });
+    record({
+      area: 'capture',
+      name: 'interaction to next paint on the capture screens',
+      value: Math.max(...frames.map((f) => f.inp ?? 0)),
+      unit: 'ms',
+      target: 100,
+      gap: 'a tap starts the next stage in its own task (the shutter takes the frame and writes the photo); answering the tap with its pressed state first and starting the work in the next task would close it',
+    });
+  } finally {
+    await app.close();
+  }
+}

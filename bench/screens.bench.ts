@@ -1,0 +1,181 @@
+// The home's screens in Chromium against the dev gateway (a returning user with 500 cards over 200 dates), motion on:
+//  - the library: scrolling through every date group at a steady pace, at 1× and 4× CPU;
+//  - the section switch (library → review → library) and opening a date group and a card from it, at 4× CPU;
+// each with the longest frame (target: none over 50 ms) and the interaction to next paint (target: under 100 ms).
+import type { Page } from 'playwright-core';
+import { APP_URL, LIBRARY_PAINTED, firstPage, startAppBench, throttle } from './support/app_bench';
+import { record } from './support/figures';
+import { measureWindow, whenTrue, type FrameWindow } from './support/perf_probe';
+
+const CARDS = 500;
+const DATES = 200;
+const RUNS = 3;
+/** Long enough for each route's and section's transition (at most 520 ms) to run out under throttling. */
+const SETTLE_MS = 900;
+
+const scrollBox = '[data-testid="home-section-library"] [data-testid="photo-library-scroll"]';
+
+async function groupCount(page: Page): Promise<number> {
+  return page.evaluate(() => Number(document.querySelector('[data-testid="home-section-library"] [data-group-count]')?.getAttribute('data-group-count') ?? 0));
+}
+
+/** Pages every group in (200 groups are 20 pages), back to the top. */
+async function loadAllGroups(page: Page): Promise<void> {
+  const deadline = Date.now() + 180_000;
+  while ((await groupCount(page)) < DATES && Date.now() < deadline) {
+    await page.evaluate((sel) => {
+      const el = document.querySelector<HTMLElement>(sel)!;
+      el.scrollBy(0, el.scrollHeight);
+    }, scrollBox);
+    await page.waitForTimeout(200);
+  }
+  await page.evaluate((sel) => {
+    document.querySelector<HTMLElement>(sel)!.scrollTop = 0;
+  }, scrollBox);
+  await page.waitForTimeout(1000);
+}
+
+/** One steady pass from the top to the bottom, 24 px a frame. */
+async function scrollThrough(page: Page, selector: string): Promise<void> {
+  await page.evaluate(
+    (sel) =>
+      new Promise<void>((resolve) => {
+        const el = document.querySelector<HTMLElement>(sel)!;
+        const tick = () => {
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return resolve();
+          el.scrollTop += 24;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    selector,
+  );
+}
+
+const worst = (windows: FrameWindow[]) => ({
+  longestFrame: Math.max(...windows.map((w) => w.longestFrame)),
+  over50: windows.reduce((n, w) => n + w.over50, 0),
+  longestAnimationFrame: Math.max(...windows.map((w) => w.longestAnimationFrame)),
+  inp: Math.max(...windows.map((w) => w.inp ?? 0)),
+  interactions: windows.reduce((n, w) => n + w.interactions, 0),
+  worstFrame: [...windows].sort((a, b) => b.longestAnimationFrame - a.longestAnimationFrame)[0]!.worstFrame,
+});
+
+function windowLine(label: string, windows: FrameWindow[]): ReturnType<typeof worst> {
+  const w = worst(windows);
+  console.log(
+    `  ${label}: longest frame ${w.longestFrame.toFixed(1)} ms, ${w.over50} over 50 ms, longest animation frame entry ${w.longestAnimationFrame.toFixed(0)} ms, ` +
+      `interaction to next paint ${w.interactions ? `${w.inp.toFixed(0)} ms over ${w.interactions} interactions` : 'n/a'}`,
+  );
+  console.log(`    the longest animation frame: ${w.worstFrame}`);
+  return w;
+}
+
+/** The longest frame and the interaction to next paint of a tap-driven screen change. */
+function recordTap(area: string, what: string, w: ReturnType<typeof worst>, tap: string): void {
+  const gap =
+    `${tap} renders the incoming screen in the task of the tap (the longest animation frame ${w.worstFrame}); ` +
+    "rendering it in a transition (React's startTransition) behind a first frame that only starts the animation, with its images decoded ahead, would close it";
+  const paint =
+    w.longestFrame > w.longestAnimationFrame + 50
+      ? `; frames also stop for up to ${w.longestFrame.toFixed(0)} ms outside the page's own tasks (image decoding and raster of the incoming screen's pictures), which pictures at their shown size would shorten`
+      : '';
+  record({ area, name: `longest frame, ${what} at 4× CPU`, value: w.longestFrame, unit: 'ms', target: 50, gap: gap + paint });
+  record({ area, name: `interaction to next paint, ${what}`, value: w.inp, unit: 'ms', target: 100, gap });
+}
+
+async function sectionSwitch(page: Page): Promise<void> {
+  await page.getByTestId('photo-home-review').getByRole('tab').tap();
+  await whenTrue(page, `document.querySelector('[data-testid="home-section-review"][data-touchable="true"]')`);
+  await page.waitForTimeout(SETTLE_MS);
+  await page.getByTestId('photo-review-library').getByRole('tab').tap();
+  await whenTrue(page, `document.querySelector('[data-testid="home-section-library"][data-touchable="true"]')`);
+  await page.waitForTimeout(SETTLE_MS);
+}
+
+async function openGroup(page: Page, key: string): Promise<void> {
+  await page.locator(`[data-testid="home-section-library"] [data-testid="photo-date-card-${key}"][aria-label]`).tap();
+  await page.locator(`[data-testid="word-group-${key}"] [data-testid^="word-card-"][role="button"]`).first().waitFor();
+  await page.waitForTimeout(SETTLE_MS);
+}
+
+async function back(page: Page, testId: string, gone: string): Promise<void> {
+  await page.getByTestId(testId).click();
+  await page.getByTestId(gone).waitFor({ state: 'detached' });
+  await page.waitForTimeout(SETTLE_MS);
+}
+
+export default async function bench(): Promise<void> {
+  const app = await startAppBench();
+  try {
+    const userScript = await app.seedUser('bench-screens-user', CARDS, DATES);
+    const context = await app.launch();
+    await context.addInitScript(userScript);
+    const page = await firstPage(context);
+    await page.goto(APP_URL);
+    await whenTrue(page, LIBRARY_PAINTED, 120_000);
+    const cdp = await throttle(context, page, 1);
+    console.log(`The home's screens (${CARDS} cards over ${DATES} dates, motion on):`);
+
+    const scrolls: Record<number, FrameWindow> = {};
+    for (const rate of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await page.reload();
+      await whenTrue(page, LIBRARY_PAINTED, 120_000);
+      await loadAllGroups(page);
+      scrolls[rate] = await measureWindow(page, () => scrollThrough(page, scrollBox));
+      windowLine(`library, scrolling through ${await groupCount(page)} date groups at ${rate}× CPU`, [scrolls[rate]!]);
+    }
+    const scrollGap =
+      `the longest frame (${scrolls[4]!.worstFrame}) is the render of the date groups that scroll into view, in one task of React's scheduler; ` +
+      'rendering the cards in smaller slices (a start transition per page of groups) and keeping the stickers decoded ahead would close it';
+    record({ area: 'library', name: 'longest frame, scrolling at 4× CPU', value: scrolls[4]!.longestFrame, unit: 'ms', target: 50, gap: scrollGap });
+
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.reload();
+    await whenTrue(page, LIBRARY_PAINTED, 120_000);
+    await page.waitForTimeout(SETTLE_MS);
+    const key = (await page
+      .locator('[data-testid="home-section-library"] [data-testid^="photo-date-card-"][aria-label]')
+      .first()
+      .getAttribute('data-testid'))!.replace('photo-date-card-', '');
+
+    const switches: FrameWindow[] = [];
+    for (let run = 0; run < RUNS; run++) switches.push(await measureWindow(page, () => sectionSwitch(page)));
+    const sw = windowLine(`section switch, library → review → library at 4× CPU (${RUNS} runs)`, switches);
+
+    const groups: FrameWindow[] = [];
+    const groupScrolls: FrameWindow[] = [];
+    const details: FrameWindow[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      groups.push(await measureWindow(page, () => openGroup(page, key)));
+      groupScrolls.push(await measureWindow(page, () => scrollThrough(page, '[data-testid="photo-word-group-grid"]')));
+      details.push(
+        await measureWindow(page, async () => {
+          await page.locator(`[data-testid^="word-card-"][role="button"]`).first().tap();
+          await page.getByTestId('word-detail-page').waitFor();
+          await page.waitForTimeout(SETTLE_MS);
+          await back(page, 'word-detail-back', 'word-detail-page');
+        }),
+      );
+      groups.push(await measureWindow(page, () => back(page, 'photo-word-group-back', 'photo-word-group-page')));
+    }
+    const gr = windowLine(`date group, opened and closed at 4× CPU (${RUNS} runs)`, groups);
+    const gs = windowLine(`date group, scrolled to its end at 4× CPU`, groupScrolls);
+    const cd = windowLine(`card detail, opened from the group and closed at 4× CPU`, details);
+
+    recordTap('home', 'section switch', sw, 'the tab tap');
+    recordTap('group page', 'opening and closing', gr, 'the tap on a date group');
+    record({
+      area: 'group page',
+      name: 'longest frame, scrolling at 4× CPU',
+      value: gs.longestFrame,
+      unit: 'ms',
+      target: 50,
+      gap: `the longest frame (${gs.worstFrame}) is the render of the rows that scroll into view; rendering them in smaller slices with their stickers decoded ahead would close it`,
+    });
+    recordTap('card detail', 'opening and closing', cd, 'the tap on a card');
+  } finally {
+    await app.close();
+  }
+}
