@@ -6,6 +6,7 @@ import { ToastCenter } from '@/lib_common/toast/toast_center';
 import { ToastUtil } from '@/lib_common/toast/toast_util';
 import { PronunciationResult } from '@/nimbalo/features/pronunciation/domain/pronunciation_service';
 import { AppNavigator, instantAnimator, NavigatorView } from '@/platform/navigation';
+import type { FrameScheduler } from '@/platform/screen/animation_controller';
 import { WordCardApplicationException } from '../domain/word_card_application_service';
 import type { WordCard } from '../domain/word_card';
 import { ExportResult, ExportStatus } from '../export/sticker_export_service';
@@ -22,7 +23,7 @@ function gate() {
 
 const cards = [aCard({ id: 'a', commonEnglishWord: 'apple' }), aCard({ id: 'b', commonEnglishWord: 'pear', commonName: '梨' })];
 
-function setUp(options: { given?: readonly WordCard[]; start?: WordCard } = {}) {
+function setUp(options: { given?: readonly WordCard[]; start?: WordCard; frames?: FrameScheduler } = {}) {
   const calls: string[] = [];
   const failures: { delete?: unknown; pronounce?: unknown } = {};
   let hold: ReturnType<typeof gate> | null = null;
@@ -69,7 +70,7 @@ function setUp(options: { given?: readonly WordCard[]; start?: WordCard } = {}) 
   act(() => {
     popped = navigator.pushRoute<boolean>({
       name: 'detail',
-      build: () => <OstrelWordCardDetailPage controller={controller} title="2026-03-05" cards={options.given ?? cards} />,
+      build: () => <OstrelWordCardDetailPage controller={controller} title="2026-03-05" cards={options.given ?? cards} frames={options.frames} />,
     });
   });
   const settled = { value: undefined as boolean | undefined | 'open' };
@@ -234,5 +235,60 @@ describe('OstrelWordCardDetailPage speaker', () => {
     await flush();
     expect(speakerSrc()).not.toContain('speaker_active');
     expect(page.toasts).toEqual(['发音失败']);
+  });
+});
+
+describe('OstrelWordCardDetailPage scrolling', () => {
+  /** Frames that run only when the test moves the clock. */
+  function fakeFrames() {
+    let now = 0;
+    let next = 1;
+    const pending = new Map<number, (time: number) => void>();
+    const frames: FrameScheduler = { request: (cb) => (pending.set(next, cb), next++), cancel: (id) => void pending.delete(id), now: () => now };
+    const at = (time: number) =>
+      act(() => {
+        now = time;
+        const due = [...pending.values()];
+        pending.clear();
+        for (const cb of due) cb(time);
+      });
+    return { frames, at };
+  }
+
+  it('a thumbnail tap runs the strip over 280 ms and the pager over 360 ms, both ease-out-cubic, without snapping meanwhile', async () => {
+    // Five thumbnails (366 wide) in the 213 strip; 375-wide pages.
+    const widths: Record<string, { client: number; scroll: number }> = {
+      'word-detail-preview-scroll': { client: 213, scroll: 366 },
+      'word-detail-pages': { client: 375, scroll: 1875 },
+    };
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return widths[this.dataset.testid ?? '']?.client ?? 0;
+    });
+    vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return widths[this.dataset.testid ?? '']?.scroll ?? 0;
+    });
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} }));
+    const five = ['a', 'b', 'c', 'd', 'e'].map((id) => aCard({ id, commonEnglishWord: `word ${id}` }));
+    const { frames, at } = fakeFrames();
+    const page = setUp({ given: five, frames });
+    await flush();
+    const strip = screen.getByTestId('word-detail-preview-scroll');
+    const pager = screen.getByTestId('word-detail-pages');
+    fireEvent.click(screen.getByTestId('word-detail-preview-4'));
+    expect(page.controller.card.id).toBe('e');
+    expect(pager.style.scrollSnapType).toBe('none');
+    const curve = (t: number) => 1 - (1 - t) ** 3;
+    at(0);
+    at(140);
+    expect(strip.scrollLeft).toBeCloseTo(153 * curve(0.5), 3);
+    expect(pager.scrollLeft).toBeCloseTo(1500 * curve(140 / 360), 3);
+    at(280);
+    expect(strip.scrollLeft).toBeCloseTo(153, 3);
+    expect(pager.scrollLeft).toBeCloseTo(1500 * curve(280 / 360), 3);
+    at(360);
+    await flush();
+    expect(pager.scrollLeft).toBeCloseTo(1500, 3);
+    expect(pager.style.scrollSnapType).toBe('x mandatory');
+    expect(screen.getByTestId('word-detail-shown-id').textContent).toBe('e');
   });
 });

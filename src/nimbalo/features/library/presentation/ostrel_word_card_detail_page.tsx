@@ -36,6 +36,7 @@ export const DetailAssets = {
 } as const;
 
 const SPEAKER_HOLD_MS = 850;
+const PAGER_SNAP = 'x mandatory';
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 const EASE_OUT_BACK = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
 const EASE_IN_OUT_CUBIC = 'cubic-bezier(0.65, 0, 0.35, 1)';
@@ -148,7 +149,7 @@ export function OstrelWordCardDetailPage({ controller, title, cards: given, fram
     // Snapping would pull every step of the run to a page edge; it comes back when the run ends.
     el.style.scrollSnapType = 'none';
     void pagerScroll.animateTo(el, left, PAGER_SCROLL_MS).then(() => {
-      if (!pagerScroll.isRunning) el.style.scrollSnapType = '';
+      if (!pagerScroll.isRunning) el.style.scrollSnapType = PAGER_SNAP;
     });
   };
 
@@ -156,7 +157,7 @@ export function OstrelWordCardDetailPage({ controller, title, cards: given, fram
   const takeOverPager = () => {
     if (!pagerScroll.isRunning) return;
     pagerScroll.stop();
-    if (pager.current) pager.current.style.scrollSnapType = '';
+    if (pager.current) pager.current.style.scrollSnapType = PAGER_SNAP;
   };
 
   useLayoutEffect(() => {
@@ -359,7 +360,7 @@ export function OstrelWordCardDetailPage({ controller, title, cards: given, fram
               display: 'flex',
               overflowX: 'auto',
               overflowY: 'hidden',
-              scrollSnapType: 'x mandatory',
+              scrollSnapType: PAGER_SNAP,
               scrollbarWidth: 'none',
               overscrollBehaviorX: 'contain',
             }}
