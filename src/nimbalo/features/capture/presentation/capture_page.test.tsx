@@ -76,6 +76,9 @@ describe('CapturePage stage view', () => {
     await tap('cutout-confirm');
     await act(settle);
     look();
+    // The subject's twinkles cover the subject's own box.
+    const stars = screen.getByTestId('recognizing-subject-stars');
+    expect([stars.style.width, stars.style.height]).toEqual(['176.73px', '196.26px']);
     await act(async () => recognition.resolve(aWord()));
     await act(() => bench.timers.advance(RECOGNIZING_MIN_MS));
     look();

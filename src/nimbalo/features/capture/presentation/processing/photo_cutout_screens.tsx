@@ -4,7 +4,7 @@ import { useReducedMotion } from '@/platform/screen/reduced_motion';
 import { argbToCss } from '@/platform/util/colors';
 import { photoFrameOf, wavyWindowPathData } from '@/nimbalo/features/capture/domain/photo_frame_design';
 import { appAsset } from '@/nimbalo/shared/assets/app_assets';
-import { PhotoAdaptiveCanvas, usePhotoViewportMetrics } from '@/nimbalo/shared/widgets/photo_design_canvas';
+import { PHOTO_DESIGN_WIDTH, PhotoAdaptiveCanvas, usePhotoViewportMetrics } from '@/nimbalo/shared/widgets/photo_design_canvas';
 import { CaptureAssets } from '../capture_assets';
 import { PhotoStarTwinkleOverlay } from '../effects/capture_effects';
 import { RepeatingAnimation } from '../effects/repeating_animation';
@@ -28,16 +28,23 @@ export const CutoutTexts = {
   promptSubtitle: '如果不是，点击裁剪按钮选择\n场景中的物体',
 } as const;
 
-/** `_PhotoSubjectWithTwinkles`: the subject with its star overlay, on its own 2600 ms cycle unless given one. */
+/**
+ * `_PhotoSubjectWithTwinkles`: the subject with its star overlay over the subject's whole box (`width` x `height`,
+ * the box it fills), on its own 2600 ms cycle unless given one.
+ */
 export function PhotoSubjectWithTwinkles({
   path,
   fit,
+  width,
+  height,
   animation,
   testId,
   style,
 }: {
   path: string;
   fit: 'contain' | 'cover';
+  width: number;
+  height: number;
   animation?: RepeatingAnimation | { value: number; addListener(l: (v: number) => void): () => void };
   testId: string;
   style?: CSSProperties;
@@ -54,7 +61,7 @@ export function PhotoSubjectWithTwinkles({
     <div style={{ ...fill, ...style }}>
       {path !== '' ? <PhotoCapturedImage path={path} fit={fit} style={{ background: 'transparent' }} /> : null}
       <div aria-hidden style={{ ...fill, pointerEvents: 'none' }}>
-        <PhotoStarTwinkleOverlay width={375} height={812} animation={animation ?? own} testId={testId} />
+        <PhotoStarTwinkleOverlay width={width} height={height} animation={animation ?? own} testId={testId} />
       </div>
     </div>
   );
@@ -134,7 +141,14 @@ export function PhotoCutoutConfirmPage(props: PhotoCutoutConfirmPageProps) {
             <div style={{ ...fill, transform: 'translateY(24px)', filter: 'brightness(0) opacity(0.24) blur(16px)' }}>
               <PhotoCapturedImage path={props.subjectPath} fit={fit} testId={`cutout-confirm-subject-fit-${fit}`} style={{ background: 'transparent' }} />
             </div>
-            <PhotoSubjectWithTwinkles path={props.subjectPath} fit={fit} testId="cutout-confirm-stars" style={{ transform: 'translateY(-8px)' }} />
+            <PhotoSubjectWithTwinkles
+              path={props.subjectPath}
+              fit={fit}
+              width={PHOTO_DESIGN_WIDTH}
+              height={height}
+              testId="cutout-confirm-stars"
+              style={{ transform: 'translateY(-8px)' }}
+            />
           </div>
         ) : (
           <div
@@ -249,6 +263,7 @@ export function PhotoCutoutPendingPage({ sourcePath, fit }: { sourcePath: string
 }
 
 export function PhotoCutoutProcessingPage({ sourcePath, subjectPath, containSource }: { sourcePath: string; subjectPath: string; containSource: boolean }) {
+  const metrics = usePhotoViewportMetrics();
   const reducedMotion = useReducedMotion();
   const controller = useOwnedController(CUTOUT_PROCESSING_MS);
   const t = useControllerValue(controller);
@@ -286,6 +301,8 @@ export function PhotoCutoutProcessingPage({ sourcePath, subjectPath, containSour
           <PhotoSubjectWithTwinkles
             path={subjectPath}
             fit={fit}
+            width={PHOTO_DESIGN_WIDTH}
+            height={metrics.size.height}
             animation={controller}
             testId="cutout-processing-stars"
             style={{ transform: `translateY(${10 - 18 * pop}px) scale(${0.96 + 0.04 * pop})` }}

@@ -21,6 +21,8 @@ import { PhotoBouncyTap } from '../widgets/photo_tap_views';
 import { PhotoAnimatedDotBackdropPainter, PhotoRecognizingGlowPainter } from './recognizing_painters';
 
 export const RECOGNIZING_TRANSITION_MS = 920;
+/** The subject's box on the canvas, at (98, 217.24). */
+export const SUBJECT_BOX = { width: 176.73, height: 196.26 } as const;
 const LOOP_MS = 3800;
 const STARS_MS = 2600;
 const STILL_LOOP = 0.18;
@@ -156,8 +158,8 @@ export function PhotoRecognizingPage({ viewModel }: { viewModel: RecognizingScre
               position: 'absolute',
               left: 98,
               top: 217.24,
-              width: 176.73,
-              height: 196.26,
+              width: SUBJECT_BOX.width,
+              height: SUBJECT_BOX.height,
               opacity: c,
               transform: `translateY(${(1 - f) * 18}px) scale(${1.07 - 0.07 * f})`,
             }}
@@ -165,7 +167,14 @@ export function PhotoRecognizingPage({ viewModel }: { viewModel: RecognizingScre
             {framed ? (
               <PhotoCapturedImage path={subject} fit="contain" style={{ background: 'transparent' }} />
             ) : (
-              <PhotoSubjectWithTwinkles path={subject} fit="contain" animation={stars} testId="recognizing-subject-stars" />
+              <PhotoSubjectWithTwinkles
+                path={subject}
+                fit="contain"
+                width={SUBJECT_BOX.width}
+                height={SUBJECT_BOX.height}
+                animation={stars}
+                testId="recognizing-subject-stars"
+              />
             )}
           </div>
         ) : null}
