@@ -8,7 +8,8 @@ import type { ImageDimensions } from '../domain/normalized_crop_rect';
 import { CaptureAttentionDialog, CaptureToast } from './capture_notices';
 import { CAPTURE_TOAST_MS, CaptureAttentionDialogEffect, CapturePage, CaptureToastEffect } from './capture_page';
 import { CUTOUT_REVEAL_MS, EXTRACTING_MIN_MS, RECOGNIZING_MIN_MS, type CaptureViewModel } from './capture_view_model';
-import { aWord, captureBench, deferred, PHOTO, rejected, settle } from './testing/capture_fakes';
+import { aWord, captureBench, deferred, inertLottieLoader, PHOTO, rejected, settle } from './testing/capture_fakes';
+import { LottieLoaderContext } from './widgets/lottie_animation_view';
 import { CaptureFilesContext } from './widgets/photo_captured_image';
 
 afterEach(() => {
@@ -21,7 +22,9 @@ async function mountRoute(content: () => ReactNode) {
   const navigator = new AppNavigator({ routes: [{ path: '/', build: () => <p>home</p> }], initialLocation: '/' });
   render(
     <StrictMode>
-      <NavigatorView navigator={navigator} animator={instantAnimator} />
+      <LottieLoaderContext.Provider value={inertLottieLoader}>
+        <NavigatorView navigator={navigator} animator={instantAnimator} />
+      </LottieLoaderContext.Provider>
     </StrictMode>,
   );
   act(() => void navigator.pushRoute({ name: 'capture', build: content }));

@@ -6,7 +6,8 @@ import type { CaptureStage } from '@/nimbalo/features/capture/domain/capture_sta
 import type { RecognizedWord } from '@/nimbalo/features/capture/domain/recognized_word';
 import { BaseViewModel } from '@/nimbalo/core/base/base_view_model';
 import { WordCardSavedEvent } from '@/nimbalo/core/events/word_card_events';
-import { aWord, deferred, settle } from '../testing/capture_fakes';
+import { aWord, deferred, inertLottieLoader, settle } from '../testing/capture_fakes';
+import { LottieLoaderContext } from '../widgets/lottie_animation_view';
 import type { ResultTextMeasurer } from './photo_result_text_layout';
 import { PhotoRecognitionResultPage, type ResultScreenModel } from './photo_recognition_result_page';
 
@@ -56,7 +57,11 @@ class FakeResultModel extends BaseViewModel implements ResultScreenModel {
 
 async function mount(model: FakeResultModel) {
   const navigator = new AppNavigator({ routes: [{ path: '/', build: () => <p>home</p> }], initialLocation: '/' });
-  render(<NavigatorView navigator={navigator} animator={instantAnimator} />);
+  render(
+    <LottieLoaderContext.Provider value={inertLottieLoader}>
+      <NavigatorView navigator={navigator} animator={instantAnimator} />
+    </LottieLoaderContext.Provider>,
+  );
   let popped: unknown = 'not popped';
   act(() => {
     void navigator.pushRoute({ name: 'capture', build: () => <PhotoRecognitionResultPage viewModel={model} measurer={measurer} /> }).then((r) => (popped = r));

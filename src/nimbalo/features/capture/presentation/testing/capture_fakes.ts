@@ -14,6 +14,7 @@ import { RecognitionService } from '../../domain/recognition_service';
 import { RecognizedWord } from '../../domain/recognized_word';
 import type { CaptureTimers } from '../capture_timers';
 import { CaptureViewModel, type CaptureViewModelOptions } from '../capture_view_model';
+import type { LottieLoader } from '../widgets/lottie_animation_view';
 
 /** Timers on a clock that only moves when the test says so. */
 export class ManualTimers implements CaptureTimers {
@@ -281,3 +282,6 @@ export async function captureBench(over: Partial<CaptureViewModelOptions> = {}) 
   });
   return { vm, files, timers, uploads, moderation, cutouts, recognition, api, events, framed, frameCompositions, crops, repository, rows, compress };
 }
+
+/** A vector-animation player that shows nothing (component tests have no SVG player). */
+export const inertLottieLoader: LottieLoader = async () => ({ setSubframe() {}, goToAndStop() {}, destroy() {} });
