@@ -173,6 +173,7 @@ describe('the word card detail page', () => {
     await record(detailSticker);
     await first.click();
     await page.getByTestId('shared-element-flight').waitFor();
+    await page.screenshot({ path: path.join(SHOTS, 'word-detail-flight-375x812.png') });
     await page.getByTestId('shared-element-flight').waitFor({ state: 'detached' });
     const inbound = await flights();
     expect(inbound.length).toBeGreaterThan(2);
@@ -206,6 +207,21 @@ describe('the word card detail page', () => {
     const landed = outbound.at(-1)!;
     // The leaving page may be released in the frame of the copy's last step: it lands within a step of the grid's sticker.
     for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(landed.overlay[k] - landed.target![k]), k).toBeLessThan(3);
+  });
+
+  it('a thumbnail tap runs the strip and the pager to its card, and the pager snaps again afterwards', async () => {
+    await seed(6, 1, 1);
+    const page = await openGroup();
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await openDetail(page);
+    const pager = page.getByTestId('word-detail-pages');
+    await page.getByTestId('word-detail-preview-3').click();
+    await expect.poll(() => pager.evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(3);
+    await expect.poll(() => pager.evaluate((el) => getComputedStyle(el).scrollSnapType)).toBe('x mandatory');
+    expect(await page.getByTestId('word-detail-preview-3').getAttribute('aria-pressed')).toBe('true');
+    // The strip brought the last thumbnails into view: its right end meets the selected one's right edge.
+    const strip = page.getByTestId('word-detail-preview-scroll');
+    await expect.poll(() => strip.evaluate((el) => Math.round(el.scrollLeft))).toBe(3 * 75 + 66 - 213);
   });
 
   it('a card deleted after a swipe leaves the group, with "删除成功"', async () => {
