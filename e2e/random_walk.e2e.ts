@@ -2,7 +2,7 @@
 // what the page on top offers and anywhere, swipes, back presses, typed texts and reloads, while the gateway now
 // and then answers a few requests slowly, with errors, with malformed data or not at all. The walk must end with
 // no page error and no unhandled rejection, and, after a last start with the fault switch off, with a local
-// library that agrees with the gateway. WALK_SEED repeats a walk; WALK_STEPS and WALK_MS bound it.
+// library that agrees with the gateway. WALK_SEED repeats a walk ("random" picks a new one); WALK_STEPS and WALK_MS bound it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LibraryStateCard } from '../src/nimbalo/features/library/data/library_state.e2e_hook';
@@ -18,7 +18,8 @@ import {
   seedGatewayCards,
 } from './support';
 
-const SEED = Number(process.env.WALK_SEED ?? Math.floor(Math.random() * 2 ** 31));
+// A fixed walk by default, so that CI repeats it; WALK_SEED=random explores a new one.
+const SEED = process.env.WALK_SEED === 'random' ? Math.floor(Math.random() * 2 ** 31) : Number(process.env.WALK_SEED ?? 464835277);
 const STEPS = Number(process.env.WALK_STEPS ?? 2500);
 const BUDGET_MS = Number(process.env.WALK_MS ?? 180_000);
 const USER = 'walk-user';
