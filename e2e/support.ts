@@ -52,6 +52,8 @@ export function launchBrowser(): Promise<Browser> {
 export interface PhoneOptions {
   width?: number;
   height?: number;
+  /** The browser tests reduce motion unless told otherwise. */
+  reducedMotion?: boolean;
   /** Installed before any app script runs (test hosts for platform channels, etc.). */
   initScript?: string | (() => void);
 }
@@ -62,7 +64,7 @@ export async function newPhoneContext(browser: Browser, options: PhoneOptions = 
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    reducedMotion: 'reduce',
+    reducedMotion: options.reducedMotion === false ? 'no-preference' : 'reduce',
     locale: 'zh-CN',
   });
   if (options.initScript) await context.addInitScript(options.initScript);

@@ -449,11 +449,12 @@ export function ProfilePage({ createController, createMineViewModel }: ProfilePa
           </div>
           {dialog ? (
             <div style={{ position: 'absolute', inset: 0 }}>
-              <div
+              <button
+                type="button"
                 aria-label="关闭账号操作确认"
                 data-testid="account-dialog-barrier"
                 onClick={() => closeDialog(false)}
-                style={{ position: 'absolute', inset: 0, background: argbToCss('#94000000') }}
+                style={{ position: 'absolute', inset: 0, border: 'none', padding: 0, background: argbToCss('#94000000') }}
               />
               <AccountConfirmDialog
                 message={dialog === 'logoff' ? '确认注销账号吗？' : '确认退出账号吗？'}

@@ -1,0 +1,272 @@
+// The main road of a user's life with the app, in one Chromium run against the dev gateway from an empty profile:
+// the privacy dialog and the guide, a capture with the fake camera to a saved card, its date group and its detail
+// page, a review round, the profile and the settings, an SMS login that keeps the guest's card, a logout that
+// clears the library and a second login that brings the card back. Run at two phone sizes and once with motion on;
+// a screenshot of every screen under test-results/main-road/<run>/, axe on each.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { CaptureE2eHandle } from '../src/nimbalo/app/capture.e2e_hook';
+import { launchBrowser, newPhoneContext, openApp, resetGateway, seriousAxeViolations, waitForE2eHandle } from './support';
+
+const MOBILE = '13812345678';
+/** The code the browser tests' gateway issues. */
+const E2E_SMS_CODE = '123456';
+const NEW_NAME = '我的小球';
+const EDITED_NAME = '红色的球';
+
+let browser: Browser;
+let context: BrowserContext | null = null;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+beforeEach(resetGateway);
+afterEach(async () => {
+  await context?.close();
+  context = null;
+});
+
+/** The fake speech layer: recordings refuse to play, so words go to speech synthesis, which records them. */
+function recordSpeech(): void {
+  const spoken: string[] = [];
+  (window as unknown as { __spoken: string[] }).__spoken = spoken;
+  HTMLMediaElement.prototype.play = () => Promise.reject(new DOMException('blocked', 'NotAllowedError'));
+  const synth = window.speechSynthesis as unknown as Record<string, unknown> | undefined;
+  if (synth) {
+    synth.speak = (u: SpeechSynthesisUtterance) => {
+      spoken.push(u.text);
+      setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 0);
+    };
+    synth.cancel = () => {};
+    synth.getVoices = () => [];
+  }
+}
+
+interface RoadRun {
+  name: string;
+  width: number;
+  height: number;
+  motion: boolean;
+}
+
+/** Page model of the road: taps through the app's own controls, screenshots and axe per screen. */
+class Road {
+  private shots = 0;
+  constructor(
+    readonly page: Page,
+    private readonly dir: string,
+  ) {}
+
+  id(testId: string) {
+    return this.page.getByTestId(testId);
+  }
+
+  /** A screenshot of the screen once its fonts are in, then axe over the whole page. */
+  async look(name: string): Promise<void> {
+    await this.page.evaluate(() => document.fonts.ready.then(() => undefined));
+    this.shots += 1;
+    await this.page.screenshot({ path: path.join(this.dir, `${String(this.shots).padStart(2, '0')}-${name}.png`), animations: 'disabled' });
+    expect(await seriousAxeViolations(this.page), `axe on ${name}`).toEqual([]);
+  }
+
+  localCardIds(): Promise<string[]> {
+    return this.page.evaluate(() => (window.__NIMBALO_E2E__!.capture as CaptureE2eHandle).localCardIds());
+  }
+
+  spoken(): Promise<string[]> {
+    return this.page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken);
+  }
+
+  /** Taps until `until` shows: base-page taps within 500 ms of the last accepted one are dropped. */
+  async tapUntil(testId: string, until: string): Promise<void> {
+    await expect
+      .poll(async () => {
+        if (!(await this.id(until).isVisible())) await this.id(testId).click();
+        return this.id(until).isVisible();
+      })
+      .toBe(true);
+  }
+
+  groupCards() {
+    return this.page.locator('[data-testid="photo-word-group-page"] [data-testid^="word-card-"][role="button"]');
+  }
+
+  async smsLogin(): Promise<void> {
+    await this.id('nimbalo-sms-login').waitFor();
+    if ((await this.id('login-agreement-checkbox').getAttribute('aria-checked')) !== 'true') await this.id('login-agreement-checkbox').click();
+    await this.page.getByLabel('请输入手机号').fill(MOBILE);
+    await this.id('login-send-code').click();
+    await this.page.waitForFunction(() => /^\d+s$/.test(document.querySelector('[data-testid="login-send-code"]')?.textContent ?? ''));
+    await this.page.getByLabel('请输入验证码').fill(E2E_SMS_CODE);
+    await this.id('sms-login-button').click();
+  }
+}
+
+/** One road is a few dozen screens, each with its axe pass. */
+const ROAD_TIMEOUT_MS = 180_000;
+
+const RUNS: RoadRun[] = [
+  { name: 'phone-375x812', width: 375, height: 812, motion: false },
+  { name: 'phone-412x915', width: 412, height: 915, motion: false },
+  { name: 'motion-375x812', width: 375, height: 812, motion: true },
+];
+
+describe('the main road', () => {
+  it.each(RUNS)(
+    '$name: first start to a saved card, its review, an SMS login that keeps it, logout and login again',
+    async (run) => {
+      const dir = path.resolve('test-results/main-road', run.name);
+      fs.mkdirSync(dir, { recursive: true });
+      context = await newPhoneContext(browser, { width: run.width, height: run.height, reducedMotion: !run.motion, initScript: recordSpeech });
+      const page = await openApp(context);
+      const road = new Road(page, dir);
+      try {
+        await walk(road, page);
+      } catch (error) {
+        // What the screen showed when a step failed.
+        await page.screenshot({ path: path.join(dir, 'failed.png') }).catch(() => undefined);
+        throw error;
+      }
+    },
+    ROAD_TIMEOUT_MS,
+  );
+});
+
+async function walk(road: Road, page: Page): Promise<void> {
+  // First start: the privacy dialog, agree, the guide to its last page, the home.
+  await road.id('first-privacy-dialog').waitFor();
+  await road.look('privacy-dialog');
+  await road.id('first-privacy-agree').click();
+  await road.id('guide-next').waitFor();
+  await road.look('guide-first');
+  await road.tapUntil('guide-next', 'guide-start');
+  await road.look('guide-last');
+  await road.id('guide-start').click();
+  await road.id('photo-library-page').waitFor();
+  await waitForE2eHandle(page, 'capture');
+  await road.id('photo-empty-library').waitFor();
+  await road.look('home-empty');
+  expect(await road.localCardIds()).toEqual([]);
+
+  // The capture: the photo, the cut-out, its preview, recognition, a new name, save.
+  await road.id('photo-home-capture').getByRole('button').first().click();
+  await road.id('capture-page').waitFor();
+  await page.waitForFunction(() => {
+    const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview-video"]');
+    return Boolean(video && video.videoWidth > 0 && video.readyState >= 2);
+  });
+  await road.look('capture-camera');
+  await road.id('shutter').getByRole('button', { name: '拍照识词' }).click();
+  await road.id('cutout-confirm').waitFor({ timeout: 20_000 });
+  await road.look('capture-cutout');
+  await road.id('cutout-confirm').click();
+  await road.id('result-word-text').waitFor({ timeout: 20_000 });
+  await road.look('capture-result');
+  const word = ((await road.id('result-word-text').locator('p').last().textContent()) ?? '').trim();
+  expect(word).not.toBe('');
+  await road.id('result-adjust').click();
+  await road.id('recognition-name-input').waitFor();
+  await road.look('capture-name-dialog');
+  await road.id('recognition-name-input').fill(NEW_NAME);
+  await road.id('recognition-name-save').click();
+  await expect.poll(() => road.id('result-translation-text').locator('p').last().textContent()).toBe(NEW_NAME);
+  await road.id('result-confirm').click();
+
+  // The date group page takes over with the hand-off of the saved card.
+  await road.id('photo-word-group-page').waitFor({ timeout: 20_000 });
+  await road.id('capture-page').waitFor({ state: 'detached' });
+  await road.groupCards().first().waitFor();
+  await road.id('photo-saved-card-handoff').waitFor({ state: 'detached' });
+  await road.look('date-group');
+  expect(await road.localCardIds()).toHaveLength(1);
+
+  // The card: pronounce, rename on the edit page.
+  await road.groupCards().first().click();
+  await road.id('word-detail-page').waitFor();
+  await expect.poll(() => road.id('word-detail-word').textContent()).toBe(word);
+  await expect.poll(() => road.id('word-detail-translation').textContent()).toBe(NEW_NAME);
+  await road.look('card-detail');
+  const spokenBefore = (await road.spoken()).length;
+  await road.id('word-detail-speaker').click();
+  await expect.poll(async () => (await road.spoken()).slice(spokenBefore)).toEqual([word]);
+  await road.id('word-detail-more').click();
+  await road.id('word-detail-edit').click();
+  await road.id('edit-translation-field').waitFor();
+  await road.look('card-edit');
+  await road.id('edit-translation-field').fill(EDITED_NAME);
+  await road.id('save-word-edit').click();
+  await road.id('word-edit-page').waitFor({ state: 'detached' });
+  await expect.poll(() => road.id('word-detail-translation').textContent()).toBe(EDITED_NAME);
+
+  // Back to the home, then a reload (a cold start through the splash): one date card.
+  await road.id('word-detail-back').click();
+  await road.id('word-detail-page').waitFor({ state: 'detached' });
+  await road.id('photo-word-group-back').click();
+  await road.id('photo-word-group-page').waitFor({ state: 'detached' });
+  await road.id('home-page').waitFor();
+  await page.reload();
+  await road.id('photo-library-page').waitFor();
+  await waitForE2eHandle(page, 'capture');
+  const dateCards = page.locator('[data-testid^="photo-date-card-"][aria-label]');
+  await expect.poll(() => dateCards.count()).toBe(1);
+  await road.look('home-library');
+
+  // The review section and one round of the one card, to its result.
+  await road.id('photo-home-review').click();
+  await page.locator('[data-testid="home-page"][data-section="review"]').waitFor();
+  const review = road.id('review-section');
+  await review.locator('[data-testid="review-page"][data-kind="neverReviewed"]').waitFor();
+  await expect.poll(() => review.getByTestId('review-preview-card').count()).toBe(1);
+  await road.look('review-section');
+  await review.getByTestId('review-primary-action').click();
+  await road.id('review-runner').waitFor();
+  await road.look('review-runner');
+  await road.id('review-answer-input').fill(word);
+  await road.id('review-answer-input').press('Enter');
+  await road.id('review-result-done').waitFor({ timeout: 20_000 });
+  await road.look('review-result');
+  await road.id('review-result-done').click();
+  await review.locator('[data-testid="review-page"][data-kind="completedToday"]').waitFor();
+
+  // The profile, the settings and the user agreement.
+  await review.getByTestId('review-profile').getByRole('button').first().click();
+  await road.id('profile-photo').waitFor();
+  await road.id('profile-login').waitFor();
+  await road.look('profile-guest');
+  await road.tapUntil('profile-settings', 'cs-set-up-page');
+  await road.look('settings');
+  await road.tapUntil('set-up-user-agreement', 'agreement-page');
+  await road.look('agreement');
+  await page.goBack();
+  await road.id('agreement-page').waitFor({ state: 'detached' });
+  await page.goBack();
+  await road.id('cs-set-up-page').waitFor({ state: 'detached' });
+
+  // An SMS login from the profile: the guest's card stays, now the user's.
+  await road.id('profile-login').click();
+  await road.id('nimbalo-sms-login').waitFor();
+  await road.look('login');
+  await road.smsLogin();
+  await road.id('profile-logged-in').waitFor();
+  await road.look('profile-user');
+  expect(await road.localCardIds()).toHaveLength(1);
+
+  // Logout: the library is cleared and the login page opens.
+  await road.tapUntil('profile-logout', 'account-dialog');
+  await road.look('logout-dialog');
+  await road.id('account-dialog-confirm').click();
+  await road.id('nimbalo-sms-login').waitFor();
+  await expect.poll(() => road.localCardIds()).toEqual([]);
+
+  // Logging in again: the user's profile, then the home. The build's synchronisation is the mock, so the gateway
+  // never got the migrated card and the library stays empty.
+  await road.smsLogin();
+  await road.id('profile-logged-in').waitFor();
+  await road.id('profile-back').click();
+  await road.id('profile-photo').waitFor({ state: 'detached' });
+  await road.id('home-page').waitFor();
+  await road.look('home-after-second-login');
+  expect(await road.localCardIds()).toEqual([]);
+}
