@@ -28,11 +28,12 @@ afterEach(async () => {
   context = null;
 });
 
-/** The fake speech layer: recordings refuse to play, so words go to speech synthesis, which records them. */
+/** The fake speech layer: audio recordings refuse to play, so words go to speech synthesis, which records them. */
 function recordSpeech(): void {
   const spoken: string[] = [];
   (window as unknown as { __spoken: string[] }).__spoken = spoken;
-  HTMLMediaElement.prototype.play = () => Promise.reject(new DOMException('blocked', 'NotAllowedError'));
+  // Only audio: the camera preview is a <video> that must play.
+  HTMLAudioElement.prototype.play = () => Promise.reject(new DOMException('blocked', 'NotAllowedError'));
   const synth = window.speechSynthesis as unknown as Record<string, unknown> | undefined;
   if (synth) {
     synth.speak = (u: SpeechSynthesisUtterance) => {
@@ -118,6 +119,7 @@ describe('the main road', () => {
     '$name: first start to a saved card, its review, an SMS login that keeps it, logout and login again',
     async (run) => {
       const dir = path.resolve('test-results/main-road', run.name);
+      fs.rmSync(dir, { recursive: true, force: true });
       fs.mkdirSync(dir, { recursive: true });
       context = await newPhoneContext(browser, { width: run.width, height: run.height, reducedMotion: !run.motion, initScript: recordSpeech });
       const page = await openApp(context);
@@ -238,6 +240,8 @@ async function walk(road: Road, page: Page): Promise<void> {
   await road.tapUntil('profile-settings', 'cs-set-up-page');
   await road.look('settings');
   await road.tapUntil('set-up-user-agreement', 'agreement-page');
+  // The H5 host's agreement inside the page's frame.
+  await road.id('agreement-page').frameLocator('iframe').locator('body').getByText(/\S/).first().waitFor();
   await road.look('agreement');
   await page.goBack();
   await road.id('agreement-page').waitFor({ state: 'detached' });
@@ -267,6 +271,9 @@ async function walk(road: Road, page: Page): Promise<void> {
   await road.id('profile-back').click();
   await road.id('profile-photo').waitFor({ state: 'detached' });
   await road.id('home-page').waitFor();
+  await road.id('photo-review-library').click();
+  await page.locator('[data-testid="home-page"][data-section="library"]').waitFor();
+  await road.id('photo-empty-library').waitFor();
   await road.look('home-after-second-login');
   expect(await road.localCardIds()).toEqual([]);
 }
