@@ -90,6 +90,24 @@ class Road {
       .toBe(true);
   }
 
+  /** Notes from now on whether a view with `testId` is ever shown, however briefly. */
+  watchFor(testId: string): Promise<void> {
+    return this.page.evaluate((id) => {
+      const seen = ((window as unknown as { __seen?: Set<string> }).__seen ??= new Set());
+      const observer = new MutationObserver(() => {
+        if (document.querySelector(`[data-testid="${id}"]`)) {
+          seen.add(id);
+          observer.disconnect();
+        }
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    }, testId);
+  }
+
+  seen(testId: string): Promise<boolean> {
+    return this.page.evaluate((id) => Boolean((window as unknown as { __seen?: Set<string> }).__seen?.has(id)), testId);
+  }
+
   groupCards() {
     return this.page.locator('[data-testid="photo-word-group-page"] [data-testid^="word-card-"][role="button"]');
   }
@@ -174,12 +192,14 @@ async function walk(road: Road, page: Page): Promise<void> {
   await road.id('recognition-name-input').fill(NEW_NAME);
   await road.id('recognition-name-save').click();
   await expect.poll(() => road.id('result-translation-text').locator('p').last().textContent()).toBe(NEW_NAME);
+  await road.watchFor('photo-saved-card-handoff');
   await road.id('result-confirm').click();
 
   // The date group page takes over with the hand-off of the saved card.
   await road.id('photo-word-group-page').waitFor({ timeout: 20_000 });
   await road.id('capture-page').waitFor({ state: 'detached' });
   await road.groupCards().first().waitFor();
+  await expect.poll(() => road.seen('photo-saved-card-handoff')).toBe(true);
   await road.id('photo-saved-card-handoff').waitFor({ state: 'detached' });
   await road.look('date-group');
   expect(await road.localCardIds()).toHaveLength(1);
