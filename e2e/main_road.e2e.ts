@@ -184,14 +184,14 @@ async function walk(road: Road, page: Page): Promise<void> {
   await road.id('cutout-confirm').click();
   await road.id('result-word-text').waitFor({ timeout: 20_000 });
   await road.look('capture-result');
-  const word = ((await road.id('result-word-text').locator('p').last().textContent()) ?? '').trim();
+  const word = ((await road.id('result-word-text').locator('svg').getAttribute('aria-label')) ?? '').trim();
   expect(word).not.toBe('');
   await road.id('result-adjust').click();
   await road.id('recognition-name-input').waitFor();
   await road.look('capture-name-dialog');
   await road.id('recognition-name-input').fill(NEW_NAME);
   await road.id('recognition-name-save').click();
-  await expect.poll(() => road.id('result-translation-text').locator('p').last().textContent()).toBe(NEW_NAME);
+  await expect.poll(() => road.id('result-translation-text').locator('svg').getAttribute('aria-label')).toBe(NEW_NAME);
   await road.watchFor('photo-saved-card-handoff');
   await road.id('result-confirm').click();
 
