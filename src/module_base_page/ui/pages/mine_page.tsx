@@ -84,7 +84,7 @@ interface ConfirmSpec {
 const LOGOUT_DIALOG: ConfirmSpec = { title: '退出登录', content: '确认退出登录？', confirm: '退出', testId: 'mine-logout-dialog' };
 const LOGOFF_DIALOG: ConfirmSpec = { title: '注销账号', content: '注销后将清除所有数据，是否确认注销？', confirm: '确认注销', testId: 'mine-logoff-dialog' };
 
-function ConfirmDialog({ spec, onClose }: { spec: ConfirmSpec; onClose: (confirmed: boolean) => void }) {
+function ConfirmDialog({ dialog, onClose }: { dialog: ConfirmSpec; onClose: (confirmed: boolean) => void }) {
   const cancel = useRef<HTMLButtonElement>(null);
   useEffect(() => cancel.current?.focus(), []);
   const button: CSSProperties = {
@@ -107,9 +107,9 @@ function ConfirmDialog({ spec, onClose }: { spec: ConfirmSpec; onClose: (confirm
       <div
         role="alertdialog"
         aria-modal="true"
-        aria-labelledby={`${spec.testId}-title`}
-        aria-describedby={`${spec.testId}-content`}
-        data-testid={spec.testId}
+        aria-labelledby={`${dialog.testId}-title`}
+        aria-describedby={`${dialog.testId}-content`}
+        data-testid={dialog.testId}
         style={{
           position: 'absolute',
           left: w(40),
@@ -123,18 +123,18 @@ function ConfirmDialog({ spec, onClose }: { spec: ConfirmSpec; onClose: (confirm
           boxShadow: '0 11px 15px rgba(0, 0, 0, 0.2)',
         }}
       >
-        <h2 id={`${spec.testId}-title`} style={{ margin: 0, fontSize: w(20), fontWeight: 500 }}>
-          {spec.title}
+        <h2 id={`${dialog.testId}-title`} style={{ margin: 0, fontSize: w(20), fontWeight: 500 }}>
+          {dialog.title}
         </h2>
-        <p id={`${spec.testId}-content`} style={{ margin: `${w(16)} 0 ${w(16)}`, fontSize: w(15), color: '#4A4A4A', lineHeight: 1.5 }}>
-          {spec.content}
+        <p id={`${dialog.testId}-content`} style={{ margin: `${w(16)} 0 ${w(16)}`, fontSize: w(15), color: '#4A4A4A', lineHeight: 1.5 }}>
+          {dialog.content}
         </p>
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: w(8) }}>
           <button ref={cancel} type="button" data-testid="mine-dialog-cancel" onClick={() => onClose(false)} style={{ ...button, color: '#1C1C1E' }}>
             取消
           </button>
           <button type="button" data-testid="mine-dialog-confirm" onClick={() => onClose(true)} style={{ ...button, color: argbToCss('#FFD32F2F') }}>
-            {spec.confirm}
+            {dialog.confirm}
           </button>
         </div>
       </div>
@@ -335,7 +335,7 @@ export function MinePage({ createViewModel = createMineViewModel }: MinePageProp
           </ul>
         ) : null}
       </div>
-      {dialog ? <ConfirmDialog spec={dialog} onClose={closeDialog} /> : null}
+      {dialog ? <ConfirmDialog dialog={dialog} onClose={closeDialog} /> : null}
     </section>
   );
 }
