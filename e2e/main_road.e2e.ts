@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { CaptureE2eHandle } from '../src/nimbalo/app/capture.e2e_hook';
+import type { LibraryStateCard, LibraryStateE2eHandle } from '../src/nimbalo/features/library/data/library_state.e2e_hook';
 import { launchBrowser, newPhoneContext, openApp, resetGateway, seriousAxeViolations, waitForE2eHandle } from './support';
 
 const MOBILE = '13812345678';
@@ -72,8 +72,11 @@ class Road {
     expect(await seriousAxeViolations(this.page), `axe on ${name}`).toEqual([]);
   }
 
-  localCardIds(): Promise<string[]> {
-    return this.page.evaluate(() => (window.__NIMBALO_E2E__!.capture as CaptureE2eHandle).localCardIds());
+  /** The local library's cards: owner, word and name. */
+  async localCards(): Promise<Pick<LibraryStateCard, 'userId' | 'commonEnglishWord' | 'commonName'>[]> {
+    await waitForE2eHandle(this.page, 'libraryState');
+    const cards = await this.page.evaluate(() => (window.__NIMBALO_E2E__!.libraryState as LibraryStateE2eHandle).cards());
+    return cards.map(({ userId, commonEnglishWord, commonName }) => ({ userId, commonEnglishWord, commonName }));
   }
 
   spoken(): Promise<string[]> {
@@ -168,7 +171,7 @@ async function walk(road: Road, page: Page): Promise<void> {
   await waitForE2eHandle(page, 'capture');
   await road.id('photo-empty-library').waitFor();
   await road.look('home-empty');
-  expect(await road.localCardIds()).toEqual([]);
+  expect(await road.localCards()).toEqual([]);
 
   // The capture: the photo, the cut-out, its preview, recognition, a new name, save.
   await road.id('photo-home-capture').getByRole('button').first().click();
@@ -202,7 +205,7 @@ async function walk(road: Road, page: Page): Promise<void> {
   await expect.poll(() => road.seen('photo-saved-card-handoff')).toBe(true);
   await road.id('photo-saved-card-handoff').waitFor({ state: 'detached' });
   await road.look('date-group');
-  expect(await road.localCardIds()).toHaveLength(1);
+  expect(await road.localCards()).toMatchObject([{ commonEnglishWord: word, commonName: NEW_NAME }]);
 
   // The card: pronounce, rename on the edit page.
   await road.groupCards().first().click();
@@ -234,6 +237,8 @@ async function walk(road: Road, page: Page): Promise<void> {
   const dateCards = page.locator('[data-testid^="photo-date-card-"][aria-label]');
   await expect.poll(() => dateCards.count()).toBe(1);
   await road.look('home-library');
+  const [guestCard] = await road.localCards();
+  expect(guestCard).toMatchObject({ commonEnglishWord: word, commonName: EDITED_NAME });
 
   // The review section and one round of the one card, to its result.
   await road.id('photo-home-review').click();
@@ -275,14 +280,18 @@ async function walk(road: Road, page: Page): Promise<void> {
   await road.smsLogin();
   await road.id('profile-logged-in').waitFor();
   await road.look('profile-user');
-  expect(await road.localCardIds()).toHaveLength(1);
+  const [userCard, ...more] = await road.localCards();
+  expect(more).toEqual([]);
+  expect(userCard).toMatchObject({ commonEnglishWord: word, commonName: EDITED_NAME });
+  expect(guestCard!.userId).toMatch(/^guest-/);
+  expect(userCard!.userId).toMatch(/^(?!guest-)\S+$/);
 
   // Logout: the library is cleared and the login page opens.
   await road.tapUntil('profile-logout', 'account-dialog');
   await road.look('logout-dialog');
   await road.id('account-dialog-confirm').click();
   await road.id('nimbalo-sms-login').waitFor();
-  await expect.poll(() => road.localCardIds()).toEqual([]);
+  await expect.poll(() => road.localCards()).toEqual([]);
 
   // Logging in again: the user's profile, then the home. The build's synchronisation is the mock, so the gateway
   // never got the migrated card and the library stays empty.
@@ -295,5 +304,5 @@ async function walk(road: Road, page: Page): Promise<void> {
   await page.locator('[data-testid="home-page"][data-section="library"]').waitFor();
   await road.id('photo-empty-library').waitFor();
   await road.look('home-after-second-login');
-  expect(await road.localCardIds()).toEqual([]);
+  expect(await road.localCards()).toEqual([]);
 }
