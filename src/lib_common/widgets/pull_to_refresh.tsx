@@ -1,7 +1,7 @@
 // Pull-to-refresh around a scrolling view: a pull down while the view under the finger is scrolled to its top
 // shows the indicator; a pull past the trigger runs `onRefresh`, and the indicator spins `displacement` below
 // the top until it ends. Touch events, since the browser claims a pointer for its own panning.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useReducedMotion } from '@/platform/screen/reduced_motion';
 
 /** Pull distance (CSS px, after the drag resistance) that starts a refresh. */
@@ -18,6 +18,10 @@ export interface PullToRefreshProps {
   /** Where the spinning indicator rests below the top (CSS px). */
   readonly displacement?: number;
   readonly testId?: string;
+  /** The ring's unfilled part (CSS). */
+  readonly trackColor?: string;
+  /** The scroll view to watch; without it, any scrolled element under the finger stops the pull. */
+  readonly scrollRef?: RefObject<HTMLElement | null>;
   readonly children: ReactNode;
 }
 
@@ -29,7 +33,16 @@ function scrolledToTop(target: EventTarget | null, root: HTMLElement): boolean {
   return true;
 }
 
-export function PullToRefresh({ onRefresh, color, strokeWidth = 2.5, displacement = 40, testId = 'pull-to-refresh-indicator', children }: PullToRefreshProps) {
+export function PullToRefresh({
+  onRefresh,
+  color,
+  strokeWidth = 2.5,
+  displacement = 40,
+  testId = 'pull-to-refresh-indicator',
+  trackColor = 'transparent',
+  scrollRef,
+  children,
+}: PullToRefreshProps) {
   const reducedMotion = useReducedMotion();
   const root = useRef<HTMLDivElement>(null);
   const indicator = useRef<HTMLDivElement>(null);
@@ -40,8 +53,11 @@ export function PullToRefresh({ onRefresh, color, strokeWidth = 2.5, displacemen
   });
 
   useEffect(() => {
-    const el = root.current;
+    const el = scrollRef?.current ?? root.current;
     if (!el) return undefined;
+    const atTop = (target: EventTarget | null) => (scrollRef ? el.scrollTop <= 0 : scrolledToTop(target, el));
+    // Touch coordinates are screen pixels; a scaled canvas wants its own units.
+    const scale = () => el.getBoundingClientRect().width / (el.clientWidth || 1) || 1;
     let startY: number | null = null;
     let pull = 0;
     let busy = false;
@@ -53,17 +69,17 @@ export function PullToRefresh({ onRefresh, color, strokeWidth = 2.5, displacemen
       box.style.opacity = String(progress);
     };
     const start = (e: TouchEvent) => {
-      startY = !busy && e.touches.length === 1 && scrolledToTop(e.target, el) ? e.touches[0]!.clientY : null;
+      startY = !busy && e.touches.length === 1 && atTop(e.target) ? e.touches[0]!.clientY : null;
       pull = 0;
     };
     const move = (e: TouchEvent) => {
       if (startY === null) return;
-      if (!scrolledToTop(e.target, el)) {
+      if (!atTop(e.target)) {
         startY = null;
         show(0);
         return;
       }
-      pull = Math.max(0, (e.touches[0]!.clientY - startY) * DRAG_RATE);
+      pull = Math.max(0, ((e.touches[0]!.clientY - startY) / scale()) * DRAG_RATE);
       show(pull);
     };
     const end = () => {
@@ -93,7 +109,7 @@ export function PullToRefresh({ onRefresh, color, strokeWidth = 2.5, displacemen
       el.removeEventListener('touchend', end);
       el.removeEventListener('touchcancel', end);
     };
-  }, []);
+  }, [scrollRef]);
 
   useEffect(() => {
     const box = indicator.current;
@@ -138,7 +154,7 @@ export function PullToRefresh({ onRefresh, color, strokeWidth = 2.5, displacemen
             height: 22,
             boxSizing: 'border-box',
             borderRadius: '50%',
-            border: `${strokeWidth}px solid transparent`,
+            border: `${strokeWidth}px solid ${trackColor}`,
             borderTopColor: color,
             borderRightColor: color,
             animation: refreshing && !reducedMotion ? 'cs-pull-refresh-spin 900ms linear infinite' : undefined,

@@ -13,6 +13,7 @@ import { AnimationController } from '@/platform/screen/animation_controller';
 import { useReducedMotion } from '@/platform/screen/reduced_motion';
 import { edgeToEdgeStyle } from '@/platform/screen/system_bars';
 import { argbToCss } from '@/platform/util/colors';
+import { PullToRefresh } from '@/lib_common/widgets/pull_to_refresh';
 import type { WordCardGroup } from '../domain/word_card';
 import { LibraryAssets } from './library_assets';
 import { LibraryViewMode, type LibraryController } from './library_controller';
@@ -45,7 +46,6 @@ import {
   PhotoLoadingState,
   sectionTitleStyle,
 } from './library_page_views';
-import { LibraryPullToRefresh } from './library_pull_to_refresh';
 import { HANDOFF_DURATION_MS, PhotoSavedCardHandoff } from './photo_saved_card_handoff';
 import { appAsset } from '@/nimbalo/shared/assets/app_assets';
 import { formatPhotoDateMonthTitle } from './photo_word_date_labels';
@@ -312,7 +312,13 @@ export function OstrelLibraryPage(props: OstrelLibraryPageProps) {
       style={{ position: 'absolute', inset: 0, background: argbToCss(LIBRARY_BACKGROUND) }}
     >
       <PhotoAdaptiveCanvas backgroundColor={argbToCss(LIBRARY_BACKGROUND)} systemBarStyle={edgeToEdgeStyle}>
-        <LibraryPullToRefresh scrollRef={scroll} onRefresh={() => controller.refresh()}>
+        <PullToRefresh
+          scrollRef={scroll}
+          onRefresh={() => controller.refresh()}
+          color="#000000"
+          trackColor={argbToCss('#1F000000')}
+          testId="photo-library-refresh-indicator"
+        >
           <div
             ref={scroll}
             data-testid="photo-library-scroll"
@@ -343,7 +349,7 @@ export function OstrelLibraryPage(props: OstrelLibraryPageProps) {
               </div>
             </div>
           </div>
-        </LibraryPullToRefresh>
+        </PullToRefresh>
         {isHome ? (
           <div
             ref={mask}
