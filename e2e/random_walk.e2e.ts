@@ -150,7 +150,10 @@ class Walker {
     try {
       await this.act(index);
     } catch (error) {
-      if (!this.page.isClosed()) throw error;
+      // A step's own navigation (a back out of the app, a reload, a cold start) may cut a look at the page short.
+      const navigated = /Execution context was destroyed|navigation|Target page, context or browser has been closed/.test(String(error));
+      if (!this.page.isClosed() && !navigated) throw error;
+      this.log.push(`${index} cut short by a navigation`);
     }
     if (this.page.isClosed()) {
       // A second back at the home closes the app's window; the user opens the app again.
