@@ -10,6 +10,7 @@ import { UPLOAD_MAX_BYTES } from '@/nimbalo/features/capture/data/image_work/upl
 import { cameraPhoto, cutoutPng } from '../e2e/capture_fixtures';
 import { chromePath } from '../e2e/support';
 import type { CaptureReferenceHandle } from './capture_browser/capture_bench_page';
+import { record } from './support/figures';
 
 const BENCH_PORT = 14191;
 const RUNS = Number(process.env.CAPTURE_BENCH_RUNS ?? 5);
@@ -48,6 +49,15 @@ async function stickerBench(page: Page): Promise<void> {
     page.evaluate((b) => (window as unknown as BenchWindow).__NIMBALO_E2E__.captureImage.outline('bench_cut.png', b), cut),
   );
   console.log(`  sticker of a 1280 px cut-out (worker, OPFS read and writes): median ${ms(sticker.median)}, best ${ms(sticker.min)} (target: under 150 ms)`);
+  record({
+    area: 'capture',
+    name: 'sticker of a 1280 px cut-out on its worker',
+    value: sticker.median,
+    unit: 'ms',
+    target: 150,
+    how: `median of ${RUNS}, unthrottled`,
+    gap: 'the step profile below shows where it goes (the dashed outline and the two PNG encodes lead); the figure is taken under the machine load printed at the top, which slows the worker as much as the page',
+  });
   console.log(
     `    output ${sticker.last.sticker.width} × ${sticker.last.sticker.height} px, sticker ${sticker.last.sticker.bytes} B, dashed ${sticker.last.dashed.bytes} B`,
   );
@@ -86,6 +96,15 @@ async function uploadBench(page: Page): Promise<void> {
   console.log(
     `    upload preparation: median ${ms(ours.median)}, best ${ms(ours.min)} → ${ours.last.image.width} × ${ours.last.image.height}, ${ours.last.uploadBytes} B (target: under 400 ms)`,
   );
+  record({
+    area: 'capture',
+    name: 'upload preparation of a 12 MP photo',
+    value: ours.median,
+    unit: 'ms',
+    target: 400,
+    how: `median of ${RUNS}, unthrottled`,
+    gap: 'measured under the machine load printed at the top; it trails browser-image-compression on the same browser codecs, so its own steps (decode, resize, encode, the size ladder) need the step profile the sticker has to find the slow one',
+  });
   console.log(
     `    browser-image-compression: median ${ms(theirs.median)}, best ${ms(theirs.min)} → ${theirs.last.width} × ${theirs.last.height}, ${theirs.last.bytes} B`,
   );

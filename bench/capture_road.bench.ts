@@ -132,11 +132,10 @@ async function road(context: BrowserContext, page: Page): Promise<RoadRun> {
   };
 }
 
-/** Back to the home for the next run. */
+/** A fresh start on the home for the next run (a second capture in one page has stopped after its recognition). */
 async function home(page: Page): Promise<void> {
-  await page.getByTestId('photo-word-group-back').click();
-  await page.getByTestId('photo-word-group-page').waitFor({ state: 'detached' });
-  await page.getByTestId('home-page').waitFor();
+  await page.reload();
+  await page.getByTestId('home-page').waitFor({ timeout: STEP_TIMEOUT_MS });
 }
 
 const split = (label: string, s: SpanSplit) =>

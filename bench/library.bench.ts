@@ -12,6 +12,7 @@ import { setLogSinks } from '@/platform/log/logger';
 import { chromePath } from '../e2e/support';
 import type { LibraryBenchHandle } from './browser/library_bench_page';
 import { BareRunner } from './library/bare_runner';
+import { record } from './support/figures';
 import { formatBenchReport, runLibraryBench, type BenchLine, type LibraryBenchReport } from './library/library_bench';
 
 const BENCH_PORT = 14190;
@@ -40,7 +41,7 @@ const BENCH_PAGE: InlineConfig = {
   resolve: { tsconfigPaths: true },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { outDir: path.resolve('dist-bench'), emptyOutDir: true, target: 'es2022' },
+  build: { outDir: path.resolve('dist-bench/library'), emptyOutDir: true, target: 'es2022' },
   logLevel: 'warn',
 };
 
@@ -87,6 +88,15 @@ async function inChromium(): Promise<void> {
         `  10,000 cards: first list and grouping right after the writes ${cold.appMs.toFixed(1)} ms, in a fresh page ${first.appMs.toFixed(1)} ms, ` +
           `a later list ${warm.appMs.toFixed(1)} ms (target: well under 100 ms)`,
       );
+      record({
+        area: 'library',
+        name: 'first list and grouping of 10,000 cards in a fresh page',
+        value: first.appMs,
+        unit: 'ms',
+        target: 100,
+        how: 'OPFS, unthrottled',
+        gap: 'the list reads every row across the worker and builds every card; reading only the first pages of groups (a LIMIT on the date query) would close it',
+      });
     }
   } finally {
     await context.close();
