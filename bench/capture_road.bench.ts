@@ -132,12 +132,6 @@ async function road(context: BrowserContext, page: Page): Promise<RoadRun> {
   };
 }
 
-/** A fresh start on the home for the next run (a second capture in one page has stopped after its recognition). */
-async function home(page: Page): Promise<void> {
-  await page.reload();
-  await page.getByTestId('home-page').waitFor({ timeout: STEP_TIMEOUT_MS });
-}
-
 const split = (label: string, s: SpanSplit) =>
   `  ${label.padEnd(12)} whole ${s.whole.toFixed(0).padStart(5)} ms = fixed waits ${s.waits['fixed waits']!.toFixed(0).padStart(5)}, taps ${s.waits.taps!.toFixed(0).padStart(4)}, ` +
   `gateway ${s.waits.gateway!.toFixed(0).padStart(4)} (overlaps counted once) + the app's own ${s.own.toFixed(0).padStart(5)} ms`;
@@ -173,21 +167,19 @@ export default async function bench(): Promise<void> {
   const app = await startAppBench();
   try {
     const userScript = await app.seedUser('bench-capture-user', 0, 0);
-    const context = await app.launch({ camera: true });
-    await context.addInitScript(userScript);
-    const page = await firstPage(context);
-    await page.goto(APP_URL);
-    await page.getByTestId('home-page').waitFor({ timeout: STEP_TIMEOUT_MS });
-    const cdp = await throttle(context, page, 1);
-    await road(context, page); // warm-up: workers started, code compiled
-    await home(page);
     console.log(
-      `Shutter to the saved card, fake camera, dev gateway on loopback (fixed waits: extraction at least ${EXTRACTING_MIN_MS}, reveal ${CUTOUT_REVEAL_MS}, recognizing at least ${RECOGNIZING_MIN_MS}, result entry ${RESULT_ENTRY_MS} ms):`,
+      `Shutter to the saved card, fake camera, dev gateway on loopback, the first capture of a new browser process (fixed waits: extraction at least ${EXTRACTING_MIN_MS}, reveal ${CUTOUT_REVEAL_MS}, recognizing at least ${RECOGNIZING_MIN_MS}, result entry ${RESULT_ENTRY_MS} ms):`,
     );
     const byRate: Record<number, RoadRun[]> = { 1: [], 4: [] };
     for (const rate of [1, 4]) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       for (let run = 0; run < RUNS; run++) {
+        // A new process each run: a second capture in one page has stopped after its recognition.
+        const context = await app.launch({ camera: true });
+        await context.addInitScript(userScript);
+        const page = await firstPage(context);
+        await page.goto(APP_URL);
+        await page.getByTestId('home-page').waitFor({ timeout: STEP_TIMEOUT_MS });
+        await throttle(context, page, rate);
         try {
           byRate[rate]!.push(await road(context, page));
         } catch (error) {
@@ -195,7 +187,6 @@ export default async function bench(): Promise<void> {
           console.log(`  timing lines so far: ${(await captureTimingLines(page)).map((l) => `${l.at.toFixed(0)} ${l.line}`).join('\n    ')}`);
           throw error;
         }
-        await home(page);
       }
     }
     report(1, byRate[1]!);

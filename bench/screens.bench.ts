@@ -59,6 +59,7 @@ const worst = (windows: FrameWindow[]) => ({
   inp: Math.max(...windows.map((w) => w.inp ?? 0)),
   interactions: windows.reduce((n, w) => n + w.interactions, 0),
   worstFrame: [...windows].sort((a, b) => b.longestAnimationFrame - a.longestAnimationFrame)[0]!.worstFrame,
+  worstScriptShare: [...windows].sort((a, b) => b.longestAnimationFrame - a.longestAnimationFrame)[0]!.worstScriptShare,
 });
 
 function windowLine(label: string, windows: FrameWindow[]): ReturnType<typeof worst> {
@@ -74,8 +75,12 @@ function windowLine(label: string, windows: FrameWindow[]): ReturnType<typeof wo
 /** The longest frame and the interaction to next paint of a tap-driven screen change. */
 function recordTap(area: string, what: string, w: ReturnType<typeof worst>, tap: string): void {
   const gap =
-    `${tap} renders the incoming screen in the task of the tap (the longest animation frame ${w.worstFrame}); ` +
-    "rendering it in a transition (React's startTransition) behind a first frame that only starts the animation, with its images decoded ahead, would close it";
+    w.worstScriptShare >= 0.5
+      ? `${tap} renders the incoming screen in the task of the tap (the longest animation frame ${w.worstFrame}); ` +
+        "rendering it in a transition (React's startTransition) behind a first frame that only starts the animation, with its images decoded ahead, would close it"
+      : `after ${tap} the time goes to the browser's own rendering, not to scripts (the longest animation frame ${w.worstFrame}): ` +
+        'painting and decoding the full-screen layers that fade (both sections or pages at once); pictures decoded ahead at their shown size, ' +
+        'and will-change only while a fade runs, would close it';
   const paint =
     w.longestFrame > w.longestAnimationFrame + 50
       ? `; frames also stop for up to ${w.longestFrame.toFixed(0)} ms outside the page's own tasks (image decoding and raster of the incoming screen's pictures), which pictures at their shown size would shorten`

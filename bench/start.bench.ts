@@ -116,9 +116,9 @@ export default async function bench(): Promise<void> {
     runsLine('cold', cold);
     const at = (runs: StartRun[], name: string) => median(runs.map((r) => r.seen[name] ?? Number.NaN)).toFixed(0);
     const slowPaint =
-      `the launch view is plain markup in index.html and paints as soon as the page has its HTML; the first byte comes at ` +
-      `${at(warm, 'first byte')} ms warm and ${at(cold, 'first byte')} ms cold (the service worker starts and answers the navigation); ` +
-      'a navigation preload, or index.html from the HTTP cache with the worker handling only the assets, would take that out';
+      `the launch view is plain markup in index.html; the first byte comes at ${at(warm, 'first byte')} ms warm and ${at(cold, 'first byte')} ms cold, ` +
+      "so the rest is the page thread at 4× between the HTML and the first frame, where the entry script's compile and run compete with the first layout; " +
+      'a small entry script (the home and everything after it loaded once the first frame is out) would close it';
     const slowStart = (runs: StartRun[]) =>
       `the app's first view comes at ${at(runs, 'app root')} ms (the largest of its scripts ${(Math.max(...scripts.map((x) => x.gzip)) / 1024).toFixed(0)} KiB gzip, parsed and run on a 4× slower thread), ` +
       `the home at ${at(runs, 'home')} ms, its first date group at ${at(runs, 'first date group')} ms and the first sticker at ${at(runs, 'first sticker')} ms; ` +

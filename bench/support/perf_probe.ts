@@ -18,6 +18,8 @@ export interface FrameWindow {
   interactions: number;
   /** The longest animation frame's split: script, style and layout, and its longest script's invoker. */
   worstFrame: string;
+  /** Of the longest animation frame, the share spent in scripts (0..1; 0 without one). */
+  worstScriptShare: number;
 }
 
 interface AnimationFrameEntry {
@@ -156,6 +158,7 @@ export async function readWindow(page: Page): Promise<FrameWindow> {
       worstFrame: worst
         ? `${Math.round(worst.duration)} ms: script ${Math.round(worst.scriptMs)} ms, style and layout ${Math.round(worst.styleLayoutMs)} ms, longest script ${worst.invoker}`
         : 'none over 50 ms',
+      worstScriptShare: worst && worst.duration > 0 ? worst.scriptMs / worst.duration : 0,
       frames: gaps.length,
       longestFrame: gaps.length ? Math.max(...gaps) : 0,
       over50: gaps.filter((g) => g > 50).length,
