@@ -30,7 +30,7 @@ const routes: [location: string, ready: string][] = [
   ['/servicecenter/mine/HelpAndServiceActivity?title=%E5%B8%AE%E5%8A%A9', '[data-page="CSContactServicePage"]'],
   ['/servicecenter/mine/UserReportActivity?title=%E4%B8%BE%E6%8A%A5', '[data-page="CSUserReportPage"]'],
   ['/servicecenter/mine/DebugInfoActivity', '[data-testid="cs-debug-info-page"]'],
-  ['/cs_mine', '[data-route="/cs_mine"]:not([inert])'],
+  ['/cs_mine', '[data-testid="mine-name"]'],
   ['/login/entrance/LoginActivity', '[data-testid="nimbalo-login-page"]'],
   ['/servicecenter/entrance/AgreementActivity?type=1', '[data-testid="agreement-page"]'],
   ['/servicecenter/entrance/GuidePageActivity', '[data-testid="placeholder-page"]'],

@@ -127,7 +127,8 @@ export function returningUserScript({ token, deviceNo = token ? 'dev-e2e-returni
   ];
   if (deviceNo) entries.push(['rx_http_header:deviceNO', { kind: 'string', value: deviceNo }]);
   if (token) entries.push(['rx_http_header:userToken', { kind: 'string', value: token }], ['cs_user_info:token', { kind: 'string', value: token }]);
-  return `for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, JSON.stringify(v));`;
+  // Only the app's own top window: embedded pages and about:blank refuse localStorage.
+  return `if (window.top === window && location.origin !== 'null') for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, JSON.stringify(v));`;
 }
 
 /** Takes a cold start through the splash: agrees when asked, skips the guide, and waits for the home. */
