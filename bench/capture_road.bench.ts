@@ -184,7 +184,20 @@ export default async function bench(): Promise<void> {
           byRate[rate]!.push(await road(context, page));
         } catch (error) {
           await page.screenshot({ path: 'dist-bench/capture_road_failure.png' });
-          console.log(`  timing lines so far: ${(await captureTimingLines(page)).map((l) => `${l.at.toFixed(0)} ${l.line}`).join('\n    ')}`);
+          const lines = parse(await captureTimingLines(page));
+          console.log(`  timing lines so far: ${lines.map((l) => `${l.stage} ${l.duration} ms`).join(', ')}`);
+          const took = (stage: string) => lines.find((l) => l.stage === stage)?.duration ?? Number.NaN;
+          record({
+            area: 'capture',
+            name: "the capture's own share of shutter to saved card at 4× CPU",
+            value: Number.NaN,
+            unit: 'ms',
+            target: 1500,
+            gap:
+              `the road stopped at ${rate}× CPU before the result screen (${error instanceof Error ? error.message.split('\n')[0] : String(error)}); ` +
+              `the outlined sticker took ${took('outline_background')} ms and its upload ${took('outline_oss_upload')} ms, which the recognition waits for ` +
+              `(recognition_prerequisites ${took('recognition_prerequisites')} ms) against a gateway that answers on loopback; profiling the outline's worker and the upload path is the next step`,
+          });
           throw error;
         }
       }
@@ -206,8 +219,9 @@ export default async function bench(): Promise<void> {
     const stageFigure = (stage: (typeof STAGES)[number]) => median(byRate[4]!.map((r) => r.stages[stage].own));
     const gap =
       `of the app's own ${estimated.toFixed(0)} ms, the cut-out stage holds ${stageFigure('cut-out').toFixed(0)}, the recognition ${stageFigure('recognition').toFixed(0)} and the save ${stageFigure('save').toFixed(0)} ms (at 4×, before the worker share); ` +
-      'the work on the page thread between the stages (decoding the photo and the cut-out for display, the screens’ first renders) is what grows fourfold; ' +
-      'decoding off the thread and rendering each next screen while the fixed waits run would close it';
+      `the gateway's answers take ${at4.waits.gateway!.toFixed(0)} ms in all, so the time is the app's: the outlined sticker (outline_background ${stageMedian(byRate[1]!, 'outline_background')} ms at 1×, ` +
+      `${stageMedian(byRate[4]!, 'outline_background')} ms at 4×, so it is slowed by the page thread's throttling) holds the recognition back, and the shutter's photo and the hand-over after the save follow; ` +
+      'the outline wholly on its worker (as the sticker bench runs it) and the date group page rendered before the capture leaves would close most of it';
     record({
       area: 'capture',
       name: "the capture's own share of shutter to saved card at 4× CPU",
