@@ -225,15 +225,13 @@ async function walk(road: Road, page: Page): Promise<void> {
   await road.id('word-edit-page').waitFor({ state: 'detached' });
   await expect.poll(() => road.id('word-detail-translation').textContent()).toBe(EDITED_NAME);
 
-  // Back to the home, then a reload (a cold start through the splash): one date card.
+  // Back to the home: the library shows the card's date card without a page reload.
   await road.id('word-detail-back').click();
   await road.id('word-detail-page').waitFor({ state: 'detached' });
   await road.id('photo-word-group-back').click();
   await road.id('photo-word-group-page').waitFor({ state: 'detached' });
   await road.id('home-page').waitFor();
-  await page.reload();
   await road.id('photo-library-page').waitFor();
-  await waitForE2eHandle(page, 'capture');
   const dateCards = page.locator('[data-testid^="photo-date-card-"][aria-label]');
   await expect.poll(() => dateCards.count()).toBe(1);
   await road.look('home-library');

@@ -133,16 +133,27 @@ describe('date pages', () => {
     expect(api.loadDateGroups).toHaveBeenCalledTimes(1);
   });
 
-  it('does not let a load that began before a clear write anything afterwards', async () => {
+  it('writes nothing of a first page that began before a clear, and answers with a fresh request instead', async () => {
     let answer: (page: WordCardPageDto<DateWordCardGroupDto>) => void = () => {};
-    api.loadDateGroups.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    api.loadDateGroups.mockReturnValueOnce(new Promise((r) => (answer = r))).mockResolvedValueOnce(datePage(1, 1, [dateGroup('2026-01-12', ['b'])]));
     const loading = catalog.refreshDates();
     catalog.clearMemoryCache();
     answer(datePage(1, 2, [dateGroup('2026-01-10', ['a'])]));
-    expect(await loading).toEqual([]);
-    expect([catalog.dateGroups, catalog.hasMoreDatePages]).toEqual([null, false]);
-    expect(await repository.list()).toEqual([]);
-    expect(await catalog.loadCachedDates()).toEqual([]);
+    const groups = await loading;
+    expect(cardIds(groups)).toEqual([['server-b']]);
+    expect([catalog.dateGroups, catalog.hasMoreDatePages]).toEqual([groups, false]);
+    expect((await repository.list()).map((c) => c.id)).toEqual(['server-b']);
+    expect(keys(await catalog.loadCachedDates())).toEqual(['2026-01-12']);
+  });
+
+  it('answers an overtaken first category page with a fresh request', async () => {
+    let answer: (page: WordCardPageDto<CategoryWordCardGroupDto>) => void = () => {};
+    api.loadCategoryGroups.mockReturnValueOnce(new Promise((r) => (answer = r))).mockResolvedValueOnce(categoryPage(1, 1, [categoryGroup('水果', ['b'])]));
+    const loading = catalog.refreshAllCategories();
+    catalog.clearMemoryCache();
+    answer(categoryPage(1, 1, [categoryGroup('动物', ['a'])]));
+    expect(keys(await loading)).toEqual(['水果']);
+    expect(keys(catalog.categoryGroups)).toEqual(['水果']);
   });
 });
 
@@ -151,7 +162,7 @@ describe('a load overtaken by a clear while it writes', () => {
     ['applySyncResult', []],
     // Cached before the clear; the logout's clearing of the library removes it.
     ['replaceCatalogSnapshot', ['server-a']],
-  ] as const)('resolves with the cleared groups and keeps no snapshot when the clear comes during %s', async (step, cached) => {
+  ] as const)('keeps no snapshot of it and answers a fresh request when the clear comes during %s', async (step, cached) => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     let reached!: () => void;
@@ -173,15 +184,17 @@ describe('a load overtaken by a clear while it writes', () => {
       },
     };
     const overtaken = new BackendWordCardCatalog(api, gated);
-    api.loadDateGroups.mockResolvedValueOnce(datePage(1, 2, [dateGroup('2026-01-10', ['a'])]));
+    api.loadDateGroups
+      .mockResolvedValueOnce(datePage(1, 2, [dateGroup('2026-01-10', ['a'])]))
+      .mockResolvedValueOnce(datePage(1, 1, [dateGroup('2026-01-12', ['b'])]));
     const loading = overtaken.refreshDates();
     await atStep;
     overtaken.clearMemoryCache();
     release();
-    expect(await loading).toEqual([]);
-    expect(overtaken.dateGroups).toBeNull();
-    expect(await overtaken.loadCachedDates()).toEqual([]);
-    expect((await repository.list()).map((c) => c.id)).toEqual(cached);
+    expect(keys(await loading)).toEqual(['2026-01-12']);
+    expect(keys(overtaken.dateGroups)).toEqual(['2026-01-12']);
+    expect(cardIds(await overtaken.loadCachedDates())).toEqual([['server-b']]);
+    expect((await repository.list()).map((c) => c.id).sort()).toEqual([...cached, 'server-b']);
   });
 });
 

@@ -259,7 +259,9 @@ export class BackendWordCardCatalog {
     const groups = this.#uniqueDateGroups(answer.list, stage);
     const built = this.#buildDateGroups(groups, await this.#cacheCards(this.#datePreviews(groups), stage));
     const next = pageNo > 1 ? mergeDateGroups(this.#state.dateGroups ?? [], built) : Object.freeze(built);
-    return this.#finish(stage, { dateGroups: next }, WordCardCatalogDimension.date, next);
+    const held = await this.#finish(stage, { dateGroups: next }, WordCardCatalogDimension.date, next);
+    // A first page overtaken by a clear (another page reloading, a login) asks again: the cleared memory is no answer.
+    return page === 1 && this.#isStale(stage) ? this.refreshDates({ page }) : held;
   }
 
   async refreshCategories({ page = 1, limit = PAGE_LIMIT }: { page?: number; limit?: number } = {}): Promise<readonly BackendCategoryWordCardGroup[]> {
@@ -280,7 +282,8 @@ export class BackendWordCardCatalog {
     const groups = this.#uniqueCategoryGroups(answer.list, stage);
     const built = this.#buildCategoryGroups(groups, await this.#cacheCards(this.#categoryPreviews(groups), stage), stage);
     const next = pageNo > 1 ? mergeCategoryGroups(this.#state.categoryGroups ?? [], built) : Object.freeze(built);
-    return this.#finish(stage, { categoryGroups: next }, WordCardCatalogDimension.category, next);
+    const held = await this.#finish(stage, { categoryGroups: next }, WordCardCatalogDimension.category, next);
+    return page === 1 && this.#isStale(stage) ? this.refreshCategories({ page, limit }) : held;
   }
 
   loadNextDateGroupPage(): Promise<readonly BackendDateWordCardGroup[]> {

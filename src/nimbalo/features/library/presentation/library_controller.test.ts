@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ApiFailure } from '@/nimbalo/core/api/api_failure';
-import { BackendCategoryWordCardGroup, BackendDateWordCardGroup } from '../data/backend_word_card_catalog';
+import { DateWordCardGroupDto, WordCardPageDto } from '@/nimbalo/core/api/visual_search_dtos';
+import { MemoryDatabaseFactory } from '@/platform/database/memory_database_factory';
+import { MemoryAppFiles } from '@/platform/files/memory_app_files';
+import { BackendCategoryWordCardGroup, BackendDateWordCardGroup, BackendWordCardCatalog, type WordCardCatalogApi } from '../data/backend_word_card_catalog';
+import { LocalWordCardRepository } from '../data/local_word_card_repository';
+import { BACKEND_T0 } from '../testing/backend_card_fixtures';
 import { WordCard } from '../domain/word_card';
 import { aCard, T0 } from '../testing/word_card_fixtures';
 import { groupLibraryCards, LibraryController, LibraryViewMode, libraryViewModeText, type LibraryCatalog } from './library_controller';
@@ -262,6 +267,61 @@ describe('LibraryController guards', () => {
     controller.toggleMode();
     // The date cache holds the fresh request's groups, not the old one's.
     expect(keys(controller)).toEqual([dayKey(5)]);
+  });
+});
+
+describe('LibraryController overlapping reloads', () => {
+  it('shows the newest load’s answer when an older one answers after it', async () => {
+    const { catalog, controller } = setUp();
+    const old = deferred<readonly BackendDateWordCardGroup[]>();
+    catalog.dates.push(old.promise, dateGroups(5, 6));
+    const oldLoad = controller.load();
+    controller.invalidateRemoteMemoryCache();
+    await controller.load();
+    expect(keys(controller)).toEqual([dayKey(5)]);
+    old.resolve([]);
+    await oldLoad;
+    expect(keys(controller)).toEqual([dayKey(5)]);
+  });
+
+  it('shows the backend’s card when another page clears the shared catalog during the reload', async () => {
+    const answers: ((page: WordCardPageDto<DateWordCardGroupDto>) => void)[] = [];
+    const api: WordCardCatalogApi = {
+      loadDateGroups: () => new Promise((resolve) => answers.push(resolve)),
+      loadCategoryGroups: () => Promise.reject(new Error('unused')),
+      scrollDates: () => Promise.reject(new Error('unused')),
+      scrollCategories: () => Promise.reject(new Error('unused')),
+    };
+    const repository = new LocalWordCardRepository({ factory: new MemoryDatabaseFactory(), files: new MemoryAppFiles() });
+    const catalog = new BackendWordCardCatalog(api, repository);
+    const home = new LibraryController(repository, catalog);
+    const page = WordCardPageDto.fromJson(
+      {
+        page: 1,
+        pages: 1,
+        list: [
+          {
+            dateId: 'd1',
+            date: '2026-03-28',
+            cardCount: 1,
+            cards: [{ wordCardId: 'w1', commonEnglishWord: 'cup', commonName: '杯子', createDate: BACKEND_T0 }],
+          },
+        ],
+      },
+      DateWordCardGroupDto.fromJson,
+    );
+
+    // A card-edited event: the home reloads, then the group page above it clears the same catalog.
+    home.invalidateRemoteMemoryCache();
+    const reload = home.load();
+    catalog.clearMemoryCache();
+    while (answers.length > 0) {
+      answers.shift()!(page);
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await reload;
+    expect(keys(home)).toEqual(['2026-03-28']);
+    expect(home.state.data!.cards.map((c) => c.commonEnglishWord)).toEqual(['cup']);
   });
 });
 

@@ -95,6 +95,7 @@ export class LibraryController extends BaseViewModel {
   #cachedRemoteDates: readonly BackendDateWordCardGroup[] | null = null;
   #cachedRemoteCategories: readonly BackendCategoryWordCardGroup[] | null = null;
   #remoteGeneration = 0;
+  #loadTicket = 0;
 
   constructor(
     private readonly repository: LibraryCardSource,
@@ -131,35 +132,38 @@ export class LibraryController extends BaseViewModel {
   /** Loads the current view; never fails (a failure becomes the error state or a fallback). */
   async load(): Promise<void> {
     const m = this.#mode;
+    // Only the newest load of the view shown publishes: an older answer that arrives later is dropped.
+    const ticket = ++this.#loadTicket;
+    const current = () => this.#mode === m && this.#loadTicket === ticket;
     const previous = this.#state.data?.mode === m ? this.#state.data : null;
     this.#state = AsyncViewState.loading(previous);
     this.notifySafely();
     try {
       const groups = await this.#refresh(m);
-      if (this.#mode !== m) return;
+      if (!current()) return;
       this.#replaceWithRemote(groups);
       this.notifySafely();
       return;
     } catch (error) {
       if (isApiFailure(error) && error.retryable) {
         try {
-          const fromSnapshot = await this.#replaceWithCachedSnapshot(m);
-          if (this.#mode !== m) return;
+          const fromSnapshot = await this.#replaceWithCachedSnapshot(m, current);
+          if (!current()) return;
           if (fromSnapshot) {
             this.notifySafely();
             return;
           }
           const cards = await this.#loadLegacyNetworkCache();
-          if (this.#mode !== m) return;
+          if (!current()) return;
           this.#replaceWithCards(cards);
           this.notifySafely();
           return;
         } catch (fallbackError) {
-          this.#fail(m, fallbackError, previous);
+          this.#fail(current, fallbackError, previous);
           return;
         }
       }
-      this.#fail(m, error, previous);
+      this.#fail(current, error, previous);
     }
   }
 
@@ -281,9 +285,9 @@ export class LibraryController extends BaseViewModel {
     return request;
   }
 
-  async #replaceWithCachedSnapshot(mode: LibraryViewMode): Promise<boolean> {
+  async #replaceWithCachedSnapshot(mode: LibraryViewMode, stillCurrent = () => this.#mode === mode): Promise<boolean> {
     const groups: readonly BackendGroup[] = mode === LibraryViewMode.date ? await this.catalog.loadCachedDates() : await this.catalog.loadCachedCategories();
-    if (groups.length === 0 || this.#mode !== mode) return false;
+    if (groups.length === 0 || !stillCurrent()) return false;
     this.#replaceWithRemote(groups);
     return true;
   }
@@ -322,8 +326,8 @@ export class LibraryController extends BaseViewModel {
     this.#state = AsyncViewState.data(new LibraryPresentationData(this.#cards, this.#groups.slice(0, this.#visibleGroupCount), this.#mode));
   }
 
-  #fail(mode: LibraryViewMode, error: unknown, previous: LibraryPresentationData | null): void {
-    if (this.#mode !== mode) return;
+  #fail(current: () => boolean, error: unknown, previous: LibraryPresentationData | null): void {
+    if (!current()) return;
     this.#state = AsyncViewState.error(error, previous);
     this.notifySafely();
   }
