@@ -8,7 +8,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { NavigationTestHandle } from '../src/service_center/router/navigation.e2e_hook';
-import { launchBrowser, newPhoneContext, openSignedInHome, resetGateway, seriousAxeViolations } from './support';
+import { launchBrowser, newPhoneContext, openSignedInHome, resetGateway, seriousAxeViolations, takePhotoFrom } from './support';
 
 const SHOTS = path.resolve('test-results/app_shell');
 const USER = 'app-shell-user';
@@ -86,13 +86,7 @@ class Shell {
 
   /** From the tapped capture entry through the fake camera, the cut-out and the result to a saved card. */
   async captureFrom(entry: string): Promise<void> {
-    await this.page.getByTestId(entry).getByRole('button').first().click();
-    await this.page.getByTestId('capture-page').waitFor();
-    await this.page.waitForFunction(() => {
-      const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview-video"]');
-      return Boolean(video && video.videoWidth > 0 && video.readyState >= 2);
-    });
-    await this.page.getByTestId('shutter').getByRole('button', { name: '拍照识词' }).click();
+    await takePhotoFrom(this.page, entry);
     await this.page.getByTestId('cutout-confirm').waitFor({ timeout: 20_000 });
     await this.page.getByTestId('cutout-confirm').click();
     await this.page.getByTestId('result-confirm').waitFor({ timeout: 20_000 });

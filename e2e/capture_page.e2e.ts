@@ -7,7 +7,17 @@ import AxeBuilder from '@axe-core/playwright';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { CaptureE2eHandle } from '../src/nimbalo/app/capture.e2e_hook';
-import { addScenario, GATEWAY_URL, launchBrowser, newPhoneContext, openApp, resetGateway, returningUserScript, waitForE2eHandle } from './support';
+import {
+  addScenario,
+  GATEWAY_URL,
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  resetGateway,
+  returningUserScript,
+  takePhotoFrom,
+  waitForE2eHandle,
+} from './support';
 
 const SHOTS = path.resolve('test-results/capture_page');
 const USER = 'capture-page-user';
@@ -59,15 +69,7 @@ async function holdRequests(endpoint: string): Promise<{ release(): void }> {
   return { release };
 }
 
-async function takePhoto(page: Page): Promise<void> {
-  await page.getByTestId('photo-home-capture').getByRole('button').first().click();
-  await page.getByTestId('capture-page').waitFor();
-  await page.waitForFunction(() => {
-    const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview-video"]');
-    return Boolean(video && video.videoWidth > 0 && video.readyState >= 2);
-  });
-  await page.getByTestId('shutter').getByRole('button', { name: '拍照识词' }).click();
-}
+const takePhoto = (page: Page) => takePhotoFrom(page);
 
 async function toConfirmedPhoto(page: Page): Promise<void> {
   await takePhoto(page);

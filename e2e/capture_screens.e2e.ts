@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { CaptureScreensE2eHandle } from '../src/nimbalo/app/capture_screens.e2e_hook';
 import { pngBytes, photo } from '../dev-gateway/visual_search/test_photos';
-import { launchBrowser, newPhoneContext, openApp, resetGateway, seriousAxeViolations, signInAs, waitForE2eHandle } from './support';
+import { cameraPreviewPlaying, launchBrowser, newPhoneContext, openApp, resetGateway, seriousAxeViolations, signInAs, waitForE2eHandle } from './support';
 
 const SHOTS = path.resolve('test-results/capture_screens');
 const USER = 'camera-user';
@@ -45,10 +45,7 @@ async function expectAccessible(page: Page): Promise<void> {
 
 async function cameraShowing(page: Page): Promise<void> {
   await page.getByTestId('camera-preview-video').waitFor();
-  await page.waitForFunction(() => {
-    const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview-video"]');
-    return Boolean(video && video.videoWidth > 0 && video.readyState >= 2);
-  });
+  await cameraPreviewPlaying(page);
 }
 
 describe('the camera screen', () => {

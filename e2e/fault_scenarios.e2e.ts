@@ -5,7 +5,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LibraryStateCard } from '../src/nimbalo/features/library/data/library_state.e2e_hook';
-import { addScenario, GATEWAY_URL, launchBrowser, newPhoneContext, openApp, openSignedInHome, resetGateway, returningUserScript } from './support';
+import {
+  addScenario,
+  GATEWAY_URL,
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  openSignedInHome,
+  resetGateway,
+  returningUserScript,
+  takePhotoFrom,
+} from './support';
 
 const USER = 'fault-user';
 const VS = '/open/face/visual/search';
@@ -40,15 +50,7 @@ async function homeWithCards(cards = 3): Promise<Page> {
 const toast = (page: Page, text: string) =>
   page.locator('[data-testid="toast"], [data-testid="capture-toast-message"]').filter({ hasText: text }).first().waitFor();
 
-async function takePhoto(page: Page): Promise<void> {
-  await page.getByTestId('photo-home-capture').getByRole('button').first().click();
-  await page.getByTestId('capture-page').waitFor();
-  await page.waitForFunction(() => {
-    const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview-video"]');
-    return Boolean(video && video.videoWidth > 0 && video.readyState >= 2);
-  });
-  await page.getByTestId('shutter').getByRole('button', { name: '拍照识词' }).click();
-}
+const takePhoto = (page: Page) => takePhotoFrom(page);
 
 async function toResult(page: Page): Promise<void> {
   await takePhoto(page);

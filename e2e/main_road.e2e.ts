@@ -8,7 +8,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LibraryStateCard, LibraryStateE2eHandle } from '../src/nimbalo/features/library/data/library_state.e2e_hook';
-import { launchBrowser, newPhoneContext, openApp, resetGateway, seriousAxeViolations, waitForE2eHandle } from './support';
+import { cameraPreviewPlaying, launchBrowser, newPhoneContext, openApp, recordSpeech, resetGateway, seriousAxeViolations, waitForE2eHandle } from './support';
 
 const MOBILE = '13812345678';
 /** The code the browser tests' gateway issues. */
@@ -27,23 +27,6 @@ afterEach(async () => {
   await context?.close();
   context = null;
 });
-
-/** The fake speech layer: audio recordings refuse to play, so words go to speech synthesis, which records them. */
-function recordSpeech(): void {
-  const spoken: string[] = [];
-  (window as unknown as { __spoken: string[] }).__spoken = spoken;
-  // Only audio: the camera preview is a <video> that must play.
-  HTMLAudioElement.prototype.play = () => Promise.reject(new DOMException('blocked', 'NotAllowedError'));
-  const synth = window.speechSynthesis as unknown as Record<string, unknown> | undefined;
-  if (synth) {
-    synth.speak = (u: SpeechSynthesisUtterance) => {
-      spoken.push(u.text);
-      setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 0);
-    };
-    synth.cancel = () => {};
-    synth.getVoices = () => [];
-  }
-}
 
 interface RoadRun {
   name: string;
@@ -176,10 +159,7 @@ async function walk(road: Road, page: Page): Promise<void> {
   // The capture: the photo, the cut-out, its preview, recognition, a new name, save.
   await road.id('photo-home-capture').getByRole('button').first().click();
   await road.id('capture-page').waitFor();
-  await page.waitForFunction(() => {
-    const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview-video"]');
-    return Boolean(video && video.videoWidth > 0 && video.readyState >= 2);
-  });
+  await cameraPreviewPlaying(page);
   await road.look('capture-camera');
   await road.id('shutter').getByRole('button', { name: '拍照识词' }).click();
   await road.id('cutout-confirm').waitFor({ timeout: 20_000 });

@@ -8,7 +8,18 @@ import AxeBuilder from '@axe-core/playwright';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { SyncE2eCard, SyncE2eHandle } from '../src/nimbalo/features/sync/sync.e2e_hook';
-import { GATEWAY_URL, gatewayRequests, launchBrowser, newPhoneContext, openApp, pinDate, resetGateway, returningUserScript, waitForE2eHandle } from './support';
+import {
+  GATEWAY_URL,
+  gatewayRequests,
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  pinDate,
+  resetGateway,
+  returningUserScript,
+  takePhotoFrom,
+  waitForE2eHandle,
+} from './support';
 
 const SHOTS = path.resolve('test-results/offline');
 const USER = 'offline-user';
@@ -138,13 +149,7 @@ describe('offline after a first visit', () => {
     expect(queued).toBeGreaterThan(0);
 
     // A capture: the camera opens, the shutter's photo cannot be cut out without the network, and it says so.
-    await page.getByTestId('photo-home-capture').getByRole('button').first().click();
-    await page.getByTestId('capture-page').waitFor();
-    await page.waitForFunction(() => {
-      const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview-video"]');
-      return Boolean(video && video.videoWidth > 0 && video.readyState >= 2);
-    });
-    await page.getByTestId('shutter').getByRole('button', { name: '拍照识词' }).click();
+    await takePhotoFrom(page);
     const toast = page.getByTestId('capture-toast-message');
     await toast.waitFor({ timeout: 20_000 });
     expect(await toast.textContent()).toBe('当前无网络，请检查网络连接');

@@ -253,3 +253,38 @@ export function targetAudit(page: Page): Promise<{ unnamed: string[]; undersized
     return { unnamed, undersized };
   });
 }
+
+/** Waits until the camera screen's preview plays the fake camera's frames. */
+export async function cameraPreviewPlaying(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview-video"]');
+    return Boolean(video && video.videoWidth > 0 && video.readyState >= 2);
+  });
+}
+
+/** Opens the camera from the capture entry `entry` and takes a photo with the fake camera. */
+export async function takePhotoFrom(page: Page, entry = 'photo-home-capture'): Promise<void> {
+  await page.getByTestId(entry).getByRole('button').first().click();
+  await page.getByTestId('capture-page').waitFor();
+  await cameraPreviewPlaying(page);
+  await page.getByTestId('shutter').getByRole('button', { name: '拍照识词' }).click();
+}
+
+/**
+ * An init script for a fake speech layer: recordings refuse to play, so words go to speech synthesis, which
+ * records them in `window.__spoken`. Only audio: the camera preview is a <video> that must play.
+ */
+export function recordSpeech(): void {
+  const spoken: string[] = [];
+  (window as unknown as { __spoken: string[] }).__spoken = spoken;
+  HTMLAudioElement.prototype.play = () => Promise.reject(new DOMException('blocked', 'NotAllowedError'));
+  const synth = window.speechSynthesis as unknown as Record<string, unknown> | undefined;
+  if (synth) {
+    synth.speak = (u: SpeechSynthesisUtterance) => {
+      spoken.push(u.text);
+      setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 0);
+    };
+    synth.cancel = () => {};
+    synth.getVoices = () => [];
+  }
+}

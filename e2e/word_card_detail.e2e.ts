@@ -6,7 +6,7 @@ import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { GATEWAY_URL, launchBrowser, newPhoneContext, openApp, pinDate, resetGateway, returningUserScript, waitForE2eHandle } from './support';
+import { GATEWAY_URL, launchBrowser, newPhoneContext, openApp, pinDate, recordSpeech, resetGateway, returningUserScript, waitForE2eHandle } from './support';
 
 const SHOTS = path.resolve('test-results/word_card_detail');
 const USER = 'word-detail-user';
@@ -27,21 +27,7 @@ beforeEach(async () => {
   await resetGateway();
   context = await newPhoneContext(browser);
   await pinDate(context, NOW);
-  // The fake speech layer: recordings refuse to play, so the word goes to speech synthesis, which records it.
-  await context.addInitScript(() => {
-    const spoken: string[] = [];
-    (window as unknown as { __spoken: string[] }).__spoken = spoken;
-    HTMLMediaElement.prototype.play = () => Promise.reject(new DOMException('blocked', 'NotAllowedError'));
-    const synth = window.speechSynthesis as unknown as Record<string, unknown> | undefined;
-    if (synth) {
-      synth.speak = (u: SpeechSynthesisUtterance) => {
-        spoken.push(u.text);
-        setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 0);
-      };
-      synth.cancel = () => {};
-      synth.getVoices = () => [];
-    }
-  });
+  await context.addInitScript(recordSpeech);
 });
 afterEach(() => context.close());
 
