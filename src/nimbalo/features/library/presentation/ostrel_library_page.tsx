@@ -1,7 +1,8 @@
 // The library section of the home (and, with a back button, the stand-alone library page): the header, the capture
 // hero, the groups of its `LibraryController` as date or category cards ten at a time, paging on scroll,
 // pull-to-refresh, the empty and failure states, and the saved-card hand-off when a capture saves a card.
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useOwnedController } from '@/nimbalo/shared/presentation/use_owned_controller';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppEventBus } from '@/lib_core/events/app_event_bus';
 import { AccountSessionChangedEvent } from '@/nimbalo/core/account/account_session_changed_event';
 import { WordCardSavedEvent, WordCardUpdatedEvent } from '@/nimbalo/core/events/word_card_events';
@@ -66,23 +67,7 @@ export interface OstrelLibraryPageProps {
   readonly refreshSignal: number;
 }
 
-/** Listens to the controller and disposes it when the page leaves or is given another one. */
-const pageMounts = new WeakMap<LibraryController, number>();
 const startedControllers = new WeakSet<LibraryController>();
-
-function useOwnedController(controller: LibraryController): void {
-  useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  useEffect(() => {
-    pageMounts.set(controller, (pageMounts.get(controller) ?? 0) + 1);
-    return () => {
-      pageMounts.set(controller, (pageMounts.get(controller) ?? 1) - 1);
-      // Strict mode unmounts and mounts again at once: dispose only when no mount follows in this turn.
-      queueMicrotask(() => {
-        if ((pageMounts.get(controller) ?? 0) <= 0) controller.dispose();
-      });
-    };
-  }, [controller]);
-}
 
 export function OstrelLibraryPage(props: OstrelLibraryPageProps) {
   const { controller, isHome, librarySelected, refreshSignal } = props;

@@ -1,6 +1,7 @@
 // The word card detail page: the group's cards in a pager under a thumbnail strip, the speaker, and a "…" menu to
 // rename (on the edit page below), download or delete the shown card. Pops with whether anything changed.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useOwnedController } from '@/nimbalo/shared/presentation/use_owned_controller';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ToastUtil } from '@/lib_common/toast/toast_util';
 import { appAsset } from '@/nimbalo/shared/assets/app_assets';
 import { formatPhoneticForDisplay } from '@/nimbalo/shared/presentation/phonetic_text_formatter';
@@ -50,30 +51,13 @@ export interface OstrelWordCardDetailPageProps {
   readonly frames?: FrameScheduler;
 }
 
-const pageMounts = new WeakMap<WordCardDetailController, number>();
-
-/** Listens to the controller for the page's life and disposes it with the page. */
-function useOwned(controller: WordCardDetailController): void {
-  useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  useEffect(() => {
-    pageMounts.set(controller, (pageMounts.get(controller) ?? 0) + 1);
-    return () => {
-      pageMounts.set(controller, (pageMounts.get(controller) ?? 1) - 1);
-      // Strict mode unmounts and mounts again at once: dispose only when no mount follows in this turn.
-      queueMicrotask(() => {
-        if ((pageMounts.get(controller) ?? 0) <= 0) controller.dispose();
-      });
-    };
-  }, [controller]);
-}
-
 /** Pushes the edit page for a card; resolves when it closes. */
 export function pushWordCardEditPage(navigator: AppNavigator, card: WordCard, onSubmit: (name: string) => Promise<boolean>): Promise<unknown> {
   return navigator.pushRoute({ name: `word-card-edit:${card.id}`, build: () => <WordCardEditPage card={card} onSubmit={onSubmit} /> });
 }
 
 export function OstrelWordCardDetailPage({ controller, title, cards: given, frames }: OstrelWordCardDetailPageProps) {
-  useOwned(controller);
+  useOwnedController(controller);
   const navigator = useNavigator();
   const reducedMotion = useReducedMotion();
   const fontsReady = useFontsReady();

@@ -2,7 +2,8 @@
 // the pinned title of the group at the top, newer groups inserted above without moving the view, older ones paged
 // in below; a pull at the top loads newer groups or slides the page away for the camera; a long press offers
 // download and delete. Pops with whether anything changed.
-import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useOwnedController } from '@/nimbalo/shared/presentation/use_owned_controller';
+import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppEventBus } from '@/lib_core/events/app_event_bus';
 import { ToastUtil } from '@/lib_common/toast/toast_util';
 import { AccountSessionChangedEvent } from '@/nimbalo/core/account/account_session_changed_event';
@@ -91,26 +92,9 @@ interface ActionMenu {
   readonly answer: (action: CardAction | null) => void;
 }
 
-const pageMounts = new WeakMap<WordCardGroupController, number>();
-
-/** Listens to the controller for the page's life and disposes it with the page. */
-function useOwned(controller: WordCardGroupController): void {
-  useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  useEffect(() => {
-    pageMounts.set(controller, (pageMounts.get(controller) ?? 0) + 1);
-    return () => {
-      pageMounts.set(controller, (pageMounts.get(controller) ?? 1) - 1);
-      // Strict mode unmounts and mounts again at once: dispose only when no mount follows in this turn.
-      queueMicrotask(() => {
-        if ((pageMounts.get(controller) ?? 0) <= 0) controller.dispose();
-      });
-    };
-  }, [controller]);
-}
-
 export function OstrelWordGroupPage(props: OstrelWordGroupPageProps) {
   const { controller } = props;
-  useOwned(controller);
+  useOwnedController(controller);
   const navigator = useNavigator();
   const route = useRoute();
   const reducedMotion = useReducedMotion();
