@@ -28,6 +28,7 @@ const K = HttpHeaderKeys;
 
 export class HttpHeaderStore extends KvStore {
   static #instance: HttpHeaderStore | null = null;
+  readonly #tokenListeners = new Set<(token: string) => void>();
 
   static get instance(): HttpHeaderStore {
     return (HttpHeaderStore.#instance ??= new HttpHeaderStore());
@@ -53,6 +54,12 @@ export class HttpHeaderStore extends KvStore {
   }
   setUserToken(token: string): void {
     this.#put(K.userToken, token);
+    for (const listener of [...this.#tokenListeners]) listener(token);
+  }
+  /** Hears every token stored from now on (the empty text too); returns the cancel. */
+  onUserTokenStored(listener: (token: string) => void): () => void {
+    this.#tokenListeners.add(listener);
+    return () => this.#tokenListeners.delete(listener);
   }
 
   getDeviceNO(): string {

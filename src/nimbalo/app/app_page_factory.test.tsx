@@ -8,6 +8,12 @@ import { AppNavigator, transitionKeyframes, type AppRoute } from '@/platform/nav
 import { AppModule } from './app_module';
 import { AppPageFactory, CAPTURE_REMOVE_BELOW_DELAY_MS, cardDetailTransition, cardIndexIn, cardSlideStartOffset, type CaptureSaved } from './app_page_factory';
 import { OstrelPresentationBindings } from './ostrel_presentation_bindings';
+import type { MineViewModel } from '@/module_base_page/viewmodel/mine_view_model';
+import type { ProfileController } from '@/nimbalo/features/profile/presentation/profile_controller';
+import { ProfilePage, type ProfilePageProps } from '@/nimbalo/features/profile/presentation/profile_page';
+import type { ReviewSessionService } from '@/nimbalo/features/review/domain/review_session_service';
+import type { ReviewOverviewController } from '@/nimbalo/features/review/presentation/review_overview_controller';
+import { ReviewPage, type ReviewPageProps } from '@/nimbalo/features/review/presentation/review_page';
 
 class GroupControllerStandIn {
   disposed = false;
@@ -77,6 +83,36 @@ describe('cardSlideStartOffset', () => {
   it('a card missing from the list opens like the first', () => {
     expect(cardIndexIn('z', [{ id: 'a' }, { id: 'b' }])).toBe(0);
     expect(cardIndexIn('b', [{ id: 'a' }, { id: 'b' }])).toBe(1);
+  });
+});
+
+describe('page builders', () => {
+  it('profile() is the profile page keyed "profile-photo", its controller from the bindings over the page\'s mine model', () => {
+    const bindings = new OstrelPresentationBindings(new AppModule());
+    const made = { mine: null as unknown, controller: {} as ProfileController };
+    vi.spyOn(bindings, 'createProfileController').mockImplementation((mine) => {
+      made.mine = mine;
+      return made.controller;
+    });
+    const page = new AppPageFactory(bindings).profile() as ReactElement<ProfilePageProps>;
+    expect(page.type).toBe(ProfilePage);
+    expect(page.key).toBe('profile-photo');
+    const mine = {} as MineViewModel;
+    expect(page.props.createController(mine)).toBe(made.controller);
+    expect(made.mine).toBe(mine);
+  });
+
+  it('review() is the review page keyed "review-photo" over the bindings\' controller and session service, review tab selected', () => {
+    const bindings = new OstrelPresentationBindings(new AppModule());
+    const controller = vi.spyOn(bindings, 'createReviewOverviewController').mockReturnValue({} as ReviewOverviewController);
+    const sessions = vi.spyOn(bindings, 'createReviewSessionService').mockReturnValue({} as ReviewSessionService);
+    const page = new AppPageFactory(bindings).review() as ReactElement<ReviewPageProps>;
+    expect(page.type).toBe(ReviewPage);
+    expect(page.key).toBe('review-photo');
+    expect(page.props).toMatchObject({ reviewTabSelected: true, reloadToken: 0 });
+    page.props.createController();
+    page.props.createSessionService();
+    expect([controller.mock.calls.length, sessions.mock.calls.length]).toEqual([1, 1]);
   });
 });
 

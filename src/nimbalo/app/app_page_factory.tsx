@@ -1,4 +1,4 @@
-// The app's pages (home, library, capture, review) and the navigation between the library's screens.
+// The app's pages (home, library, capture, review, profile) and the navigation between the library's screens.
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { WordCardSavedEvent } from '@/nimbalo/core/events/word_card_events';
 import type { WordCard, WordCardGroup } from '@/nimbalo/features/library/domain/word_card';
@@ -8,6 +8,8 @@ import { LibraryViewMode, type LibraryController } from '@/nimbalo/features/libr
 import { OstrelLibraryPage } from '@/nimbalo/features/library/presentation/ostrel_library_page';
 import type { WordCardGroupController } from '@/nimbalo/features/library/presentation/word_card_group_controller';
 import { ReviewPage } from '@/nimbalo/features/review/presentation/review_page';
+import { ProfilePage } from '@/nimbalo/features/profile/presentation/profile_page';
+import { createMineViewModel } from '@/module_base_page/di/mine_module';
 import { pushPhotoCaptureRoute, PhotoCaptureRouteOrigin } from '@/nimbalo/shared/widgets/photo_capture_route';
 import { Curves, useNavigator, type AppNavigator, type AppRoute, type PageRouteSpec, type PageTransition } from '@/platform/navigation';
 import { useReducedMotion } from '@/platform/screen/reduced_motion';
@@ -83,12 +85,19 @@ export class AppPageFactory {
   review(): ReactNode {
     return (
       <ReviewPage
+        key="review-photo"
         testId="review-photo"
         createController={() => this.bindings.createReviewOverviewController()}
         createSessionService={() => this.bindings.createReviewSessionService()}
         reviewTabSelected
         reloadToken={0}
       />
+    );
+  }
+
+  profile(): ReactNode {
+    return (
+      <ProfilePage key="profile-photo" createController={(mine) => this.bindings.createProfileController(mine)} createMineViewModel={createMineViewModel} />
     );
   }
 

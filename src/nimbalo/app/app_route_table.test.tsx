@@ -1,10 +1,13 @@
 import type { ReactElement } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, matchPath } from '@/platform/navigation';
 import { DefaultFontPage } from './app_route_table';
+import { AppPageFactory } from './app_page_factory';
 import { appRoutes } from './app_router';
 
 const firstMatch = (path: string) => appRoutes.find((r) => matchPath(r.path, path) !== null);
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('app route table', () => {
   it('has each path once', () => {
@@ -43,6 +46,17 @@ describe('app route table', () => {
     const at = (path: string) => appRoutes.findIndex((r) => r.path === path);
     expect(at('/cs_guide_page')).toBeLessThan(at('/login/entrance/LoginActivity'));
     expect(at('/login/entrance/LoginActivity')).toBeLessThan(at('/servicecenter/entrance/AgreementActivity'));
+  });
+
+  it.each([
+    ['/review', 'review'],
+    ['/profile', 'profile'],
+  ] as const)('%s is built by the page factory on every build', (path, builder) => {
+    const built = vi.spyOn(AppPageFactory.prototype, builder).mockReturnValue(null);
+    const navigator = new AppNavigator({ routes: appRoutes, initialLocation: path });
+    navigator.top.builder(navigator.top);
+    navigator.top.builder(navigator.top);
+    expect(built).toHaveBeenCalledTimes(2);
   });
 
   it('a location no route matches is left to the error page', () => {

@@ -8,19 +8,16 @@ import { edgeToEdgeStyle } from '@/platform/screen/system_bars';
 import { AccountSessionService } from '@/nimbalo/core/account/account_session_service';
 import { loginRouteArgs } from '@/nimbalo/features/auth/presentation/login_route_args';
 import { NimbaloLoginPage } from '@/nimbalo/features/auth/presentation/nimbalo_login_page';
-import { createMineViewModel, createSetUpViewModel } from '@/module_base_page/di/mine_module';
+import { createSetUpViewModel } from '@/module_base_page/di/mine_module';
 import { provideBasePages } from '@/module_base_page/router/provide_base_pages';
 import { SetUpPage } from '@/module_base_page/ui/pages/set_up_page';
-import { ProfileController } from '@/nimbalo/features/profile/presentation/profile_controller';
-import { ProfilePage } from '@/nimbalo/features/profile/presentation/profile_page';
 import { buildBasePageRoutes } from '@/module_base_page/base_page_module';
 import { SplashPage } from '@/module_base_page/splash/splash_page';
 import { appAsset } from '@/nimbalo/shared/assets/app_assets';
 import { appModule } from './app_module';
-import { appPageFactory, PROFILE_PATH } from './app_page_factory';
+import { appPageFactory, PROFILE_PATH, REVIEW_PATH } from './app_page_factory';
 import { APP_WRAPPED_SERVICE_CENTER_PATHS, buildAppRouteTable, DefaultFontPage, defaultFontRoute } from './app_route_table';
 import { appRouteErrorPage } from './app_route_error_page';
-import { reviewRoute } from './review_route';
 
 /** A reload is a cold start: the stack always begins at the splash. */
 export const INITIAL_LOCATION = '/cs_splash';
@@ -88,17 +85,12 @@ export const appRoutes: RouteDefinition[] = buildAppRouteTable(
       build: () => <RootBackExitGuard exitWindowMs={ROOT_EXIT_WINDOW_MS}>{appPageFactory().library()}</RootBackExitGuard>,
       page: { transition: HOME_SECTION_TRANSITION },
     },
-    reviewRoute(ROOT_EXIT_WINDOW_MS),
     {
-      path: PROFILE_PATH,
-      build: () => (
-        <ProfilePage
-          createMineViewModel={() => createMineViewModel()}
-          createController={(mine) => new ProfileController(mine, appModule.get(AccountSessionService))}
-        />
-      ),
-      page: { transition: FADE_PAGE_TRANSITION },
+      path: REVIEW_PATH,
+      build: () => <RootBackExitGuard exitWindowMs={ROOT_EXIT_WINDOW_MS}>{appPageFactory().review()}</RootBackExitGuard>,
+      page: { transition: HOME_SECTION_TRANSITION },
     },
+    { path: PROFILE_PATH, build: () => appPageFactory().profile(), page: { transition: FADE_PAGE_TRANSITION } },
     {
       path: SET_UP_PATH,
       build: () => (

@@ -12,6 +12,9 @@ import type { WordCard } from '@/nimbalo/features/library/domain/word_card';
 import { PronunciationService } from '@/nimbalo/features/pronunciation/domain/pronunciation_service';
 import { ReviewSessionService } from '@/nimbalo/features/review/domain/review_session_service';
 import { ReviewOverviewController } from '@/nimbalo/features/review/presentation/review_overview_controller';
+import type { MineViewModel } from '@/module_base_page/viewmodel/mine_view_model';
+import { AccountSessionService } from '@/nimbalo/core/account/account_session_service';
+import { ProfileController } from '@/nimbalo/features/profile/presentation/profile_controller';
 import { appModule, type AppModule } from './app_module';
 import { createCaptureViewModel } from './capture_bindings';
 
@@ -51,6 +54,10 @@ export class OstrelPresentationBindings {
 
   createReviewOverviewController(): ReviewOverviewController {
     return new ReviewOverviewController(this.module.get(VisualSearchApiClient));
+  }
+
+  createProfileController(mine: MineViewModel): ProfileController {
+    return new ProfileController(mine, this.module.get(AccountSessionService));
   }
 
   /** The registry's single session service, not a new one. */

@@ -14,6 +14,19 @@ export interface PageTransition {
   readonly reverseEasing: string;
 }
 
+/** Elastic-out with a period of 0.4: overshoots and settles at 1. */
+export function elasticOut(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  return 2 ** (-10 * t) * Math.sin(((t - 0.1) * 2 * Math.PI) / 0.4) + 1;
+}
+
+/** A CSS `linear()` easing through `samples` + 1 evenly spaced points of `curve`. */
+function sampledEasing(curve: (t: number) => number, samples: number): string {
+  const points = Array.from({ length: samples + 1 }, (_, i) => Number(curve(i / samples).toFixed(4)));
+  return `linear(${points.join(', ')})`;
+}
+
 /** CSS equivalents of the curves the pages name. */
 export const Curves = {
   linear: 'linear',
@@ -24,6 +37,7 @@ export const Curves = {
   easeInCubic: 'cubic-bezier(0.55, 0.055, 0.675, 0.19)',
   easeOutBack: 'cubic-bezier(0.175, 0.885, 0.32, 1.275)',
   fastOutSlowIn: 'cubic-bezier(0.4, 0, 0.2, 1)',
+  elasticOut: sampledEasing(elasticOut, 40),
 } as const;
 
 export const Transitions = {

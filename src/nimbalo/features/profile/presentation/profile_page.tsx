@@ -9,6 +9,7 @@ import { globalRouteObserver } from '@/service_center/router/global_navigation';
 import { MineAction, MineStatus, type MineViewModel } from '@/module_base_page/viewmodel/mine_view_model';
 import { useAppResumed } from '@/module_base_page/util/app_resume';
 import { AccountSessionChangedEvent } from '@/nimbalo/core/account/account_session_changed_event';
+import { deferUntilTokenStored } from '@/nimbalo/core/account/token_deferred_work';
 import { appAsset } from '@/nimbalo/shared/assets/app_assets';
 import { PhotoScrollableAdaptiveCanvas } from '@/nimbalo/shared/widgets/photo_design_canvas';
 import { PhotoWordPageBackButton } from '@/nimbalo/shared/widgets/photo_word_page_back_button';
@@ -16,6 +17,7 @@ import { useNavigator, useRouteAware } from '@/platform/navigation';
 import { useReducedMotion } from '@/platform/screen/reduced_motion';
 import { edgeToEdgeStyle } from '@/platform/screen/system_bars';
 import { argbToCss } from '@/platform/util/colors';
+import { useEffectOwned } from '@/platform/util/use_effect_owned';
 import { ProfileAction, type ProfileController } from './profile_controller';
 
 const ICONS = 'assets/ostrel/figma/profile/';
@@ -289,19 +291,33 @@ export interface ProfilePageProps {
 
 type DialogKind = 'logout' | 'logoff' | null;
 
+/** Owns its controller: made (over a new mine model) when the page mounts, disposed when it goes. */
 export function ProfilePage({ createController, createMineViewModel }: ProfilePageProps) {
+  const controller = useEffectOwned(
+    () => createController(createMineViewModel()),
+    (owned) => owned.dispose(),
+  );
+  return controller ? (
+    <ProfileView controller={controller} />
+  ) : (
+    <section data-testid="profile-photo" data-page="ProfilePage" style={{ position: 'absolute', inset: 0, background: argbToCss('#FFFAFAFA') }} />
+  );
+}
+
+function ProfileView({ controller }: { controller: ProfileController }) {
   const navigator = useNavigator();
   const reducedMotion = useReducedMotion();
-  const [controller] = useState(() => createController(createMineViewModel()));
   const [dialog, setDialog] = useState<DialogKind>(null);
   useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
   useEffect(() => {
-    const subscription = AppEventBus.instance.on(AccountSessionChangedEvent).listen(() => void controller.refresh());
+    // After a logout the reload waits for the next stored token: nothing is asked without one.
+    const reload = deferUntilTokenStored(() => void controller.refresh());
+    const subscription = AppEventBus.instance.on(AccountSessionChangedEvent).listen(reload.run);
     controller.init();
     return () => {
       subscription.cancel();
-      controller.dispose();
+      reload.cancel();
     };
   }, [controller]);
 
