@@ -33,4 +33,5 @@ async function transcode(bytes: Uint8Array, options: TranscodeOptions): Promise<
   }
 }
 
-exposeWorkerApi(IMAGE_COMPRESS_CONTRACT, { transcode });
+// The JPEG moves back without a copy.
+exposeWorkerApi(IMAGE_COMPRESS_CONTRACT, { transcode }, undefined, { transfer: (value) => (value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : []) });

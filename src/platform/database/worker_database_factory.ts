@@ -1,9 +1,9 @@
 // Browser factory: one dedicated database worker (opfs-sahpool), and one tab owning each database file.
 import * as Comlink from 'comlink';
+import { WorkerPool } from '@/platform/workers/worker_pool';
 import { DatabaseFactory, type EngineConnection } from './database_factory';
-import { DatabaseError, type DatabaseEngineChannel } from './database_contract';
-import { watchWorkerFailure } from '@/platform/workers/worker_call';
-import { DATABASE_ENGINE_CONTRACT, unsettleEngine, type SettledEngineApi } from './engine_channel';
+import { DatabaseError, type DatabaseEngineApi, type DatabaseEngineChannel, type DatabaseErrorData } from './database_contract';
+import { DATABASE_ENGINE_CONTRACT, type SettledEngineApi } from './engine_channel';
 import { holdExclusiveLock, LOCK_WAIT_MS, type LockManagerLike } from './web_lock';
 
 export interface WorkerDatabaseFactoryOptions {
@@ -23,62 +23,37 @@ export interface WorkerDatabaseFactoryOptions {
 /** The default time limit of one call to the database worker. */
 export const DATABASE_CALL_TIMEOUT_MS = 30_000;
 
-/** One running worker: its channel, and a promise that settles with the reason once it is gone. */
-interface LiveWorker {
-  channel: DatabaseEngineChannel;
-  lost: Promise<DatabaseError>;
-}
-
 export class WorkerDatabaseFactory extends DatabaseFactory {
   readonly databasesDirectory = '/databases';
-  readonly #createWorker: () => Worker;
   readonly #locks: LockManagerLike;
   readonly #lockPrefix: string;
   readonly #lockWaitMs: number;
-  readonly #callTimeoutMs: number;
-  #live: LiveWorker | null = null;
+  /**
+   * One worker that stays for the page's life. A worker that fails (script error, crash) or stays silent past
+   * the time limit is terminated, which frees its file handles; its pending and later calls fail, its
+   * connections are dropped with their locks, and the next connection starts a new worker.
+   */
+  readonly #pool: WorkerPool<DatabaseEngineApi, DatabaseErrorData>;
 
   constructor(options: WorkerDatabaseFactoryOptions = {}) {
     super();
-    this.#createWorker =
-      options.createWorker ?? (() => new Worker(new URL('./database_worker.ts', import.meta.url), { type: 'module', name: 'nimbalo-database' }));
     this.#locks = options.locks ?? (navigator.locks as unknown as LockManagerLike);
     this.#lockPrefix = options.lockPrefix ?? 'nimbalo-db:';
     this.#lockWaitMs = options.lockWaitMs ?? LOCK_WAIT_MS;
-    this.#callTimeoutMs = options.callTimeoutMs ?? DATABASE_CALL_TIMEOUT_MS;
+    this.#pool = new WorkerPool(DATABASE_ENGINE_CONTRACT, {
+      create: options.createWorker ?? (() => new Worker(new URL('./database_worker.ts', import.meta.url), { type: 'module', name: 'nimbalo-database' })),
+      name: 'the database worker',
+      idleMs: Infinity,
+      callTimeoutMs: options.callTimeoutMs ?? DATABASE_CALL_TIMEOUT_MS,
+      crashed: (detail) => new DatabaseError('ENGINE_FAILED', detail),
+      silent: (limitMs) => new DatabaseError('ENGINE_TIMEOUT', `the database worker did not answer within ${limitMs} ms`),
+      adapt: withProxiedSinks,
+    });
   }
 
-  /**
-   * The running worker, or a new one. A worker that fails (script error, crash) or stays silent past the time
-   * limit is terminated, which frees its file handles; its pending and later calls fail, its connections are
-   * dropped with their locks, and the next connection starts a new worker.
-   */
-  #engine(): LiveWorker {
-    if (this.#live) return this.#live;
-    const worker = this.#createWorker();
-    let markLost!: (reason: DatabaseError) => void;
-    const lost = new Promise<DatabaseError>((resolve) => (markLost = resolve));
-    const failed = lost.then((reason) => Promise.reject(reason));
-    failed.catch(() => undefined);
-    let stopped = false;
-    const stop = (reason: DatabaseError) => {
-      if (stopped) return;
-      stopped = true;
-      if (this.#live === live) this.#live = null;
-      try {
-        worker.terminate?.();
-      } catch {
-        // already gone
-      }
-      markLost(reason);
-    };
-    watchWorkerFailure(worker, (detail) => stop(new DatabaseError('ENGINE_FAILED', detail)), 'the database worker');
-    const remote = unsettleEngine(withProxiedSinks(Comlink.wrap<SettledEngineApi>(worker) as unknown as SettledEngineApi), failed);
-    const limitMs = this.#callTimeoutMs;
-    const channel = withTimeLimit(remote, limitMs, () => stop(new DatabaseError('ENGINE_TIMEOUT', `the database worker did not answer within ${limitMs} ms`)));
-    const live: LiveWorker = { channel, lost };
-    this.#live = live;
-    return live;
+  #engine(): { channel: DatabaseEngineChannel; lost: Promise<DatabaseError> } {
+    const worker = this.#pool.shared();
+    return { channel: worker.api, lost: worker.lost as Promise<DatabaseError> };
   }
 
   /** Starts the worker now (it loads the engine at once), so that the first open finds it loading or loaded. */
@@ -111,21 +86,4 @@ function withProxiedSinks(remote: SettledEngineApi): SettledEngineApi {
     ...calls,
     query: (handle, sql, params, sink) => (sink ? remote.query(handle, sql, params, Comlink.proxy(sink)) : remote.query(handle, sql, params)),
   };
-}
-
-/** Every call that is not answered within `limitMs` calls `onSilent` (which stops the worker and fails the call). */
-function withTimeLimit(channel: DatabaseEngineChannel, limitMs: number, onSilent: () => void): DatabaseEngineChannel {
-  const limited = {} as Record<string, (...args: unknown[]) => Promise<unknown>>;
-  for (const name of DATABASE_ENGINE_CONTRACT.methods) {
-    const method = channel[name] as (...args: unknown[]) => Promise<unknown>;
-    limited[name] = async (...args: unknown[]) => {
-      const timer = setTimeout(onSilent, limitMs);
-      try {
-        return await method(...args);
-      } finally {
-        clearTimeout(timer);
-      }
-    };
-  }
-  return limited as unknown as DatabaseEngineChannel;
 }

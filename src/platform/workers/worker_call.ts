@@ -1,6 +1,6 @@
 // The one way to call a worker: a typed contract names its methods once, every answer crosses as settled
 // plain data (errors keep their code), and a worker that fails to load or crashes fails its calls instead of
-// leaving them waiting. Used by the database worker and the short-lived image workers alike.
+// leaving them waiting. Workers are started and kept by `WorkerPool` (worker_pool.ts).
 import * as Comlink from 'comlink';
 import { errorMessage } from '@/platform/util/errors';
 
@@ -163,40 +163,6 @@ export function watchWorkerFailure(
     worker.removeEventListener?.('error', listener);
     worker.removeEventListener?.('messageerror', listener);
   };
-}
-
-/** The caller's API of a worker, and a promise that rejects with `crashed(detail)` once the worker fails. */
-export function connectWorker<C, E extends WorkerErrorData>(
-  contract: WorkerContract<C, E>,
-  worker: WorkerLike,
-  crashed: (detail: string) => Error = (detail) => contract.fromData({ code: WORKER_CRASHED, message: detail } as E),
-): { api: AsyncApi<C>; failed: Promise<never>; stopWatching: () => void } {
-  let fail!: (reason: Error) => void;
-  const failed = new Promise<never>((_, reject) => (fail = reject));
-  failed.catch(() => undefined);
-  const stopWatching = watchWorkerFailure(worker, (detail) => fail(crashed(detail)));
-  const api = unsettleApi(contract, Comlink.wrap<SettledApi<C, E>>(worker) as unknown as SettledApi<C, E>, failed);
-  return { api, failed, stopWatching };
-}
-
-/**
- * Runs one call in a fresh worker and terminates it afterwards.
- * `create` is e.g. `() => new Worker(new URL('./x_worker.ts', import.meta.url), { type: 'module' })`.
- * A worker that fails to load or crashes never answers: the call then fails with `WORKER_CRASHED`.
- */
-export async function runWorkerTask<C, R, E extends WorkerErrorData = WorkerErrorData>(
-  contract: WorkerContract<C, E>,
-  create: () => WorkerLike,
-  call: (api: AsyncApi<C>) => Promise<R>,
-): Promise<R> {
-  const worker = create();
-  const { api, stopWatching } = connectWorker(contract, worker);
-  try {
-    return await call(api);
-  } finally {
-    stopWatching();
-    worker.terminate();
-  }
 }
 
 export { Comlink };

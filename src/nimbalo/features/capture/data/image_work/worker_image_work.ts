@@ -1,24 +1,37 @@
-// The one place capture calls its image worker: each call starts a fresh worker, copies its input in, and
-// terminates it when the answer is back.
-import { runWorkerTask } from '@/platform/workers/worker_call';
+// The one place capture calls its image workers: a pool of warm workers, one call at a time each, enough of
+// them that a short call never waits behind a long compression; each call copies its input in.
+import { WorkerPool } from '@/platform/workers/worker_pool';
 import type { ImageDimensions } from '../../domain/normalized_crop_rect';
 import { CAPTURE_IMAGE_CONTRACT } from './capture_image_contract';
 import type { CaptureImageWork } from './capture_image_work';
 import type { CropRequest } from './crop_geometry';
 import type { RgbaImage } from '@/platform/images/rgba_image';
 
-const createWorker = () => new Worker(new URL('./capture_image_worker.ts', import.meta.url), { type: 'module' });
+/** Workers at once: an upload compression, the sticker and its dashed layer, and one more call beside them. */
+export const CAPTURE_IMAGE_WORKERS = 4;
+
+const pool = new WorkerPool(CAPTURE_IMAGE_CONTRACT, {
+  create: () => new Worker(new URL('./capture_image_worker.ts', import.meta.url), { type: 'module', name: 'nimbalo-capture-image' }),
+  name: 'the capture image worker',
+  size: CAPTURE_IMAGE_WORKERS,
+  // Warm from the upload's preparation through the sticker, the crop and the frame.
+  idleMs: 60_000,
+});
+
+/** Starts image workers ahead of the capture road's first image call. */
+export function warmCaptureImageWorkers(count = 3): void {
+  if (typeof Worker !== 'undefined') pool.warm(count);
+}
 
 export const workerImageWork: CaptureImageWork = {
-  compressForUpload: (bytes: Uint8Array, maxBytes: number) =>
-    runWorkerTask(CAPTURE_IMAGE_CONTRACT, createWorker, (api) => api.compressForUpload(bytes, maxBytes)),
-  crop: (bytes: Uint8Array, request: CropRequest) => runWorkerTask(CAPTURE_IMAGE_CONTRACT, createWorker, (api) => api.crop(bytes, { ...request })),
-  readDimensions: (bytes: Uint8Array): Promise<ImageDimensions> => runWorkerTask(CAPTURE_IMAGE_CONTRACT, createWorker, (api) => api.readDimensions(bytes)),
-  outlineAssets: (png: Uint8Array) => runWorkerTask(CAPTURE_IMAGE_CONTRACT, createWorker, (api) => api.outlineAssets(png)),
-  cutoutPreview: (png: Uint8Array) => runWorkerTask(CAPTURE_IMAGE_CONTRACT, createWorker, (api) => api.cutoutPreview(png)),
-  isVisibleCutout: (png: Uint8Array) => runWorkerTask(CAPTURE_IMAGE_CONTRACT, createWorker, (api) => api.isVisibleCutout(png)),
+  compressForUpload: (bytes: Uint8Array, maxBytes: number) => pool.run((api) => api.compressForUpload(bytes, maxBytes)),
+  crop: (bytes: Uint8Array, request: CropRequest) => pool.run((api) => api.crop(bytes, { ...request })),
+  readDimensions: (bytes: Uint8Array): Promise<ImageDimensions> => pool.run((api) => api.readDimensions(bytes)),
+  outlineAssets: (png: Uint8Array) => pool.run((api) => api.outlineAssets(png)),
+  cutoutPreview: (png: Uint8Array) => pool.run((api) => api.cutoutPreview(png)),
+  isVisibleCutout: (png: Uint8Array) => pool.run((api) => api.isVisibleCutout(png)),
   composePhotoFrame: (photo: Uint8Array, frame: RgbaImage, variant: number, canvasSize: number) =>
-    runWorkerTask(CAPTURE_IMAGE_CONTRACT, createWorker, (api) => api.composePhotoFrame(photo, frame, variant, canvasSize)),
+    pool.run((api) => api.composePhotoFrame(photo, frame, variant, canvasSize)),
   preparePickedPhoto: (bytes: Uint8Array, maxWidth: number, maxHeight: number, quality: number) =>
-    runWorkerTask(CAPTURE_IMAGE_CONTRACT, createWorker, (api) => api.preparePickedPhoto(bytes, maxWidth, maxHeight, quality)),
+    pool.run((api) => api.preparePickedPhoto(bytes, maxWidth, maxHeight, quality)),
 };
