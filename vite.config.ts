@@ -30,7 +30,7 @@ function appShellPwa() {
     manifest: {
       name: 'Trelvik',
       short_name: 'Trelvik',
-      description: '拍照识物，学英语单词',
+      description: '拍一拍，认识身边的英语单词',
       lang: 'zh-CN',
       id: './',
       start_url: './',

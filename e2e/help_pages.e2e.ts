@@ -90,6 +90,7 @@ class HelpApp {
 
 describe('help web pages', () => {
   it('shows the FAQ despite a missing icon, goes back inside the page first, then closes it', async () => {
+    await addScenario({ path: '/h5/help/header_icon.svg', status: 404 });
     const app = await HelpApp.open();
     await app.push('/servicecenter/mine/CommonProblemActivity');
     let h5 = await app.h5('faq');

@@ -51,7 +51,7 @@
   }
 
   function header(title) {
-    return el('header', { class: 'bar' }, [el('img', { class: 'icon', src: '/h5/help/missing_icon.png', alt: '' }), el('h1', { text: title })]);
+    return el('header', { class: 'bar' }, [el('img', { class: 'icon', src: '/h5/help/header_icon.svg', alt: '' }), el('h1', { text: title })]);
   }
 
   function backButton() {

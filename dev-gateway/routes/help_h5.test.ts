@@ -27,8 +27,10 @@ describe('the H5 help host', () => {
     expect([content.documents['1']?.title, content.documents['2']?.title]).toEqual(['用户协议', '隐私政策']);
   });
 
-  it('answers 404 for an unknown route and for the missing icon', async () => {
+  it('answers 404 for an unknown route, and serves the header icon', async () => {
     expect((await fetch(`${gw().h5BaseUrl}/h5/help/content/nope`)).status).toBe(404);
-    expect((await fetch(`${gw().h5BaseUrl}/h5/help/missing_icon.png`)).status).toBe(404);
+    const icon = await fetch(`${gw().h5BaseUrl}/h5/help/header_icon.svg`);
+    expect([icon.status, icon.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+    expect(await (await fetch(`${gw().h5BaseUrl}/h5/help_host.js`)).text()).toContain('/h5/help/header_icon.svg');
   });
 });

@@ -2,7 +2,14 @@
 // hash routes "#/faq", "#/feedback", "#/course/<path>", "#/inform" and "#/agreement", and its content under
 // "/h5/help/content/<route>". The page includes the plain bridge script, accepting only the app's origins.
 // The page's script, dev-gateway/h5/help_host.js, is served with the other H5 files under "/h5/".
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Gateway } from '../gateway';
+
+/** The header's icon, the app's mark (scripts/draw_brand_artwork.ts); tests take it away with a scenario. */
+export const HEADER_ICON_PATH = '/h5/help/header_icon.svg';
+const HEADER_ICON = readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'h5_header_icon.svg'));
 
 export const HELP_CONTENT: Record<string, unknown> = {
   faq: {
@@ -47,15 +54,18 @@ function hostPage(appOrigins: readonly string[]): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>帮助中心</title>
 <style>
-body{margin:0;font:15px/1.5 -apple-system,"Noto Sans CJK SC","PingFang SC",sans-serif;color:#1c1c1e;background:#fff}
-#root{padding:16px}
-.bar{display:flex;align-items:center;gap:8px}.bar h1{font-size:18px;margin:0}.icon{width:24px;height:24px}
-.list{padding-left:20px}.list li{margin:10px 0}.list a{color:#3451d1}
-.hint{color:#5f6368;font-size:14px;overflow-wrap:anywhere}
-textarea,input{box-sizing:border-box;width:100%;margin:8px 0;padding:10px;border:1px solid #c4c7cc;border-radius:8px;font:inherit}
-button{display:block;box-sizing:border-box;width:100%;min-height:44px;margin:10px 0;border-radius:22px;font:inherit;cursor:pointer}
-.primary{border:0;background:#3451d1;color:#fff}.secondary{border:1px solid #c4c7cc;background:#fff;color:#1c1c1e}
-.thumb{display:block;max-width:120px;max-height:120px;margin-top:8px;border-radius:6px}
+body{margin:0;font:15px/1.55 -apple-system,"Noto Sans CJK SC","PingFang SC",sans-serif;color:#111111;background:#F7F7F9}
+#root{padding:16px 16px 32px}
+.bar{display:flex;align-items:center;gap:10px;margin:4px 0 14px}.bar h1{font-size:19px;font-weight:700;margin:0}.icon{width:32px;height:32px}
+.list{list-style:none;margin:0;padding:4px 16px;background:#fff;border-radius:16px}.list li{margin:0;padding:12px 0;border-bottom:1px solid #F0F0F0}.list li:last-child{border-bottom:0}
+.list a{color:#111111;text-decoration:none;font-weight:500}.list a::after{content:"›";float:right;color:#999999}
+.hint{color:#5F6675;font-size:14px;overflow-wrap:anywhere}
+p{overflow-wrap:anywhere}
+textarea,input{box-sizing:border-box;width:100%;margin:8px 0;padding:12px 14px;border:0;border-radius:14px;background:#fff;font:inherit;color:#111111}
+textarea:focus-visible,input:focus-visible{outline:2px solid #111111;outline-offset:1px}
+button{display:block;box-sizing:border-box;width:100%;min-height:48px;margin:12px 0;border-radius:24px;font:inherit;font-weight:700;cursor:pointer}
+.primary{border:0;background:#111111;color:#fff}.secondary{border:0;background:#FFD23F;color:#111111}
+.thumb{display:block;max-width:120px;max-height:120px;margin-top:8px;border-radius:12px}
 </style>
 </head>
 <body>
@@ -68,6 +78,8 @@ button{display:block;box-sizing:border-box;width:100%;min-height:44px;margin:10p
 
 export default function register(gw: Gateway): void {
   gw.get('/', (ctx) => ctx.send(200, hostPage([...gw.appOrigins]), { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }));
+
+  gw.get(HEADER_ICON_PATH, (ctx) => ctx.send(200, HEADER_ICON, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' }));
 
   gw.get('/h5/help/content/:route', (ctx) => {
     const content = HELP_CONTENT[ctx.params.route ?? ''];

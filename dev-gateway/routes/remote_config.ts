@@ -1,6 +1,9 @@
 // Remote configuration: the switch list, the rating-prompt configuration and scene materials
 // (1003 guide pages, 1029 launcher shortcuts, 1087 filing cards) with the pictures they show.
 // Tests change answers with scenarios; `POST /dev/remote-config` (loopback only) replaces them until the next reset.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { encode } from 'fast-png';
 import type { Gateway } from '../gateway';
 import { GUIDE_VIDEO_PATH } from './splash';
@@ -48,11 +51,12 @@ export function defaultCcrConfig(): Json {
   };
 }
 
-/** Pictures the materials point at: name → [width, height, rgb]. */
+/** The guide's illustrations, drawn by scripts/draw_brand_artwork.ts. */
+const ASSETS = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets');
+const DRAWN_IMAGES = new Set(['guide_1.png', 'guide_2.png', 'guide_3.png']);
+
+/** Plain pictures the other materials point at: name → [width, height, rgb]. */
 const IMAGES: Record<string, [number, number, [number, number, number]]> = {
-  'guide_1.png': [360, 640, [255, 193, 94]],
-  'guide_2.png': [360, 640, [120, 200, 160]],
-  'guide_3.png': [360, 640, [110, 160, 240]],
   'shortcut_capture.png': [96, 96, [255, 140, 90]],
   'shortcut_review.png': [96, 96, [90, 170, 255]],
   'filing.png': [96, 96, [200, 200, 200]],
@@ -61,30 +65,35 @@ const IMAGES: Record<string, [number, number, [number, number, number]]> = {
 const pngCache = new Map<string, Uint8Array>();
 
 function png(name: string): Uint8Array | null {
+  const cached = pngCache.get(name);
+  if (cached) return cached;
+  if (DRAWN_IMAGES.has(name)) {
+    const drawn = new Uint8Array(readFileSync(path.join(ASSETS, name)));
+    pngCache.set(name, drawn);
+    return drawn;
+  }
   const spec = IMAGES[name];
   if (!spec) return null;
-  let bytes = pngCache.get(name);
-  if (!bytes) {
-    const [width, height, [r, g, b]] = spec;
-    const data = new Uint8Array(width * height * 4);
-    for (let y = 0; y < height; y++) {
-      // A soft vertical gradient so that the pictures are told apart on screen.
-      const shade = 0.75 + (0.25 * y) / height;
-      for (let x = 0; x < width; x++) {
-        const i = (y * width + x) * 4;
-        data[i] = Math.round(r * shade);
-        data[i + 1] = Math.round(g * shade);
-        data[i + 2] = Math.round(b * shade);
-        data[i + 3] = 255;
-      }
+  const [width, height, [r, g, b]] = spec;
+  const data = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    // A soft vertical gradient so that the pictures are told apart on screen.
+    const shade = 0.75 + (0.25 * y) / height;
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      data[i] = Math.round(r * shade);
+      data[i + 1] = Math.round(g * shade);
+      data[i + 2] = Math.round(b * shade);
+      data[i + 3] = 255;
     }
-    bytes = encode({ width, height, data, channels: 4 });
-    pngCache.set(name, bytes);
   }
+  const bytes = encode({ width, height, data, channels: 4 });
+  pngCache.set(name, bytes);
   return bytes;
 }
 
-const GUIDE_TEXTS: [string, string][] = [
+/** The guide pages' names and lines; their pictures show the same texts. */
+export const GUIDE_TEXTS: readonly [string, string][] = [
   ['拍一拍，认识新单词', '对准身边的物品拍照'],
   ['贴纸卡片，随手收藏', '识别结果自动做成贴纸'],
   ['间隔复习，牢牢记住', '按记忆曲线安排复习'],
@@ -138,7 +147,7 @@ export function defaultScenes(base: string): Record<string, Json[]> {
         materialCoverImage: image('filing.png'),
         routePath: `nimbalo://filing?routePath=AppDefaultWebPage&webUrl=${encodeURIComponent('https://beian.miit.gov.cn/')}`,
       },
-      { id: 8702, sort: 2, name: '应用名称', content: 'Nimbalo' },
+      { id: 8702, sort: 2, name: '应用名称', content: 'Trelvik' },
     ],
   };
 }

@@ -17,11 +17,26 @@ const page: CSSProperties = {
   textAlign: 'center',
 };
 
+/** The app's slogan, as the launch markup in index.html and the splash artwork show it. */
+export const APP_SLOGAN = '拍一拍，认识身边的英语单词';
+
+const launch: CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  background: 'linear-gradient(#EEF2FF, #FBFBFD)',
+  color: '#111111',
+};
+
+/** The same picture as the launch markup in index.html, so that the swap from one to the other does not show. */
 export function LaunchView() {
   return (
-    <div style={page} data-testid="app-launch" aria-busy="true">
-      <img src={`${import.meta.env.BASE_URL}icons/icon-192.png`} alt="" width={72} height={72} style={{ borderRadius: 16 }} />
-      <strong style={{ fontSize: 20 }}>{APP_NAME}</strong>
+    <div style={launch} data-testid="app-launch" aria-busy="true">
+      <img src={`${import.meta.env.BASE_URL}icons/mark.svg`} alt="" width={112} height={112} style={{ marginTop: 'min(16vh, 130px)' }} />
+      <strong style={{ marginTop: 52, fontSize: 34, lineHeight: 1 }}>{APP_NAME}</strong>
+      <span style={{ marginTop: 16, fontSize: 15, color: '#5F6675' }}>{APP_SLOGAN}</span>
     </div>
   );
 }
