@@ -1,7 +1,7 @@
 // Test-only: `window.__NIMBALO_E2E__.capture` runs one capture through the capture view model with the app's
 // registered services (no screen): a Base64 photo in, the stages it went through and the saved card out.
 import { appModule } from './app_module';
-import { capturedCardId } from '@/nimbalo/features/capture/presentation/capture_word_card';
+import { capturedCardId } from '@/nimbalo/features/capture/domain/capture_word_card';
 import { CaptureStage } from '@/nimbalo/features/capture/domain/capture_stage';
 import type { CaptureViewModel } from '@/nimbalo/features/capture/presentation/capture_view_model';
 import { WordCardRepository } from '@/nimbalo/features/library/domain/word_card_repository';

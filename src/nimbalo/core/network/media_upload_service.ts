@@ -42,6 +42,11 @@ export const UPLOAD_FAILED_PREFIX = 'OSS upload failed: ';
 
 export abstract class MediaUploadService {
   abstract upload(localPath: string): Promise<UploadedMedia>;
+
+  /** Prepares the uploader; only the backend uploader has anything to prepare. */
+  prewarm(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 async function requireFile(files: AppFiles, localPath: string): Promise<void> {
@@ -95,7 +100,7 @@ export class BackendMediaUploadService extends MediaUploadService {
   }
 
   /** Preloads the credentials once per instance; later calls share the first call's promise. */
-  prewarm(): Promise<void> {
+  override prewarm(): Promise<void> {
     if (!this.#prewarm) {
       try {
         this.#prewarm = this.#prewarmClient();

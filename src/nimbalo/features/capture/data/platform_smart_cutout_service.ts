@@ -23,7 +23,7 @@ export class PlatformSmartCutoutService extends CutoutService {
   }
 
   /** Always the backend: after the device's own removal failed. */
-  removeBackgroundFallback(imagePath: string, focusRect: NormalizedCropRect | null, uploadedImageUrl: string | null): Promise<CutoutArtifact> {
+  override removeBackgroundFallback(imagePath: string, focusRect: NormalizedCropRect | null, uploadedImageUrl: string | null): Promise<CutoutArtifact> {
     return this.backend.removeBackground(imagePath, focusRect, uploadedImageUrl);
   }
 
@@ -36,7 +36,7 @@ export class PlatformSmartCutoutService extends CutoutService {
   }
 
   /** The on-device check. */
-  usesOnDevice(): Promise<boolean> {
+  override usesOnDevice(): Promise<boolean> {
     return this.supportsOnDevice();
   }
 }

@@ -69,4 +69,14 @@ export abstract class CutoutService {
 
   /** Prepares the service; may do nothing. */
   abstract prewarm(): Promise<void>;
+
+  /** Whether background removal runs on the device itself (then capture cuts out before it uploads). */
+  usesOnDevice(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  /** The removal to use after the device's own removal failed; only an on-device service has another. */
+  removeBackgroundFallback(imagePath: string, focusRect: NormalizedCropRect | null, uploadedImageUrl: string | null): Promise<CutoutArtifact> {
+    return this.removeBackground(imagePath, focusRect, uploadedImageUrl);
+  }
 }

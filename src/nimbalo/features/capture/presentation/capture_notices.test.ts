@@ -6,7 +6,7 @@ import { ApiFailure } from '@/nimbalo/core/api/api_failure';
 import { MediaUploadStateError, UPLOAD_FAILED_PREFIX, UPLOAD_FILE_MISSING } from '@/nimbalo/core/network/media_upload_service';
 import { RecognitionNetworkException } from '../domain/recognition_service';
 import { isNetworkOrServiceError } from './capture_notices';
-import { CaptureTimeoutError } from './capture_timers';
+import { CaptureTimeoutError } from '../domain/capture_timers';
 
 const offline = () => HttpEngineException.connectionError({} as RequestOptions, new SocketException('Failed to fetch'));
 const uploadFailure = (cause: unknown) => new MediaUploadStateError(UPLOAD_FAILED_PREFIX + String(cause), { cause });

@@ -3,7 +3,7 @@ import { ApiException, HttpEngineException, SocketException } from '@/lib_networ
 import { ApiFailure } from '@/nimbalo/core/api/api_failure';
 import { MediaUploadStateError } from '@/nimbalo/core/network/media_upload_service';
 import { RecognitionNetworkException } from '../domain/recognition_service';
-import { CaptureTimeoutError } from './capture_timers';
+import { CaptureTimeoutError } from '../domain/capture_timers';
 
 export const CaptureAttentionDialog = {
   recognitionFailed: 'recognitionFailed',
@@ -48,14 +48,3 @@ function uploadLostNetwork(cause: unknown): boolean {
   if (cause instanceof ApiException && cause.cause !== undefined) return uploadLostNetwork(cause.cause);
   return cause !== undefined && isNetworkOrServiceError(cause);
 }
-
-/** The sticker upload failed before recognition was asked (told apart from a failed recognition). */
-export class StickerUploadFailure extends Error {
-  constructor(override readonly cause: unknown) {
-    super('sticker upload failed');
-    this.name = 'StickerUploadFailure';
-  }
-}
-
-export const errorTypeName = (error: unknown): string =>
-  error instanceof StickerUploadFailure ? errorTypeName(error.cause) : error instanceof Error ? error.name : typeof error;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecognitionContentRejectedException, RecognitionNetworkException, RecognitionServiceException } from '../domain/recognition_service';
 import { CaptureStage } from '../domain/capture_stage';
+import { CutoutArtifact } from '../domain/cutout_service';
 import { NormalizedCropRect } from '../domain/normalized_crop_rect';
 import { captureLogs } from '@/platform/log/logger';
 import { MemoryImagePicker } from '@/platform/picker/image_picker';
@@ -12,6 +13,7 @@ import {
   captureBench,
   cutoutFails,
   deferred,
+  FakeApi,
   FakeCutouts,
   moderationDown,
   networkDown,
@@ -175,6 +177,28 @@ describe('extraction', () => {
     expect(bench.vm.stage).toBe(CaptureStage.camera);
     expect(bench.vm.displayPath).toBeNull();
     expect(bench.cutouts.removals).toEqual([]);
+  });
+});
+
+describe('stale extraction results', () => {
+  it.each([
+    ['a retake', async (bench: Bench) => bench.vm.reset()],
+    ['a failed gallery pick (the photo stays, the stage moves)', async (bench: Bench) => bench.vm.pickFromGallery()],
+  ])('a cut-out answered after %s changes nothing', async (_name, interrupt) => {
+    const bench = await captureBench({ imagePicker: new MemoryImagePicker(() => Promise.reject(new Error('denied'))) });
+    const removal = deferred<CutoutArtifact>();
+    bench.cutouts.removal = () => removal.promise;
+    const done = bench.vm.useCapturedImage(PHOTO, null);
+    await settle();
+    expect(bench.cutouts.removals).toEqual([PHOTO]);
+    await interrupt(bench);
+    expect(bench.vm.stage).toBe(CaptureStage.camera);
+    removal.resolve(new CutoutArtifact({ imagePath: 'temporary/capture/nimbalo_cutouts/late.png', elapsedMs: 1 }));
+    await bench.timers.advance(3_000);
+    await done;
+    expect(bench.vm.stage).toBe(CaptureStage.camera);
+    expect(bench.vm.displayPath).toBeNull();
+    expect(bench.cutouts.outlines).toEqual([]);
   });
 });
 
@@ -374,6 +398,26 @@ describe('name edit', () => {
     expect(bench.vm.takeToastMessage()).toBeNull();
   });
 
+  it.each([
+    ['before the new photo is recognised', false],
+    ['after the new photo is recognised', true],
+  ])('drops an edit answered successfully after a retake, %s', async (_name, recognise) => {
+    const bench = await revealed();
+    const answer = deferred<Awaited<ReturnType<typeof bench.api.updateRecognitionResult>>>();
+    bench.api.rename = () => answer.promise;
+    const edit = bench.vm.updateTranslation('马克杯');
+    bench.vm.reset();
+    bench.recognition.answer = async () => aWord('rec-2');
+    await extracted(bench, SECOND_PHOTO);
+    if (recognise) await confirmed(bench);
+    answer.resolve({ ...(await new FakeApi().updateRecognitionResult('rec-1', '马克杯')) });
+    await edit;
+    expect(bench.vm.recognizedWord?.translation ?? null).toBe(recognise ? '杯子' : null);
+    expect(bench.vm.recognizedWord?.word ?? null).toBe(recognise ? 'cup' : null);
+    expect(bench.vm.isUpdatingTranslation).toBe(false);
+    expect(bench.vm.takeToastMessage()).toBeNull();
+  });
+
   it('shows a toast and keeps the word when the backend fails', async () => {
     const bench = await revealed();
     bench.api.rename = () => Promise.reject(networkDown());
@@ -455,6 +499,109 @@ describe('clean-up', () => {
     expect(await under('nimbalo_photo_frames')).toEqual([]);
     expect((await under('nimbalo_cutouts')).length).toBeGreaterThan(0);
     expect(await bench.files.exists(PHOTO)).toBe(true);
+  });
+});
+
+/** Every public field of the view model, the one-shot notices taken. */
+function publicState(bench: Bench) {
+  const vm = bench.vm;
+  return {
+    stage: vm.stage,
+    recognizedWord: vm.recognizedWord,
+    sourcePath: vm.sourcePath,
+    originalPath: vm.originalPath,
+    displayPath: vm.displayPath,
+    savedEvent: vm.savedEvent,
+    cutoutArtifact: vm.cutoutArtifact,
+    fromGallery: vm.fromGallery,
+    isRecognizing: vm.isRecognizing,
+    isUpdatingTranslation: vm.isUpdatingTranslation,
+    isPreparingResult: vm.isPreparingResult,
+    photoFrameVariant: vm.photoFrameVariant,
+    focusRect: vm.focusRect,
+    uploadedSource: vm.uploadedSource,
+    framedImagePath: vm.framedImagePath,
+    generation: vm.generation,
+    toast: vm.takeToastMessage(),
+    dialog: vm.takeAttentionDialogRequest(),
+  };
+}
+
+describe('starting over', () => {
+  /** A framed photo saved, with a name edit running and a toast waiting. */
+  async function busyCapture(focus: NormalizedCropRect) {
+    const bench = await captureBench();
+    bench.cutouts.removal = cutoutFails;
+    const load = bench.vm.useCapturedImage(PHOTO, focus);
+    await bench.timers.advance(2_000);
+    await load;
+    await confirmed(bench);
+    expect(await bench.vm.confirmWord()).toBe(true);
+    bench.api.rename = () => new Promise(() => {});
+    void bench.vm.updateTranslation('马克杯');
+    await bench.vm.applyCrop(new NormalizedCropRect(0.8, 0.1, 0.2, 0.9));
+    const before = publicState(bench);
+    expect(before).toMatchObject({ stage: CaptureStage.reveal, isUpdatingTranslation: true, photoFrameVariant: 1, toast: CaptureToast.cropInvalid });
+    expect(before.savedEvent).not.toBeNull();
+    expect(before.framedImagePath).not.toBeNull();
+    return { bench, before };
+  }
+
+  it('reset clears the photo, keeping fromGallery, the focus rectangle, the source upload and the generation', async () => {
+    const { bench, before } = await busyCapture(new NormalizedCropRect(0.2, 0.2, 0.8, 0.8));
+    bench.vm.reset();
+    expect(publicState(bench)).toEqual({
+      stage: CaptureStage.camera,
+      recognizedWord: null,
+      sourcePath: null,
+      originalPath: null,
+      displayPath: null,
+      savedEvent: null,
+      cutoutArtifact: null,
+      fromGallery: false,
+      isRecognizing: false,
+      isUpdatingTranslation: false,
+      isPreparingResult: false,
+      photoFrameVariant: null,
+      focusRect: before.focusRect,
+      uploadedSource: before.uploadedSource,
+      framedImagePath: null,
+      generation: before.generation,
+      toast: null,
+      dialog: null,
+    });
+    expect(before.uploadedSource).not.toBeNull();
+  });
+
+  it('a new photo starts its own state and keeps the saved event', async () => {
+    const { bench, before } = await busyCapture(new NormalizedCropRect(0.2, 0.2, 0.8, 0.8));
+    const moderation = deferred<{ decision: 'approved' }>();
+    bench.moderation.answer = () => moderation.promise;
+    const load = bench.vm.useCapturedImage(SECOND_PHOTO, null);
+    await settle();
+    expect(publicState(bench)).toEqual({
+      stage: CaptureStage.extracting,
+      recognizedWord: null,
+      sourcePath: SECOND_PHOTO,
+      originalPath: SECOND_PHOTO,
+      displayPath: null,
+      savedEvent: before.savedEvent,
+      cutoutArtifact: null,
+      fromGallery: false,
+      isRecognizing: false,
+      isUpdatingTranslation: false,
+      isPreparingResult: false,
+      photoFrameVariant: null,
+      focusRect: null,
+      uploadedSource: null,
+      framedImagePath: null,
+      generation: before.generation + 1,
+      toast: null,
+      dialog: null,
+    });
+    moderation.resolve({ decision: 'approved' });
+    await bench.timers.advance(2_000);
+    await load;
   });
 });
 

@@ -12,7 +12,7 @@ import { CutoutArtifact, CutoutService, CutoutServiceException } from '../../dom
 import type { ImageDimensions, NormalizedCropRect } from '../../domain/normalized_crop_rect';
 import { RecognitionService } from '../../domain/recognition_service';
 import { RecognizedWord } from '../../domain/recognized_word';
-import type { CaptureTimers } from '../capture_timers';
+import type { CaptureTimers } from '../../domain/capture_timers';
 import { CaptureViewModel, type CaptureViewModelOptions } from '../capture_view_model';
 import type { LottieLoader } from '../widgets/lottie_animation_view';
 

@@ -4,7 +4,7 @@ import type { AccountIdentity } from '@/nimbalo/core/account/account_context';
 import { WordCard, WordCardSyncStatus } from '@/nimbalo/features/library/domain/word_card';
 import { decorativeColorIndexFor } from '@/nimbalo/features/library/domain/word_card_api_mapper';
 import { localDateKey } from '@/platform/util/dates';
-import type { RecognizedWord } from '../domain/recognized_word';
+import type { RecognizedWord } from './recognized_word';
 
 export interface CapturedCardInput {
   readonly word: RecognizedWord;

@@ -1,4 +1,5 @@
 // The clock and timers of the capture flow, injected so tests drive them.
+import { logger } from '@/platform/log/logger';
 
 export interface CaptureTimers {
   /** Milliseconds on a monotonic clock. */
@@ -41,4 +42,17 @@ export function withTimeLimit<T>(timers: CaptureTimers, work: Promise<T>, ms: nu
       },
     );
   });
+}
+
+/**
+ * "[Nimbalo][CaptureTiming] stage=… duration=…ms total=…ms details" (whole milliseconds); without a step start the
+ * duration is 0, without a flow start there is no total.
+ */
+export function logCaptureTiming(timers: CaptureTimers, stage: string, stepStart: number | null, flowStart: number | null, details = ''): void {
+  const now = timers.now();
+  const duration = stepStart === null ? 0 : Math.trunc(now - stepStart);
+  let line = `[Nimbalo][CaptureTiming] stage=${stage} duration=${duration}ms`;
+  if (flowStart !== null) line += ` total=${Math.trunc(now - flowStart)}ms`;
+  if (details !== '') line += ` ${details}`;
+  logger.debug(line);
 }
