@@ -13,6 +13,7 @@ import {
 import { logger } from '@/platform/log/logger';
 import { UNKNOWN_CATEGORY, type WordCard } from '../domain/word_card';
 import type { WordCardRepository } from '../domain/word_card_repository';
+import type { WordCardCatalog } from '../domain/word_card_catalog';
 import { CachedWordCardGroup, WordCardCatalogDimension, type WordCardCatalogCache } from './word_card_catalog_cache';
 import { WordCardListItemDtoMapper } from '../domain/word_card_api_mapper';
 
@@ -171,7 +172,7 @@ class LoadStage {
   }
 }
 
-export class BackendWordCardCatalog {
+export class BackendWordCardCatalog implements WordCardCatalog {
   #state: CatalogState = INITIAL_STATE;
   #dateIdsByKey = new Map<string, string>();
   #categoryIdsByName = new Map<string, string>();

@@ -5,21 +5,9 @@ import { wordCardFileStem } from '../data/word_card_files';
 import type { StickerCardComposer } from './sticker_card_composer';
 import type { StickerImageReader } from './sticker_image_reader';
 import { errorMessage } from '@/platform/util/errors';
+import { ExportResult, ExportStatus, type StickerExport } from '../domain/sticker_export';
 
-export enum ExportStatus {
-  success = 'success',
-  fileMissing = 'fileMissing',
-  permissionDenied = 'permissionDenied',
-  failed = 'failed',
-}
-
-export class ExportResult {
-  constructor(
-    readonly status: ExportStatus,
-    /** The text to show; set for every outcome but success. */
-    readonly message: string | null = null,
-  ) {}
-}
+export { ExportResult, ExportStatus } from '../domain/sticker_export';
 
 export const STICKER_MISSING = '贴纸文件不存在';
 export const NO_GALLERY_ACCESS = '没有相册访问权限';
@@ -32,7 +20,7 @@ export function exportFileName(cardId: string): string {
 
 class StickerMissing {}
 
-export class StickerExportService {
+export class StickerExportService implements StickerExport {
   constructor(
     private readonly repository: WordCardRepository,
     private readonly gallery: GalleryWriter,

@@ -3,9 +3,10 @@
 import { BaseViewModel } from '@/nimbalo/core/base/base_view_model';
 import { AsyncViewState } from '@/nimbalo/core/base/async_view_state';
 import { isApiFailure } from '@/nimbalo/core/api/api_failure';
+import type { WordCardSavedEvent } from '@/nimbalo/core/events/word_card_events';
 import { localDateKey, parseIsoLocalDateTime } from '@/platform/util/dates';
 import { UNKNOWN_CATEGORY, WordCard, WordCardGroup } from '../domain/word_card';
-import type { BackendCategoryWordCardGroup, BackendDateWordCardGroup, BackendWordCardCatalog } from '../data/backend_word_card_catalog';
+import type { CatalogGroups, CatalogWordCardGroup, WordCardCatalog } from '../domain/word_card_catalog';
 import type { WordCardRepository } from '../domain/word_card_repository';
 
 export enum LibraryViewMode {
@@ -35,7 +36,7 @@ export class LibraryPresentationData {
 
 /** What the controller reads of the catalog. */
 export type LibraryCatalog = Pick<
-  BackendWordCardCatalog,
+  WordCardCatalog,
   | 'refreshAllDates'
   | 'refreshAllCategories'
   | 'loadNextDateGroupPage'
@@ -49,7 +50,7 @@ export type LibraryCatalog = Pick<
 
 export type LibraryCardSource = Pick<WordCardRepository, 'list'>;
 
-type BackendGroup = BackendDateWordCardGroup | BackendCategoryWordCardGroup;
+type BackendGroup = CatalogWordCardGroup;
 
 const PAGE_GROUPS = 10;
 
@@ -90,10 +91,10 @@ export class LibraryController extends BaseViewModel {
   #isLoadingMore = false;
   #isRemote = false;
   #loadMoreError: unknown = null;
-  #inFlightDateRefresh: Promise<readonly BackendDateWordCardGroup[]> | null = null;
-  #inFlightCategoryRefresh: Promise<readonly BackendCategoryWordCardGroup[]> | null = null;
-  #cachedRemoteDates: readonly BackendDateWordCardGroup[] | null = null;
-  #cachedRemoteCategories: readonly BackendCategoryWordCardGroup[] | null = null;
+  #inFlightDateRefresh: Promise<CatalogGroups> | null = null;
+  #inFlightCategoryRefresh: Promise<CatalogGroups> | null = null;
+  #cachedRemoteDates: CatalogGroups | null = null;
+  #cachedRemoteCategories: CatalogGroups | null = null;
   #remoteGeneration = 0;
   #loadTicket = 0;
 
@@ -239,6 +240,25 @@ export class LibraryController extends BaseViewModel {
     }
   }
 
+  /** The cards or the account changed: forget what the backend answered before, then load. */
+  reloadFresh(): Promise<void> {
+    this.invalidateRemoteMemoryCache();
+    return this.load();
+  }
+
+  /**
+   * A card was saved: the backend's groups are stale. An event without a sticker reloads at once and answers
+   * false; one with a sticker answers true: its hand-off plays first and the reload follows it.
+   */
+  onCardSaved(event: WordCardSavedEvent): boolean {
+    if (!event.stickerImagePath && !event.cardImage) {
+      void this.reloadFresh();
+      return false;
+    }
+    this.invalidateRemoteMemoryCache();
+    return true;
+  }
+
   /** Forgets in-flight requests and cached backend groups; what is shown stays until the next load. */
   invalidateRemoteMemoryCache(): void {
     this.#remoteGeneration++;
@@ -253,10 +273,10 @@ export class LibraryController extends BaseViewModel {
     return mode === LibraryViewMode.date ? this.#refreshDates() : this.#refreshCategories();
   }
 
-  #refreshDates(): Promise<readonly BackendDateWordCardGroup[]> {
+  #refreshDates(): Promise<CatalogGroups> {
     if (this.#inFlightDateRefresh) return this.#inFlightDateRefresh;
     const generation = this.#remoteGeneration;
-    const request: Promise<readonly BackendDateWordCardGroup[]> = this.catalog
+    const request: Promise<CatalogGroups> = this.catalog
       .refreshAllDates()
       .then((groups) => {
         if (generation === this.#remoteGeneration) this.#cachedRemoteDates = groups;
@@ -269,10 +289,10 @@ export class LibraryController extends BaseViewModel {
     return request;
   }
 
-  #refreshCategories(): Promise<readonly BackendCategoryWordCardGroup[]> {
+  #refreshCategories(): Promise<CatalogGroups> {
     if (this.#inFlightCategoryRefresh) return this.#inFlightCategoryRefresh;
     const generation = this.#remoteGeneration;
-    const request: Promise<readonly BackendCategoryWordCardGroup[]> = this.catalog
+    const request: Promise<CatalogGroups> = this.catalog
       .refreshAllCategories()
       .then((groups) => {
         if (generation === this.#remoteGeneration) this.#cachedRemoteCategories = groups;

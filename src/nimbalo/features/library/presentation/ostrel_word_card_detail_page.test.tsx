@@ -9,7 +9,7 @@ import { AppNavigator, instantAnimator, NavigatorView } from '@/platform/navigat
 import type { FrameScheduler } from '@/platform/screen/animation_controller';
 import { WordCardApplicationException } from '../domain/word_card_application_service';
 import type { WordCard } from '../domain/word_card';
-import { ExportResult, ExportStatus } from '../export/sticker_export_service';
+import { ExportResult, ExportStatus } from '../domain/sticker_export';
 import { aCard } from '../testing/word_card_fixtures';
 import { OstrelWordCardDetailPage } from './ostrel_word_card_detail_page';
 import { WordCardDetailController } from './word_card_detail_controller';

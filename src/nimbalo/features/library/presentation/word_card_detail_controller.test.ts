@@ -6,7 +6,7 @@ import { WordCardUpdatedEvent } from '@/nimbalo/core/events/word_card_events';
 import { PronunciationException, PronunciationResult } from '@/nimbalo/features/pronunciation/domain/pronunciation_service';
 import { WordCardApplicationException } from '../domain/word_card_application_service';
 import type { WordCard } from '../domain/word_card';
-import { ExportResult, ExportStatus } from '../export/sticker_export_service';
+import { ExportResult, ExportStatus } from '../domain/sticker_export';
 import { aCard } from '../testing/word_card_fixtures';
 import { ACTION_IN_PROGRESS, EXPORT_FAILED_TEXT, WordCardDetailController } from './word_card_detail_controller';
 

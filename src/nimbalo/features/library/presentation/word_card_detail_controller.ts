@@ -10,13 +10,13 @@ import { WordCardUpdatedEvent } from '@/nimbalo/core/events/word_card_events';
 import { PronunciationException, type PronunciationService } from '@/nimbalo/features/pronunciation/domain/pronunciation_service';
 import type { WordCard } from '../domain/word_card';
 import { WordCardApplicationException, type WordCardApplicationService } from '../domain/word_card_application_service';
-import { ExportResult, ExportStatus, type StickerExportService } from '../export/sticker_export_service';
+import { ExportResult, ExportStatus, type StickerExport } from '../domain/sticker_export';
 
 export const ACTION_IN_PROGRESS = '操作进行中';
 export const EXPORT_FAILED_TEXT = '导出失败，请稍后重试';
 
 export type DetailCardService = Pick<WordCardApplicationService, 'editTranslation' | 'delete'>;
-export type DetailStickerExport = Pick<StickerExportService, 'export'>;
+export type DetailStickerExport = StickerExport;
 export type DetailPronunciation = Pick<PronunciationService, 'pronounce'>;
 export type DetailPronunciationApi = Pick<VisualSearchApiClient, 'loadPronunciation'>;
 

@@ -3,7 +3,7 @@ import { ApiFailure } from '@/nimbalo/core/api/api_failure';
 import type { CategoryScrollDto, DateScrollDto } from '@/nimbalo/core/api/visual_search_dtos';
 import { BackendCategoryWordCardGroup, BackendDateWordCardGroup } from '../data/backend_word_card_catalog';
 import type { WordCard } from '../domain/word_card';
-import { ExportResult, ExportStatus } from '../export/sticker_export_service';
+import { ExportResult, ExportStatus } from '../domain/sticker_export';
 import { aCard, T0 } from '../testing/word_card_fixtures';
 import { LibraryViewMode } from './library_controller';
 import { WordCardGroupController, type GroupCatalog, type GroupCardStore } from './word_card_group_controller';

@@ -3,13 +3,14 @@
 import { BaseViewModel } from '@/nimbalo/core/base/base_view_model';
 import { AsyncViewState } from '@/nimbalo/core/base/async_view_state';
 import { isApiFailure } from '@/nimbalo/core/api/api_failure';
+import type { WordCardSavedEvent } from '@/nimbalo/core/events/word_card_events';
 import { CategoryScrollDirection, DateScrollDirection } from '@/nimbalo/core/api/visual_search_dtos';
 import { localDateKey } from '@/platform/util/dates';
 import { UNKNOWN_CATEGORY, WordCard, WordCardGroup } from '../domain/word_card';
 import type { WordCardRepository } from '../domain/word_card_repository';
 import type { WordCardApplicationService } from '../domain/word_card_application_service';
-import type { BackendCategoryWordCardGroup, BackendDateWordCardGroup, BackendWordCardCatalog } from '../data/backend_word_card_catalog';
-import type { ExportResult, StickerExportService } from '../export/sticker_export_service';
+import type { CatalogWordCardGroup, WordCardCatalog } from '../domain/word_card_catalog';
+import type { ExportResult, StickerExport } from '../domain/sticker_export';
 import { LibraryViewMode } from './library_controller';
 
 export const GROUP_WINDOW_STEP = 10;
@@ -18,7 +19,7 @@ export const FIRST_WINDOW_GROUPS = 11;
 export const PREFETCH_WHEN_FEWER_THAN = 4;
 
 export type GroupCatalog = Pick<
-  BackendWordCardCatalog,
+  WordCardCatalog,
   | 'refreshDateWindowFromScroll'
   | 'refreshCategoryWindowFromScroll'
   | 'scrollDate'
@@ -35,10 +36,10 @@ export type GroupCatalog = Pick<
   | 'hasOlderCategories'
 >;
 export type GroupCardService = Pick<WordCardApplicationService, 'delete'>;
-export type GroupStickerExport = Pick<StickerExportService, 'export'>;
+export type GroupStickerExport = StickerExport;
 export type GroupCardStore = Pick<WordCardRepository, 'list' | 'findById'>;
 
-type BackendGroup = BackendDateWordCardGroup | BackendCategoryWordCardGroup;
+type BackendGroup = CatalogWordCardGroup;
 
 const clamp = (n: number, min: number, max: number) => Math.min(Math.max(n, min), max);
 const newestFirst = (a: WordCard, b: WordCard) => b.createDate - a.createDate;
@@ -77,6 +78,7 @@ export class WordCardGroupController extends BaseViewModel {
   #prefetchFuture: Promise<void> | null = null;
   // Only the newest load may publish: one that finishes after a later one began is dropped.
   #loadGeneration = 0;
+  #changed = false;
 
   constructor(
     private readonly service: GroupCardService,
@@ -91,6 +93,10 @@ export class WordCardGroupController extends BaseViewModel {
 
   get state(): AsyncViewState<readonly WordCard[]> {
     return this.#state;
+  }
+  /** The page's answer to its opener: a card was saved, edited, moved or deleted while it was open. */
+  get changed(): boolean {
+    return this.#changed;
   }
   get isLoadingPrevious(): boolean {
     return this.#isLoadingPrevious;
@@ -260,9 +266,50 @@ export class WordCardGroupController extends BaseViewModel {
     return false;
   }
 
+  /** The cards the detail page changed or deleted; true when one of them is gone and was removed. */
+  async reconcileChangedCards(cardIds: readonly string[]): Promise<boolean> {
+    if (cardIds.length === 0) return false;
+    this.#changed = true;
+    let removed = false;
+    for (const id of cardIds) {
+      if (this.disposed) return removed;
+      if (await this.reconcileChangedCard(id)) removed = true;
+    }
+    return removed;
+  }
+
   async delete(cardId: string): Promise<void> {
     await this.service.delete(cardId);
+    this.#changed = true;
     this.#removeCardFromCurrentData(cardId);
+  }
+
+  /** A capture from this page (or the one this page replaced) saved a card. */
+  markChanged(): void {
+    this.#changed = true;
+  }
+
+  /**
+   * A card was saved elsewhere: an event without a sticker reloads at once and answers false; one with a sticker
+   * answers true: its hand-off plays first and the reload follows it.
+   */
+  onCardSaved(event: WordCardSavedEvent): boolean {
+    this.#changed = true;
+    if (event.stickerImagePath || event.cardImage) return true;
+    void this.load();
+    return false;
+  }
+
+  /** A card was edited elsewhere. */
+  onCardUpdated(): Promise<void> {
+    this.#changed = true;
+    return this.reloadFresh();
+  }
+
+  /** The cards or the account changed: forget what the catalog holds in memory, then load. */
+  reloadFresh(): Promise<void> {
+    this.invalidateRemoteMemoryCache();
+    return this.load();
   }
 
   export(cardId: string): Promise<ExportResult> {
