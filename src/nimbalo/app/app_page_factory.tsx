@@ -13,6 +13,7 @@ import { createMineViewModel } from '@/module_base_page/di/mine_module';
 import { pushPhotoCaptureRoute, PhotoCaptureRouteOrigin } from '@/nimbalo/shared/widgets/photo_capture_route';
 import { Curves, useNavigator, type AppNavigator, type AppRoute, type PageRouteSpec, type PageTransition } from '@/platform/navigation';
 import { useReducedMotion } from '@/platform/screen/reduced_motion';
+import { MotionPauseScope, motionPausedAttribute } from '@/platform/screen/motion_pause';
 import { CapturePage } from '@/nimbalo/features/capture/presentation/capture_page';
 import { homeSectionAt, INCOMING_SECTION_MS, initialHomeSectionState, selectHomeSection, type HomeSection, type HomeSectionState } from './home_section_switch';
 import { ostrelPresentationBindings, type OstrelPresentationBindings } from './ostrel_presentation_bindings';
@@ -227,7 +228,10 @@ const OstrelLibraryRoute = memo(function OstrelLibraryRoute({ factory, onReview,
 
 const MemoReviewPage = memo(ReviewPage);
 
-/** One section drawn at `opacity`; it takes touches only when it is the fully shown selected section. */
+/**
+ * One section drawn at `opacity`; it takes touches only when it is the fully shown selected section, and pauses its
+ * animations while it is faded out.
+ */
 function SectionLayer({ section, opacity, touchable, children }: { section: HomeSection; opacity: number; touchable: boolean; children: ReactNode }) {
   return (
     <div
@@ -235,9 +239,10 @@ function SectionLayer({ section, opacity, touchable, children }: { section: Home
       data-touchable={touchable ? 'true' : 'false'}
       inert={!touchable}
       aria-hidden={opacity === 0 ? true : undefined}
+      {...motionPausedAttribute(opacity === 0)}
       style={{ position: 'absolute', inset: 0, opacity, pointerEvents: touchable ? 'auto' : 'none', isolation: 'isolate', willChange: 'opacity' }}
     >
-      {children}
+      <MotionPauseScope paused={opacity === 0}>{children}</MotionPauseScope>
     </div>
   );
 }

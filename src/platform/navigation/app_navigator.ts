@@ -395,6 +395,7 @@ function uniqueKey(): string {
 function resolveOptions(options: PageOptions, fallbackName: string): Required<Omit<PageOptions, 'key'>> {
   return {
     opaque: options.opaque ?? true,
+    coversBelow: options.coversBelow ?? options.opaque ?? true,
     transition: options.transition ?? Transitions.platform,
     name: options.name ?? fallbackName,
   };

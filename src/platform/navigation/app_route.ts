@@ -27,6 +27,11 @@ export interface PageOptions {
   readonly key?: string;
   /** False keeps the pages below visible (dialogs, overlays). Default true. */
   readonly opaque?: boolean;
+  /**
+   * A non-opaque page that fills the screen once its entrance has run: while it is settled the pages below keep
+   * painting but pause their animations. Defaults to `opaque`.
+   */
+  readonly coversBelow?: boolean;
   readonly transition?: PageTransition;
   /** A name for logs and tests; defaults to the path. */
   readonly name?: string;

@@ -5,6 +5,7 @@ import type { AppRoute, RouteState } from './app_route';
 import { BrowserHistoryBinding, type BrowserHistoryOptions } from './browser_history';
 import type { NavigatorKey } from './navigator_key';
 import type { RouteAware, RouteObserver } from './route_observer';
+import { MotionPauseScope, motionPausedAttribute } from '@/platform/screen/motion_pause';
 import { prefersReducedMotion, transitionKeyframes, type PageTransition } from './transitions';
 
 /** Plays a transition on a page layer; calls `done` at its end and returns a cancel. */
@@ -80,6 +81,15 @@ export function NavigatorView({ navigator, navigatorKey, browserHistory, animato
       break;
     }
   }
+  // Below a settled page that fills the screen nothing shows: those pages pause their animations.
+  let firstMoving = 0;
+  for (let i = layers.length - 1; i >= 0; i--) {
+    const route = layers[i]!;
+    if (route.options.coversBelow && route.phase === 'settled') {
+      firstMoving = i;
+      break;
+    }
+  }
   const top = navigator.top;
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -92,6 +102,7 @@ export function NavigatorView({ navigator, navigatorKey, browserHistory, animato
             phase={route.phase}
             state={route.state}
             hidden={i < firstVisible}
+            motionPaused={i < firstMoving}
             interactive={route === top}
             animator={animator}
           />
@@ -109,11 +120,12 @@ interface PageLayerProps {
   readonly phase: AppRoute['phase'];
   readonly state: RouteState | null;
   readonly hidden: boolean;
+  readonly motionPaused: boolean;
   readonly interactive: boolean;
   readonly animator: PageAnimator;
 }
 
-function PageLayer({ navigator, route, phase, state, hidden, interactive, animator }: PageLayerProps) {
+function PageLayer({ navigator, route, phase, state, hidden, motionPaused, interactive, animator }: PageLayerProps) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = ref.current;
@@ -141,9 +153,12 @@ function PageLayer({ navigator, route, phase, state, hidden, interactive, animat
       hidden={hidden}
       inert={!interactive}
       aria-hidden={interactive ? undefined : true}
+      {...motionPausedAttribute(motionPaused)}
       style={style}
     >
-      <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
+      <MotionPauseScope paused={motionPaused}>
+        <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
+      </MotionPauseScope>
     </div>
   );
 }

@@ -82,6 +82,7 @@ export function pushPhotoCaptureRoute<T>(
 ): Promise<T | undefined> {
   return context.pushRoute<T>({
     opaque: false,
+    coversBelow: true,
     name: `capture:${origin}`,
     transition: captureRouteTransition(origin),
     build: () => <CaptureReveal origin={origin}>{builder(context)}</CaptureReveal>,
