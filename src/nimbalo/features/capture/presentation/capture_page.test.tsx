@@ -60,7 +60,8 @@ describe('CapturePage stage view', () => {
     bench.moderation.answer = () => moderation.promise;
     const seen: string[] = [];
     const look = () => {
-      const id = ['photo-camera-page', 'cutout-pending-page', 'cutout-processing-page', 'cutout-confirm-page', 'recognizing-page', 'result-word-text'].find(
+      // The recognizing page holds a fading copy of the confirm page: it is looked for first.
+      const id = ['photo-camera-page', 'cutout-pending-page', 'cutout-processing-page', 'recognizing-page', 'cutout-confirm-page', 'result-word-text'].find(
         (testId) => screen.queryByTestId(testId) !== null,
       );
       seen.push(`${bench.vm.stage}:${id ?? 'none'}`);

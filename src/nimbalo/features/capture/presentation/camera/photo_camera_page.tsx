@@ -13,7 +13,7 @@ import { appAsset } from '@/nimbalo/shared/assets/app_assets';
 import { AnimatedCaptureRingButton } from '@/nimbalo/shared/widgets/animated_capture_ring_button';
 import { PhotoAdaptiveCanvas, usePhotoViewportMetrics } from '@/nimbalo/shared/widgets/photo_design_canvas';
 import { CaptureAssets } from '../capture_assets';
-import { PhotoStarTwinkleOverlay } from '../effects/capture_effects';
+import { PhotoStarTwinkleOverlay, useRepeatWhileShown } from '../effects/capture_effects';
 import { RepeatingAnimation } from '../effects/repeating_animation';
 import { PhotoCapturedImage } from '../widgets/photo_captured_image';
 import { PhotoBouncyTap, PhotoSvgTapButton } from '../widgets/photo_tap_views';
@@ -116,11 +116,7 @@ export function PhotoCameraPage({ viewModel, devices, lifecycle = documentCamera
     };
   }, [lifecycle]);
 
-  useEffect(() => {
-    if (reducedMotion) focus.value = 0;
-    else focus.repeat();
-    return () => focus.stop();
-  }, [focus, reducedMotion]);
+  useRepeatWhileShown(focus, { stillValue: 0 });
   useEffect(() => () => focus.dispose(), [focus]);
 
   useSyncExternalStore(state?.subscribe ?? noState, state?.getSnapshot ?? (() => 0));

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   buildDust,
   DEFAULT_TWINKLE_STARS,
@@ -118,7 +118,7 @@ describe('rotating glow', () => {
 });
 
 /** Records what a painter draws. */
-function recorder(): PaintContext & { calls: string[] } {
+function recorder(): PaintContext & { calls: string[]; filter: string } {
   const calls: string[] = [];
   const ctx = {
     calls,
@@ -133,20 +133,52 @@ function recorder(): PaintContext & { calls: string[] } {
     closePath: () => calls.push('close'),
     arc: () => calls.push('arc'),
     fill: () => calls.push(`fill ${ctx.globalAlpha.toFixed(3)} ${ctx.filter}`),
+    drawImage: (image: { label?: string }) => calls.push(`image ${ctx.globalAlpha.toFixed(3)} ${image.label ?? ''}`),
     save: () => calls.push('save'),
     restore: () => calls.push('restore'),
+    setTransform: () => undefined,
   };
-  return ctx as unknown as PaintContext & { calls: string[] };
+  return ctx as unknown as PaintContext & { calls: string[]; filter: string };
+}
+
+/** A stand-in for OffscreenCanvas: its context records, and the canvas is labelled with what was filled on it. */
+class RecordingCanvas {
+  static made: RecordingCanvas[] = [];
+  label = '';
+  readonly ctx = recorder();
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    RecordingCanvas.made.push(this);
+  }
+  getContext() {
+    const fill = this.ctx.fill;
+    this.ctx.fill = () => {
+      fill();
+      this.label = `sprite ${this.width}x${this.height} ${this.ctx.filter}`;
+    };
+    return this.ctx;
+  }
 }
 
 describe('painters', () => {
-  it('paints a star as a blurred glow and a core, with control points 0.14 r towards the corners', () => {
-    const ctx = recorder();
-    const star = [{ x: 0.5, y: 0.5, size: 10, phase: 0 }];
-    new PhotoStarTwinklePainter(0.23, false, star).paint(ctx, { width: 100, height: 100 });
-    const k = (0.14 * 10 * Math.SQRT1_2).toFixed(2);
-    expect(ctx.calls).toContain(`quad ${(50 + Number(k)).toFixed(2)},${(50 - Number(k)).toFixed(2)} 60.00,50.00`);
-    expect(ctx.calls.filter((c) => c.startsWith('fill'))).toEqual(['fill 0.340 blur(3.5px)', 'fill 1.000 none']);
+  it('paints a star as its glow bitmap and a core, with control points 0.14 r towards the corners, and no filter on the frame', () => {
+    vi.stubGlobal('OffscreenCanvas', RecordingCanvas);
+    try {
+      const ctx = recorder();
+      const star = [{ x: 0.5, y: 0.5, size: 10, phase: 0 }];
+      const paint = () => new PhotoStarTwinklePainter(0.23, false, star).paint(ctx, { width: 100, height: 100, pixelRatio: 2 });
+      paint();
+      const k = (0.14 * 10 * Math.SQRT1_2).toFixed(2);
+      expect(ctx.calls).toContain(`quad ${(50 + Number(k)).toFixed(2)},${(50 - Number(k)).toFixed(2)} 60.00,50.00`);
+      // The glow: a white star of radius 10 (20 px) blurred by sigma 3.5 units (7 px), drawn at opacity 0.34.
+      expect(ctx.calls.filter((c) => c.startsWith('image') || c.startsWith('fill'))).toEqual(['image 0.340 sprite 86x86 blur(7px)', 'fill 1.000 none']);
+      paint();
+      expect(RecordingCanvas.made).toHaveLength(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('repaints only when its inputs change', () => {

@@ -87,6 +87,22 @@ export interface StarDraw {
   readonly coreOpacity: number;
 }
 
+/** What each star of the list draws at `progress`, by index: null for a star that is skipped. */
+export function twinkleStarDrawsByIndex(
+  progress: number,
+  still: boolean,
+  width: number,
+  height: number,
+  stars: readonly PhotoTwinkleStar[] = DEFAULT_TWINKLE_STARS,
+): (StarDraw | null)[] {
+  return stars.map((s, index) => {
+    const raw = twinkleStarIntensity(progress, s.phase, index, still);
+    if (raw <= 0.01) return null;
+    const e = Easing.easeInOut(clamp01(raw));
+    return { cx: s.x * width, cy: s.y * height, r: s.size * (0.58 + 0.42 * e), e, glowOpacity: 0.34 * e, coreOpacity: 0.36 + 0.64 * e };
+  });
+}
+
 export function twinkleStarDraws(
   progress: number,
   still: boolean,
@@ -94,26 +110,28 @@ export function twinkleStarDraws(
   height: number,
   stars: readonly PhotoTwinkleStar[] = DEFAULT_TWINKLE_STARS,
 ): StarDraw[] {
-  const out: StarDraw[] = [];
-  stars.forEach((s, index) => {
-    const raw = twinkleStarIntensity(progress, s.phase, index, still);
-    if (raw <= 0.01) return;
+  return twinkleStarDrawsByIndex(progress, still, width, height, stars).filter((d): d is StarDraw => d !== null);
+}
+
+/** What each result diamond draws at `progress`, by index: null for a diamond that is skipped. */
+export function resultStarDrawsByIndex(progress: number, still: boolean, width: number, height: number): (StarDraw | null)[] {
+  return RESULT_FIELD_STARS.map((s) => {
+    const raw = resultStarIntensity(progress, s.phase, still);
+    if (raw <= 0.015) return null;
     const e = Easing.easeInOut(clamp01(raw));
-    out.push({ cx: s.x * width, cy: s.y * height, r: s.size * (0.58 + 0.42 * e), e, glowOpacity: 0.34 * e, coreOpacity: 0.36 + 0.64 * e });
+    return { cx: s.x * width, cy: s.y * height, r: s.size * (0.55 + 0.55 * e), e, glowOpacity: 0.35 * e, coreOpacity: 0.45 + 0.55 * e };
   });
-  return out;
 }
 
 export function resultStarDraws(progress: number, still: boolean, width: number, height: number): StarDraw[] {
-  const out: StarDraw[] = [];
-  for (const s of RESULT_FIELD_STARS) {
-    const raw = resultStarIntensity(progress, s.phase, still);
-    if (raw <= 0.015) continue;
-    const e = Easing.easeInOut(clamp01(raw));
-    out.push({ cx: s.x * width, cy: s.y * height, r: s.size * (0.55 + 0.55 * e), e, glowOpacity: 0.35 * e, coreOpacity: 0.45 + 0.55 * e });
-  }
-  return out;
+  return resultStarDrawsByIndex(progress, still, width, height).filter((d): d is StarDraw => d !== null);
 }
+
+/** The largest radius a star of `size` reaches (at full intensity). */
+export const twinkleStarMaxRadius = (size: number) => size;
+export const resultStarMaxRadius = (size: number) => size * 1.1;
+export const TWINKLE_GLOW_SIGMA = 3.5;
+export const RESULT_STAR_GLOW_SIGMA = 4;
 
 /** A seeded uniform generator in 0..1 (mulberry32): the same seed gives the same numbers on every run. */
 export function seededRandom(seed: number): () => number {
@@ -177,6 +195,54 @@ export function dustDraws(progress: number, width: number, height: number, parti
     const local = dustLocal(progress, p.delay);
     if (local <= 0 || local >= 1) continue;
     out.push({ x: p.x * width, y: p.y * height - 25 * local, radius: p.radius, colorIndex: p.colorIndex, opacity: 0.75 * Math.sin(Math.PI * local) });
+  }
+  return out;
+}
+
+export interface BackgroundDustParticle {
+  readonly x: number;
+  readonly y: number;
+  readonly threshold: number;
+  readonly radius: number;
+  readonly colorIndex: number;
+}
+
+export const BACKGROUND_DUST_SEED = 925450;
+export const BACKGROUND_DUST_COUNT = 2400;
+/** The photo's greys the background dissolves into (#AARRGGBB). */
+export const BACKGROUND_DUST_COLORS = ['#FFF1F0EE', '#FFD8D5D1', '#FFBBB8B3', '#FF9E9A94'] as const;
+
+export function buildBackgroundDust(seed = BACKGROUND_DUST_SEED, count = BACKGROUND_DUST_COUNT): BackgroundDustParticle[] {
+  const r = seededRandom(seed);
+  return Array.from({ length: count }, () => {
+    const x = r();
+    const y = r();
+    const threshold = r();
+    const radius = 0.32 + 0.82 * r();
+    const colorIndex = Math.min(3, Math.floor(r() * 4));
+    return { x, y, threshold, radius, colorIndex };
+  });
+}
+
+let backgroundDust: BackgroundDustParticle[] | null = null;
+/** The process's one background dust list, built on first use and shared by every dissolve. */
+export function backgroundDustParticles(): readonly BackgroundDustParticle[] {
+  return (backgroundDust ??= buildBackgroundDust());
+}
+
+/** A particle flashes while the progress passes within 0.15 of its threshold; nothing at p ≤ 0 or p ≥ 1. */
+export function backgroundDustDraws(
+  progress: number,
+  width: number,
+  height: number,
+  particles: readonly BackgroundDustParticle[] = backgroundDustParticles(),
+): DustDraw[] {
+  if (progress <= 0 || progress >= 1) return [];
+  const out: DustDraw[] = [];
+  for (const p of particles) {
+    const strength = clamp01(1 - Math.abs(p.threshold - progress) / 0.15);
+    if (strength <= 0) continue;
+    out.push({ x: p.x * width, y: p.y * height, radius: p.radius, colorIndex: p.colorIndex, opacity: 0.72 * strength });
   }
   return out;
 }

@@ -1,19 +1,19 @@
 // The confirm, pending and processing screens between the shutter and the recognition.
-import { useEffect, type CSSProperties } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useReducedMotion } from '@/platform/screen/reduced_motion';
 import { argbToCss } from '@/platform/util/colors';
 import { photoFrameOf, wavyWindowPathData } from '@/nimbalo/features/capture/domain/photo_frame_design';
 import { appAsset } from '@/nimbalo/shared/assets/app_assets';
 import { PHOTO_DESIGN_WIDTH, PhotoAdaptiveCanvas, usePhotoViewportMetrics } from '@/nimbalo/shared/widgets/photo_design_canvas';
 import { CaptureAssets } from '../capture_assets';
-import { PhotoStarTwinkleOverlay } from '../effects/capture_effects';
+import { PainterCanvas, PhotoStarTwinkleOverlay, useRepeatWhileShown, type AnimatedValue } from '../effects/capture_effects';
+import { PhotoBackgroundDissolvePainter } from '../effects/capture_painters';
 import { RepeatingAnimation } from '../effects/repeating_animation';
 import { easeInOutCubic, easeOutBack, easeOutCubic } from '../result/photo_result_texts';
-import { useControllerValue, useOwnedController } from '../result/use_controller_value';
+import { useOwnedController } from '../result/use_controller_value';
 import { PhotoCapturedImage } from '../widgets/photo_captured_image';
 import { PhotoSvgTapButton } from '../widgets/photo_tap_views';
 import { PhotoPipelineLoadingAnimation } from './photo_pipeline_loading_animation';
-import { useState } from 'react';
 
 export const CUTOUT_PROCESSING_MS = 1450;
 const CONFIRM_CANVAS = argbToCss('#FFAA997A');
@@ -45,17 +45,12 @@ export function PhotoSubjectWithTwinkles({
   fit: 'contain' | 'cover';
   width: number;
   height: number;
-  animation?: RepeatingAnimation | { value: number; addListener(l: (v: number) => void): () => void };
+  animation?: AnimatedValue;
   testId: string;
   style?: CSSProperties;
 }) {
-  const reducedMotion = useReducedMotion();
   const [own] = useState(() => new RepeatingAnimation(2600));
-  useEffect(() => {
-    if (animation || reducedMotion) return undefined;
-    own.repeat();
-    return () => own.stop();
-  }, [animation, own, reducedMotion]);
+  useRepeatWhileShown(own, { enabled: !animation });
   useEffect(() => () => own.dispose(), [own]);
   return (
     <div style={{ ...fill, ...style }}>
@@ -67,45 +62,76 @@ export function PhotoSubjectWithTwinkles({
   );
 }
 
+/** The polaroid's photo box (the photo and its inner margins) in its 279 × 286 frame box. */
+const POLAROID_PHOTO_BOX = { left: 44, top: 32, width: 210, height: 200 } as const;
+/** The polaroid's photo box and the whole scalloped frame turn this far clockwise about their own centres. */
+const FRAME_TURN = 'rotate(5deg)';
+
 /** `_PhotoFallbackFramedImage`: the photo through the frame's window with the frame artwork over it. */
 export function PhotoFallbackFramedImage({ sourcePath, variant }: { sourcePath: string; variant: number }) {
   const frame = photoFrameOf(variant);
   const scale = Math.min(279 / frame.width, 286 / frame.height);
   const w = frame.window;
   const clip = frame.name === 'wavy' ? `path('${wavyWindowPathData()}')` : frame.name === 'scalloped' ? 'inset(0 round 8.32712px)' : undefined;
-  const windowStyle: CSSProperties =
-    frame.name === 'wavy'
-      ? { position: 'absolute', left: 0, top: 0, width: frame.width, height: frame.height, clipPath: clip }
-      : { position: 'absolute', left: w.left, top: w.top, width: w.width, height: w.height, clipPath: clip };
-  const photo =
-    frame.name === 'wavy' ? (
-      <div style={{ position: 'absolute', left: w.left, top: w.top, width: w.width, height: w.height }}>
-        <PhotoCapturedImage path={sourcePath} fit="cover" testId="cutout-photo-frame-source" />
+  const source = <PhotoCapturedImage path={sourcePath} fit="cover" testId="cutout-photo-frame-source" />;
+  let photo;
+  if (frame.name === 'wavy') {
+    photo = (
+      <div
+        data-testid="cutout-photo-frame-source-clip"
+        style={{ position: 'absolute', left: 0, top: 0, width: frame.width, height: frame.height, clipPath: clip }}
+      >
+        <div style={{ position: 'absolute', left: w.left, top: w.top, width: w.width, height: w.height }}>{source}</div>
       </div>
-    ) : (
-      <PhotoCapturedImage path={sourcePath} fit="cover" testId="cutout-photo-frame-source" />
     );
-  const turn = frame.name === 'wavy' ? undefined : 'rotate(5deg)';
+  } else if (frame.name === 'polaroid') {
+    const box = POLAROID_PHOTO_BOX;
+    photo = (
+      <div
+        data-testid="cutout-photo-frame-photo-box"
+        style={{ position: 'absolute', left: box.left, top: box.top, width: box.width, height: box.height, transform: FRAME_TURN, transformOrigin: '50% 50%' }}
+      >
+        <div
+          data-testid="cutout-photo-frame-source-clip"
+          style={{ position: 'absolute', left: w.left - box.left, top: w.top - box.top, width: w.width, height: w.height, overflow: 'hidden' }}
+        >
+          {source}
+        </div>
+      </div>
+    );
+  } else {
+    photo = (
+      <div
+        data-testid="cutout-photo-frame-source-clip"
+        style={{ position: 'absolute', left: w.left, top: w.top, width: w.width, height: w.height, clipPath: clip }}
+      >
+        {source}
+      </div>
+    );
+  }
   return (
     <div
       data-testid={`cutout-photo-frame-${frame.name === 'polaroid' ? 1 : frame.name === 'wavy' ? 2 : 3}`}
       style={{ position: 'relative', width: 279, height: 286 }}
     >
       <div
+        data-testid="cutout-photo-frame-box"
         style={{
           position: 'absolute',
           left: (279 - frame.width * scale) / 2,
           top: (286 - frame.height * scale) / 2,
-          width: frame.width,
-          height: frame.height,
-          transform: `scale(${scale}) ${turn ?? ''}`,
-          transformOrigin: 'top left',
+          width: frame.width * scale,
+          height: frame.height * scale,
+          transform: frame.name === 'scalloped' ? FRAME_TURN : undefined,
+          transformOrigin: '50% 50%',
         }}
       >
-        <div data-testid="cutout-photo-frame-source-clip" style={windowStyle}>
+        <div
+          style={{ position: 'absolute', left: 0, top: 0, width: frame.width, height: frame.height, transform: `scale(${scale})`, transformOrigin: 'top left' }}
+        >
           {photo}
+          <img src={appAsset(frame.asset)} alt="" draggable={false} style={{ position: 'absolute', inset: 0, width: frame.width, height: frame.height }} />
         </div>
-        <img src={appAsset(frame.asset)} alt="" draggable={false} style={{ position: 'absolute', inset: 0, width: frame.width, height: frame.height }} />
       </div>
     </div>
   );
@@ -262,51 +288,82 @@ export function PhotoCutoutPendingPage({ sourcePath, fit }: { sourcePath: string
   );
 }
 
+/** The processing screen's values at controller value t (0..1). */
+export function cutoutProcessingFrame(t: number) {
+  const rise = clamp01((t - 0.38) / 0.62);
+  return {
+    dissolve: easeInOutCubic(clamp01(t / 0.62)),
+    backgroundIn: easeInOutCubic(clamp01((t - 0.3) / 0.7)),
+    rise,
+    pop: easeOutBack(rise),
+    shadow: easeOutCubic(rise),
+    subjectIn: clamp01((t - 0.18) / 0.28),
+  };
+}
+
 export function PhotoCutoutProcessingPage({ sourcePath, subjectPath, containSource }: { sourcePath: string; subjectPath: string; containSource: boolean }) {
   const metrics = usePhotoViewportMetrics();
   const reducedMotion = useReducedMotion();
   const controller = useOwnedController(CUTOUT_PROCESSING_MS);
-  const t = useControllerValue(controller);
+  const background = useRef<HTMLImageElement>(null);
+  const source = useRef<HTMLDivElement>(null);
+  const subjectLayer = useRef<HTMLDivElement>(null);
+  const shadowLayer = useRef<HTMLDivElement>(null);
+  const subject = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (reducedMotion) controller.value = 1;
     else void controller.forward({ from: controller.value });
   }, [controller, reducedMotion]);
+  // Every tick writes the layers' styles; the screen itself renders once.
+  useLayoutEffect(() => {
+    const apply = (t: number) => {
+      const f = cutoutProcessingFrame(t);
+      if (background.current) background.current.style.opacity = String(f.backgroundIn);
+      if (source.current) source.current.style.opacity = String(1 - f.dissolve);
+      if (subjectLayer.current) subjectLayer.current.style.opacity = String(f.subjectIn);
+      const shadow = shadowLayer.current;
+      if (shadow) {
+        shadow.style.display = f.rise > 0 ? '' : 'none';
+        shadow.style.transform = `translateY(${10 + 14 * f.shadow}px)`;
+        shadow.style.filter = `brightness(0) opacity(${0.24 * f.shadow}) blur(${7 + 9 * f.shadow}px)`;
+      }
+      if (subject.current) subject.current.style.transform = `translateY(${10 - 18 * f.pop}px) scale(${0.96 + 0.04 * f.pop})`;
+    };
+    apply(controller.value);
+    return controller.addListener(apply);
+  }, [controller]);
+  const dissolvePainter = useCallback((t: number) => new PhotoBackgroundDissolvePainter(cutoutProcessingFrame(t).dissolve), []);
   const fit = containSource ? 'contain' : 'cover';
-  const dissolve = easeInOutCubic(clamp01(t / 0.62));
-  const backgroundIn = easeInOutCubic(clamp01((t - 0.3) / 0.7));
-  const rise = clamp01((t - 0.38) / 0.62);
-  const pop = easeOutBack(rise);
-  const shadow = easeOutCubic(rise);
-  const subjectIn = clamp01((t - 0.18) / 0.28);
   return (
     <div data-testid="cutout-processing-page" style={{ ...fill, background: PENDING_CANVAS, overflow: 'hidden' }}>
       <PhotoAdaptiveCanvas backgroundColor={PENDING_CANVAS} systemBarStyle={lightBars}>
-        <img
-          src={appAsset(BACKGROUND)}
-          alt=""
-          draggable={false}
-          style={{ ...fill, width: '100%', height: '100%', objectFit: 'cover', opacity: backgroundIn }}
-        />
-        <div style={{ ...fill, opacity: 1 - dissolve }}>
+        <img ref={background} src={appAsset(BACKGROUND)} alt="" draggable={false} style={{ ...fill, width: '100%', height: '100%', objectFit: 'cover' }} />
+        <div ref={source} style={fill}>
           <PhotoCapturedImage path={sourcePath} fit={fit} testId={`cutout-processing-source-fit-${fit}`} />
         </div>
-        <div style={{ ...fill, opacity: subjectIn }}>
-          {rise > 0 ? (
-            <div
-              style={{ ...fill, transform: `translateY(${10 + 14 * shadow}px)`, filter: `brightness(0) opacity(${0.24 * shadow}) blur(${7 + 9 * shadow}px)` }}
-            >
-              <PhotoCapturedImage path={subjectPath} fit={fit} style={{ background: 'transparent' }} />
-            </div>
-          ) : null}
-          <PhotoSubjectWithTwinkles
-            path={subjectPath}
-            fit={fit}
+        <div aria-hidden style={{ ...fill, pointerEvents: 'none' }}>
+          <PainterCanvas
             width={PHOTO_DESIGN_WIDTH}
             height={metrics.size.height}
-            animation={controller}
-            testId="cutout-processing-stars"
-            style={{ transform: `translateY(${10 - 18 * pop}px) scale(${0.96 + 0.04 * pop})` }}
+            painterFor={dissolvePainter}
+            source={controller}
+            testId="cutout-processing-dissolve"
           />
+        </div>
+        <div ref={subjectLayer} style={fill}>
+          <div ref={shadowLayer} style={fill}>
+            <PhotoCapturedImage path={subjectPath} fit={fit} style={{ background: 'transparent' }} />
+          </div>
+          <div ref={subject} style={fill}>
+            <PhotoSubjectWithTwinkles
+              path={subjectPath}
+              fit={fit}
+              width={PHOTO_DESIGN_WIDTH}
+              height={metrics.size.height}
+              animation={controller}
+              testId="cutout-processing-stars"
+            />
+          </div>
         </div>
       </PhotoAdaptiveCanvas>
     </div>

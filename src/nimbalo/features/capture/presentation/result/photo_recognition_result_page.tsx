@@ -13,10 +13,10 @@ import { PhotoCaptureDialog, showPhotoCaptureDialog } from '@/nimbalo/shared/wid
 import { PhotoAdaptiveCanvas } from '@/nimbalo/shared/widgets/photo_design_canvas';
 import { TextInputController } from '@/nimbalo/shared/widgets/text_input_controller';
 import { ResultAssets } from '../capture_assets';
-import { PhotoResultDissolve, PhotoResultStarField, PhotoRotatingResultGlow, PhotoStarTwinkleOverlay } from '../effects/capture_effects';
+import { PhotoResultDissolve, PhotoResultStarField, PhotoRotatingResultGlow, PhotoStarTwinkleOverlay, useRepeatWhileShown } from '../effects/capture_effects';
 import { RepeatingAnimation } from '../effects/repeating_animation';
 import { PhotoPipelineLoadingAnimation } from '../processing/photo_pipeline_loading_animation';
-import { PhotoCapturedImage, useAppFileUrl } from '../widgets/photo_captured_image';
+import { PhotoCapturedImage, useAppFileUrl, usePrecachedImages } from '../widgets/photo_captured_image';
 import { PhotoBouncyTap } from '../widgets/photo_tap_views';
 import { canvasResultTextMeasurer } from './canvas_result_text_measurer';
 import { resolvePhotoResultTextLayout, type ResultTextMeasurer } from './photo_result_text_layout';
@@ -124,12 +124,9 @@ export function PhotoRecognitionResultPage({ viewModel, onSaved, measurer: given
       if (speakTimer.current) clearTimeout(speakTimer.current);
     };
   }, [entry, reducedMotion]);
-  useEffect(() => {
-    if (reducedMotion) stars.value = 0;
-    else stars.repeat();
-    return () => stars.stop();
-  }, [stars, reducedMotion]);
+  useRepeatWhileShown(stars, { stillValue: 0 });
   useEffect(() => () => stars.dispose(), [stars]);
+  usePrecachedImages([viewModel.displayPath, viewModel.cutoutArtifact?.dashedOutlinePath]);
 
   const stage = viewModel.stage;
   const word = viewModel.recognizedWord;

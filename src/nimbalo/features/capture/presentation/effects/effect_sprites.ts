@@ -1,0 +1,91 @@
+// Bitmaps the painters draw as images: a blurred glow is rendered once per shape, size and pixel ratio, never
+// through a canvas filter on a frame. Without a canvas (Node tests) nothing is made and the glows are left out.
+
+export type SpriteCanvas = HTMLCanvasElement | OffscreenCanvas;
+type SpriteContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** A canvas of `width` × `height` pixels, or null where there is none. */
+export function spriteCanvas(width: number, height: number): { canvas: SpriteCanvas; ctx: SpriteContext } | null {
+  const w = Math.max(1, Math.ceil(width));
+  const h = Math.max(1, Math.ceil(height));
+  let canvas: SpriteCanvas | null = null;
+  if (typeof OffscreenCanvas === 'function') canvas = new OffscreenCanvas(w, h);
+  else if (typeof document !== 'undefined') {
+    const element = document.createElement('canvas');
+    element.width = w;
+    element.height = h;
+    canvas = element;
+  }
+  const ctx = (canvas?.getContext('2d') ?? null) as SpriteContext | null;
+  return canvas && ctx ? { canvas, ctx } : null;
+}
+
+export type StarShape = 'fourPointed' | 'diamond';
+
+/** A path of the star's outline; `k` is the control points' distance from the centre along each axis. */
+export function traceStar(
+  ctx: Pick<CanvasRenderingContext2D, 'beginPath' | 'moveTo' | 'lineTo' | 'quadraticCurveTo' | 'closePath'>,
+  shape: StarShape,
+  cx: number,
+  cy: number,
+  r: number,
+): void {
+  ctx.beginPath();
+  ctx.moveTo(cx, cy - r);
+  if (shape === 'diamond') {
+    ctx.lineTo(cx + r, cy);
+    ctx.lineTo(cx, cy + r);
+    ctx.lineTo(cx - r, cy);
+  } else {
+    // Each control point lies 0.14 · r from the centre towards the corner between its two end points.
+    const k = 0.14 * r * Math.SQRT1_2;
+    ctx.quadraticCurveTo(cx + k, cy - k, cx + r, cy);
+    ctx.quadraticCurveTo(cx + k, cy + k, cx, cy + r);
+    ctx.quadraticCurveTo(cx - k, cy + k, cx - r, cy);
+    ctx.quadraticCurveTo(cx - k, cy - k, cx, cy - r);
+  }
+  ctx.closePath();
+}
+
+export interface GlowSprite {
+  readonly image: SpriteCanvas;
+  /** Pixels of the sprite per canvas unit. */
+  readonly pixelRatio: number;
+  /** Radius (canvas units) the shape was rendered at. */
+  readonly radius: number;
+  /** Half the sprite's side, canvas units: the sprite is centred on the star. */
+  readonly half: number;
+}
+
+/** Glow radii are kept to half-pixel steps; a star in between draws the nearest one scaled by at most a few %. */
+const RADIUS_STEP_PX = 0.5;
+const glowSprites = new Map<string, GlowSprite | null>();
+
+/** Renders (once) the white shape of radius ≈ `radius` blurred by `sigma` (canvas units) at `pixelRatio`. */
+export function starGlowSprite(shape: StarShape, radius: number, sigma: number, pixelRatio: number): GlowSprite | null {
+  const radiusPx = Math.max(RADIUS_STEP_PX, Math.round((radius * pixelRatio) / RADIUS_STEP_PX) * RADIUS_STEP_PX);
+  const key = `${shape}|${radiusPx}|${sigma}|${pixelRatio}`;
+  const cached = glowSprites.get(key);
+  if (cached !== undefined) return cached;
+  const halfPx = Math.ceil(radiusPx + 3 * sigma * pixelRatio + 2);
+  const made = spriteCanvas(2 * halfPx, 2 * halfPx);
+  let sprite: GlowSprite | null = null;
+  if (made) {
+    made.ctx.filter = `blur(${sigma * pixelRatio}px)`;
+    made.ctx.fillStyle = '#ffffff';
+    traceStar(made.ctx, shape, halfPx, halfPx, radiusPx);
+    made.ctx.fill();
+    sprite = { image: made.canvas, pixelRatio, radius: radiusPx / pixelRatio, half: halfPx / pixelRatio };
+  }
+  glowSprites.set(key, sprite);
+  return sprite;
+}
+
+/** Paints once, through `paint` in canvas units, a layer of `width` × `height` units at `pixelRatio` pixels a unit. */
+export function renderLayer(width: number, height: number, pixelRatio: number, paint: (ctx: SpriteContext) => void): SpriteCanvas | null {
+  const made = spriteCanvas(width * pixelRatio, height * pixelRatio);
+  if (!made) return null;
+  made.ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+  paint(made.ctx);
+  return made.canvas;
+}
