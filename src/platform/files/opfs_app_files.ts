@@ -1,19 +1,87 @@
-// AppFiles over the Origin Private File System; each app root is a top-level directory.
+// AppFiles over the Origin Private File System; each app root is a top-level directory. Directory handles are
+// kept once found, and a file just written is kept in memory for a short while, so that the upload or the
+// display that follows a write never reads it back.
 import { AppFileError, mimeForPath, splitAppPath, toBytes, type AppFiles } from './app_files';
 
 function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 }
 
+export interface OpfsAppFilesOptions {
+  /** How long a written file stays in memory (0: not at all). */
+  recentMs?: number;
+  /** Most bytes kept in memory at once; the oldest go first. */
+  recentMaxBytes?: number;
+}
+
+export const RECENT_FILE_MS = 30_000;
+export const RECENT_FILES_MAX_BYTES = 32 * 1024 * 1024;
+
+interface Recent {
+  blob: Blob;
+  timer: ReturnType<typeof setTimeout>;
+}
+
 export class OpfsAppFiles implements AppFiles {
   readonly #urls = new Map<string, string>();
+  /** Directory handles by their path ("support/word_card_stickers"); only ones found, never misses. */
+  readonly #dirs = new Map<string, FileSystemDirectoryHandle>();
+  #root: Promise<FileSystemDirectoryHandle> | null = null;
+  /** Files written lately, oldest first, as immutable blobs (a writer may reuse or hand off its buffer). */
+  readonly #recent = new Map<string, Recent>();
+  #recentBytes = 0;
+  /** Counts writes and deletes, so a display address made meanwhile is not kept for stale content. */
+  #changes = 0;
+  readonly #recentMs: number;
+  readonly #recentMaxBytes: number;
 
-  constructor(private readonly rootDir: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+  constructor(
+    private readonly rootDir: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+    options: OpfsAppFilesOptions = {},
+  ) {
+    this.#recentMs = options.recentMs ?? RECENT_FILE_MS;
+    this.#recentMaxBytes = options.recentMaxBytes ?? RECENT_FILES_MAX_BYTES;
+  }
 
+  #rootHandle(): Promise<FileSystemDirectoryHandle> {
+    if (!this.#root) {
+      const root = this.rootDir();
+      this.#root = root;
+      root.catch(() => {
+        if (this.#root === root) this.#root = null;
+      });
+    }
+    return this.#root;
+  }
+
+  /** The directory at `segments`, from the deepest one already known. */
   async #dir(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let dir = await this.rootDir();
-    for (const s of segments) dir = await dir.getDirectoryHandle(s, { create });
+    let depth = segments.length;
+    let dir: FileSystemDirectoryHandle | undefined;
+    for (; depth > 0 && !dir; depth--) dir = this.#dirs.get(segments.slice(0, depth).join('/'));
+    if (dir) depth++;
+    else dir = await this.#rootHandle();
+    for (; depth < segments.length; depth++) {
+      dir = await dir.getDirectoryHandle(segments[depth]!, { create });
+      this.#dirs.set(segments.slice(0, depth + 1).join('/'), dir);
+    }
     return dir;
+  }
+
+  /** Forgets the handles of `path` and everything below it (the directory was removed). */
+  #forgetDirs(path: string): void {
+    for (const key of [...this.#dirs.keys()]) if (key === path || key.startsWith(`${path}/`)) this.#dirs.delete(key);
+  }
+
+  /** Runs `work` again from the root when a kept directory handle turns out removed meanwhile. */
+  async #withDirs<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      if (!isNotFound(error) || this.#dirs.size === 0) throw error;
+      this.#dirs.clear();
+      return await work();
+    }
   }
 
   async #file(path: string, create: boolean): Promise<FileSystemFileHandle> {
@@ -21,8 +89,7 @@ export class OpfsAppFiles implements AppFiles {
     const name = segments.pop();
     if (!name) throw new AppFileError('BAD_PATH', `no file name in ${path}`);
     try {
-      const dir = await this.#dir([root, ...segments], create);
-      return await dir.getFileHandle(name, { create });
+      return await this.#withDirs(async () => (await this.#dir([root, ...segments], create)).getFileHandle(name, { create }));
     } catch (error) {
       if (isNotFound(error)) throw new AppFileError('NOT_FOUND', `no file at ${path}`);
       throw new AppFileError('IO', `cannot open ${path}: ${String(error)}`);
@@ -30,12 +97,40 @@ export class OpfsAppFiles implements AppFiles {
   }
 
   #forget(path: string): void {
+    this.#changes++;
     const url = this.#urls.get(path);
     if (url) URL.revokeObjectURL(url);
     this.#urls.delete(path);
+    this.#drop(path);
+  }
+
+  #drop(path: string): void {
+    const recent = this.#recent.get(path);
+    if (!recent) return;
+    clearTimeout(recent.timer);
+    this.#recent.delete(path);
+    this.#recentBytes -= recent.blob.size;
+  }
+
+  #keep(path: string, blob: Blob): void {
+    this.#drop(path);
+    if (this.#recentMs <= 0 || blob.size > this.#recentMaxBytes) return;
+    const timer = setTimeout(() => this.#drop(path), this.#recentMs);
+    this.#recent.set(path, { blob, timer });
+    this.#recentBytes += blob.size;
+    for (const [oldest] of this.#recent) {
+      if (this.#recentBytes <= this.#recentMaxBytes) break;
+      this.#drop(oldest);
+    }
+  }
+
+  /** The file's content: the kept copy of a recent write, else the stored file itself (no read yet). */
+  async #content(path: string): Promise<Blob> {
+    return this.#recent.get(path)?.blob ?? (await (await this.#file(path, false)).getFile());
   }
 
   async exists(path: string): Promise<boolean> {
+    if (this.#recent.has(path)) return true;
     try {
       await this.#file(path, false);
       return true;
@@ -46,8 +141,7 @@ export class OpfsAppFiles implements AppFiles {
   }
 
   async read(path: string): Promise<Uint8Array> {
-    const file = await (await this.#file(path, false)).getFile();
-    return new Uint8Array(await file.arrayBuffer());
+    return new Uint8Array(await (await this.#content(path)).arrayBuffer());
   }
 
   async readText(path: string): Promise<string> {
@@ -57,19 +151,23 @@ export class OpfsAppFiles implements AppFiles {
   async write(path: string, data: Uint8Array | Blob | string): Promise<void> {
     const handle = await this.#file(path, true);
     const bytes = await toBytes(data);
+    // A copy of its own: the writer may reuse its buffer, and a blob from another file goes with that file.
+    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeForPath(path) });
     const writable = await handle.createWritable();
     try {
       await writable.write(bytes as Uint8Array<ArrayBuffer>);
       await writable.close();
     } catch (error) {
       await writable.abort().catch(() => undefined);
+      this.#forget(path);
       throw new AppFileError('IO', `cannot write ${path}: ${String(error)}`);
     }
     this.#forget(path);
+    this.#keep(path, blob);
   }
 
   async copy(from: string, to: string): Promise<void> {
-    await this.write(to, await this.read(from));
+    await this.write(to, await this.#content(from));
   }
 
   async delete(path: string): Promise<void> {
@@ -88,11 +186,12 @@ export class OpfsAppFiles implements AppFiles {
 
   async deleteDir(path: string): Promise<void> {
     const { root, segments } = splitAppPath(path);
-    for (const key of [...this.#urls.keys()]) if (key.startsWith(`${path}/`)) this.#forget(key);
+    for (const key of new Set([...this.#urls.keys(), ...this.#recent.keys()])) if (key.startsWith(`${path}/`)) this.#forget(key);
+    this.#forgetDirs(path);
     const name = segments.pop();
     try {
       if (!name) {
-        await (await this.rootDir()).removeEntry(root, { recursive: true });
+        await (await this.#rootHandle()).removeEntry(root, { recursive: true });
         return;
       }
       const dir = await this.#dir([root, ...segments], false);
@@ -104,29 +203,35 @@ export class OpfsAppFiles implements AppFiles {
   }
 
   async size(path: string): Promise<number> {
-    return (await (await this.#file(path, false)).getFile()).size;
+    return (await this.#content(path)).size;
   }
 
   async list(dir: string): Promise<string[]> {
     const { root, segments } = splitAppPath(dir);
-    let handle: FileSystemDirectoryHandle;
     try {
-      handle = await this.#dir([root, ...segments], false);
+      return await this.#withDirs(async () => {
+        const handle = await this.#dir([root, ...segments], false);
+        const found: string[] = [];
+        for await (const name of (handle as unknown as { keys(): AsyncIterable<string> }).keys()) found.push(name);
+        return found.sort();
+      });
     } catch (error) {
       if (isNotFound(error)) return [];
       throw error;
     }
-    const names: string[] = [];
-    for await (const name of (handle as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names.sort();
   }
 
+  /** The stored file's own address (the File of its handle, nothing copied), or the kept copy of a recent write. */
   async displayUrl(path: string): Promise<string> {
     const cached = this.#urls.get(path);
     if (cached) return cached;
-    const bytes = await this.read(path);
-    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeForPath(path) }));
-    this.#urls.set(path, url);
+    const changes = this.#changes;
+    const content = await this.#content(path);
+    const again = this.#urls.get(path);
+    if (again) return again;
+    // A slice refers to the same stored bytes; it only names the type for the image decoder.
+    const url = URL.createObjectURL(content.type === '' ? content.slice(0, content.size, mimeForPath(path)) : content);
+    if (this.#changes === changes) this.#urls.set(path, url);
     return url;
   }
 }
