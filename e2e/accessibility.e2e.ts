@@ -2,20 +2,14 @@
 // app's navigator as a signed-in returning user, axe finds no serious or critical violation, every interactive
 // element of the page on top has an accessible name and is reached with Tab, and every target is at least 24 by 24
 // CSS px (or, smaller, keeps 24 px from the next target). The first-start splash with its privacy dialog too.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, openApp, openSignedInHome, resetGateway, seriousAxeViolations, targetAudit } from './support';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { browser, newPhoneContext, openApp, openSignedInHome, seriousAxeViolations, setUpPhoneContexts, targetAudit } from './support';
 
 const USER = 'a11y-user';
 
-let browser: Browser;
 let context: BrowserContext;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-beforeEach(resetGateway);
-afterEach(() => context?.close());
+setUpPhoneContexts({ context: 'none' });
 
 /** Route table rows: the location pushed and what shows that its page is ready. */
 const routes: [location: string, ready: string][] = [

@@ -5,19 +5,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { decode, encode } from 'fast-png';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { AppE2eHandle } from '../src/nimbalo/app/app.e2e_hook';
-import { launchBrowser, newPhoneContext, openApp, passSplash, resetGateway } from './support';
+import { browser, newPhoneContext, openApp, passSplash, setUpPhoneContexts } from './support';
 
 const SHOTS = path.resolve('test-results/app');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  fs.mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(() => browser.close());
-beforeEach(resetGateway);
+setUpPhoneContexts({ context: 'none' });
+beforeAll(() => fs.mkdirSync(SHOTS, { recursive: true }));
 
 /** The app as a user and a test see it. */
 class AppModel {

@@ -1,16 +1,11 @@
 // App services in Chromium: pronunciation started from a real tap, and the guest id kept on the device.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { AccountE2eHandle } from '../src/nimbalo/core/account/account.e2e_hook';
 import type { PronunciationE2eHandle } from '../src/nimbalo/features/pronunciation/pronunciation.e2e_hook';
-import { GATEWAY_URL, launchBrowser, newPhoneContext, openApp, resetGateway } from './support';
+import { browser, GATEWAY_URL, newPhoneContext, openApp, setUpPhoneContexts } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-beforeEach(resetGateway);
+setUpPhoneContexts({ context: 'none' });
 
 type Handles = { pronunciation: PronunciationE2eHandle; account: AccountE2eHandle };
 

@@ -5,36 +5,20 @@
 // Screenshots at 375×812 under test-results/app_shell; axe on the home in both sections.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { NavigationTestHandle } from '../src/service_center/router/navigation.e2e_hook';
-import { launchBrowser, newPhoneContext, openSignedInHome, resetGateway, seriousAxeViolations, takePhotoFrom } from './support';
+import { context, dayKey, openSignedInHome, seriousAxeViolations, takePhotoFrom, setUpPhoneContexts } from './support';
 
 const SHOTS = path.resolve('test-results/app_shell');
 const USER = 'app-shell-user';
 // The capture's moderation and upload run on the real clock, so the date is not pinned.
 const NOW = Date.now();
-const DAY = 86_400_000;
-/** The key of the date i days before the pinned day (the seed gives one group per day). */
-const dayKey = (i: number) => {
-  const d = new Date(NOW - i * DAY);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
-const TODAY = dayKey(0);
+const TODAY = dayKey(NOW);
 const TODAY_TITLE = `${new Date(NOW).getMonth() + 1}月${new Date(NOW).getDate()}日`;
 
-let browser: Browser;
-let context: BrowserContext;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  fs.mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  await resetGateway();
-  context = await newPhoneContext(browser);
-});
-afterEach(() => context.close());
+setUpPhoneContexts();
+beforeAll(() => fs.mkdirSync(SHOTS, { recursive: true }));
 
 /** Page model: the app from the home of a signed-in user, with the root navigator's stack readable. */
 class Shell {
@@ -133,7 +117,7 @@ describe('the app shell', () => {
 
     await shell.captureFrom('photo-home-capture');
     await shell.groupPage().waitFor();
-    expect(await shell.page.getByTestId('pinned-word-group-title').textContent()).toBe(TODAY_TITLE);
+    await expect.poll(() => shell.page.getByTestId('pinned-word-group-title').textContent()).toBe(TODAY_TITLE);
     await expect.poll(() => shell.page.getByTestId('pinned-word-group-count').textContent()).toBe('1个词卡');
     await shell.page.getByTestId('photo-saved-card-handoff').waitFor({ state: 'detached' });
     expect(await shell.stack()).toEqual(['/', `<word-group:${TODAY}>`]);
@@ -177,7 +161,7 @@ describe('the app shell', () => {
 
   it('a capture from a group page replaces it with the new date group, so back skips the old one; back on the home is the exit guard', async () => {
     const shell = await Shell.open({ cards: 6, dates: 3, categories: 2 });
-    const old = dayKey(2);
+    const old = dayKey(NOW, 2);
     await shell.dateCard(old).click();
     await shell.groupPage().waitFor();
     await expect.poll(() => shell.stack()).toEqual(['/', `<word-group:${old}>`]);

@@ -4,26 +4,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import jpeg from 'jpeg-js';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { CaptureE2eHandle } from '../src/nimbalo/app/capture.e2e_hook';
-import { addScenario, gatewayRequests, launchBrowser, newPhoneContext, openApp, resetGateway, signInAs, waitForE2eHandle } from './support';
+import { addScenario, context, gatewayRequests, openApp, signInAs, setUpPhoneContexts, waitForE2eHandle } from './support';
 
 const USER = 'capture-user';
 const MATTING = '/open/face/visual/search/smart/matting';
 const SHOTS = path.resolve('test-results/capture');
 
-let browser: Browser;
-let context: BrowserContext;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  await resetGateway();
-  context = await newPhoneContext(browser);
-});
-afterEach(() => context.close());
+setUpPhoneContexts();
 
 /** A 360 × 480 JPEG: a dark red mug shape on an even light background. */
 function objectPhoto(): string {

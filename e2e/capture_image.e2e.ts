@@ -1,11 +1,11 @@
 // Capture's image work in Chromium: upload preparation, crop, dimensions and the sticker, through the real worker.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { CaptureImageE2eHandle } from '../src/nimbalo/features/capture/data/capture_image.e2e_hook';
 import { outlineStickerImages } from '../src/nimbalo/features/capture/data/pixels/white_outline_sticker';
 import { decodePngRgba } from '../src/platform/images/png_codec';
 import { cameraPhoto, cutoutPng } from './capture_fixtures';
-import { launchBrowser, openAppWithHandle } from './support';
+import { browser, openAppWithHandle, setUpPhoneContexts } from './support';
 
 type E2eWindow = Window & { __NIMBALO_E2E__: { captureImage: CaptureImageE2eHandle } };
 
@@ -43,21 +43,13 @@ class CaptureImagePage {
   }
 }
 
-let browser: Browser;
-let context: BrowserContext;
+setUpPhoneContexts({ context: 'none', reset: false });
 let app: CaptureImagePage;
 /** A 4000 × 3000 camera photo stored landscape with EXIF orientation 6 (a portrait shot), over 3 MiB. */
 const portraitShot = cameraPhoto(4000, 3000, 6);
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  const opened = await openAppWithHandle(browser, 'captureImage');
-  context = opened.context;
-  app = new CaptureImagePage(opened.page);
-});
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
+  app = new CaptureImagePage((await openAppWithHandle(browser, 'captureImage')).page);
 });
 
 describe('capture image work in Chromium', () => {

@@ -3,19 +3,18 @@
 // screen and dialog.
 import fs from 'node:fs';
 import path from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { CaptureE2eHandle } from '../src/nimbalo/app/capture.e2e_hook';
 import {
   addScenario,
-  GATEWAY_URL,
-  launchBrowser,
-  newPhoneContext,
+  context,
+  gatewayToken,
   openApp,
-  resetGateway,
   returningUserScript,
+  seriousAxeViolations,
   takePhotoFrom,
+  setUpPhoneContexts,
   waitForE2eHandle,
 } from './support';
 
@@ -25,21 +24,11 @@ const MATTING = '/open/face/visual/search/smart/matting';
 const RECOGNIZE = '/open/face/visual/search/object-word/recognize';
 const CONTENT_AUDIT = '/open/face/content/audit';
 
-let browser: Browser;
-let context: BrowserContext;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  fs.mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  await resetGateway();
-  context = await newPhoneContext(browser);
-});
-afterEach(() => context.close());
+setUpPhoneContexts();
+beforeAll(() => fs.mkdirSync(SHOTS, { recursive: true }));
 
 async function signedInLibrary(): Promise<Page> {
-  const { token } = (await (await fetch(`${GATEWAY_URL}/__test/token?userId=${USER}`)).json()) as { token: string };
+  const token = await gatewayToken(USER);
   await context.addInitScript(returningUserScript({ token }));
   const page = await openApp(context);
   await page.getByTestId('photo-library-page').waitFor();
@@ -51,11 +40,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function expectAccessible(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).analyze();
-  const serious = result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(serious).toEqual([]);
+  expect(await seriousAxeViolations(page)).toEqual([]);
 }
 
 /** Holds the app's requests to `endpoint` until `release()`. */

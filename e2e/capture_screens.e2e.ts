@@ -2,27 +2,17 @@
 // (e2e/fake_camera.ts). Screenshots at 375×812 under test-results/capture_screens; axe on every screen.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { CaptureScreensE2eHandle } from '../src/nimbalo/app/capture_screens.e2e_hook';
 import { pngBytes, photo } from '../dev-gateway/visual_search/test_photos';
-import { cameraPreviewPlaying, launchBrowser, newPhoneContext, openApp, resetGateway, seriousAxeViolations, signInAs, waitForE2eHandle } from './support';
+import { cameraPreviewPlaying, context, openApp, seriousAxeViolations, signInAs, setUpPhoneContexts, waitForE2eHandle } from './support';
 
 const SHOTS = path.resolve('test-results/capture_screens');
 const USER = 'camera-user';
 
-let browser: Browser;
-let context: BrowserContext;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  fs.mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  await resetGateway();
-  context = await newPhoneContext(browser);
-});
-afterEach(() => context.close());
+setUpPhoneContexts();
+beforeAll(() => fs.mkdirSync(SHOTS, { recursive: true }));
 
 type Handle = CaptureScreensE2eHandle;
 const handle = <T>(page: Page, fn: (h: Handle) => T | Promise<T>) => page.evaluate(`(${fn.toString()})(window.__NIMBALO_E2E__.captureScreens)`) as Promise<T>;

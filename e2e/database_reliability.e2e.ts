@@ -1,21 +1,15 @@
 // The library on OPFS when the database worker dies in the middle of an operation: after each statement of a
 // card save and of a review commit the worker stops dead, the page reloads, and the library must be intact, with
 // the operation done whole or not at all.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { ReliabilityE2eHandle, ReliabilityOperation } from '../src/nimbalo/app/database_reliability.e2e_hook';
-import { launchBrowser, openAppWithHandle, waitForE2eHandle } from './support';
+import { browser, openAppWithHandle, setUpPhoneContexts, waitForE2eHandle } from './support';
 
-let browser: Browser;
-let context: BrowserContext;
+setUpPhoneContexts({ context: 'none', reset: false });
 let page: Page;
 beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ context, page } = await openAppWithHandle(browser, 'reliability'));
-});
-afterAll(async () => {
-  await context.close();
-  await browser.close();
+  ({ page } = await openAppWithHandle(browser, 'reliability'));
 });
 
 /** Statements of each operation: the save is one batch (BEGIN, event, row, queue, COMMIT); the round reads first. */

@@ -2,37 +2,17 @@
 // capture upload and recognition, save, review commit, profile) a slow answer, an error or malformed data shows
 // the step's own message or state, and nothing stored is lost: the cards of the local library stay, and the step
 // goes through once the fault is lifted.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { LibraryStateCard } from '../src/nimbalo/features/library/data/library_state.e2e_hook';
-import {
-  addScenario,
-  GATEWAY_URL,
-  launchBrowser,
-  newPhoneContext,
-  openApp,
-  openSignedInHome,
-  resetGateway,
-  returningUserScript,
-  takePhotoFrom,
-} from './support';
+import { addScenario, context, GATEWAY_URL, openApp, openSignedInHome, returningUserScript, takePhotoFrom, setUpPhoneContexts } from './support';
 
 const USER = 'fault-user';
 const VS = '/open/face/visual/search';
 const MOBILE = '13812345678';
 const SMS_CODE = '123456';
 
-let browser: Browser;
-let context: BrowserContext;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  await resetGateway();
-  context = await newPhoneContext(browser);
-});
-afterEach(() => context.close());
+setUpPhoneContexts();
 
 const liftFaults = () => fetch(`${GATEWAY_URL}/__test/scenario/clear`, { method: 'POST' });
 

@@ -3,21 +3,16 @@
 import path from 'node:path';
 import fs from 'node:fs';
 import { encode } from 'fast-png';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { addScenario, GATEWAY_URL, gatewayRequests, launchBrowser, newPhoneContext, openApp, resetGateway, seriousAxeViolations } from './support';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { addScenario, browser, GATEWAY_URL, gatewayRequests, newPhoneContext, openApp, seriousAxeViolations, setUpPhoneContexts } from './support';
 import { H5_URL } from './ports';
 
 const SHOTS = path.resolve('test-results/help_pages');
 const CHAT = 'com.quorvi.kestrin/service_im';
 
-let browser: Browser;
-beforeAll(async () => {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-beforeEach(resetGateway);
+setUpPhoneContexts({ context: 'none' });
+beforeAll(() => fs.mkdirSync(SHOTS, { recursive: true }));
 
 interface HelpHostState {
   ready: boolean;

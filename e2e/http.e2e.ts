@@ -1,8 +1,8 @@
 // The shared HTTP client in Chromium against the dev gateway: custom headers through the CORS preflight,
 // the browser's own user agent, envelope and transport failures as the user sees them.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { addScenario, gatewayRequests, launchBrowser, newPhoneContext, openApp, resetGateway, waitForE2eHandle } from './support';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { addScenario, context, gatewayRequests, openApp, setUpPhoneContexts, waitForE2eHandle } from './support';
 
 interface Call {
   method: 'GET' | 'POST';
@@ -46,19 +46,11 @@ const values = {
   androidId: 'aid-b',
 };
 
-let browser: Browser;
-let context: BrowserContext;
+setUpPhoneContexts({ context: 'file' });
 let http: HttpPage;
 beforeAll(async () => {
-  browser = await launchBrowser();
-  context = await newPhoneContext(browser);
   http = await HttpPage.open(context);
 });
-afterAll(async () => {
-  await context.close();
-  await browser.close();
-});
-beforeEach(resetGateway);
 
 describe('the shared HTTP client in the browser', () => {
   it('gets the framework headers through the preflight; the user agent stays the browser’s own', async () => {

@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { LibraryE2eHandle } from '../src/nimbalo/features/library/data/library.e2e_hook';
 import type { WordCardFields } from '../src/nimbalo/features/library/domain/word_card';
 import { aCardFields } from '../src/nimbalo/features/library/testing/word_card_fixtures';
-import { launchBrowser, newPhoneContext, openApp, resetGateway } from './support';
+import { browser, newPhoneContext, openApp, setUpPhoneContexts } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-beforeEach(resetGateway);
+setUpPhoneContexts({ context: 'none' });
 
 const T0 = Date.UTC(2026, 2, 1, 8);
 const card = (id: string, word: string, createDate: number) => aCardFields({ id, commonEnglishWord: word, createDate });

@@ -3,21 +3,20 @@
 // the saved-card hand-off. Screenshots at 375×812 under test-results/library; axe on every state.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { LibraryPageE2eHandle } from '../src/nimbalo/features/library/presentation/library_page.e2e_hook';
 import {
   addScenario,
+  browser,
+  context,
   GATEWAY_URL,
   gatewayRequests,
-  launchBrowser,
-  newPhoneContext,
   openApp,
-  pinDate,
-  resetGateway,
   seedGatewayCards,
   seriousAxeViolations,
   signInAs,
+  setUpPhoneContexts,
   waitForE2eHandle,
 } from './support';
 
@@ -25,19 +24,8 @@ const SHOTS = path.resolve('test-results/library');
 const USER = 'library-user';
 const NOW = new Date(2026, 2, 10, 9, 30).getTime();
 
-let browser: Browser;
-let context: BrowserContext;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  fs.mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  await resetGateway();
-  context = await newPhoneContext(browser);
-  await pinDate(context, NOW);
-});
-afterEach(() => context.close());
+setUpPhoneContexts({ pinnedDate: NOW });
+beforeAll(() => fs.mkdirSync(SHOTS, { recursive: true }));
 
 const seed = (cards: number, dates: number, categories: number) => seedGatewayCards(USER, cards, dates, categories);
 
@@ -47,9 +35,9 @@ const groupRequests = async (kind: 'date' | 'category') => (await gatewayRequest
 class LibraryHome {
   constructor(readonly page: Page) {}
 
-  static async open(): Promise<LibraryHome> {
-    await signInAs(context, USER);
-    const page = await openApp(context);
+  static async open(into: BrowserContext = context): Promise<LibraryHome> {
+    await signInAs(into, USER);
+    const page = await openApp(into);
     await waitForE2eHandle(page, 'storage');
     await page.getByTestId('photo-library-page').waitFor();
     return new LibraryHome(page);
@@ -229,10 +217,8 @@ describe('the library home with motion', () => {
       locale: 'zh-CN',
     });
     await seed(6, 2, 2);
-    const previous = context;
-    context = moving;
     try {
-      const home = await LibraryHome.open();
+      const home = await LibraryHome.open(moving);
       await expect.poll(() => home.dateCards().count()).toBe(2);
       const sticker = `${GATEWAY_URL}/vs-media/cut_5eed0000.png`;
       await home.page.evaluate(
@@ -258,7 +244,6 @@ describe('the library home with motion', () => {
       await home.page.getByTestId('saved-sticker-prompt').waitFor({ state: 'detached' });
     } finally {
       await moving.close();
-      context = previous;
     }
   });
 });

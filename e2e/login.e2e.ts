@@ -1,24 +1,19 @@
 // Every login path below the screens, in Chromium against the dev gateway's account service: a signed SMS
 // code (MD5 in the browser build), SMS login and account deletion, one-key login through a scripted carrier
 // channel, and tourist login.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { LoginE2eHandle, LoginE2eState } from '../src/lib_login/login.e2e_hook';
 import type { StorageE2eHandle } from '../src/lib_storage/storage.e2e_hook';
-import { GATEWAY_URL, launchBrowser, newPhoneContext, openApp, resetGateway, waitForE2eHandle } from './support';
+import { browser, GATEWAY_URL, newPhoneContext, openApp, setUpPhoneContexts, waitForE2eHandle } from './support';
 
 const MOBILE = '13812345678';
 /** The code the browser tests' gateway issues (GATEWAY_FIXED_SMS_CODE in the global set-up). */
 const E2E_SMS_CODE = '123456';
 const ONEKEY_CHANNEL = 'com.quorvi.centerservice/onekey_channel';
 
-let browser: Browser;
 let context: BrowserContext;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-beforeEach(resetGateway);
+setUpPhoneContexts({ context: 'none' });
 
 type Handles = { login: LoginE2eHandle };
 

@@ -2,12 +2,12 @@
 // the dev gateway's account service and its H5 host.
 import path from 'node:path';
 import fs from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 import type { AuthE2eHandle } from '../src/nimbalo/features/auth/auth.e2e_hook';
 import type { NavigationTestHandle } from '../src/service_center/router/navigation.e2e_hook';
 import type { StorageE2eHandle } from '../src/lib_storage/storage.e2e_hook';
-import { GATEWAY_URL, launchBrowser, newPhoneContext, openApp, resetGateway, returningUserScript, seriousAxeViolations } from './support';
+import { browser, GATEWAY_URL, newPhoneContext, openApp, returningUserScript, seriousAxeViolations, setUpPhoneContexts } from './support';
 
 const SHOTS = path.resolve('test-results/login_page');
 const LOGIN = '/login/entrance/LoginActivity';
@@ -18,18 +18,9 @@ const ONEKEY_CHANNEL = 'com.quorvi.centerservice/onekey_channel';
 
 type Handles = { auth: AuthE2eHandle; navigation: NavigationTestHandle; storage: StorageE2eHandle };
 
-let browser: Browser;
-let context: BrowserContext | null = null;
-beforeAll(async () => {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-beforeEach(resetGateway);
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
+let context: BrowserContext;
+setUpPhoneContexts({ context: 'none' });
+beforeAll(() => fs.mkdirSync(SHOTS, { recursive: true }));
 
 /** A carrier SDK that pre-logs in (at once, or never) and hands out one-time tokens issued by the gateway. */
 function scriptedCarrier(preLogin: 'answers' | 'silent'): string {

@@ -5,10 +5,10 @@
 // a screenshot of every screen under test-results/main-road/<run>/, axe on each.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { LibraryStateCard, LibraryStateE2eHandle } from '../src/nimbalo/features/library/data/library_state.e2e_hook';
-import { cameraPreviewPlaying, launchBrowser, newPhoneContext, openApp, recordSpeech, resetGateway, seriousAxeViolations, waitForE2eHandle } from './support';
+import { browser, cameraPreviewPlaying, newPhoneContext, openApp, recordSpeech, seriousAxeViolations, setUpPhoneContexts, waitForE2eHandle } from './support';
 
 const MOBILE = '13812345678';
 /** The code the browser tests' gateway issues. */
@@ -16,17 +16,8 @@ const E2E_SMS_CODE = '123456';
 const NEW_NAME = '我的小球';
 const EDITED_NAME = '红色的球';
 
-let browser: Browser;
-let context: BrowserContext | null = null;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-beforeEach(resetGateway);
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
+let context: BrowserContext;
+setUpPhoneContexts({ context: 'none' });
 
 interface RoadRun {
   name: string;

@@ -1,8 +1,8 @@
 import jpeg from 'jpeg-js';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { MediaUploadE2eHandle } from '../src/nimbalo/core/network/media_upload.e2e_hook';
-import { addScenario, gatewayRequests, launchBrowser, openAppWithHandle, resetGateway } from './support';
+import { addScenario, browser, gatewayRequests, openAppWithHandle, setUpPhoneContexts } from './support';
 import { GATEWAY_URL } from './ports';
 
 type E2eWindow = Window & { __NIMBALO_E2E__: { mediaUpload: MediaUploadE2eHandle } };
@@ -46,18 +46,12 @@ function withExifOrientation(jpg: Uint8Array, orientation: number): Uint8Array {
   return Uint8Array.from([...jpg.subarray(0, 2), 0xff, 0xe1, length >> 8, length & 0xff, ...payload, ...jpg.subarray(2)]);
 }
 
-let browser: Browser;
+setUpPhoneContexts({ context: 'none' });
 let app: MediaUploadPage;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
 beforeEach(async () => {
-  await resetGateway();
-  const { context, page } = await openAppWithHandle(browser, 'mediaUpload');
+  const { page } = await openAppWithHandle(browser, 'mediaUpload');
   app = new MediaUploadPage(page);
-  return () => context.close();
 });
 
 describe('media upload in the browser', () => {

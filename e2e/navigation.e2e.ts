@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { addScenario, APP_URL, launchBrowser, newPhoneContext, openApp, passSplash, resetGateway } from './support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { addScenario, APP_URL, browser, newPhoneContext, openApp, passSplash, setUpPhoneContexts } from './support';
 
 /** The root navigator as a browser test sees it: address bar, visible page, test handle. */
 class NavigatorModel {
@@ -37,12 +37,7 @@ class NavigatorModel {
   }
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-beforeEach(resetGateway);
+setUpPhoneContexts({ context: 'none' });
 
 describe('navigation in the browser', () => {
   it('opens two pages, goes back with the browser back button, and a reload starts at the splash', async () => {

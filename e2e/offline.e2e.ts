@@ -4,20 +4,19 @@
 // synchronisation. Screenshots at 375×812 under test-results/offline; axe on each offline screen.
 import fs from 'node:fs';
 import path from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { SyncE2eCard, SyncE2eHandle } from '../src/nimbalo/features/sync/sync.e2e_hook';
 import {
+  context,
   GATEWAY_URL,
   gatewayRequests,
-  launchBrowser,
-  newPhoneContext,
+  gatewayToken,
   openApp,
-  pinDate,
-  resetGateway,
   returningUserScript,
+  seriousAxeViolations,
   takePhotoFrom,
+  setUpPhoneContexts,
   waitForE2eHandle,
 } from './support';
 
@@ -26,19 +25,8 @@ const USER = 'offline-user';
 const NOW = new Date(2026, 2, 10, 9, 30).getTime();
 const SYNC_BATCH = '/api/v1/sync/word-cards';
 
-let browser: Browser;
-let context: BrowserContext;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  fs.mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  await resetGateway();
-  context = await newPhoneContext(browser);
-  await pinDate(context, NOW);
-});
-afterEach(() => context.close());
+setUpPhoneContexts({ pinnedDate: NOW });
+beforeAll(() => fs.mkdirSync(SHOTS, { recursive: true }));
 
 async function seed(cards: number, dates: number, categories: number): Promise<void> {
   const res = await fetch(`${GATEWAY_URL}/vs-test/seed`, {
@@ -54,7 +42,7 @@ class OfflineApp {
   constructor(readonly page: Page) {}
 
   static async open(): Promise<OfflineApp> {
-    const { token } = (await (await fetch(`${GATEWAY_URL}/__test/token?userId=${USER}`)).json()) as { token: string };
+    const token = await gatewayToken(USER);
     await context.addInitScript(returningUserScript({ token }));
     const app = new OfflineApp(await openApp(context));
     await app.home();
@@ -100,10 +88,7 @@ class OfflineApp {
   }
 
   async seriousViolations(): Promise<string[]> {
-    const axe = await new AxeBuilder({ page: this.page }).analyze();
-    return axe.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    return seriousAxeViolations(this.page);
   }
 }
 

@@ -3,22 +3,22 @@
 // settings, debug, pure-mode, mine, filing and permission pages.
 import path from 'node:path';
 import fs from 'node:fs';
-import AxeBuilder from '@axe-core/playwright';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { NavigationTestHandle } from '../src/service_center/router/navigation.e2e_hook';
 import type { StorageE2eHandle } from '../src/lib_storage/storage.e2e_hook';
 import type { ProfileLibraryE2eHandle } from '../src/nimbalo/app/profile.e2e_hook';
 import {
   addScenario,
-  gatewayRequests,
+  browser,
   GATEWAY_URL,
-  launchBrowser,
+  gatewayRequests,
   newPhoneContext,
   openApp,
-  resetGateway,
-  returningUserScript,
   type PhoneOptions,
+  returningUserScript,
+  seriousAxeViolations,
+  setUpPhoneContexts,
 } from './support';
 
 const SHOTS = path.resolve('test-results/profile');
@@ -31,18 +31,9 @@ type Handles = {
   login: { start(type: number): Promise<void>; touristLogin(): Promise<unknown> };
 };
 
-let browser: Browser;
-let context: BrowserContext | null = null;
-beforeAll(async () => {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-beforeEach(resetGateway);
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
+let context: BrowserContext;
+setUpPhoneContexts({ context: 'none' });
+beforeAll(() => fs.mkdirSync(SHOTS, { recursive: true }));
 
 async function openProfile(location = '/profile', testId = 'profile-photo', options: PhoneOptions = {}): Promise<Page> {
   // A returning user's start: the splash registers the device, signs a tourist in and goes on to the home.
@@ -56,13 +47,6 @@ async function openProfile(location = '/profile', testId = 'profile-photo', opti
   await page.evaluate((l) => void (window.__NIMBALO_E2E__ as unknown as Handles).navigation.push(l), location);
   await page.getByTestId(testId).waitFor();
   return page;
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 /** Signs in by SMS code on the open login page. */
@@ -127,7 +111,7 @@ describe('profile page', () => {
     expect([Math.round(filing!.x - grid!.x), Math.round(filing!.y - grid!.y)]).toEqual([0, 93]);
     expect([Math.round(logout!.y - grid!.y)]).toEqual([186]);
     await page.screenshot({ path: path.join(SHOTS, 'profile-guest-375x812.png'), animations: 'disabled' });
-    await expect(seriousViolations(page)).resolves.toEqual([]);
+    await expect(seriousAxeViolations(page)).resolves.toEqual([]);
   });
 
   it('a pull down from the top reloads the user information, with the indicator shown until it has come', async () => {
@@ -206,7 +190,7 @@ describe('settings and debug pages', () => {
     const page = await openProfile('/cs_set_up', 'cs-set-up-page');
     await expect(page.getByTestId('set-up-mobile').count()).resolves.toBe(0);
     await page.screenshot({ path: path.join(SHOTS, 'settings-375x812.png'), animations: 'disabled' });
-    await expect(seriousViolations(page)).resolves.toEqual([]);
+    await expect(seriousAxeViolations(page)).resolves.toEqual([]);
 
     await page.getByTestId('set-up-push').click();
     await expect(page.getByTestId('set-up-push').getAttribute('aria-checked')).resolves.toBe('false');
@@ -244,7 +228,7 @@ describe('pure-mode page', () => {
     await page.getByTestId('pure-mode-no-ad').click();
     await page.getByText('关闭广告功能将在重新启动APP后生效').waitFor();
     await page.screenshot({ path: path.join(SHOTS, 'pure-mode-375x812.png'), animations: 'disabled' });
-    await expect(seriousViolations(page)).resolves.toEqual([]);
+    await expect(seriousAxeViolations(page)).resolves.toEqual([]);
     await page.evaluate(() => void (window.__NIMBALO_E2E__ as unknown as Handles).navigation.push('/cs_set_up'));
     await page.getByTestId('cs-set-up-page').waitFor();
     await expect(page.getByTestId('set-up-push').getAttribute('aria-checked')).resolves.toBe('false');
@@ -264,7 +248,7 @@ describe('mine, filing and permission pages', () => {
       '联系客服',
     ]);
     await page.screenshot({ path: path.join(SHOTS, 'mine-375x812.png'), animations: 'disabled' });
-    await expect(seriousViolations(page)).resolves.toEqual([]);
+    await expect(seriousAxeViolations(page)).resolves.toEqual([]);
   });
 
   it('the mine page shows a user the masked phone and the account rows, and asks before logging out', async () => {
@@ -276,7 +260,7 @@ describe('mine, filing and permission pages', () => {
     await page.getByTestId('mine-row-6').click();
     await page.getByTestId('mine-logout-dialog').waitFor();
     await page.screenshot({ path: path.join(SHOTS, 'mine-logout-dialog-375x812.png'), animations: 'disabled' });
-    await expect(seriousViolations(page)).resolves.toEqual([]);
+    await expect(seriousAxeViolations(page)).resolves.toEqual([]);
     await page.getByTestId('mine-dialog-cancel').click();
     await page.getByTestId('mine-logout-dialog').waitFor({ state: 'detached' });
     await page.screenshot({ path: path.join(SHOTS, 'mine-user-375x812.png'), animations: 'disabled' });
@@ -291,7 +275,7 @@ describe('mine, filing and permission pages', () => {
     await expect.poll(() => cards.count()).toBe(2);
     await expect(cards.first().innerText()).resolves.toBe('ICP备案号\n京ICP备00000000号-1A\n（开发环境示例）');
     await page.screenshot({ path: path.join(SHOTS, 'filing-375x812.png'), animations: 'disabled' });
-    await expect(seriousViolations(page)).resolves.toEqual([]);
+    await expect(seriousAxeViolations(page)).resolves.toEqual([]);
 
     await fetch(`${GATEWAY_URL}/dev/remote-config`, {
       method: 'POST',
@@ -313,7 +297,7 @@ describe('mine, filing and permission pages', () => {
     // The test browser grants the camera and the microphone itself (its fake media devices).
     await expect.poll(status).toEqual(['相机\n已开启', '存储\n去设置', '麦克风\n已开启', '通知\n去设置', '位置\n去设置', '电话\n去设置']);
     await page.screenshot({ path: path.join(SHOTS, 'permission-375x812.png'), animations: 'disabled' });
-    await expect(seriousViolations(page)).resolves.toEqual([]);
+    await expect(seriousAxeViolations(page)).resolves.toEqual([]);
     await page.getByTestId('permission-row').nth(4).click();
     await page.getByText('请在浏览器的网站设置中管理本应用的权限').waitFor();
 

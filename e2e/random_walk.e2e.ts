@@ -3,19 +3,20 @@
 // and then answers a few requests slowly, with errors, with malformed data or not at all. The walk must end with
 // no page error and no unhandled rejection, and, after a last start with the fault switch off, with a local
 // library that agrees with the gateway. WALK_SEED repeats a walk ("random" picks a new one); WALK_STEPS and WALK_MS bound it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { LibraryStateCard } from '../src/nimbalo/features/library/data/library_state.e2e_hook';
 import {
   addScenario,
   APP_URL,
+  browser,
   GATEWAY_URL,
-  launchBrowser,
+  gatewayToken,
   newPhoneContext,
   resetGateway,
-  gatewayToken,
   returningUserScript,
   seedGatewayCards,
+  setUpPhoneContexts,
 } from './support';
 
 // A fixed walk by default, so that CI repeats it; WALK_SEED=random explores a new one.
@@ -225,11 +226,7 @@ class Walker {
   }
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+setUpPhoneContexts({ context: 'none', reset: false });
 
 async function gatewayCards(token: string): Promise<{ wordCardId: string; englishWord: string; chineseName: string }[]> {
   const res = await fetch(`${GATEWAY_URL}/vs-test/cards?token=${encodeURIComponent(token)}`);

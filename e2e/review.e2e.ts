@@ -2,19 +2,19 @@
 // screenshots at 375 × 812 and an accessibility check.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { photo, pngBytes } from '../dev-gateway/visual_search/test_photos';
 import {
   addScenario,
+  browser,
   GATEWAY_URL,
   gatewayRequests,
   gatewayToken,
-  launchBrowser,
   newPhoneContext,
   openApp,
-  resetGateway,
   seriousAxeViolations,
+  setUpPhoneContexts,
   waitForE2eHandle,
 } from './support';
 
@@ -32,18 +32,9 @@ type Hooks = {
   };
 };
 
-let browser: Browser;
-let context: BrowserContext | null = null;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  fs.mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(() => browser.close());
-beforeEach(resetGateway);
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
+let context: BrowserContext;
+setUpPhoneContexts({ context: 'none' });
+beforeAll(() => fs.mkdirSync(SHOTS, { recursive: true }));
 
 async function pinClock(nowMs: number): Promise<void> {
   await fetch(`${GATEWAY_URL}/vs-test/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ nowMs }) });

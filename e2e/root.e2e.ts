@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhoneContext, openApp, resetGateway } from './support';
+import { describe, expect, it } from 'vitest';
+import { browser, newPhoneContext, openApp, setUpPhoneContexts } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-beforeEach(resetGateway);
+setUpPhoneContexts({ context: 'none' });
 
 describe('the app shell', () => {
   it('opens on a phone-sized screen and shows its root', async () => {

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { ServiceCenterE2eHandle, ServiceCenterE2eResult, ServiceCenterE2eState } from '../src/service_center/startup/service_center.e2e_hook';
-import { launchBrowser, newPhoneContext, openApp, resetGateway, seriousAxeViolations } from './support';
+import { context, openApp, seriousAxeViolations, setUpPhoneContexts } from './support';
 
 type Handles = { serviceCenter: ServiceCenterE2eHandle; navigation: { stack(): string[] } };
 const LOGIN = '/login/entrance/LoginActivity';
@@ -56,22 +56,14 @@ class ServiceCenterModel {
   }
 }
 
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  await resetGateway();
-  // The native side's answers: an install channel and a system user agent.
-  context = await newPhoneContext(browser, {
+// The native side's answers: an install channel and a system user agent.
+setUpPhoneContexts({
+  phone: {
     initScript: `window.__NIMBALO_TEST_HOSTS__ = {
       'com.quorvi.centerservice/channel': (method) => (method === 'getChannel' ? 'huawei' : undefined),
       'com.quorvi.centerservice/user_agent': (method) => (method === 'getUserAgent' ? ${JSON.stringify(NATIVE_UA)} : undefined),
     };`,
-  });
+  },
 });
 
 async function startedApp(options: { accepted: boolean }): Promise<ServiceCenterModel> {

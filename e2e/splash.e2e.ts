@@ -3,23 +3,16 @@
 // a start that needs a login; the first screen's loading, read from the network log.
 import fs from 'node:fs';
 import path from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { APP_URL, gatewayRequests, launchBrowser, newPhoneContext, openApp, resetGateway, returningUserScript } from './support';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { APP_URL, browser, gatewayRequests, newPhoneContext, openApp, returningUserScript, seriousAxeViolations, setUpPhoneContexts } from './support';
 
 const SHOTS = path.resolve('test-results/splash');
 const BUILD = path.resolve('dist-e2e');
 fs.mkdirSync(SHOTS, { recursive: true });
 
-let browser: Browser;
 let context: BrowserContext;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-beforeEach(resetGateway);
-afterEach(() => context?.close());
+setUpPhoneContexts({ context: 'none' });
 
 /** Page model of the splash and what it leads to. */
 class SplashApp {
@@ -37,10 +30,7 @@ class SplashApp {
   }
 
   async seriousViolations(): Promise<string[]> {
-    const axe = await new AxeBuilder({ page: this.page }).analyze();
-    return axe.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    return seriousAxeViolations(this.page);
   }
 
   currentGuidePage(): Promise<string | null> {

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { StorageE2eHandle } from '../src/lib_storage/storage.e2e_hook';
-import { launchBrowser, openAppWithHandle, resetGateway, waitForE2eHandle } from './support';
+import { browser, openAppWithHandle, setUpPhoneContexts, waitForE2eHandle } from './support';
 
 interface Handles {
   storage: StorageE2eHandle & Record<string, (...args: unknown[]) => unknown>;
@@ -40,18 +40,12 @@ class AppHandles {
   }
 }
 
-let browser: Browser;
+setUpPhoneContexts({ context: 'none' });
 let app: AppHandles;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
 beforeEach(async () => {
-  await resetGateway();
-  const { context, page } = await openAppWithHandle(browser, 'storage');
+  const { page } = await openAppWithHandle(browser, 'storage');
   app = new AppHandles(page);
-  return () => context.close();
 });
 
 describe('key-value stores in the browser', () => {

@@ -1,18 +1,12 @@
-// Browser-test helpers: one Chromium for the whole run (started by global_setup.ts), phone-sized pages, a pinned
-// date, gateway reset and scenarios.
+// Browser-test helpers: one Chromium for the whole run (started by global_setup.ts), the phone-context fixture every
+// test file sets up with `setUpPhoneContexts`, a pinned date, gateway reset and scenarios.
 import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type BrowserServer, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { APP_URL, GATEWAY_URL } from './ports';
-import { findChromium } from '../scripts/browser_setup';
+import { chromePath } from '../scripts/browser_setup';
 
-export { APP_URL, GATEWAY_URL };
-
-export function chromePath(): string {
-  const found = findChromium();
-  if (!found) throw new Error('No Chromium found: run `npm run e2e` (it installs one where it can) or set CHROME_PATH');
-  return found;
-}
+export { APP_URL, chromePath, GATEWAY_URL };
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -69,6 +63,59 @@ export async function newPhoneContext(browser: Browser, options: PhoneOptions = 
   });
   if (options.initScript) await context.addInitScript(options.initScript);
   return context;
+}
+
+/** This file's connection to the run's Chromium, set by `setUpPhoneContexts`. */
+export let browser: Browser;
+/** The fixture's phone context (the current test's, or the file's), set by `setUpPhoneContexts`. */
+export let context: BrowserContext;
+
+export interface PhoneFixture {
+  /** `each` (default): a fresh context before each test; `file`: one for the whole file; `none`: the tests make their own. */
+  context?: 'each' | 'file' | 'none';
+  /** Resets the gateway before each test unless `false` (for files whose tests share one page's state). */
+  reset?: boolean;
+  /** Pins the fixture's context's date (and the gateway's service clock) to this instant. */
+  pinnedDate?: number;
+  /** The fixture's context's size, motion and init script. */
+  phone?: PhoneOptions;
+}
+
+/**
+ * The browser-test file's set-up: connects `browser` for the file, resets the gateway and makes `context` as
+ * `options` say, and closes every context made during a test after it (the fixture's, a helper's or the test's own).
+ */
+export function setUpPhoneContexts(options: PhoneFixture = {}): void {
+  const mode = options.context ?? 'each';
+  let older = new Set<BrowserContext>();
+  const open = async () => {
+    context = await newPhoneContext(browser, options.phone);
+    if (options.pinnedDate !== undefined) await pinDate(context, options.pinnedDate);
+  };
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    if (mode === 'file') await open();
+  });
+  afterAll(() => browser?.close());
+  beforeEach(async () => {
+    older = new Set(browser.contexts());
+    if (options.reset !== false) await resetGateway();
+    if (mode === 'each') await open();
+  });
+  afterEach(async () => {
+    await Promise.all(
+      browser
+        .contexts()
+        .filter((made) => !older.has(made))
+        .map((made) => made.close()),
+    );
+  });
+}
+
+/** The app's key of the local date `daysBefore` days before `nowMs` ("2026-03-10"), as the library names its groups. */
+export function dayKey(nowMs: number, daysBefore = 0): string {
+  const d = new Date(nowMs - daysBefore * 86_400_000);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
 /**

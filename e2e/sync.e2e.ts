@@ -1,19 +1,14 @@
 // Review rounds and synchronisation in Chromium: the library on OPFS through the database worker, the mock
 // transport of this build, and the backend transport through CORS with its idempotency key.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { SyncE2eHandle } from '../src/nimbalo/features/sync/sync.e2e_hook';
 import type { WordCardFields } from '../src/nimbalo/features/library/domain/word_card';
 import { aCardFields } from '../src/nimbalo/features/library/testing/word_card_fixtures';
-import { gatewayRequests, gatewayToken, launchBrowser, openAppWithHandle, resetGateway } from './support';
+import { browser, gatewayRequests, gatewayToken, openAppWithHandle, setUpPhoneContexts } from './support';
 
-let browser: Browser;
 let context: BrowserContext;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-beforeEach(resetGateway);
+setUpPhoneContexts({ context: 'none' });
 
 const T0 = Date.UTC(2026, 2, 1, 8);
 const HOUR = 3_600_000;

@@ -1,8 +1,8 @@
 // The visual-search client in a real browser against the dev gateway: preflights, CORS, PUT and DELETE, media.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { photo, pngBytes } from '../dev-gateway/visual_search/test_photos';
-import { addScenario, GATEWAY_URL, gatewayToken, launchBrowser, openAppWithHandle, resetGateway } from './support';
+import { addScenario, browser, GATEWAY_URL, gatewayToken, openAppWithHandle, setUpPhoneContexts } from './support';
 
 type CallResult = { value?: unknown; failure?: { code: string; message: string; retryable: boolean } };
 
@@ -46,12 +46,7 @@ class VisualSearchPage {
   }
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-beforeEach(resetGateway);
+setUpPhoneContexts({ context: 'none' });
 
 async function openVisualSearch(userId: string): Promise<VisualSearchPage> {
   const token = await gatewayToken(userId);

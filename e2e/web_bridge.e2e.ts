@@ -1,7 +1,7 @@
 // The JavaScript bridge between the app and an H5 page of another origin in an iframe view.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { GATEWAY_URL, launchBrowser, newPhoneContext, openApp, resetGateway } from './support';
+import { browser, GATEWAY_URL, newPhoneContext, openApp, setUpPhoneContexts } from './support';
 import { H5_URL } from './ports';
 
 type Flavour = 'plain' | 'inApp';
@@ -87,12 +87,7 @@ class BridgePage {
   }
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-beforeEach(resetGateway);
+setUpPhoneContexts({ context: 'none' });
 
 describe.each<Flavour>(['inApp', 'plain'])('the %s bridge with an H5 page of another origin', (flavour) => {
   it('carries a page call to an app handler and its callback back, quotes, backslashes and newlines intact', async () => {

@@ -3,33 +3,31 @@
 // the library show on return, and a delete from the menu. Screenshots at 375×812 under test-results/word_card_detail.
 import fs from 'node:fs';
 import path from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { GATEWAY_URL, launchBrowser, newPhoneContext, openApp, pinDate, recordSpeech, resetGateway, returningUserScript, waitForE2eHandle } from './support';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  context,
+  dayKey,
+  GATEWAY_URL,
+  gatewayToken,
+  openApp,
+  recordSpeech,
+  returningUserScript,
+  seriousAxeViolations,
+  setUpPhoneContexts,
+  waitForE2eHandle,
+} from './support';
 
 const SHOTS = path.resolve('test-results/word_card_detail');
 const USER = 'word-detail-user';
 const NOW = new Date(2026, 2, 10, 9, 30).getTime();
-const todayKey = (() => {
-  const d = new Date(NOW);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-})();
+const todayKey = dayKey(NOW);
 
-let browser: Browser;
-let context: BrowserContext;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  fs.mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(() => browser.close());
+setUpPhoneContexts({ pinnedDate: NOW });
+beforeAll(() => fs.mkdirSync(SHOTS, { recursive: true }));
 beforeEach(async () => {
-  await resetGateway();
-  context = await newPhoneContext(browser);
-  await pinDate(context, NOW);
   await context.addInitScript(recordSpeech);
 });
-afterEach(() => context.close());
 
 async function seed(cards: number, dates: number, categories: number): Promise<void> {
   const res = await fetch(`${GATEWAY_URL}/vs-test/seed`, {
@@ -41,7 +39,7 @@ async function seed(cards: number, dates: number, categories: number): Promise<v
 }
 
 async function openGroup(): Promise<Page> {
-  const { token } = (await (await fetch(`${GATEWAY_URL}/__test/token?userId=${USER}`)).json()) as { token: string };
+  const token = await gatewayToken(USER);
   await context.addInitScript(returningUserScript({ token }));
   const page = await openApp(context);
   await waitForE2eHandle(page, 'storage');
@@ -67,11 +65,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function expectAccessible(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).analyze();
-  const serious = result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(serious).toEqual([]);
+  expect(await seriousAxeViolations(page)).toEqual([]);
 }
 
 const activeWord = (page: Page) => page.getByTestId('word-detail-word').textContent();
@@ -201,7 +195,8 @@ describe('the word card detail page', () => {
     await page.emulateMedia({ reducedMotion: 'no-preference' });
     await openDetail(page);
     const pager = page.getByTestId('word-detail-pages');
-    await page.getByTestId('word-detail-preview-3').click();
+    // A tap dispatched in place: a locator's click would first scroll the thumbnail into view, moving the strip itself.
+    await page.getByTestId('word-detail-preview-3').dispatchEvent('click');
     await expect.poll(() => pager.evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(3);
     await expect.poll(() => pager.evaluate((el) => getComputedStyle(el).scrollSnapType)).toBe('x mandatory');
     expect(await page.getByTestId('word-detail-preview-3').getAttribute('aria-pressed')).toBe('true');

@@ -4,46 +4,28 @@
 // Screenshots at 375×812 under test-results/word_group; axe on every state.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { LibraryPageE2eHandle } from '../src/nimbalo/features/library/presentation/library_page.e2e_hook';
 import {
+  context,
+  dayKey,
   GATEWAY_URL,
   gatewayRequests,
-  launchBrowser,
-  newPhoneContext,
   openApp,
-  pinDate,
-  resetGateway,
   seedGatewayCards,
   seriousAxeViolations,
   signInAs,
+  setUpPhoneContexts,
   waitForE2eHandle,
 } from './support';
 
 const SHOTS = path.resolve('test-results/word_group');
 const USER = 'word-group-user';
 const NOW = new Date(2026, 2, 10, 9, 30).getTime();
-const DAY = 86_400_000;
-/** The key of the date i days before the pinned day (the seed gives one group per day). */
-const dayKey = (i: number) => {
-  const d = new Date(NOW - i * DAY);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
 
-let browser: Browser;
-let context: BrowserContext;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  fs.mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  await resetGateway();
-  context = await newPhoneContext(browser);
-  await pinDate(context, NOW);
-});
-afterEach(() => context.close());
+setUpPhoneContexts({ pinnedDate: NOW });
+beforeAll(() => fs.mkdirSync(SHOTS, { recursive: true }));
 
 const seed = (cards: number, dates: number, categories: number) => seedGatewayCards(USER, cards, dates, categories);
 
@@ -127,13 +109,13 @@ class WordGroupPage {
 describe('the word group page', () => {
   it('opens a date group, inserts the newer groups above without moving, and pages older groups in below', async () => {
     await seed(60, 25, 4);
-    const group = await WordGroupPage.openFromLibrary(dayKey(4));
-    await group.group(dayKey(4)).waitFor();
+    const group = await WordGroupPage.openFromLibrary(dayKey(NOW, 4));
+    await group.group(dayKey(NOW, 4)).waitFor();
     // After the entrance the four newer days come in above; the selected group stays at the top of the list.
-    await group.group(dayKey(0)).waitFor({ state: 'attached' });
+    await group.group(dayKey(NOW)).waitFor({ state: 'attached' });
     const gridTop = (await group.grid.boundingBox())!.y;
-    expect(Math.abs((await group.top(dayKey(4))) - gridTop)).toBeLessThan(1);
-    expect(await group.pinnedTitle()).toBe('3月6日');
+    expect(Math.abs((await group.top(dayKey(NOW, 4))) - gridTop)).toBeLessThan(1);
+    await expect.poll(() => group.pinnedTitle()).toBe('3月6日');
     await group.waitForStickers();
     await group.shot('word-group-date');
     await group.expectAccessible();
@@ -143,35 +125,35 @@ describe('the word group page', () => {
       .poll(
         async () => {
           await group.grid.evaluate((el) => el.scrollBy(0, el.scrollHeight));
-          return group.group(dayKey(24)).count();
+          return group.group(dayKey(NOW, 24)).count();
         },
         { timeout: 30_000 },
       )
       .toBe(1);
     await group.page.getByTestId('word-group-loading-next').waitFor({ state: 'detached' });
-    expect(await group.pinnedTitle()).toBe('2月14日');
+    await expect.poll(() => group.pinnedTitle()).toBe('2月14日');
     await group.shot('word-group-end');
   });
 
   it('a pull at the top loads newer groups without the first visible card moving', async () => {
     await seed(60, 25, 4);
-    const group = await WordGroupPage.openFromLibrary(dayKey(15), { scrollLibrary: true });
+    const group = await WordGroupPage.openFromLibrary(dayKey(NOW, 15), { scrollLibrary: true });
     // The entrance brings the held newer days in (from memory); the catalog still reports days above them.
-    await group.group(dayKey(5)).waitFor({ state: 'attached' });
+    await group.group(dayKey(NOW, 5)).waitFor({ state: 'attached' });
     await group.page.getByTestId('word-group-loading-previous').waitFor({ state: 'detached' });
-    expect(await group.group(dayKey(4)).count()).toBe(0);
+    expect(await group.group(dayKey(NOW, 4)).count()).toBe(0);
     await group.jumpToTop();
-    const before = await group.top(dayKey(5));
+    const before = await group.top(dayKey(NOW, 5));
     await group.pull(160);
-    await group.group(dayKey(0)).waitFor({ state: 'attached' });
+    await group.group(dayKey(NOW)).waitFor({ state: 'attached' });
     await group.page.getByTestId('word-group-loading-previous').waitFor({ state: 'detached' });
-    expect(Math.abs((await group.top(dayKey(5))) - before)).toBeLessThan(1);
-    expect(await group.pinnedTitle()).toBe('3月5日');
+    expect(Math.abs((await group.top(dayKey(NOW, 5))) - before)).toBeLessThan(1);
+    await expect.poll(() => group.pinnedTitle()).toBe('3月5日');
   });
 
   it('long-press download shows the saved prompt or the reason; delete removes the card and the library reloads on return', async () => {
     await seed(3, 1, 1);
-    const group = await WordGroupPage.openFromLibrary(dayKey(0));
+    const group = await WordGroupPage.openFromLibrary(dayKey(NOW));
     await expect.poll(() => group.cards().count()).toBe(3);
     await group.waitForStickers();
     const first = (await group.cards().first().getAttribute('data-testid'))!;
@@ -195,12 +177,12 @@ describe('the word group page', () => {
     await group.page.getByTestId('photo-word-group-back').click();
     await group.page.getByTestId('photo-word-group-page').waitFor({ state: 'detached' });
     await expect.poll(() => dateGroupRequests()).toBeGreaterThan(requests);
-    await expect.poll(() => group.page.getByTestId(`photo-date-card-${dayKey(0)}`).getAttribute('aria-label')).toBe(`${dayKey(0)}，2个单词`);
+    await expect.poll(() => group.page.getByTestId(`photo-date-card-${dayKey(NOW)}`).getAttribute('aria-label')).toBe(`${dayKey(NOW)}，2个单词`);
   });
 
   it('a dismissed delete confirmation deletes nothing', async () => {
     await seed(2, 1, 1);
-    const group = await WordGroupPage.openFromLibrary(dayKey(0));
+    const group = await WordGroupPage.openFromLibrary(dayKey(NOW));
     await expect.poll(() => group.cards().count()).toBe(2);
     const first = (await group.cards().first().getAttribute('data-testid'))!;
     await group.longPress(first);
@@ -212,7 +194,7 @@ describe('the word group page', () => {
 
   it('deleting the last card shows the empty state', async () => {
     await seed(1, 1, 1);
-    const group = await WordGroupPage.openFromLibrary(dayKey(0));
+    const group = await WordGroupPage.openFromLibrary(dayKey(NOW));
     await expect.poll(() => group.cards().count()).toBe(1);
     const only = (await group.cards().first().getAttribute('data-testid'))!;
     await group.longPress(only);
@@ -228,7 +210,7 @@ describe('the word group page', () => {
 
   it('a card saved elsewhere plays the hand-off, reloads the page, and the page answers true', async () => {
     await seed(2, 1, 1);
-    const group = await WordGroupPage.openFromLibrary(dayKey(0));
+    const group = await WordGroupPage.openFromLibrary(dayKey(NOW));
     await expect.poll(() => group.cards().count()).toBe(2);
     await seed(1, 1, 1);
     const sticker = `${GATEWAY_URL}/vs-media/cut_5eed0000.png`;
@@ -245,7 +227,7 @@ describe('the word group page', () => {
 
   it('a pull with no newer groups opens the camera', async () => {
     await seed(4, 2, 1);
-    const group = await WordGroupPage.openFromLibrary(dayKey(0));
+    const group = await WordGroupPage.openFromLibrary(dayKey(NOW));
     await expect.poll(() => group.cards().count()).toBeGreaterThan(0);
     await group.pull(320);
     await group.page.getByTestId('capture-page').waitFor();

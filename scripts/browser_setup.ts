@@ -51,6 +51,13 @@ export function findChromium(env: Record<string, string | undefined> = process.e
   return null;
 }
 
+/** The Chromium to launch, or an error that says how to get one. */
+export function chromePath(): string {
+  const found = findChromium();
+  if (!found) throw new Error('No Chromium found: run `npm run e2e` (it installs one where it can) or set CHROME_PATH');
+  return found;
+}
+
 function hasCjkFont(): boolean | null {
   if (!onPath('fc-list')) return null;
   try {

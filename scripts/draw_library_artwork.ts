@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromePath } from '../e2e/support';
+import { chromePath } from './browser_setup';
 
 const OUT = path.resolve('public/assets/ostrel/figma');
 const PASTELS = [

@@ -1,5 +1,5 @@
 // Contract: the app's capture services (moderation and recognition) against the dev gateway, on the shared-style client.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { headerProvider, startedClient } from '@/lib_network/testing/header_fixtures';
 import { VisualSearchApiClient } from '@/nimbalo/core/api/visual_search_api_client';
 import { BackendContentModerationService, CONTENT_AUDIT_PATH } from '@/nimbalo/features/capture/data/backend_content_moderation_service';
@@ -11,16 +11,11 @@ import { jpegBytes, photo, pngBytes, VsTestBench } from '../visual_search/test_s
 import { MARKER } from '../visual_search/test_photos';
 
 const PHOTO = 'temporary/capture/photo.jpg';
-let bench: VsTestBench;
+const bench = VsTestBench.start();
 let files: MemoryAppFiles;
 let token: string;
 
-beforeAll(async () => {
-  bench = await VsTestBench.start();
-});
-afterAll(() => bench.close());
 beforeEach(async () => {
-  await bench.reset();
   token = await bench.tokenFor('user-1');
   files = new MemoryAppFiles();
   await files.write(PHOTO, jpegBytes(photo()));

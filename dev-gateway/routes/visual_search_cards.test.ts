@@ -1,18 +1,14 @@
 // Contract: word cards, their date and category groups and the scroll windows, through the app's client.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { CategoryScrollDirection, DateScrollDirection, type VisualSearchApiClient } from '@/nimbalo/core/api/visual_search_api_client';
 import { failureOf, photo, pngBytes, VsTestBench } from '../visual_search/test_support';
 import { wordForImage } from '../visual_search/vocabulary';
 
-let bench: VsTestBench;
+const bench = VsTestBench.start();
 let client: VisualSearchApiClient;
 let bare: VisualSearchApiClient;
 const P = '/open/face/visual/search';
 
-beforeAll(async () => {
-  bench = await VsTestBench.start();
-});
-afterAll(() => bench.close());
 beforeEach(async () => {
   ({ client, bare } = await bench.freshSignIn());
 });

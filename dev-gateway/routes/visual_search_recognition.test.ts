@@ -1,20 +1,16 @@
 // Contract: recognition and matting of the dev visual-search service, through the app's client.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { VisualSearchApiClient } from '@/nimbalo/core/api/visual_search_api_client';
 import { decodeImage } from '../visual_search/image_codec';
 import { failureOf, jpegBytes, photo, pngBytes, VsTestBench } from '../visual_search/test_support';
 import { storeObject } from './storage';
 import { isVisibleCutoutPng } from '@/nimbalo/features/capture/data/pixels/cutout_check';
 
-let bench: VsTestBench;
+const bench = VsTestBench.start();
 let client: VisualSearchApiClient;
 let bare: VisualSearchApiClient;
 const P = '/open/face/visual/search';
 
-beforeAll(async () => {
-  bench = await VsTestBench.start();
-});
-afterAll(() => bench.close());
 beforeEach(async () => {
   ({ client, bare } = await bench.freshSignIn());
 });

@@ -1,5 +1,5 @@
 // Contract: review entry, overview, rounds and the review ladder, through the app's client.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   ReviewActionType,
   ReviewAnswerDto,
@@ -9,7 +9,7 @@ import {
 } from '@/nimbalo/core/api/visual_search_api_client';
 import { failureOf, photo, pngBytes, VsTestBench } from '../visual_search/test_support';
 
-let bench: VsTestBench;
+const bench = VsTestBench.start();
 let client: VisualSearchApiClient;
 let bare: VisualSearchApiClient;
 let sticker: string;
@@ -18,10 +18,6 @@ const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const START = new Date(2024, 4, 3, 9).getTime();
 
-beforeAll(async () => {
-  bench = await VsTestBench.start();
-});
-afterAll(() => bench.close());
 beforeEach(async () => {
   ({ client, bare } = await bench.freshSignIn());
   sticker = await bench.upload('sticker.png', pngBytes(photo()));

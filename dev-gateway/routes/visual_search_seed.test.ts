@@ -1,15 +1,11 @@
 // Contract: the loopback seed route makes N cards over D dates and C categories, with stickers, at the pinned clock.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { VisualSearchApiClient } from '@/nimbalo/core/api/visual_search_api_client';
 import { VsTestBench } from '../visual_search/test_support';
 
-let bench: VsTestBench;
+const bench = VsTestBench.start();
 let client: VisualSearchApiClient;
 
-beforeAll(async () => {
-  bench = await VsTestBench.start();
-});
-afterAll(() => bench.close());
 beforeEach(async () => {
   ({ client } = await bench.freshSignIn('seed-user'));
 });

@@ -3,33 +3,30 @@
 import { HttpEngine } from '@/lib_network';
 import { headerProvider, startedClient } from '@/lib_network/testing/header_fixtures';
 import { VisualSearchApiClient } from '@/nimbalo/core/api/visual_search_api_client';
-import { startGateway, type Gateway } from '../gateway';
-import { addScenario, pinClock, TEST_APP_ORIGINS, tokenFor } from '../testing';
+import type { Gateway } from '../gateway';
+import { startTestGateway, type TestGateway } from '../testing';
 export { failureOf } from '@/nimbalo/core/api/testing/api_failures';
 export { jpegBytes, photo, pngBytes, type Photo } from './test_photos';
 
+/** The file's gateway (`startTestGateway`: started for the file, reset before each test) with visual-search clients. */
 export class VsTestBench {
-  private constructor(readonly gw: Gateway) {}
+  private constructor(private readonly test: TestGateway) {}
 
-  static async start(): Promise<VsTestBench> {
-    return new VsTestBench(await startGateway({ appOrigins: TEST_APP_ORIGINS }));
+  /** Starts the file's gateway; call it at the top level of the test file. */
+  static start(): VsTestBench {
+    return new VsTestBench(startTestGateway());
   }
 
-  close(): Promise<void> {
-    return this.gw.close();
-  }
-
-  async reset(): Promise<void> {
-    await fetch(`${this.gw.baseUrl}/__test/reset`, { method: 'POST' });
+  get gw(): Gateway {
+    return this.test();
   }
 
   tokenFor(userId: string): Promise<string> {
-    return tokenFor(this.gw, userId);
+    return this.test.tokenFor(userId);
   }
 
-  /** Resets the gateway and signs the user in: a shared-style and a bare client on the same token. */
+  /** Signs the user in: a shared-style and a bare client on the same token. */
   async freshSignIn(userId = 'user-1'): Promise<{ client: VisualSearchApiClient; bare: VisualSearchApiClient }> {
-    await this.reset();
     const token = await this.tokenFor(userId);
     return { client: this.sharedClient(token).client, bare: this.bareClient(token) };
   }
@@ -54,11 +51,11 @@ export class VsTestBench {
   }
 
   scenario(scenario: Record<string, unknown>): Promise<void> {
-    return addScenario(this.gw, scenario);
+    return this.test.scenario(scenario);
   }
 
   /** Pins the service's clock (epoch ms) or moves it on. */
   clock(change: { nowMs?: number; advanceMs?: number }): Promise<number> {
-    return pinClock(this.gw, change);
+    return this.test.pinClock(change);
   }
 }

@@ -1,5 +1,5 @@
 // The catalog and the word-card application service against the running dev gateway.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { photo, pngBytes, VsTestBench } from '../../../../../dev-gateway/visual_search/test_support';
 import { ApiFailure } from '@/nimbalo/core/api/api_failure';
 import { DateScrollDirection, type VisualSearchApiClient } from '@/nimbalo/core/api/visual_search_api_client';
@@ -16,7 +16,7 @@ const DAYS = 14;
 const dayAt = (i: number) => new Date(2026, 0, 1 + i, 12).getTime();
 const dayKey = (i: number) => localDateKey(dayAt(i));
 
-let bench: VsTestBench;
+const bench = VsTestBench.start();
 let client: VisualSearchApiClient;
 let repository: LocalWordCardRepository;
 let catalog: BackendWordCardCatalog;
@@ -31,12 +31,7 @@ async function seedCards(): Promise<void> {
   await bench.clock({});
 }
 
-beforeAll(async () => {
-  bench = await VsTestBench.start();
-});
-afterAll(() => bench.close());
 beforeEach(async () => {
-  await bench.reset();
   client = bench.sharedClient(await bench.tokenFor('user-7')).client;
   await seedCards();
   repository = new LocalWordCardRepository({ factory: new MemoryDatabaseFactory(), files: new MemoryAppFiles() });

@@ -1,6 +1,6 @@
 // A review round from the dev gateway to the local library: the round names cards "server-<id>", and the answers
 // reach the cards captured on this device under their own local ids.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { photo, pngBytes, VsTestBench } from '../../../../../dev-gateway/visual_search/test_support';
 import type { VisualSearchApiClient } from '@/nimbalo/core/api/visual_search_api_client';
 import { DB_PATH, libraryTestBed } from '@/nimbalo/features/library/testing/library_test_bed';
@@ -12,15 +12,10 @@ import { LocalReviewRepository } from './local_review_repository';
 const HOUR = 3_600_000;
 const START = new Date(2026, 2, 1, 9).getTime();
 
-let bench: VsTestBench;
+const bench = VsTestBench.start();
 let client: VisualSearchApiClient;
 
-beforeAll(async () => {
-  bench = await VsTestBench.start();
-});
-afterAll(() => bench.close());
 beforeEach(async () => {
-  await bench.reset();
   client = bench.sharedClient(await bench.tokenFor('user-1')).client;
   await bench.clock({ nowMs: START });
 });
