@@ -62,36 +62,83 @@ async function toConfirmedPhoto(page: Page): Promise<void> {
 }
 
 describe('the capture page', () => {
-  it('takes a photo from the capture ring through reveal and recognition to a saved card with an edited name', async () => {
+  it.each(['reduce', 'no-preference'] as const)(
+    'takes a photo from the capture ring through reveal and recognition to a saved card with an edited name (motion %s)',
+    async (reducedMotion) => {
+      const page = await signedInLibrary();
+      await page.emulateMedia({ reducedMotion });
+      await toConfirmedPhoto(page);
+      await page.getByTestId('cutout-confirm-stars').waitFor();
+      await shot(page, 'confirm-subject');
+      await expectAccessible(page);
+
+      await page.getByTestId('cutout-confirm').click();
+      await page.getByTestId('result-word-text').waitFor({ timeout: 20_000 });
+      await page.evaluate(() => document.fonts.ready);
+      await shot(page, 'result');
+      await expectAccessible(page);
+      const word = (await page.getByTestId('result-word-text').locator('svg').getAttribute('aria-label')) ?? '';
+      expect(word).not.toBe('');
+
+      await page.getByTestId('result-adjust').click();
+      await page.getByTestId('recognition-name-input').waitFor();
+      await shot(page, 'name-dialog');
+      await expectAccessible(page);
+      await page.getByTestId('recognition-name-input').fill('我的杯子');
+      await page.getByTestId('recognition-name-save').click();
+      await expect.poll(() => page.getByTestId('result-translation-text').locator('svg').getAttribute('aria-label'), { timeout: 15_000 }).toBe('我的杯子');
+
+      await page.getByTestId('result-confirm').click();
+      await page.getByTestId('capture-page').waitFor({ state: 'detached', timeout: 20_000 });
+
+      await page.reload();
+      await page.getByTestId('photo-library-page').waitFor();
+      await waitForE2eHandle(page, 'capture');
+      await expect.poll(() => page.evaluate(() => (window.__NIMBALO_E2E__!.capture as CaptureE2eHandle).localCardIds())).toHaveLength(1);
+    },
+    60_000,
+  );
+
+  it('pauses the faded-out home section, and the home under the capture route once it is covered until the exit starts', async () => {
     const page = await signedInLibrary();
-    await toConfirmedPhoto(page);
-    await page.getByTestId('cutout-confirm-stars').waitFor();
-    await shot(page, 'confirm-subject');
-    await expectAccessible(page);
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    /** The play states of the CSS animations inside `selector`. */
+    const states = (selector: string) =>
+      page.evaluate(
+        (sel) =>
+          document
+            .getAnimations()
+            .filter(
+              (a) =>
+                a instanceof CSSAnimation && a.effect instanceof KeyframeEffect && a.effect.target && document.querySelector(sel)?.contains(a.effect.target),
+            )
+            .map((a) => a.playState),
+        selector,
+      );
+    const review = '[data-testid="home-section-review"]';
+    const library = '[data-testid="home-section-library"]';
+    await expect.poll(() => states(library)).toContain('running');
+    const hidden = await states(review);
+    expect(hidden.length).toBeGreaterThan(0);
+    expect(new Set(hidden)).toEqual(new Set(['paused']));
 
-    await page.getByTestId('cutout-confirm').click();
-    await page.getByTestId('result-word-text').waitFor({ timeout: 20_000 });
-    await page.evaluate(() => document.fonts.ready);
-    await shot(page, 'result');
-    await expectAccessible(page);
-    const word = (await page.getByTestId('result-word-text').locator('svg').getAttribute('aria-label')) ?? '';
-    expect(word).not.toBe('');
-
-    await page.getByTestId('result-adjust').click();
-    await page.getByTestId('recognition-name-input').waitFor();
-    await shot(page, 'name-dialog');
-    await expectAccessible(page);
-    await page.getByTestId('recognition-name-input').fill('我的杯子');
-    await page.getByTestId('recognition-name-save').click();
-    await expect.poll(() => page.getByTestId('result-translation-text').locator('svg').getAttribute('aria-label'), { timeout: 15_000 }).toBe('我的杯子');
-
-    await page.getByTestId('result-confirm').click();
-    await page.getByTestId('capture-page').waitFor({ state: 'detached', timeout: 20_000 });
-
-    await page.reload();
-    await page.getByTestId('photo-library-page').waitFor();
-    await waitForE2eHandle(page, 'capture');
-    await expect.poll(() => page.evaluate(() => (window.__NIMBALO_E2E__!.capture as CaptureE2eHandle).localCardIds())).toHaveLength(1);
+    // Note the home's pause when the capture route starts to leave, in the same frame.
+    await page.evaluate(() => {
+      const w = window as unknown as { __homePausedAtExit?: boolean };
+      new MutationObserver(() => {
+        const capture = document.querySelector('.app-page[data-route^="capture"]');
+        if (w.__homePausedAtExit === undefined && capture?.getAttribute('data-phase') === 'leaving') {
+          w.__homePausedAtExit = document.querySelector('[data-testid="home-page"]')!.closest('.app-page')!.hasAttribute('data-motion-paused');
+        }
+      }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-phase', 'data-motion-paused'] });
+    });
+    await page.getByTestId('photo-home-capture').getByRole('button').first().click();
+    await page.locator('.app-page[data-route^="capture"][data-phase="settled"]').waitFor();
+    await expect.poll(async () => new Set(await states(library))).toEqual(new Set(['paused']));
+    await page.getByTestId('camera-close').click();
+    await page.getByTestId('capture-page').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => (window as unknown as { __homePausedAtExit?: boolean }).__homePausedAtExit)).toBe(false);
+    await expect.poll(() => states(library)).toContain('running');
   });
 
   it('shows the framed photo when matting fails', async () => {

@@ -6,6 +6,7 @@ import { AppNavigator, type RouteDefinition } from './app_navigator';
 import { FakeHistory } from './fake_history';
 import { NavigatorKey } from './navigator_key';
 import { instantAnimator, NavigatorView, useBackHandler, useIsCurrentRoute, useNavigator, useRoute, useRouteAware, type PageAnimator } from './navigator_view';
+import { useMotionPaused } from '@/platform/screen/motion_pause';
 import { RouteObserver } from './route_observer';
 import { Transitions } from './transitions';
 
@@ -109,6 +110,35 @@ describe('NavigatorView', () => {
     expect(layer(/^home/).hidden).toBe(false);
     finishAll();
     expect(screen.queryByText(/^a /)).toBeNull();
+  });
+
+  it('pauses the animations of the pages under a settled full-screen page, and resumes them when its exit starts', () => {
+    function MotionProbe({ name }: { name: string }) {
+      return <p>{`${name} ${useMotionPaused() ? 'paused' : 'moving'}`}</p>;
+    }
+    const { animator, finishAll } = manualAnimator();
+    const nav = new AppNavigator({
+      routes: [
+        { path: '/', build: () => <MotionProbe name="home" /> },
+        { path: '/cover', build: () => <MotionProbe name="cover" />, page: { opaque: false, coversBelow: true } },
+        { path: '/sheet', build: () => <MotionProbe name="sheet" />, page: { opaque: false } },
+      ],
+      initialLocation: '/',
+    });
+    render(<NavigatorView navigator={nav} animator={animator} />);
+    const home = () => [screen.getByText(/^home/).textContent, layer(/^home/).hasAttribute('data-motion-paused')];
+    act(() => void nav.push('/sheet'));
+    finishAll();
+    expect(home()).toEqual(['home moving', false]);
+    act(() => void nav.pop());
+    finishAll();
+    act(() => void nav.push('/cover'));
+    expect(home()).toEqual(['home moving', false]);
+    finishAll();
+    expect(home()).toEqual(['home paused', true]);
+    expect(screen.getByText(/^cover/).textContent).toBe('cover moving');
+    act(() => void nav.pop());
+    expect(home()).toEqual(['home moving', false]);
   });
 
   it('keeps the replaced page under its successor until the successor settles', () => {

@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  backgroundDustDraws,
+  BACKGROUND_DUST_COLORS,
+  buildBackgroundDust,
   buildDust,
   DEFAULT_TWINKLE_STARS,
   dustDraws,
@@ -12,7 +15,7 @@ import {
   twinkleStarDraws,
   twinkleStarIntensity,
 } from './capture_effects_math';
-import { PhotoResultDissolvePainter, PhotoStarTwinklePainter, type PaintContext } from './capture_painters';
+import { fillDots, PhotoResultDissolvePainter, PhotoStarTwinklePainter, type PaintContext } from './capture_painters';
 
 describe('twinkle star intensity', () => {
   it.each([
@@ -104,6 +107,47 @@ describe('dismiss dust', () => {
   });
 });
 
+describe('background dissolve dust', () => {
+  it('builds the same 2400 particles on every run, unlike the dismiss dust, within their ranges', () => {
+    const a = buildBackgroundDust();
+    expect(a).toEqual(buildBackgroundDust());
+    expect(a).toHaveLength(2400);
+    expect(a[0]).not.toEqual(buildBackgroundDust(12625517)[0]);
+    for (const p of a) {
+      expect(p.radius).toBeGreaterThanOrEqual(0.32);
+      expect(p.radius).toBeLessThan(1.14);
+      expect([0, 1, 2, 3]).toContain(p.colorIndex);
+    }
+    expect(new Set(a.map((p) => p.colorIndex)).size).toBe(4);
+    expect(BACKGROUND_DUST_COLORS).toEqual(['#FFF1F0EE', '#FFD8D5D1', '#FFBBB8B3', '#FF9E9A94']);
+  });
+
+  it.each([
+    // progress, threshold, opacity (0.72 × clamp01(1 − |threshold − p| / 0.15)); null: not drawn
+    [0.5, 0.5, 0.72],
+    [0.5, 0.575, 0.36],
+    [0.5, 0.65, null],
+    [0.5, 0.3, null],
+    [0, 0.05, null],
+    [1, 0.95, null],
+  ])('at progress %d a grain of threshold %d draws at opacity %s', (progress, threshold, opacity) => {
+    const grain = [{ x: 0.25, y: 0.5, threshold, radius: 1, colorIndex: 3 }];
+    const draws = backgroundDustDraws(progress, 200, 100, grain);
+    if (opacity === null) expect(draws).toEqual([]);
+    else {
+      expect(draws).toHaveLength(1);
+      expect(draws[0]!.opacity).toBeCloseTo(opacity, 9);
+      expect([draws[0]!.x, draws[0]!.y, draws[0]!.colorIndex]).toEqual([50, 50, 3]);
+    }
+  });
+
+  it('draws nothing at progress 0 and 1 of the whole list', () => {
+    expect(backgroundDustDraws(0, 375, 812)).toEqual([]);
+    expect(backgroundDustDraws(1, 375, 812)).toEqual([]);
+    expect(backgroundDustDraws(0.5, 375, 812).length).toBeGreaterThan(0);
+  });
+});
+
 describe('rotating glow', () => {
   it.each([
     [0, [132, 280]],
@@ -178,6 +222,22 @@ describe('painters', () => {
       expect(RecordingCanvas.made).toHaveLength(1);
     } finally {
       vi.unstubAllGlobals();
+    }
+  });
+
+  it('fills dots of one colour and opacity step together, each within 1/128 of its own opacity', () => {
+    const ctx = recorder();
+    const dot = (opacity: number, colorIndex: number) => ({ x: 1, y: 1, radius: 1, colorIndex, opacity });
+    fillDots(ctx, [dot(0.5, 0), dot(0.501, 0), dot(0.5, 1), dot(0.2, 0), dot(0.001, 0)], ['#a', '#b']);
+    const fills = ctx.calls.filter((c) => c.startsWith('fill'));
+    expect(fills).toHaveLength(3);
+    expect(ctx.calls.filter((c) => c === 'arc')).toHaveLength(4);
+    for (const [fill, wanted] of [
+      [fills[0]!, 0.5],
+      [fills[1]!, 0.5],
+      [fills[2]!, 0.2],
+    ] as const) {
+      expect(Math.abs(Number(fill.split(' ')[1]) - wanted)).toBeLessThanOrEqual(1 / 128);
     }
   });
 

@@ -84,31 +84,20 @@ export function PhotoFallbackFramedImage({ sourcePath, variant }: { sourcePath: 
         <div style={{ position: 'absolute', left: w.left, top: w.top, width: w.width, height: w.height }}>{source}</div>
       </div>
     );
-  } else if (frame.name === 'polaroid') {
-    const box = POLAROID_PHOTO_BOX;
-    photo = (
-      <div
-        data-testid="cutout-photo-frame-photo-box"
-        style={{ position: 'absolute', left: box.left, top: box.top, width: box.width, height: box.height, transform: FRAME_TURN, transformOrigin: '50% 50%' }}
-      >
-        <div
-          data-testid="cutout-photo-frame-source-clip"
-          style={{ position: 'absolute', left: w.left - box.left, top: w.top - box.top, width: w.width, height: w.height, overflow: 'hidden' }}
-        >
-          {source}
-        </div>
-      </div>
-    );
   } else {
     photo = (
       <div
         data-testid="cutout-photo-frame-source-clip"
-        style={{ position: 'absolute', left: w.left, top: w.top, width: w.width, height: w.height, clipPath: clip }}
+        style={{ position: 'absolute', left: w.left, top: w.top, width: w.width, height: w.height, clipPath: clip, overflow: 'hidden' }}
       >
         {source}
       </div>
     );
   }
+  const artwork = (
+    <img src={appAsset(frame.asset)} alt="" draggable={false} style={{ position: 'absolute', inset: 0, width: frame.width, height: frame.height }} />
+  );
+  const box = POLAROID_PHOTO_BOX;
   return (
     <div
       data-testid={`cutout-photo-frame-${frame.name === 'polaroid' ? 1 : frame.name === 'wavy' ? 2 : 3}`}
@@ -129,8 +118,21 @@ export function PhotoFallbackFramedImage({ sourcePath, variant }: { sourcePath: 
         <div
           style={{ position: 'absolute', left: 0, top: 0, width: frame.width, height: frame.height, transform: `scale(${scale})`, transformOrigin: 'top left' }}
         >
-          {photo}
-          <img src={appAsset(frame.asset)} alt="" draggable={false} style={{ position: 'absolute', inset: 0, width: frame.width, height: frame.height }} />
+          {frame.name === 'polaroid' ? (
+            // The polaroid's card is its photo box: the photo and the card's artwork turn together about its centre.
+            <div
+              data-testid="cutout-photo-frame-photo-box"
+              style={{ position: 'absolute', inset: 0, transform: FRAME_TURN, transformOrigin: `${box.left + box.width / 2}px ${box.top + box.height / 2}px` }}
+            >
+              {photo}
+              {artwork}
+            </div>
+          ) : (
+            <>
+              {photo}
+              {artwork}
+            </>
+          )}
         </div>
       </div>
     </div>

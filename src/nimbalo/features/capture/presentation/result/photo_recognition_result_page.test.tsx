@@ -7,7 +7,11 @@ import type { RecognizedWord } from '@/nimbalo/features/capture/domain/recognize
 import { BaseViewModel } from '@/nimbalo/core/base/base_view_model';
 import { WordCardSavedEvent } from '@/nimbalo/core/events/word_card_events';
 import { aWord, deferred, inertLottieLoader, settle } from '../testing/capture_fakes';
+import type { AppFiles } from '@/platform/files/app_files';
+import { MemoryAppFiles } from '@/platform/files/memory_app_files';
+import { CutoutArtifact } from '@/nimbalo/features/capture/domain/cutout_service';
 import { LottieLoaderContext } from '../widgets/lottie_animation_view';
+import { CaptureFilesContext } from '../widgets/photo_captured_image';
 import type { ResultTextMeasurer } from './photo_result_text_layout';
 import { PhotoRecognitionResultPage, type ResultScreenModel } from './photo_recognition_result_page';
 
@@ -21,7 +25,7 @@ class FakeResultModel extends BaseViewModel implements ResultScreenModel {
   stage: CaptureStage = 'reveal';
   recognizedWord: RecognizedWord | null = aWord();
   displayPath: string | null = 'temporary/capture/sticker.png';
-  cutoutArtifact = null;
+  cutoutArtifact: CutoutArtifact | null = null;
   photoFrameVariant: number | null = null;
   isUpdatingTranslation = false;
   savedEvent: WordCardSavedEvent | null = null;
@@ -55,7 +59,7 @@ class FakeResultModel extends BaseViewModel implements ResultScreenModel {
   }
 }
 
-async function mount(model: FakeResultModel) {
+async function mount(model: FakeResultModel, files: AppFiles = new MemoryAppFiles()) {
   const navigator = new AppNavigator({ routes: [{ path: '/', build: () => <p>home</p> }], initialLocation: '/' });
   render(
     <LottieLoaderContext.Provider value={inertLottieLoader}>
@@ -64,7 +68,16 @@ async function mount(model: FakeResultModel) {
   );
   let popped: unknown = 'not popped';
   act(() => {
-    void navigator.pushRoute({ name: 'capture', build: () => <PhotoRecognitionResultPage viewModel={model} measurer={measurer} /> }).then((r) => (popped = r));
+    void navigator
+      .pushRoute({
+        name: 'capture',
+        build: () => (
+          <CaptureFilesContext.Provider value={files}>
+            <PhotoRecognitionResultPage viewModel={model} measurer={measurer} />
+          </CaptureFilesContext.Provider>
+        ),
+      })
+      .then((r) => (popped = r));
   });
   await act(settle);
   return { navigator, popped: () => popped };
@@ -73,6 +86,20 @@ async function mount(model: FakeResultModel) {
 const tap = async (testId: string) => act(async () => fireEvent.click(screen.getByTestId(testId)));
 
 describe('PhotoRecognitionResultPage', () => {
+  it('precaches the displayed sticker and the dashed-outline layer', async () => {
+    const asked = new Set<string>();
+    const files = new (class extends MemoryAppFiles {
+      override async displayUrl(path: string): Promise<string> {
+        asked.add(path);
+        return `blob:${path}`;
+      }
+    })();
+    const model = new FakeResultModel();
+    model.cutoutArtifact = new CutoutArtifact({ imagePath: 'temporary/capture/cutout.png', dashedOutlinePath: 'temporary/capture/dashed.png', elapsedMs: 0 });
+    await mount(model, files);
+    expect([...asked].sort()).toEqual(['temporary/capture/dashed.png', 'temporary/capture/sticker.png']);
+  });
+
   it('shows the fitted texts and places the speaker and pill by the baseline layout', async () => {
     await mount(new FakeResultModel());
     expect(screen.getByTestId('result-word-text').textContent).toContain('cup');
