@@ -206,6 +206,12 @@ async function walk(road: Road, page: Page): Promise<void> {
   const dateCards = page.locator('[data-testid^="photo-date-card-"][aria-label]');
   await expect.poll(() => dateCards.count()).toBe(1);
   await road.look('home-library');
+  // The same library by category, then back to the date view.
+  await road.id('photo-home-toggle-mode').click();
+  await expect.poll(() => page.locator('[data-testid^="photo-category-card-"][aria-label]').count()).toBe(1);
+  await road.look('home-categories');
+  await road.id('photo-home-toggle-mode').click();
+  await expect.poll(() => dateCards.count()).toBe(1);
   const [guestCard] = await road.localCards();
   expect(guestCard).toMatchObject({ commonEnglishWord: word, commonName: EDITED_NAME });
 
