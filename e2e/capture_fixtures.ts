@@ -3,6 +3,7 @@
 import jpeg from 'jpeg-js';
 import { encode as encodePng } from 'fast-png';
 import { withExifOrientation } from '../src/platform/images/testing/exif_fixture';
+import { subjectPhoto, type TestSubject } from '../dev-gateway/visual_search/test_subjects';
 
 function noise(seed: number): () => number {
   let s = seed;
@@ -42,4 +43,10 @@ export function cutoutPng(width: number, height: number): Uint8Array {
     }
   }
   return encodePng({ width, height, data, channels: 4, depth: 8 });
+}
+
+/** A w × h JPEG (quality 92) of one of the test subjects, as base64 for a page to take. */
+export function subjectJpegBase64(subject: TestSubject, width = 360, height = 480): string {
+  const image = subjectPhoto(subject, width, height);
+  return Buffer.from(jpeg.encode({ width, height, data: image.data }, 92).data).toString('base64');
 }

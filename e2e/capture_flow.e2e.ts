@@ -3,10 +3,11 @@
 // card after a reload. A matting result that is no usable PNG falls back to the photo frame.
 import fs from 'node:fs';
 import path from 'node:path';
-import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { CaptureE2eHandle } from '../src/nimbalo/app/capture.e2e_hook';
+import { SUBJECT_WORDS, type TestSubject } from '../dev-gateway/visual_search/test_subjects';
+import { subjectJpegBase64 } from './capture_fixtures';
 import { addScenario, context, gatewayRequests, openApp, signInAs, setUpPhoneContexts, waitForE2eHandle } from './support';
 
 const USER = 'capture-user';
@@ -14,18 +15,6 @@ const MATTING = '/open/face/visual/search/smart/matting';
 const SHOTS = path.resolve('test-results/capture');
 
 setUpPhoneContexts();
-
-/** A 360 × 480 JPEG: a dark red mug shape on an even light background. */
-function objectPhoto(): string {
-  const [w, h] = [360, 480];
-  const data = new Uint8Array(w * h * 4);
-  for (let y = 0; y < h; y++)
-    for (let x = 0; x < w; x++) {
-      const inside = Math.hypot(x - 180, y - 250) < 90 || (x > 260 && x < 300 && y > 210 && y < 290);
-      data.set(inside ? [170, 30, 40, 255] : [236, 234, 228, 255], (y * w + x) * 4);
-    }
-  return Buffer.from(jpeg.encode({ width: w, height: h, data }, 92).data).toString('base64');
-}
 
 async function signedInHome(): Promise<Page> {
   await signInAs(context, USER);
@@ -36,8 +25,8 @@ async function signedInHome(): Promise<Page> {
   return page;
 }
 
-const capture = (page: Page, name: string) =>
-  page.evaluate(([n, photo]) => (window.__NIMBALO_E2E__!.capture as CaptureE2eHandle).captureAndSave(n, photo), [name, objectPhoto()] as const);
+const capture = (page: Page, name: string, subject: TestSubject = 'mug') =>
+  page.evaluate(([n, photo]) => (window.__NIMBALO_E2E__!.capture as CaptureE2eHandle).captureAndSave(n, photo), [name, subjectJpegBase64(subject)] as const);
 
 describe('a capture without screens', () => {
   it('takes a photo to a saved card that the library lists after a reload', async () => {
@@ -68,19 +57,37 @@ describe('a capture without screens', () => {
 
   it('sets the photo into each of the three frames: 1024 square, the photo in the centre, transparent around', async () => {
     const page = await signedInHome();
-    const framed = await page.evaluate((photo) => (window.__NIMBALO_E2E__!.capture as CaptureE2eHandle).composeFrames('mug.jpg', photo), objectPhoto());
+    const framed = await page.evaluate(
+      (photo) => (window.__NIMBALO_E2E__!.capture as CaptureE2eHandle).composeFrames('mug.jpg', photo),
+      subjectJpegBase64('mug'),
+    );
     fs.mkdirSync(SHOTS, { recursive: true });
     for (const frame of framed) {
       fs.writeFileSync(path.join(SHOTS, `framed-${frame.variant}.png`), Buffer.from(frame.png, 'base64'));
       expect(frame.path).toMatch(/^temporary\/e2e\/capture\/nimbalo_photo_frames\/framed_\d+\.png$/);
       expect([frame.width, frame.height]).toEqual([1024, 1024]);
       expect(frame.corner[3]).toBe(0);
-      // The mug's red fills the middle of every window.
+      // The mug's teal fills the middle of every window.
       const [r, g, b, a] = frame.center;
       expect(a).toBe(255);
-      expect(r! - g!).toBeGreaterThan(80);
-      expect(r! - b!).toBeGreaterThan(80);
+      expect(g! - r!).toBeGreaterThan(80);
+      expect(b! - r!).toBeGreaterThan(80);
     }
+  });
+
+  it.each(['leaf', 'sneaker', 'banana'] as const)('cuts out the %s and names it by what it shows', async (subject) => {
+    const page = await signedInHome();
+    const run = await capture(page, `${subject}.jpg`, subject);
+    expect(run.photoFrameVariant).toBeNull();
+    expect(run.card).toMatchObject({ cutoutConfidence: 1, commonEnglishWord: SUBJECT_WORDS[subject] });
+  });
+
+  it('frames a close-up of a notebook, which has nothing to cut out, and still names it', async () => {
+    const page = await signedInHome();
+    const run = await capture(page, 'notebook.jpg', 'notebook');
+    expect(run.toasts).toEqual([]);
+    expect(run.photoFrameVariant).not.toBeNull();
+    expect(run.card).toMatchObject({ cutoutConfidence: 0, commonEnglishWord: 'notebook' });
   });
 
   it.each(['matting-not-png', 'matting-empty'])('falls back to the photo frame when the matting result is unusable (%s)', async (flag) => {

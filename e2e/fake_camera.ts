@@ -1,18 +1,18 @@
-// The fake camera's video for the browser tests: the gateway's synthetic photo (a flat light background to every
-// edge, one saturated round object clear of the edges) as a portrait Y4M file, as a phone's back camera delivers.
+// The fake camera's video for the browser tests: a test subject (a teal mug on a plain light background that
+// touches every edge) as a portrait Y4M file, as a phone's back camera delivers.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { photo } from '../dev-gateway/visual_search/test_photos';
+import { subjectPhoto } from '../dev-gateway/visual_search/test_subjects';
 
 export const FAKE_CAMERA_SIZE = { width: 720, height: 960 } as const;
 
 /** Writes the Y4M (4:2:0, two equal frames) once per run; answers its path. */
 export function fakeCameraVideo(): string {
-  const file = path.join(os.tmpdir(), `nimbalo_fake_camera_${FAKE_CAMERA_SIZE.width}x${FAKE_CAMERA_SIZE.height}.y4m`);
+  const file = path.join(os.tmpdir(), `nimbalo_fake_camera_mug_${FAKE_CAMERA_SIZE.width}x${FAKE_CAMERA_SIZE.height}.y4m`);
   if (fs.existsSync(file)) return file;
   const { width, height } = FAKE_CAMERA_SIZE;
-  const image = photo({ width, height, radius: 0.28 });
+  const image = subjectPhoto('mug', width, height);
   const y = new Uint8Array(width * height);
   const u = new Uint8Array((width / 2) * (height / 2));
   const v = new Uint8Array((width / 2) * (height / 2));
