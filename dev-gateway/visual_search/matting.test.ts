@@ -21,6 +21,17 @@ describe('dev matting', () => {
     expect(alphaAt(cut, 20, 20)).toBe(255);
   });
 
+  it('takes out a large enclosed hole of the background colour (a handle), not a small one', () => {
+    const image = photo({ width: 60, height: 60, radius: 0.45 });
+    const paint = (x0: number, y0: number, side: number) => {
+      for (let y = y0; y < y0 + side; y++) for (let x = x0; x < x0 + side; x++) image.data.set([240, 240, 235, 255], (y * 60 + x) * 4);
+    };
+    paint(14, 26, 8);
+    paint(40, 28, 2);
+    const cut = cutOutBackground(image)!;
+    expect([alphaAt(cut, 17, 29), alphaAt(cut, 40, 28), alphaAt(cut, 30, 30)]).toEqual([0, 255, 255]);
+  });
+
   it('finds nothing to cut out in a plain photo', () => {
     expect(cutOutBackground(photo({ radius: 0 }))).toBeNull();
   });

@@ -6,6 +6,8 @@ export interface MattingOptions {
   threshold?: number;
   /** Below this share of foreground pixels the photo has no subject to cut out. */
   minForegroundShare?: number;
+  /** An enclosed patch of the background's colour at least this share of the photo is background as well. */
+  minHoleShare?: number;
 }
 
 /** The median colour of the opaque border pixels (transparent ones are background already). */
@@ -40,6 +42,7 @@ export function borderColor(image: RgbaImage): [number, number, number] {
 export function cutOutBackground(image: RgbaImage, options: MattingOptions = {}): RgbaImage | null {
   const threshold = options.threshold ?? 48;
   const minForegroundShare = options.minForegroundShare ?? 0.005;
+  const minHoleShare = options.minHoleShare ?? 0.002;
   const { width, height, data } = image;
   const pixels = width * height;
   if (pixels === 0) return null;
@@ -68,13 +71,26 @@ export function cutOutBackground(image: RgbaImage, options: MattingOptions = {})
     seed(y * width);
     seed(y * width + width - 1);
   }
-  while (head < tail) {
-    const p = queue[head++]!;
-    const x = p % width;
-    if (x > 0) seed(p - 1);
-    if (x < width - 1) seed(p + 1);
-    if (p >= width) seed(p - width);
-    if (p < pixels - width) seed(p + width);
+  const flood = () => {
+    while (head < tail) {
+      const p = queue[head++]!;
+      const x = p % width;
+      if (x > 0) seed(p - 1);
+      if (x < width - 1) seed(p + 1);
+      if (p >= width) seed(p - width);
+      if (p < pixels - width) seed(p + width);
+    }
+  };
+  flood();
+  // Holes of the background's colour inside the subject (a mug's handle) go too, once they are large enough
+  // not to be a highlight: each is filled on its own and given back when it stays small.
+  const minHole = Math.max(16, Math.round(pixels * minHoleShare));
+  for (let p = 0; p < pixels; p++) {
+    if (background[p] !== 0 || distance[p]! > threshold) continue;
+    const start = tail;
+    seed(p);
+    flood();
+    if (tail - start < minHole) for (let k = start; k < tail; k++) background[queue[k]!] = 2;
   }
 
   const out = new Uint8Array(data.length);
