@@ -131,7 +131,8 @@ describe('the cold-start splash', () => {
     const exit = page.getByTestId('app-exit-screen');
     await exit.waitFor();
     await app.shot('splash_exit_screen');
-    expect((await gatewayRequests()).map((r) => r.path)).not.toContain('/open/common/user/device');
+    // Nothing at all has gone to the backend before the agreement (no device, no upload credentials).
+    expect((await gatewayRequests()).map((r) => `${r.method} ${r.path}`)).toEqual([]);
 
     await exit.click();
     await app.resume();

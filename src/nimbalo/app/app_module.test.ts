@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpEngine } from '@/lib_network/http_engine';
 import { MemoryHttpAdapter } from '@/lib_network/testing/memory_http_adapter';
 import { BackendMediaUploadService } from '@/nimbalo/core/network/media_upload_service';
@@ -37,6 +37,8 @@ import { RoutedSyncService } from '@/nimbalo/features/sync/data/routed_sync_serv
 import { SyncQueueRepository } from '@/nimbalo/features/sync/domain/sync_queue_repository';
 import { SyncService } from '@/nimbalo/features/sync/domain/sync_service';
 import type { Token } from '@/platform/locator/service_locator';
+import { CsLocalFlagStorage, PREFERENCES_BOX } from '@/service_center/local_flags/cs_local_flag_storage';
+import { MemoryBox } from '@/platform/kv/memory_box';
 import { APP_SERVICE_TYPES, AppModule, runAppStartupTasks, setupAppModule, type AppModuleEnvironment } from './app_module';
 
 class Foo {
@@ -160,6 +162,12 @@ describe('setupAppModule', () => {
 });
 
 describe('the start-up tasks', () => {
+  beforeEach(async () => {
+    await CsLocalFlagStorage.init(() => new MemoryBox(PREFERENCES_BOX));
+    CsLocalFlagStorage.isAcceptAgreement = true;
+  });
+  afterEach(() => CsLocalFlagStorage.resetForTests());
+
   async function prepared(overrides: Partial<AppModuleEnvironment> = {}) {
     const module = new AppModule();
     await setupAppModule({ module, runStartupTasks: false, environment: memoryEnvironment(overrides) });
@@ -190,6 +198,17 @@ describe('the start-up tasks', () => {
     expect(module.isBuilt(AccountSessionService)).toBe(true);
     expect(prewarms).toBe(1);
     expect(runs).toBe(1);
+  });
+
+  it('before the agreement is accepted the upload credentials are not preloaded; accepting it starts the one preload', async () => {
+    CsLocalFlagStorage.isAcceptAgreement = false;
+    let prewarms = 0;
+    const module = await prepared({ prewarmClient: async () => void (prewarms += 1) });
+    await runAppStartupTasks(module);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(prewarms).toBe(0);
+    CsLocalFlagStorage.isAcceptAgreement = true;
+    await vi.waitFor(() => expect(prewarms).toBe(1));
   });
 
   it('a failing prewarm and a failing synchronisation run are logged and stop nothing', async () => {

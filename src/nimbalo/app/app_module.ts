@@ -41,6 +41,7 @@ import type { AppFiles } from '@/platform/files/app_files';
 import { WebGalleryWriter, type GalleryWriter } from '@/platform/gallery/gallery_writer';
 import { ServiceLocator, type Token } from '@/platform/locator/service_locator';
 import { logger } from '@/platform/log/logger';
+import { CsLocalFlagStorage } from '@/service_center/local_flags/cs_local_flag_storage';
 import { systemClock, type Clock } from '@/platform/util/dates';
 import { errorMessage } from '@/platform/util/errors';
 
@@ -107,6 +108,8 @@ export interface AppModuleEnvironment {
   readonly mediaUploadMode?: string;
   readonly uploadClient?: (localPath: string) => Promise<{ url: string }>;
   readonly prewarmClient?: () => Promise<void>;
+  /** Resolves once the privacy agreement is accepted (default: the splash's stored flag). */
+  readonly agreementAccepted?: () => Promise<void>;
 }
 
 /** Every type the registry serves, in registration order. */
@@ -237,16 +240,22 @@ function background(name: string, work: () => Promise<unknown>): void {
 
 /**
  * The start-up tasks: the login-event bridge, the purge of legacy debug cards (the first database access,
- * so the library is created or upgraded here), the cut-out and upload credentials' prewarms and one
+ * so the library is created or upgraded here), the cut-out prewarm, the upload credentials' prewarm (once the
+ * agreement is accepted) and one
  * synchronisation run. The first two fail the start-up; the last three run in the background.
  */
-export async function runAppStartupTasks(module: AppModule = appModule): Promise<void> {
+export async function runAppStartupTasks(module: AppModule = appModule, environment: AppModuleEnvironment = {}): Promise<void> {
   module.get(AccountSessionService).startLoginEventBridge();
   await module.get(WordCardRepository).purgeLegacyDebugData();
   const cutouts = module.get(CutoutService);
   background('cut-out prewarm', () => cutouts.prewarm());
   const uploads = module.get(BackendMediaUploadService);
-  background('media upload prewarm', () => uploads.prewarm());
+  // Nothing is asked of the backend before the agreement: the credentials wait for it (or for the first upload).
+  const agreementAccepted = environment.agreementAccepted ?? (() => CsLocalFlagStorage.whenAgreementAccepted());
+  background('media upload prewarm', async () => {
+    await agreementAccepted();
+    await uploads.prewarm();
+  });
   const coordinator = module.get(SyncCoordinator);
   // A failed run counts as an empty one; the queue keeps its rows for the next run. It runs in the queue of
   // login and logout handling, so a logout never clears the library in the middle of it.
@@ -262,5 +271,5 @@ export interface SetupAppModuleOptions {
 /** Registers every app service (building none), then runs the start-up tasks when asked (the default). */
 export async function setupAppModule({ runStartupTasks = true, module = appModule, environment = {} }: SetupAppModuleOptions = {}): Promise<void> {
   registerAppServices(module, environment);
-  if (runStartupTasks) await runAppStartupTasks(module);
+  if (runStartupTasks) await runAppStartupTasks(module, environment);
 }

@@ -14,6 +14,7 @@ export const CsLocalFlagKeys = {
 
 export class CsLocalFlagStorage {
   static #box: KeyValueBox | null = null;
+  static #agreementWaiters: (() => void)[] = [];
 
   private constructor() {}
 
@@ -25,6 +26,7 @@ export class CsLocalFlagStorage {
   /** Forgets the instance (tests). */
   static resetForTests(): void {
     CsLocalFlagStorage.#box = null;
+    CsLocalFlagStorage.#agreementWaiters = [];
   }
 
   /** True once the user accepted the privacy agreement in the splash. */
@@ -33,6 +35,16 @@ export class CsLocalFlagStorage {
   }
   static set isAcceptAgreement(value: boolean) {
     CsLocalFlagStorage.#write(CsLocalFlagKeys.isAcceptAgreement, { kind: 'bool', value });
+    if (!value) return;
+    const waiters = CsLocalFlagStorage.#agreementWaiters;
+    CsLocalFlagStorage.#agreementWaiters = [];
+    for (const resolve of waiters) resolve();
+  }
+
+  /** Resolves once the agreement has been accepted: at once when it already was. */
+  static whenAgreementAccepted(): Promise<void> {
+    if (CsLocalFlagStorage.isAcceptAgreement) return Promise.resolve();
+    return new Promise((resolve) => CsLocalFlagStorage.#agreementWaiters.push(resolve));
   }
 
   static get isGuidePageShown(): boolean {

@@ -1,8 +1,10 @@
 // The service center: holds the configuration and, at start-up, writes the identity headers, keeps the
 // install channel, starts the shared HTTP client with token-invalid handling, starts the vendor SDKs once
 // the privacy agreement is accepted, and counts the launch.
+import { acceptedDebugBaseUrl } from '@/lib_network/debug_base_url';
 import { AliceManager, HttpClient } from '@/lib_network/http_client';
 import { HttpHeaderStore } from '@/lib_storage/http_header_store';
+import { SwitchConfigLocalKeys, SwitchConfigStore } from '@/lib_storage/switch_config_store';
 import { UserInfoStore } from '@/lib_storage/user_info_store';
 import { logger } from '@/platform/log/logger';
 import type { NavigatorKey } from '@/platform/navigation';
@@ -28,6 +30,8 @@ export interface CsServiceCenterDependencies {
   headerStore: () => HttpHeaderStore;
   userStore: () => UserInfoStore;
   httpClient: () => HttpClient;
+  /** The backend address the debug page stored for the next start ("" when none). */
+  debugBaseUrl: () => string;
   localFlags: BasePageFlags;
   sdk: SdkStarter;
   navigatorKey: NavigatorKey;
@@ -37,6 +41,7 @@ const productionDependencies = (): CsServiceCenterDependencies => ({
   headerStore: () => HttpHeaderStore.instance,
   userStore: () => UserInfoStore.instance,
   httpClient: () => HttpClient.instance,
+  debugBaseUrl: () => SwitchConfigStore.instance.getString(SwitchConfigLocalKeys.innerTestUrl),
   localFlags: CsLocalFlagStorage,
   sdk: CSSDKInitUtil,
   navigatorKey: globalNavigatorKey,
@@ -66,12 +71,25 @@ export class CsServiceCenterImpl extends IServiceCenter {
     void AliceManager.instance;
     const client = this.#deps.httpClient();
     if (!client.inited) client.init(new CsHeaderDataProvider(store, config), this._onTokenInvalid);
+    this.#applyDebugBaseUrl(client);
     const flags = this.#deps.localFlags;
     if (flags.isAcceptAgreement) {
       await this.#deps.sdk.init();
       await this.#deps.sdk.initUmeng();
     }
     flags.appLaunchTimes = flags.appLaunchTimes + 1;
+  }
+
+  /** The debug page's address, stored by an earlier run, takes effect from this start on while it is still allowed. */
+  #applyDebugBaseUrl(client: HttpClient): void {
+    const stored = this.#deps.debugBaseUrl().trim();
+    if (stored === '') return;
+    const accepted = acceptedDebugBaseUrl(stored);
+    if (accepted === null) {
+      logger.warn('[ServiceCenter] the stored debug backend address is not allowed; the configured gateway stays');
+      return;
+    }
+    client.baseUrl = accepted;
   }
 
   /**

@@ -325,6 +325,19 @@ describe('CsServiceCenterImpl.init', () => {
     await new CsServiceCenterImpl({ httpClient: () => client }).init('huawei');
     expect([client.inited, storage.box('rx_http_header').keys(), CsLocalFlagStorage.appLaunchTimes]).toEqual([false, [], 0]);
   });
+
+  it.each([
+    ['', 'http://gateway.test/'],
+    ['  http://127.0.0.1:9999/  ', 'http://127.0.0.1:9999/'],
+    ['https://elsewhere.example/', 'http://gateway.test/'],
+  ])("the debug page's stored address %j makes the start use %s", async (stored, used) => {
+    const client = new HttpClient({ adapter: new MemoryHttpAdapter(), baseUrl: 'http://gateway.test/' });
+    await CsLocalFlagStorage.init(() => preferences);
+    const center = new CsServiceCenterImpl({ httpClient: () => client, debugBaseUrl: () => stored });
+    center.config = appConfig();
+    await center.init('huawei');
+    expect(client.baseUrl).toBe(used);
+  });
 });
 
 describe('registered services', () => {

@@ -17,8 +17,10 @@ const empty: DebugInfoSources = {
 };
 
 describe('debug page text', () => {
-  it('shows the fallbacks of a fresh install', () => {
-    expect(debugInfoText(empty).split('\n')).toEqual([
+  it('shows the fallbacks of a fresh install, each line followed by an empty one', () => {
+    const text = debugInfoText(empty);
+    expect(text.endsWith('OAID:TODO\n\n')).toBe(true);
+    expect(text.slice(0, -2).split('\n\n')).toEqual([
       '应用名称：未知',
       '应用包名：',
       '应用版本：',

@@ -1,4 +1,5 @@
-// The debug page's text: the app's identity, the stored identifiers and the backend address, one line each.
+// The debug page's text: the app's identity, the stored identifiers and the backend address, each line followed
+// by an empty one.
 export interface DebugInfoSources {
   appName: string;
   packageName: string;
@@ -40,5 +41,7 @@ export function debugInfoText(s: DebugInfoSources): string {
     '极光appKey：TODO',
     '穿山甲/GroMore appId：TODO',
     'OAID:TODO',
-  ].join('\n');
+  ]
+    .map((line) => `${line}\n\n`)
+    .join('');
 }

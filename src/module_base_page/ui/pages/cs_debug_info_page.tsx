@@ -10,7 +10,7 @@ import { UserInfoStore } from '@/lib_storage/user_info_store';
 import { CsAppBar } from '@/service_center/ui/widgets/cs_app_bar';
 import { CsSpinner } from '@/service_center/ui/widgets/cs_spinner';
 import { useNavigator } from '@/platform/navigation';
-import { acceptedDebugBaseUrl, BASE_URL_REFUSED } from '../../util/debug_base_url';
+import { acceptedDebugBaseUrl, BASE_URL_REFUSED } from '@/lib_network/debug_base_url';
 import { debugInfoText } from './cs_debug_info';
 
 const w = (units: number) => `calc(${units} * 100cqw / 390)`;

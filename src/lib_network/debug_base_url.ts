@@ -1,7 +1,7 @@
 // Which addresses the debug page may point the shared HTTP client at: http(s) on loopback, or the origin of
 // the configured gateway (the build setting VITE_GATEWAY_HOST). Requests carry the user's token, so any
 // other host is refused.
-import { GATEWAY_BASE_URL } from '@/lib_network/gateway_address';
+import { GATEWAY_BASE_URL } from './gateway_address';
 
 export const BASE_URL_REFUSED = '只能填写本机或已配置网关的 http(s) 地址';
 
