@@ -1,11 +1,12 @@
 // The settings page: agreements, the current phone, the push switch and, once revealed, the debug entry.
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { DebounceUtil } from '@/lib_core/utils/debounce_util';
 import { CSFunManager } from '@/service_center/cs_fun_manager';
 import { pushSingleTop } from '@/service_center/router/global_navigation';
 import { ServiceCenterPaths } from '@/service_center/router/service_center_routes';
 import { CS_BLACK_FINISH_IMAGE } from '@/service_center/ui/widgets/cs_app_bar';
 import { useNavigator } from '@/platform/navigation';
+import { useEffectOwned } from '@/platform/util/use_effect_owned';
 import type { SetUpViewModel } from '../../viewmodel/set_up_view_model';
 
 const w = (units: number) => `calc(${units} * 100cqw / 390)`;
@@ -78,11 +79,17 @@ function Row({
   );
 }
 
+/** Owns its view model: made when the page mounts, disposed when it goes. */
 export function SetUpPage({ title, createViewModel }: SetUpPageProps) {
+  const vm = useEffectOwned(createViewModel, (owned) => owned.dispose());
+  return vm ? <SetUpView title={title} vm={vm} /> : <section data-testid="cs-set-up-page" data-page="SetUpPage" style={PAGE_STYLE} />;
+}
+
+const PAGE_STYLE: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F5F5F5', overflowY: 'auto' };
+
+function SetUpView({ title, vm }: { title: string; vm: SetUpViewModel }) {
   const navigator = useNavigator();
-  const [vm] = useState(createViewModel);
   useSyncExternalStore(vm.subscribe, vm.getSnapshot);
-  useEffect(() => () => vm.dispose(), [vm]);
   const [taps] = useState(() => ({
     userAgreement: DebounceUtil.debounce(() => void pushSingleTop(ServiceCenterPaths.agreement, { extra: { type: 1 } }, navigator)),
     privacy: DebounceUtil.debounce(() => void pushSingleTop(ServiceCenterPaths.agreement, { extra: { type: 2 } }, navigator)),
@@ -91,11 +98,7 @@ export function SetUpPage({ title, createViewModel }: SetUpPageProps) {
   }));
   const pushOn = vm.isPushOn;
   return (
-    <section
-      data-testid="cs-set-up-page"
-      data-page="SetUpPage"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F5F5F5', overflowY: 'auto' }}
-    >
+    <section data-testid="cs-set-up-page" data-page="SetUpPage" style={PAGE_STYLE}>
       <header
         style={{ flex: 'none', position: 'relative', height: w(56), background: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >

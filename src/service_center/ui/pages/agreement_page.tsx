@@ -1,7 +1,6 @@
 // One agreement document (user agreement, privacy policy, or a carrier's agreement) in an embedded view under
 // an app bar, with load progress and the error view with "重试". Reached through the framework's route
 // "/servicecenter/entrance/AgreementActivity" and built directly by the login page.
-import { useState } from 'react';
 import { HttpHeaderStore } from '@/lib_storage/http_header_store';
 import { useNavigator } from '@/platform/navigation';
 import type { AgreementPageProps } from '../../router/service_center_pages';
@@ -9,7 +8,7 @@ import { isTrustedWebUrl } from '../../router/trusted_web_origins';
 import { getServiceCenter } from '../../service/service_getters';
 import { DEFAULT_COUNTRY } from '../../config/service_center_config';
 import { helpH5BaseUrl } from '../web/help_addresses';
-import { HelpWebFrameBody, useHelpWebFrame } from '../web/help_web_frame';
+import { HelpWebFrameBody, useHelpWebFrameState, useOwnedHelpFrame } from '../web/help_web_frame';
 import { HelpWebFrameModel, type HelpWebFrameOptions } from '../web/help_web_frame_model';
 import { CsAppBar } from '../widgets/cs_app_bar';
 import { agreementAddress, agreementTitle, type AgreementAddressValues } from './agreement_address';
@@ -70,7 +69,7 @@ export function AgreementPage({
   readValues = readAgreementAddressValues,
 }: AgreementPageProps & AgreementPageOptions) {
   const navigator = useNavigator();
-  const [model] = useState(
+  const model = useOwnedHelpFrame(
     () =>
       new AgreementFrameModel(
         {
@@ -82,7 +81,7 @@ export function AgreementPage({
         (url) => isTrustedWebUrl(url),
       ),
   );
-  const state = useHelpWebFrame(model);
+  const state = useHelpWebFrameState(model);
   const shown = agreementTitle(type, title);
   const back = () => void navigator.maybePop();
   return (

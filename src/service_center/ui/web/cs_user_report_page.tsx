@@ -1,45 +1,42 @@
 // "/servicecenter/mine/UserReportActivity": the H5 report page, with the image upload it asks for.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { LoadingView } from '@/lib_common/widgets/loading_view';
 import { useNavigator } from '@/platform/navigation';
 import type { TitleProps } from '../../router/service_center_pages';
 import { CsAppBar } from '../widgets/cs_app_bar';
 import { HelpAddresses, helpH5BaseUrl, readHelpAddressValues } from './help_addresses';
-import { HelpWebFrameBody } from './help_web_frame';
-import { HelpPageShell, popPage, useOwnedHelpFrame } from './help_pages';
-import type { HelpWebFrameModel } from './help_web_frame_model';
+import { goBackThenPop, HelpWebFrameBody } from './help_web_frame';
+import { HelpPageShell, popPage, useHelpFrame } from './help_pages';
 import { UserReportUploader } from './user_report_upload';
 
 export function CSUserReportPage({ title, uploader: given }: TitleProps & { uploader?: UserReportUploader }) {
   const navigator = useNavigator();
   const [uploader] = useState(() => given ?? new UserReportUploader());
   const [uploading, setUploading] = useState(false);
-  const model: HelpWebFrameModel = useOwnedHelpFrame(() => ({
+  const model = useHelpFrame(() => ({
     name: 'CSUserReportPage',
     buildAddress: async () => ({ url: HelpAddresses.inform(helpH5BaseUrl(), await readHelpAddressValues()) }),
-    registerHandlers: (bridge) => {
+    registerHandlers: (bridge, frame) => {
       bridge.registerHandler('handleUploadImage', () => {
         void uploader.upload({
           onUploading: (value) => {
-            if (model.mounted) setUploading(value);
+            if (frame.mounted) setUploading(value);
           },
           deliver: (url) => {
-            const view = model.state.view;
-            if (model.mounted && view) view.bridge.callHandler('handleGetImageUrl', { data: url });
+            const view = frame.state.view;
+            if (frame.mounted && view) view.bridge.callHandler('handleGetImageUrl', { data: url });
           },
         });
       });
-      bridge.registerHandler('handleGoBack', () => void model.goBack(() => popPage(navigator)));
+      bridge.registerHandler('handleGoBack', () => void frame.goBack(() => popPage(navigator)));
     },
   }));
-  // The bridge is released with the page.
-  useEffect(() => () => model.state.view?.bridge.dispose(), [model]);
   const shown = title ? title : '意见反馈';
   return (
     <HelpPageShell
       testId="cs-user-report-page"
       page="CSUserReportPage"
-      appBar={<CsAppBar title={shown} leading={{ kind: 'finish', onTap: () => void model.goBack(() => popPage(navigator)) }} />}
+      appBar={<CsAppBar title={shown} leading={{ kind: 'finish', onTap: () => goBackThenPop(model, () => popPage(navigator)) }} />}
     >
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
         <HelpWebFrameBody model={model} title={shown} />

@@ -1,5 +1,5 @@
 // The help pages on the help web frame: the FAQ, the feedback and contact page and the tutorial.
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { JsonSafeParser } from '@/lib_common/json/json_safe_parser';
 import { ToastUtil } from '@/lib_common/toast/toast_util';
 import type { WebViewJsBridge } from '@/lib_common/web_bridge/web_view_js_bridge';
@@ -11,7 +11,7 @@ import type { CoursePageProps, TitleProps } from '../../router/service_center_pa
 import { CsServiceImBridge } from '../../service_im/cs_service_im_bridge';
 import { CsAppBar } from '../widgets/cs_app_bar';
 import { HelpAddresses, headerInfoJson, helpH5BaseUrl, readHelpAddressValues } from './help_addresses';
-import { HelpWebFrameBody, useHelpWebFrame } from './help_web_frame';
+import { goBackThenPop, HelpWebFrameBody, useOwnedHelpFrame } from './help_web_frame';
 import { HelpWebFrameModel, type HelpWebFrameOptions } from './help_web_frame_model';
 
 const DARK_CONTENT_BARS: SystemBarStyle = { statusBarColor: 'transparent', statusBarIconBrightness: 'dark', backgroundColor: '#FFFFFF' };
@@ -21,11 +21,9 @@ export function popPage(navigator: AppNavigator): void {
   if (navigator.canPop()) navigator.pop();
 }
 
-/** The frame model a page owns: made once, started and disposed with the page. */
-export function useOwnedHelpFrame(make: () => HelpWebFrameOptions): HelpWebFrameModel {
-  const [model] = useState(() => new HelpWebFrameModel(make()));
-  useHelpWebFrame(model);
-  return model;
+/** The page's frame over `options`: made when the page mounts, disposed when it goes. */
+export function useHelpFrame(options: () => HelpWebFrameOptions): HelpWebFrameModel | null {
+  return useOwnedHelpFrame(() => new HelpWebFrameModel(options()));
 }
 
 export function HelpPageShell({ testId, page, appBar, children }: { testId: string; page: string; appBar?: ReactNode; children: ReactNode }) {
@@ -41,10 +39,10 @@ export function HelpPageShell({ testId, page, appBar, children }: { testId: stri
 export function CSCommonProblemPage() {
   const navigator = useNavigator();
   useSystemBarStyle(DARK_CONTENT_BARS);
-  const model: HelpWebFrameModel = useOwnedHelpFrame(() => ({
+  const model = useHelpFrame(() => ({
     name: 'CSCommonProblemPage',
     buildAddress: async () => ({ url: HelpAddresses.faq(helpH5BaseUrl(), await readHelpAddressValues()) }),
-    registerHandlers: (bridge) => bridge.registerHandler('handleGoBack', () => void model.goBack(() => popPage(navigator))),
+    registerHandlers: (bridge, frame) => bridge.registerHandler('handleGoBack', () => void frame.goBack(() => popPage(navigator))),
   }));
   return (
     <HelpPageShell testId="cs-common-problem-page" page="CSCommonProblemPage">
@@ -95,14 +93,14 @@ export async function onSubmitFeedbackSuc(data: string, mounted: () => boolean, 
 /** "/servicecenter/mine/HelpAndServiceActivity": feedback and contact. */
 export function CSContactServicePage({ title }: TitleProps) {
   const navigator = useNavigator();
-  const model: HelpWebFrameModel = useOwnedHelpFrame(() => ({
+  const model = useHelpFrame(() => ({
     name: 'CSContactServicePage',
     buildAddress: async () => {
       const values = await readHelpAddressValues();
       return { url: HelpAddresses.feedback(helpH5BaseUrl(), values), headerInfo: headerInfoJson(values) };
     },
-    registerHandlers: (bridge: WebViewJsBridge) => {
-      bridge.registerHandler('submitFeedbackSuc', (data) => void onSubmitFeedbackSuc(data, () => model.mounted));
+    registerHandlers: (bridge: WebViewJsBridge, frame) => {
+      bridge.registerHandler('submitFeedbackSuc', (data) => void onSubmitFeedbackSuc(data, () => frame.mounted));
       bridge.registerHandler('handleGoBack', () => popPage(navigator));
     },
   }));
@@ -121,7 +119,7 @@ export function CSContactServicePage({ title }: TitleProps) {
 /** "/servicecenter/mine/CourseActivity": the tutorial. */
 export function CSCoursePage({ path, title }: CoursePageProps) {
   const navigator = useNavigator();
-  const model: HelpWebFrameModel = useOwnedHelpFrame(() => ({
+  const model = useHelpFrame(() => ({
     name: 'CSCoursePage',
     buildAddress: async () => ({ url: HelpAddresses.course(helpH5BaseUrl(), path, (await readHelpAddressValues()).applicationId) }),
     registerHandlers: (bridge) => bridge.registerHandler('handleBackToDesktop', () => SystemNavigator.pop()),
@@ -131,7 +129,7 @@ export function CSCoursePage({ path, title }: CoursePageProps) {
     <HelpPageShell
       testId="cs-course-page"
       page="CSCoursePage"
-      appBar={<CsAppBar title={shown} leading={{ kind: 'back', onTap: () => void model.goBack(() => popPage(navigator)) }} />}
+      appBar={<CsAppBar title={shown} leading={{ kind: 'back', onTap: () => goBackThenPop(model, () => popPage(navigator)) }} />}
     >
       <HelpWebFrameBody model={model} title={shown} />
     </HelpPageShell>

@@ -1,10 +1,11 @@
 // The help web frame's body: a spinner until set up, then a thin progress bar while loading over either the
 // error view (with "重试") or the embedded page.
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 import { DebounceUtil } from '@/lib_core/utils/debounce_util';
 import { JsBridgeWebView } from '@/lib_common/web_bridge/js_bridge_web_view';
 import { CsSpinner } from '../widgets/cs_spinner';
-import type { HelpWebFrameModel } from './help_web_frame_model';
+import { useEffectOwned } from '@/platform/util/use_effect_owned';
+import type { HelpWebFrameModel, HelpWebFrameState } from './help_web_frame_model';
 
 const w = (units: number) => `calc(${units} * 100cqw / 390)`;
 
@@ -12,18 +13,37 @@ const CSS = `@keyframes help-web-indeterminate { from { transform: translateX(-1
 .help-web-indeterminate { animation: help-web-indeterminate 1.2s ease-in-out infinite; }
 @media (prefers-reduced-motion: reduce) { .help-web-indeterminate { animation: none; transform: none; } }`;
 
-/** Starts the model once and disposes it with the page. */
-export function useHelpWebFrame(model: HelpWebFrameModel) {
-  useEffect(() => {
-    void model.setUp();
-    return () => model.dispose();
-  }, [model]);
-  return useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+/** The page's frame model: made and started when the page mounts, disposed when it goes (null until mounted). */
+export function useOwnedHelpFrame<M extends HelpWebFrameModel>(create: () => M): M | null {
+  return useEffectOwned(
+    () => {
+      const model = create();
+      void model.setUp();
+      return model;
+    },
+    (model) => model.dispose(),
+  );
 }
 
-export function HelpWebFrameBody({ model, title }: { model: HelpWebFrameModel; title: string }) {
-  const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
-  const retry = useMemo(() => DebounceUtil.debounce(() => void model.retry()), [model]);
+const NOT_SET_UP: HelpWebFrameState = { view: null, progress: 0, loading: true, failed: false, blocked: false };
+const noSubscription = () => () => undefined;
+
+/** The frame's state; the spinner's state while the page has no model yet. */
+export function useHelpWebFrameState(model: HelpWebFrameModel | null): HelpWebFrameState {
+  const subscribe = model ? model.subscribe : noSubscription;
+  const snapshot = model ? model.getSnapshot : () => NOT_SET_UP;
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/** Back inside the page first, then the page itself. */
+export function goBackThenPop(model: HelpWebFrameModel | null, pop: () => void): void {
+  if (model) void model.goBack(pop);
+  else pop();
+}
+
+export function HelpWebFrameBody({ model, title }: { model: HelpWebFrameModel | null; title: string }) {
+  const state = useHelpWebFrameState(model);
+  const retry = useMemo(() => DebounceUtil.debounce(() => void model?.retry()), [model]);
   if (state.blocked) {
     return (
       <div
@@ -35,7 +55,7 @@ export function HelpWebFrameBody({ model, title }: { model: HelpWebFrameModel; t
       </div>
     );
   }
-  if (!state.view) {
+  if (!state.view || !model) {
     return (
       <div data-testid="help-web-spinner" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CsSpinner label="页面加载中" />

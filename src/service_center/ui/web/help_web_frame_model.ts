@@ -41,7 +41,8 @@ export interface HelpWebResourceError {
 export interface HelpWebFrameOptions {
   readonly name: string;
   readonly buildAddress: () => Promise<HelpPageAddress>;
-  readonly registerHandlers: (bridge: WebViewJsBridge) => void;
+  /** Registers the page's handlers on a new bridge of `model`. */
+  readonly registerHandlers: (bridge: WebViewJsBridge, model: HelpWebFrameModel) => void;
   readonly trusted?: (url: string) => boolean;
   readonly readyTimeoutMs?: number;
   readonly createController?: () => IframeWebViewController;
@@ -93,7 +94,7 @@ export class HelpWebFrameModel {
     });
     const bridge = new WebViewJsBridge(controller);
     bridge.setupJavaScriptChannel();
-    this.options.registerHandlers(bridge);
+    this.options.registerHandlers(bridge, this);
     this.#set({ ...this.#state, view: { url: address.url, controller, bridge } });
   }
 
@@ -151,9 +152,11 @@ export class HelpWebFrameModel {
     if (!wentBack && !this.#disposed) popPage();
   }
 
+  /** Stops the frame and releases its bridge. */
   dispose(): void {
     this.#disposed = true;
     this.#clearReadyTimer();
+    this.#state.view?.bridge.dispose();
     this.#listeners.clear();
   }
 
