@@ -235,6 +235,21 @@ describe('pure-mode page', () => {
   });
 });
 
+describe('customer service', () => {
+  it('"联系客服" on a browser without a chat host opens the page with the support address, from the profile and the mine page', async () => {
+    const page = await openProfile();
+    await page.getByTestId('profile-contact').click();
+    await page.getByTestId('service-im-fallback').waitFor();
+    await page.screenshot({ path: path.join(SHOTS, 'contact-fallback-375x812.png'), animations: 'disabled' });
+    await page.goBack();
+    await page.getByTestId('profile-photo').waitFor();
+    await page.evaluate(() => void (window.__NIMBALO_E2E__ as unknown as Handles).navigation.push('/cs_mine'));
+    await page.getByTestId('mine-page').waitFor();
+    await page.getByTestId('mine-menu').getByRole('button', { name: '联系客服' }).click();
+    await page.getByTestId('service-im-fallback').waitFor();
+  });
+});
+
 describe('mine, filing and permission pages', () => {
   it('the mine page shows a tourist the login pill and the default rows', async () => {
     const page = await openProfile('/cs_mine', 'mine-page');

@@ -211,6 +211,14 @@ describe('the start-up tasks', () => {
     await vi.waitFor(() => expect(prewarms).toBe(1));
   });
 
+  it('remove an update package an earlier run left', async () => {
+    const files = new MemoryAppFiles();
+    await files.write('temporary/update.apk', 'package');
+    const module = await prepared({ files });
+    await runAppStartupTasks(module, { files });
+    await vi.waitFor(async () => expect(await files.exists('temporary/update.apk')).toBe(false));
+  });
+
   it('a failing prewarm and a failing synchronisation run are logged and stop nothing', async () => {
     logs = captureLogs();
     const module = await prepared({ prewarmClient: () => Promise.reject(new Error('no credentials')) });

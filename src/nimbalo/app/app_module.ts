@@ -42,6 +42,8 @@ import { WebGalleryWriter, type GalleryWriter } from '@/platform/gallery/gallery
 import { ServiceLocator, type Token } from '@/platform/locator/service_locator';
 import { logger } from '@/platform/log/logger';
 import { CsLocalFlagStorage } from '@/service_center/local_flags/cs_local_flag_storage';
+import { deleteLeftoverUpdatePackages } from '@/service_center/update/app_update_flow';
+import { defaultAppFiles } from '@/platform/files/default_app_files';
 import { systemClock, type Clock } from '@/platform/util/dates';
 import { errorMessage } from '@/platform/util/errors';
 
@@ -241,7 +243,7 @@ function background(name: string, work: () => Promise<unknown>): void {
 /**
  * The start-up tasks: the login-event bridge, the purge of legacy debug cards (the first database access,
  * so the library is created or upgraded here), the cut-out prewarm, the upload credentials' prewarm (once the
- * agreement is accepted) and one
+ * agreement is accepted), the removal of a left update package and one
  * synchronisation run. The first two fail the start-up; the last three run in the background.
  */
 export async function runAppStartupTasks(module: AppModule = appModule, environment: AppModuleEnvironment = {}): Promise<void> {
@@ -256,6 +258,8 @@ export async function runAppStartupTasks(module: AppModule = appModule, environm
     await agreementAccepted();
     await uploads.prewarm();
   });
+  // An update package an earlier run downloaded is not kept (the installer had its copy, or the run ended).
+  background('update package clean-up', () => deleteLeftoverUpdatePackages(environment.files ?? defaultAppFiles()));
   const coordinator = module.get(SyncCoordinator);
   // A failed run counts as an empty one; the queue keeps its rows for the next run. It runs in the queue of
   // login and logout handling, so a logout never clears the library in the middle of it.

@@ -17,6 +17,7 @@ function makeNavigator(): AppNavigator {
       { path: '/servicecenter/mine/HelpAndServiceActivity', build: () => null },
       { path: '/servicecenter/mine/UserReportActivity', build: () => null },
       { path: '/servicecenter/mine/CSPermissionActivity', build: () => null },
+      { path: '/servicecenter/mine/ServiceIMActivity', build: () => null },
     ],
     initialLocation: '/',
   });
@@ -167,9 +168,14 @@ describe('CsUserOperateServiceImpl pages and account', () => {
     expect(account.cleared).toBe(cleared);
   });
 
-  it('hands the phone to customer-service chat', () => {
+  it.each([
+    ['opens', true, ['/']],
+    ['cannot open (no chat host)', false, ['/', '/servicecenter/mine/ServiceIMActivity']],
+  ])('hands the phone to customer-service chat; when chat %s the fallback page shows: %j', async (_case, opened, stack) => {
     const phones: (string | null)[] = [];
-    service({ startServiceIm: async (phone) => (phones.push(phone), true) }).gotoContactServicePage('139');
+    service({ startServiceIm: async (phone) => (phones.push(phone), opened) }).gotoContactServicePage('139');
+    await flush();
     expect(phones).toEqual(['139']);
+    expect(locations()).toEqual(stack);
   });
 });

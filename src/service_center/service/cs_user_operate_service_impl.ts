@@ -168,8 +168,12 @@ export class CsUserOperateServiceImpl extends IUserOperateService {
     })();
   }
 
+  /** Opens chat; where it cannot open (no chat host on this platform) the page with the support address shows. */
   gotoContactServicePage(phone: string | null): void {
-    void this.#deps.startServiceIm(phone);
+    void (async () => {
+      if (await this.#deps.startServiceIm(phone)) return;
+      this.#pushSingleTop(ServiceCenterPaths.serviceIm);
+    })();
   }
 
   toFeedBackPage(): void {

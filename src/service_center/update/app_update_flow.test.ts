@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppUpdateDialogHandle, AppUpdateVersionBean } from '@/lib_common/dialogs/app_update_dialog';
 import { MemoryPackageInstaller } from '@/platform/installer/package_installer';
+import { MemoryAppFiles } from '@/platform/files/memory_app_files';
 import { AppNavigator } from '@/platform/navigation';
 import { AppUpdateController } from './app_update_controller';
-import { AppUpdateFlow, packageFileName, type AppUpdateFlowDependencies } from './app_update_flow';
+import { AppUpdateFlow, deleteLeftoverUpdatePackages, packageFileName, type AppUpdateFlowDependencies } from './app_update_flow';
 import { AppVersionBean } from './app_version_bean';
 
 describe('packageFileName', () => {
@@ -58,6 +59,7 @@ interface Harness {
   dialogs: FakeDialog[];
   downloads: { url: string; path: string }[];
   installer: MemoryPackageInstaller;
+  files: MemoryAppFiles;
   market: string[];
   progressSeen: (number | null)[];
   finishDownload: () => void;
@@ -66,7 +68,15 @@ interface Harness {
 }
 
 function harness(answer: AppVersionBean | null | Error, over: Partial<AppUpdateFlowDependencies> = {}): Harness {
-  const h = { toasts: [], dialogs: [], downloads: [], installer: new MemoryPackageInstaller(), market: [], progressSeen: [] } as unknown as Harness;
+  const h = {
+    toasts: [],
+    dialogs: [],
+    downloads: [],
+    installer: new MemoryPackageInstaller(),
+    files: new MemoryAppFiles(),
+    market: [],
+    progressSeen: [],
+  } as unknown as Harness;
   AppUpdateController.downloadProgress.subscribe(() => h.progressSeen.push(AppUpdateController.downloadProgress.value));
   const navigator = new AppNavigator({ routes: [{ path: '/', build: () => null }], initialLocation: '/' });
   h.flow = new AppUpdateFlow({
@@ -82,14 +92,16 @@ function harness(answer: AppVersionBean | null | Error, over: Partial<AppUpdateF
       return d;
     },
     toast: (t) => h.toasts.push(t),
-    download: (url, path, onProgress) => {
+    download: async (url, path, onProgress) => {
       h.downloads.push({ url, path });
       h.report = onProgress;
+      await h.files.write(path, 'partial');
       return new Promise<void>((resolve, reject) => {
         h.finishDownload = resolve;
         h.failDownload = reject;
       });
     },
+    files: () => h.files,
     installer: () => h.installer,
     openMarket: async (id) => (h.market.push(id), true),
     storeId: () => 'com.quorvi.nimbalo',
@@ -207,6 +219,35 @@ describe('AppUpdateFlow download', () => {
     await flush();
     expect(h.toasts).toEqual(toasts);
     expect(h.dialogs[0]!.closedCount).toBe(0);
+  });
+
+  it.each([
+    ['offered (no status)', null],
+    ['a status', 'denied'],
+    ['a failure', new Error('boom')],
+  ])('the downloaded package is deleted once the installer answered %s', async (_name, answer) => {
+    const h = await started(update([0, 1, DOWNLOAD]));
+    h.installer.answer = answer;
+    h.finishDownload();
+    await flush();
+    expect(h.installer.installed).toEqual(['temporary/nimbalo-2.apk']);
+    await expect(h.files.exists('temporary/nimbalo-2.apk')).resolves.toBe(false);
+  });
+
+  it('a failed download leaves no partial package', async () => {
+    const h = await started(update([1, 1, DOWNLOAD]));
+    h.failDownload(new Error('reset'));
+    await flush();
+    await expect(h.files.exists('temporary/nimbalo-2.apk')).resolves.toBe(false);
+  });
+
+  it('the next start removes packages an earlier run left, and nothing else of the temporary directory', async () => {
+    const files = new MemoryAppFiles();
+    await files.write('temporary/update.apk', 'a');
+    await files.write('temporary/nimbalo-2.apk', 'b');
+    await files.write('temporary/crop-1.jpg', 'c');
+    await deleteLeftoverUpdatePackages(files);
+    await expect(files.list('temporary')).resolves.toEqual(['crop-1.jpg']);
   });
 
   it('opens the app store with the package name instead of downloading', async () => {

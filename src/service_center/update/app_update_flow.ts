@@ -7,6 +7,8 @@ import { AppInfoUtil } from '@/lib_core/device/app_info_util';
 import { getApi } from '@/lib_network/api';
 import { HttpClient } from '@/lib_network/http_client';
 import type { DownloadProgressCallback } from '@/lib_network/file_download';
+import type { AppFiles } from '@/platform/files/app_files';
+import { defaultAppFiles } from '@/platform/files/default_app_files';
 import { packageInstaller } from '@/platform/installer/package_installer';
 import type { PackageInstaller } from '@/platform/installer/package_installer_contract';
 import { logger } from '@/platform/log/logger';
@@ -19,6 +21,8 @@ import { AppVersionBean } from './app_version_bean';
 
 export const APP_UPGRADE_CHECK_PATH = '/open/common/app/upgrade/check';
 export const DEFAULT_PACKAGE_FILE_NAME = 'update.apk';
+/** Where a package is downloaded when the platform has no external storage directory. */
+export const PACKAGE_DIRECTORY = 'temporary';
 
 /** The last non-empty path segment of `address` when it ends in ".apk", else "update.apk". */
 export function packageFileName(address: string): string {
@@ -47,6 +51,7 @@ export interface AppUpdateFlowDependencies {
   storeId: () => string;
   /** The app's external storage directory; a browser has none. */
   externalDirectory: () => Promise<string | null>;
+  files: () => AppFiles;
 }
 
 export const productionUpdateDependencies = (): AppUpdateFlowDependencies => ({
@@ -60,7 +65,15 @@ export const productionUpdateDependencies = (): AppUpdateFlowDependencies => ({
   openMarket: (id) => AppMarketUtil.openAppMarket(id),
   storeId: () => AppInfoUtil.packageInfo?.packageName ?? '',
   externalDirectory: async () => null,
+  files: defaultAppFiles,
 });
+
+/** Removes the packages an earlier run downloaded (offered, or cut off when the app ended); run at start-up. */
+export async function deleteLeftoverUpdatePackages(files: AppFiles = defaultAppFiles()): Promise<void> {
+  for (const name of await files.list(PACKAGE_DIRECTORY)) {
+    if (name.endsWith('.apk')) await files.delete(`${PACKAGE_DIRECTORY}/${name}`);
+  }
+}
 
 export class AppUpdateFlow {
   #dialog: AppUpdateDialogHandle | null = null;
@@ -130,9 +143,10 @@ export class AppUpdateFlow {
     }
     const progress = AppUpdateController.downloadProgress;
     progress.value = -1;
+    let target: string | null = null;
     try {
-      const directory = (await this.deps.externalDirectory()) ?? 'temporary';
-      const target = `${directory}/${packageFileName(address)}`;
+      const directory = (await this.deps.externalDirectory()) ?? PACKAGE_DIRECTORY;
+      target = `${directory}/${packageFileName(address)}`;
       await this.deps.download(address, target, (received, total) => {
         if (total > 0) progress.value = Math.trunc((received * 100) / total);
       });
@@ -143,6 +157,17 @@ export class AppUpdateFlow {
       this.deps.toast('下载安装包出错，请稍后重试');
       AppUpdateController.resetProgress();
       this.#closeOptionalDialog(bean);
+    } finally {
+      // The installer has taken its copy (or the download failed): the package is not kept.
+      if (target !== null) await this.#deletePackage(target);
+    }
+  }
+
+  async #deletePackage(path: string): Promise<void> {
+    try {
+      await this.deps.files().delete(path);
+    } catch (error) {
+      logger.debug(`[AppUpdate] the package could not be deleted: ${String(error)}`);
     }
   }
 
