@@ -159,6 +159,24 @@ describe('profile page', () => {
     await expect.poll(() => localCardIds(page)).toEqual([]);
   });
 
+  it('after a logout nothing is asked without a token until the next login, whose token brings the reloads', async () => {
+    const page = await signedInProfileWithACard();
+    await tapUntil(page, 'profile-logout', 'account-dialog');
+    const before = (await gatewayRequests()).length;
+    await page.getByTestId('account-dialog-confirm').click();
+    await page.getByTestId('nimbalo-sms-login').waitFor();
+    await expect.poll(() => localCardIds(page)).toEqual([]);
+    await loginBySms(page);
+    await page.getByTestId('profile-logged-in').waitFor();
+    await expect.poll(async () => (await gatewayRequests()).slice(before).some((r) => r.path.includes('/review/') && !!r.headers.token)).toBe(true);
+    const tokenless = (await gatewayRequests())
+      .slice(before)
+      .filter((r) => !r.headers.token)
+      .map((r) => r.path);
+    // Only the login's own calls go out before a token exists.
+    expect(tokenless.filter((p) => !p.startsWith('/open/common/user/') && !p.startsWith('/open/common/sms/'))).toEqual([]);
+  });
+
   it('account deletion that succeeds clears the stored login and the library and opens the login page without back', async () => {
     const page = await signedInProfileWithACard();
     await page.getByTestId('profile-logoff').click();

@@ -74,6 +74,15 @@ describe('NimbaloLoginPage', () => {
     expect(nav.stack.length).toBe(leaves ? 1 : 2);
   });
 
+  it('draws the back chevron as the library pages do: a 40 circle under the picture at 70 × 70 from (-15, -5), at (17, 56)', async () => {
+    await open({ type: 2 });
+    const button = screen.getByTestId('login-back');
+    const picture = button.querySelector('img')!;
+    expect([picture.style.width, picture.style.height, picture.style.left, picture.style.top]).toEqual(['70px', '70px', '-15px', '-5px']);
+    expect([button.style.width, button.style.height]).toEqual(['40px', '40px']);
+    expect([button.parentElement!.style.left, button.parentElement!.style.top]).toEqual(['17px', '56px']);
+  });
+
   it('falls to the SMS content when the carrier refuses; the inputs take digits only, up to 11 and 6', async () => {
     await open({ type: 1 });
     expect(screen.getByTestId('nimbalo-sms-login')).toBeTruthy();

@@ -15,9 +15,9 @@ import type { OneKeyPhoneInfoBean } from '@/service_center/onekey/one_key_phone_
 import { getServiceCenter } from '@/service_center/service/service_getters';
 import { AgreementPage } from '@/service_center/ui/pages/agreement_page';
 import { AgreementType, isPlainWebUrl } from '@/service_center/ui/pages/agreement_address';
+import { PhotoWordPageBackButton } from '@/nimbalo/shared/widgets/photo_word_page_back_button';
 import { appAsset } from '@/nimbalo/shared/assets/app_assets';
 import { PhotoAdaptiveCanvas } from '@/nimbalo/shared/widgets/photo_design_canvas';
-import { usePressFeedback } from '@/nimbalo/shared/widgets/press_feedback';
 import { LoginPageController, type LoginPageEffects } from './login_page_controller';
 import { canLeaveByBack, type LoginRouteArgs } from './login_route_args';
 import { NimbaloLoginAgreementPrompt } from './nimbalo_privacy_dialogs';
@@ -25,7 +25,6 @@ import '@/nimbalo/shared/widgets/photo_widgets.css';
 
 export const LoginAssets = {
   background: 'assets/ostrel/figma/auth/login_background.png',
-  backButton: 'assets/ostrel/figma/empty_words/back_button.svg',
 } as const;
 
 /** How far the content moves up while the keyboard shows. */
@@ -216,32 +215,12 @@ function BusyLayer() {
   );
 }
 
+/** The library pages' round back button, at the login page's place above the content. */
 function LoginBackButton({ onTap }: { onTap: () => void }) {
-  const { pressed, handlers } = usePressFeedback(onTap);
-  const reducedMotion = useReducedMotion();
   return (
-    <button
-      type="button"
-      className="nimbalo-plain-button"
-      data-testid="login-back"
-      aria-label="返回"
-      {...handlers}
-      style={{
-        position: 'absolute',
-        left: 17,
-        top: 56,
-        width: 40,
-        height: 40,
-        borderRadius: 20,
-        background: WHITE,
-        boxShadow: '0 4px 12px rgba(0, 0, 0, 0.08)',
-        zIndex: 1,
-        transform: `scale(${pressed ? 0.88 : 1})`,
-        transition: reducedMotion ? undefined : pressed ? `transform 90ms ${Curves.easeOut}` : `transform 260ms ${Curves.easeOutBack}`,
-      }}
-    >
-      <img src={appAsset(LoginAssets.backButton)} alt="" draggable={false} style={{ width: 40, height: 40, display: 'block' }} />
-    </button>
+    <div style={{ position: 'absolute', left: 17, top: 56, zIndex: 1 }}>
+      <PhotoWordPageBackButton testId="login-back" onTap={onTap} />
+    </div>
   );
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '@/nimbalo/core/api/api_failure';
 import { DateWordCardGroupDto, WordCardPageDto } from '@/nimbalo/core/api/visual_search_dtos';
 import { MemoryDatabaseFactory } from '@/platform/database/memory_database_factory';
@@ -402,5 +402,28 @@ describe('LibraryController.loadMore', () => {
     controller.toggleMode();
     expect(controller.state.data!.groups).toHaveLength(10);
     expect(controller.state.data!.cards).toHaveLength(20);
+  });
+});
+
+describe('an account change', () => {
+  it('reloads fresh at once while a token is stored, and after a logout only once the next token is stored', async () => {
+    const token = { value: 'tk-1', listeners: new Set<(t: string) => void>() };
+    const controller = new LibraryController(new MemoryCards(), new FakeCatalog(), {
+      current: () => token.value,
+      onStored: (listener) => {
+        token.listeners.add(listener);
+        return () => token.listeners.delete(listener);
+      },
+    });
+    const loads = vi.spyOn(controller, 'reloadFresh').mockResolvedValue(undefined);
+    controller.onAccountChanged();
+    expect(loads).toHaveBeenCalledTimes(1);
+    token.value = '';
+    controller.onAccountChanged();
+    controller.onAccountChanged();
+    expect(loads).toHaveBeenCalledTimes(1);
+    token.value = 'tk-2';
+    for (const listener of [...token.listeners]) listener('tk-2');
+    expect(loads).toHaveBeenCalledTimes(2);
   });
 });

@@ -3,6 +3,7 @@
 import { BaseViewModel } from '@/nimbalo/core/base/base_view_model';
 import { AsyncViewState } from '@/nimbalo/core/base/async_view_state';
 import { isApiFailure } from '@/nimbalo/core/api/api_failure';
+import { deferUntilTokenStored, type TokenDeferredWork, type TokenSource } from '@/nimbalo/core/account/token_deferred_work';
 import type { WordCardSavedEvent } from '@/nimbalo/core/events/word_card_events';
 import { localDateKey, parseIsoLocalDateTime } from '@/platform/util/dates';
 import { UNKNOWN_CATEGORY, WordCard, WordCardGroup } from '../domain/word_card';
@@ -97,12 +98,17 @@ export class LibraryController extends BaseViewModel {
   #cachedRemoteCategories: CatalogGroups | null = null;
   #remoteGeneration = 0;
   #loadTicket = 0;
+  readonly #accountReload: TokenDeferredWork;
 
   constructor(
     private readonly repository: LibraryCardSource,
     private readonly catalog: LibraryCatalog,
+    tokens?: TokenSource,
   ) {
     super();
+    this.#accountReload = deferUntilTokenStored(() => {
+      if (!this.disposed) void this.reloadFresh();
+    }, tokens);
   }
 
   get state(): AsyncViewState<LibraryPresentationData> {
@@ -238,6 +244,16 @@ export class LibraryController extends BaseViewModel {
     } catch {
       // the next switch loads that view itself
     }
+  }
+
+  override dispose(): void {
+    this.#accountReload.cancel();
+    super.dispose();
+  }
+
+  /** The account changed: a fresh load, once a login token is stored (after a logout nothing is asked without one). */
+  onAccountChanged(): void {
+    this.#accountReload.run();
   }
 
   /** The cards or the account changed: forget what the backend answered before, then load. */

@@ -127,7 +127,7 @@ export function OstrelLibraryPage(props: OstrelLibraryPageProps) {
       bus.on(AccountSessionChangedEvent).listen(() => {
         if (!isMounted()) return;
         resetScrollState();
-        void controller.reloadFresh();
+        controller.onAccountChanged();
       }),
     ];
     return () => subscriptions.forEach((s) => s.cancel());

@@ -13,7 +13,7 @@ import { deferUntilTokenStored } from '@/nimbalo/core/account/token_deferred_wor
 import { appAsset } from '@/nimbalo/shared/assets/app_assets';
 import { PhotoScrollableAdaptiveCanvas } from '@/nimbalo/shared/widgets/photo_design_canvas';
 import { PhotoWordPageBackButton } from '@/nimbalo/shared/widgets/photo_word_page_back_button';
-import { useNavigator, useRouteAware } from '@/platform/navigation';
+import { Curves, useNavigator, useRouteAware } from '@/platform/navigation';
 import { useReducedMotion } from '@/platform/screen/reduced_motion';
 import { edgeToEdgeStyle } from '@/platform/screen/system_bars';
 import { argbToCss } from '@/platform/util/colors';
@@ -124,7 +124,7 @@ function DotBackground() {
 function ProfileAvatar({ url, reducedMotion }: { url: string; reducedMotion: boolean }) {
   const [readyUrl, setReadyUrl] = useState<string | null>(null);
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const animation = reducedMotion ? undefined : 'profile-avatar-in 850ms cubic-bezier(0.34, 1.56, 0.64, 1) both';
+  const animation = reducedMotion ? undefined : `profile-avatar-in 850ms ${Curves.elasticOut} both`;
   return (
     <div
       data-testid="profile-avatar"
@@ -277,6 +277,7 @@ function AccountConfirmDialog({ message, onCancel, onConfirm, reducedMotion }: A
 
 const KEYFRAMES = `
 @keyframes profile-fade-in { from { opacity: 0; } to { opacity: 1; } }
+@keyframes profile-fade-out { from { opacity: 1; } to { opacity: 0; } }
 @keyframes profile-avatar-in { from { transform: scale(0.68); } to { transform: scale(1); } }
 @keyframes profile-dialog-in { from { opacity: 0; transform: scale(0.88); } to { opacity: 1; transform: scale(1); } }
 @keyframes profile-mascot-in { from { opacity: 0; transform: translateY(-18px) rotate(-10.09deg) scale(0.72); } to { opacity: 1; transform: rotate(-17.09deg); } }
@@ -290,6 +291,62 @@ export interface ProfilePageProps {
 }
 
 type DialogKind = 'logout' | 'logoff' | null;
+
+const PILL_STYLE: CSSProperties = {
+  width: 60,
+  height: 32,
+  borderRadius: 18,
+  border: 'none',
+  background: '#000',
+  color: '#fff',
+  fontSize: 14,
+  padding: 0,
+  cursor: 'pointer',
+};
+
+/** How long the login pill and the logged-in box cross-fade when the account changes. */
+export const ACCOUNT_SLOT_FADE_MS = 180;
+
+/**
+ * The toolbar's right slot: the login pill for a guest, an empty box for a user. When the account changes the
+ * new one fades in while a copy of the old one (inert, without its key) fades out above it.
+ */
+function ProfileAccountSlot({ guest, onLogin, reducedMotion }: { guest: boolean; onLogin: () => void; reducedMotion: boolean }) {
+  const [shownGuest, setShownGuest] = useState(guest);
+  const [outgoing, setOutgoing] = useState<boolean | null>(null);
+  if (shownGuest !== guest) {
+    setShownGuest(guest);
+    setOutgoing(reducedMotion ? null : shownGuest);
+  }
+  const fade = (name: string): CSSProperties => (outgoing === null ? {} : { animation: `${name} ${ACCOUNT_SLOT_FADE_MS}ms ${Curves.linear} both` });
+  const layer: CSSProperties = { position: 'absolute', inset: 0 };
+  return (
+    <div style={{ position: 'absolute', right: 0, top: 4, width: 60, height: 32 }}>
+      {guest ? (
+        <button type="button" data-testid="profile-login" onClick={onLogin} style={{ ...layer, ...PILL_STYLE, ...fade('profile-fade-in') }}>
+          登录
+        </button>
+      ) : (
+        <div data-testid="profile-logged-in" style={{ ...layer, ...fade('profile-fade-in') }} />
+      )}
+      {outgoing !== null ? (
+        <div
+          aria-hidden
+          data-fading-out={outgoing ? 'login' : 'logged-in'}
+          onAnimationEnd={() => setOutgoing(null)}
+          style={{
+            ...layer,
+            pointerEvents: 'none',
+            ...(outgoing ? { ...PILL_STYLE, lineHeight: '32px', textAlign: 'center' } : {}),
+            ...fade('profile-fade-out'),
+          }}
+        >
+          {outgoing ? '登录' : null}
+        </div>
+      ) : null}
+    </div>
+  );
+}
 
 /** Owns its controller: made (over a new mine model) when the page mounts, disposed when it goes. */
 export function ProfilePage({ createController, createMineViewModel }: ProfilePageProps) {
@@ -383,30 +440,7 @@ function ProfileView({ controller }: { controller: ProfileController }) {
           <div style={{ position: 'absolute', inset: 0, color: '#000', animation: reducedMotion ? undefined : 'profile-fade-in 323ms ease-out both' }}>
             <div style={{ position: 'absolute', left: 17, top: 56, width: 341, height: 40 }}>
               <PhotoWordPageBackButton testId="profile-back" onTap={() => void navigator.maybePop()} />
-              <div style={{ position: 'absolute', right: 0, top: 4, width: 60, height: 32 }}>
-                {guest ? (
-                  <button
-                    type="button"
-                    data-testid="profile-login"
-                    onClick={login}
-                    style={{
-                      width: 60,
-                      height: 32,
-                      borderRadius: 18,
-                      border: 'none',
-                      background: '#000',
-                      color: '#fff',
-                      fontSize: 14,
-                      padding: 0,
-                      cursor: 'pointer',
-                    }}
-                  >
-                    登录
-                  </button>
-                ) : (
-                  <div data-testid="profile-logged-in" style={{ width: 60, height: 32 }} />
-                )}
-              </div>
+              <ProfileAccountSlot guest={guest} onLogin={login} reducedMotion={reducedMotion} />
             </div>
             <div style={{ position: 'absolute', left: 0, top: 106, width: 375, height: 136 }}>
               <ProfileAvatar url={controller.avatarUrl} reducedMotion={reducedMotion} />

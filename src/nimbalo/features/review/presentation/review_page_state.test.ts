@@ -91,6 +91,8 @@ class Harness {
   runnerClosed = Promise.resolve<unknown>(undefined);
   captures = 0;
   serviceBuilds = 0;
+  token = 'tk-1';
+  readonly tokenListeners = new Set<(token: string) => void>();
   readonly state: ReviewPageState;
 
   constructor() {
@@ -111,8 +113,20 @@ class Harness {
         showToast: (text) => this.toasts.push(text),
         now: () => 1_000,
         events: this.bus,
+        tokens: {
+          current: () => this.token,
+          onStored: (listener) => {
+            this.tokenListeners.add(listener);
+            return () => this.tokenListeners.delete(listener);
+          },
+        },
       },
     );
+  }
+
+  storeToken(token: string): void {
+    this.token = token;
+    for (const listener of [...this.tokenListeners]) listener(token);
   }
 
   shownRound() {
@@ -178,6 +192,19 @@ describe('ReviewPageState', () => {
     await settle();
     expect(h.state.preparedRound?.session.id).toBe('r2');
     expect(h.shownRound()?.cards).toEqual(['server-1', 'server-2']);
+  });
+
+  it('after a logout (no token stored) the account change reloads only once the next token is stored', async () => {
+    const h = new Harness();
+    h.backend.rounds.push(aRound('r1', 1), aRound('r2', 1));
+    await h.state.attach();
+    h.token = '';
+    h.bus.publish(new AccountSessionChangedEvent());
+    await settle();
+    expect(h.state.generation).toBe(1);
+    h.storeToken('tk-next');
+    await settle();
+    expect(h.state.generation).toBe(2);
   });
 
   it('reloads on an account change and stops listening once disposed', async () => {

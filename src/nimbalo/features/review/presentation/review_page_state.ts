@@ -1,6 +1,7 @@
 // The review section's logic beside its view: the overview and a backend round prepared together, one
 // generation per load (late answers of an older load are dropped), the start of a round and the reloads.
 import { AccountSessionChangedEvent } from '@/nimbalo/core/account/account_session_changed_event';
+import { deferUntilTokenStored, type TokenSource } from '@/nimbalo/core/account/token_deferred_work';
 import { BaseViewModel } from '@/nimbalo/core/base/base_view_model';
 import { WordCardSavedEvent } from '@/nimbalo/core/events/word_card_events';
 import type { WordCard } from '@/nimbalo/features/library/domain/word_card';
@@ -28,6 +29,8 @@ export interface ReviewPageEnvironment {
   showToast(text: string): void;
   now(): number;
   readonly events: Pick<EventBus, 'on'>;
+  /** The login token the account-change reload waits for (default: the stored request token). */
+  readonly tokens?: TokenSource;
 }
 
 /** The mode a prepared round is labelled with, by the overview's kind. */
@@ -95,7 +98,13 @@ export class ReviewPageState extends BaseViewModel {
     const reload = () => {
       if (this.#shown) void this.load();
     };
-    this.#subscriptions = [this.env.events.on(WordCardSavedEvent).listen(reload), this.env.events.on(AccountSessionChangedEvent).listen(reload)];
+    // After a logout the account's reload waits for the next stored token: nothing is asked without one.
+    const accountReload = deferUntilTokenStored(reload, this.env.tokens);
+    this.#subscriptions = [
+      this.env.events.on(WordCardSavedEvent).listen(reload),
+      this.env.events.on(AccountSessionChangedEvent).listen(accountReload.run),
+      accountReload,
+    ];
     return this.load();
   }
 
