@@ -76,6 +76,17 @@ function hardDeleteStatements(ids: readonly string[]): Statement[] {
   });
 }
 
+/** One snapshot group at its position, with its cards in order. */
+function catalogGroupStatements(dimension: WordCardCatalogDimension, groupKey: string, order: number, cards: readonly WordCard[]): Statement[] {
+  return [
+    { sql: 'INSERT INTO word_card_catalog_groups (dimension, group_key, group_order) VALUES (?, ?, ?)', params: [dimension, groupKey, order] },
+    ...cards.map((card, j) => ({
+      sql: 'INSERT INTO word_card_catalog_items (dimension, group_key, card_id, card_order) VALUES (?, ?, ?, ?)',
+      params: [dimension, groupKey, card.id, j],
+    })),
+  ];
+}
+
 const REMOVE_EMPTY_CATALOG_GROUPS: Statement = {
   sql: `DELETE FROM word_card_catalog_groups WHERE NOT EXISTS (
     SELECT 1 FROM word_card_catalog_items AS items
@@ -365,30 +376,57 @@ export class LocalWordCardRepository extends WordCardRepository implements WordC
     const byId = new Map<string, WordCard>();
     // A card met again takes the later card; its first position is kept.
     for (const group of groups) for (const card of group.cards) byId.set(card.id, card);
-    const stored = await this.#storedById([...byId.keys()]);
-    const prepared = await this.#withLocalStickers([...byId.values()], stored);
-    const statements: Statement[] = prepared.map((card) => this.#mergedRow(card, stored.get(card.id), { keepLocalOwner: true }));
-    statements.push(
+    const read = await this.#storedById([...byId.keys()]);
+    const prepared = await this.#withLocalStickers([...byId.values()], read);
+    const snapshot: Statement[] = [
       { sql: 'DELETE FROM word_card_catalog_items WHERE dimension = ?', params: [dimension] },
       { sql: 'DELETE FROM word_card_catalog_groups WHERE dimension = ?', params: [dimension] },
-    );
-    groups.forEach((group, i) => {
-      statements.push({
-        sql: 'INSERT INTO word_card_catalog_groups (dimension, group_key, group_order) VALUES (?, ?, ?)',
-        params: [dimension, group.groupKey, i],
-      });
-      group.cards.forEach((card, j) => {
-        statements.push({
-          sql: 'INSERT INTO word_card_catalog_items (dimension, group_key, card_id, card_order) VALUES (?, ?, ?, ?)',
-          params: [dimension, group.groupKey, card.id, j],
-        });
-      });
-    });
+    ];
+    groups.forEach((group, i) => snapshot.push(...catalogGroupStatements(dimension, group.groupKey, i, group.cards)));
     const db = await this.database();
     await db.transaction(async (tx) => {
       if (options.stillCurrent && !options.stillCurrent()) return;
-      await tx.batch(statements);
+      await tx.batch([...(await this.#catalogCardStatements(tx, prepared, read)), ...snapshot]);
     });
+  }
+
+  /**
+   * The rows of catalog cards, decided against the rows as they are inside the transaction: a row with a
+   * waiting queue entry is kept, a row removed or deleted since `read` is not brought back, and otherwise a
+   * newer local card wins as in a merge. A card new to the device is written.
+   */
+  async #catalogCardStatements(tx: Transaction, cards: readonly WordCard[], read: ReadonlyMap<string, WordCard>): Promise<Statement[]> {
+    const ids = cards.map((c) => c.id);
+    const current = await this.#storedByIdIn(tx, ids);
+    const waiting = await this.#queuedIn(tx, ids);
+    const statements: Statement[] = [];
+    for (const card of cards) {
+      const local = current.get(card.id);
+      if (read.has(card.id) && (!local || local.deletedAt !== null)) continue;
+      if (local && waiting.has(card.id)) continue;
+      const decision = decideMerge(local, card);
+      if (decision.kind === 'skip') continue;
+      if (decision.kind === 'keepLocal') {
+        if (decision.dateGroupKey !== null)
+          statements.push({ sql: 'UPDATE word_cards SET date_group_key = ? WHERE id = ?', params: [decision.dateGroupKey, card.id] });
+        continue;
+      }
+      statements.push(this.#mergedRow(card, local, { keepLocalOwner: true }));
+    }
+    return statements;
+  }
+
+  /** The card ids among `ids` with a row waiting in the synchronisation queue. */
+  async #queuedIn(tx: Transaction, ids: readonly string[]): Promise<Set<string>> {
+    const queued = new Set<string>();
+    for (const part of chunks(ids)) {
+      const { rows } = await tx.queryRaw(
+        `SELECT DISTINCT entity_id FROM sync_queue WHERE entity_type = 'word_card' AND entity_id IN (${placeholders(part.length)})`,
+        part,
+      );
+      for (const [id] of rows) if (typeof id === 'string') queued.add(id);
+    }
+    return queued;
   }
 
   async loadCatalogSnapshot(dimension: WordCardCatalogDimension): Promise<readonly CachedWordCardGroup[]> {
