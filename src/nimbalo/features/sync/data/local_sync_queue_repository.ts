@@ -65,6 +65,16 @@ export class LocalSyncQueueRepository extends SyncQueueRepository {
     return Object.freeze(rows.map(itemFromRow)) as SyncQueueItem[];
   }
 
+  async dropOrphanCardRows(options: { stillCurrent?: () => boolean } = {}): Promise<void> {
+    const db = await this.#db();
+    await db.transaction(async (tx) => {
+      if (options.stillCurrent && !options.stillCurrent()) return;
+      await tx.execute(
+        "DELETE FROM sync_queue WHERE entity_type = 'word_card' AND NOT EXISTS (SELECT 1 FROM word_cards WHERE word_cards.id = sync_queue.entity_id)",
+      );
+    });
+  }
+
   async complete(ids: Iterable<number>): Promise<void> {
     const unique = [...new Set(ids)];
     if (unique.length === 0) return;

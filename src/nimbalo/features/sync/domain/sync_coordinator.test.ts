@@ -140,6 +140,33 @@ describe('SyncCoordinator passes', () => {
     expect(await queueRows()).toEqual([]);
   });
 
+  it('drops every row of a card that is gone in the first pass, keeping deleted cards and review rounds', async () => {
+    const { coordinator, sync, repo, queueRows, clock, queueRound } = await bed();
+    const db = await repo.database();
+    for (let i = 0; i < 40; i++) await db.batch([queueWrite('word_card', `gone-${i}`, 'upsert', '{}', T0 - 100 + i)]);
+    await repo.save(aCard({ id: 'deleted' }));
+    await repo.delete('deleted');
+    const round = new ReviewSession({ id: 'r1', mode: 'normal', cardIds: [], answers: [], startedAt: T0, completedAt: T0 + 1, wordCardIds: new Map() });
+    await queueRound('r1', reviewSessionPayload(round));
+    await repo.save(aCard({ id: 'capture' }));
+    clock.time = T0 + 10;
+    expect(await coordinator.runOnce()).toEqual(new SyncRunResult(4, 0, SERVER_TIME));
+    expect(sync.batches[0]!.cards.map((c) => [c.id, c.deletedAt !== null]).sort()).toEqual([
+      ['capture', false],
+      ['deleted', true],
+    ]);
+    expect(sync.rounds.map((r) => r.id)).toEqual(['r1']);
+    expect(await queueRows()).toEqual([]);
+  });
+
+  it('drops no orphan row once the account has changed', async () => {
+    const { coordinator, repo, queueRows, account } = await bed();
+    await (await repo.database()).batch([queueWrite('word_card', 'gone', 'upsert', '{}', T0)]);
+    account.peekUserKey = () => 'someone-else';
+    await coordinator.runOnce();
+    expect((await queueRows()).map((r) => r.entity_id)).toEqual(['gone']);
+  });
+
   it('lets fresh changes go out before rows that keep failing', async () => {
     const { coordinator, sync, repo, clock, queueRows } = await bed();
     for (let i = 0; i < 30; i++) await repo.save(aCard({ id: `refused-${i}` }));
@@ -256,7 +283,9 @@ describe('SyncCoordinator passes', () => {
   });
 
   it('fails the pass when the queue cannot be read, and lets the next call start afresh', async () => {
-    const { coordinator, run } = await bed();
+    const { coordinator, run, repo } = await bed();
+    await repo.save(aCard({ id: 'c' }));
+    await run('DELETE FROM sync_queue');
     await run(
       "INSERT INTO sync_queue (entity_type, entity_id, operation, payload_json, attempts, next_attempt_at, created_at) VALUES ('word_card', 'c', 'upsert', '{}', 'x', 0, 0)",
     );

@@ -84,12 +84,13 @@ export class SyncCoordinator {
     const { userKey } = await this.accountContext.currentIdentity();
     // Opens the library through the word-card repository first, which builds or upgrades the schema.
     await this.repository.countActive();
+    // Every write of the pass is for this account: after a logout (or another login) it writes nothing.
+    const stillCurrent = () => this.accountContext.peekUserKey() === userKey;
+    // Rows of cards that are gone would take places of the pass for nothing, however many there are.
+    await this.queue.dropOrphanCardRows({ stillCurrent });
     const due = await this.queue.listDue(now);
     const cardItems = due.filter((item) => item.entityType === 'word_card');
     const sessionItems = due.filter((item) => item.entityType === 'review_session');
-
-    // Every write of the pass is for this account: after a logout (or another login) it writes nothing.
-    const stillCurrent = () => this.accountContext.peekUserKey() === userKey;
 
     const batch = await this.#cardBatch(cardItems, userKey, now, stillCurrent);
     let { synced, failed } = batch;
@@ -102,15 +103,9 @@ export class SyncCoordinator {
     return new SyncRunResult(synced, failed, batch.serverTime);
   }
 
-  async #cardBatch(dueItems: readonly SyncQueueItem[], userKey: string, now: number, stillCurrent: () => boolean): Promise<SyncRunResult> {
-    let cardItems = dueItems;
+  async #cardBatch(cardItems: readonly SyncQueueItem[], userKey: string, now: number, stillCurrent: () => boolean): Promise<SyncRunResult> {
     try {
-      const stored = await this.repository.listByIdsIncludingDeleted(dueItems.map((item) => item.entityId));
-      // A row whose card is gone can never be sent: it leaves the queue instead of failing for ever.
-      const present = new Set(stored.map((card) => card.id));
-      const orphans = dueItems.filter((item) => !present.has(item.entityId));
-      cardItems = dueItems.filter((item) => present.has(item.entityId));
-      await this.queue.complete(orphans.map((item) => item.id));
+      const stored = await this.repository.listByIdsIncludingDeleted(cardItems.map((item) => item.entityId));
       const cards: WordCard[] = [];
       for (const card of stored) cards.push(await this.#withUploadedSticker(card));
       const changedSince = await this.queue.lastSyncedAt(userKey);

@@ -22,6 +22,11 @@ export abstract class SyncQueueRepository {
    * keep failing never keep fresh changes out of a pass.
    */
   abstract listDue(now: number): Promise<SyncQueueItem[]>;
+  /**
+   * Drops, in one statement, every card row whose card has no row at all (a soft-deleted card still counts:
+   * its delete must go out). With `stillCurrent`, asked inside the transaction: false drops nothing.
+   */
+  abstract dropOrphanCardRows(options?: { stillCurrent?: () => boolean }): Promise<void>;
   /** Deletes the rows with these ids (rows replaced meanwhile have new ids and stay). */
   abstract complete(ids: Iterable<number>): Promise<void>;
   /** Pushes the rows back in time by the back-off of their attempt count. */
