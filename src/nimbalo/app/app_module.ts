@@ -46,6 +46,7 @@ import { deleteLeftoverUpdatePackages } from '@/service_center/update/app_update
 import { defaultAppFiles } from '@/platform/files/default_app_files';
 import { systemClock, type Clock } from '@/platform/util/dates';
 import { errorMessage } from '@/platform/util/errors';
+import { reviewStateStatements } from '@/nimbalo/features/library/data/word_card_row';
 
 export class AppModuleStateError extends Error {
   constructor(message: string) {
@@ -180,7 +181,7 @@ export function registerAppServices(module: AppModule, env: AppModuleEnvironment
         new KestrinStickerCardComposer(),
       ),
   );
-  module.registerLazySingleton(ReviewRepository, () => new LocalReviewRepository({ ...db }));
+  module.registerLazySingleton(ReviewRepository, () => new LocalReviewRepository({ ...db, cardReviewState: reviewStateStatements }));
   module.registerLazySingleton(ReviewSessionService, () => new ReviewSessionService(module.get(ReviewRepository), module.get(VisualSearchApiClient)));
   module.registerLazySingleton(
     SyncService,

@@ -12,6 +12,7 @@ import { SyncCoordinator } from '@/nimbalo/features/sync/domain/sync_coordinator
 import { DATABASE_STOP_CHANNEL, type DatabaseStopMessage } from '@/platform/database/database_stop_protocol';
 import { defaultAppFiles } from '@/platform/files/default_app_files';
 import { appModule } from './app_module';
+import { reviewStateStatements } from '@/nimbalo/features/library/data/word_card_row';
 
 export type ReliabilityOperation = 'save a new card' | 'save over a card' | 'commit a review round';
 
@@ -46,7 +47,7 @@ const T0 = Date.UTC(2026, 2, 1, 8);
 export default function install(): void {
   const files = defaultAppFiles();
   const repo = new LocalWordCardRepository({ files });
-  const reviews = new LocalReviewRepository();
+  const reviews = new LocalReviewRepository({ cardReviewState: reviewStateStatements });
   const channel = new BroadcastChannel(DATABASE_STOP_CHANNEL);
   let nextId = 1;
   let stopped = false;

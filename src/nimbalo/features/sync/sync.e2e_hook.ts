@@ -13,6 +13,7 @@ import { BackendSyncService } from './data/backend_sync_service';
 import { MockSyncService } from './data/mock_sync_service';
 import { LocalSyncQueueRepository } from './data/local_sync_queue_repository';
 import { SyncCoordinator } from './domain/sync_coordinator';
+import { reviewStateStatements } from '@/nimbalo/features/library/data/word_card_row';
 
 export interface SyncE2eCard {
   id: string;
@@ -41,7 +42,7 @@ export default function install(): void {
     const repo = new LocalWordCardRepository({ files });
     const account = new MiddlewareAccountContext({ files, framework: { getUserId: () => 0, isTourist: () => true } });
     const coordinator = new SyncCoordinator(repo, new LocalSyncQueueRepository(), new MockSyncService(), new MockMediaUploadService({ files }), account);
-    return (cache = { repo, reviews: new LocalReviewRepository(), coordinator });
+    return (cache = { repo, reviews: new LocalReviewRepository({ cardReviewState: reviewStateStatements }), coordinator });
   };
   const handle: SyncE2eHandle = {
     async saveCard(fields, stickerBytes) {

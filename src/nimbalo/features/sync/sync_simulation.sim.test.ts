@@ -18,6 +18,7 @@ import { reviewScheduler } from '@/nimbalo/features/review/domain/review_schedul
 import { BackendSyncService, IDEMPOTENCY_KEY_HEADER, SYNC_WORD_CARDS_PATH } from './data/backend_sync_service';
 import { LocalSyncQueueRepository } from './data/local_sync_queue_repository';
 import { SyncCoordinator } from './domain/sync_coordinator';
+import { reviewStateStatements } from '@/nimbalo/features/library/data/word_card_row';
 
 const RUNS = 20;
 const OPERATIONS = 200;
@@ -139,7 +140,12 @@ class Simulation {
   readonly lib = libraryTestBed({ remoteStickerDownloader: (url) => this.#download(url) });
   readonly framework = { userId: 0, tourist: true, getUserId: () => this.framework.userId, isTourist: () => this.framework.tourist };
   readonly account = new MiddlewareAccountContext({ files: this.lib.files, framework: this.framework, nowMicros: () => 1_000_000 });
-  readonly reviews = new LocalReviewRepository({ factory: this.lib.factory, databasePath: DB_PATH, clock: this.lib.clock });
+  readonly reviews = new LocalReviewRepository({
+    cardReviewState: reviewStateStatements,
+    factory: this.lib.factory,
+    databasePath: DB_PATH,
+    clock: this.lib.clock,
+  });
   readonly network: FaultyNetwork;
   readonly coordinator: SyncCoordinator;
   readonly session: AccountSessionService;

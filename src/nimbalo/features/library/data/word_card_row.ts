@@ -1,7 +1,7 @@
 // Mapping between WordCard and rows of word_cards, both ways. The reader fails loudly on a bad row.
 import type { RowMapper } from '@/platform/database/database';
 import { warmUpMapper } from '@/platform/database/packed_rows';
-import type { Row, SqlValue } from '@/platform/database/database_contract';
+import type { Row, SqlValue, Statement } from '@/platform/database/database_contract';
 import { clamp } from '@/platform/util/numbers';
 import { parseWordCardSyncStatus, UNKNOWN_CATEGORY, WordCard } from '../domain/word_card';
 
@@ -91,6 +91,36 @@ export function wordCardToRow(card: WordCard, paths: { sourceImagePath: string |
     millisOrNull(card, 'deleted_at', card.deletedAt),
     storableInteger(card, 'server_version', Math.trunc(card.serverVersion)),
     clamp(Math.trunc(card.decorativeColorIndex), 0, 7),
+  ];
+}
+
+/**
+ * A card's review state written to every local row of it, found in SQL: the row of its own id, and a card
+ * captured on this device that is named by its backend id while its row has another id. Each such row is
+ * queued for synchronisation; a card without a local row changes nothing and queues nothing.
+ */
+export function reviewStateStatements(card: WordCard, nowMs: number): Statement[] {
+  const now = toMillis(nowMs);
+  const backendId = card.wordCardId === null || card.wordCardId === '' ? null : card.wordCardId;
+  const rows = 'id = ? OR (? IS NOT NULL AND word_card_id = ? AND deleted_at IS NULL)';
+  const rowParams = [card.id, backendId, backendId];
+  return [
+    {
+      sql: `UPDATE word_cards SET review_stage = ?, next_review_at = ?, archived_at = ?, mastered_at = ?, updated_at = ?, sync_status = 'pending' WHERE ${rows}`,
+      params: [
+        storableInteger(card, 'review_stage', Math.trunc(card.reviewStage)),
+        millisOrNull(card, 'next_review_at', card.nextReviewAt),
+        millisOrNull(card, 'archived_at', card.archivedAt),
+        millisOrNull(card, 'mastered_at', card.masteredAt),
+        storableInteger(card, 'updated_at', card.updatedAt === null ? now : toMillis(card.updatedAt)),
+        ...rowParams,
+      ],
+    },
+    {
+      sql: `INSERT OR REPLACE INTO sync_queue (entity_type, entity_id, operation, payload_json, attempts, next_attempt_at, created_at)
+            SELECT 'word_card', id, 'upsert', '{}', 0, ?, ? FROM word_cards WHERE ${rows}`,
+      params: [now, now, ...rowParams],
+    },
   ];
 }
 

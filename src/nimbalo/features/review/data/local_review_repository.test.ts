@@ -4,6 +4,7 @@ import { aCard, T0 } from '@/nimbalo/features/library/testing/word_card_fixtures
 import { LearningDayEvent, ReviewAnswer, ReviewSession, reviewSessionPayload } from '../domain/review_models';
 import { reviewScheduler } from '../domain/review_scheduler';
 import { LocalReviewRepository, UNCOMPLETED_SESSION_MESSAGE } from './local_review_repository';
+import { reviewStateStatements } from '@/nimbalo/features/library/data/word_card_row';
 
 const HOUR = 3_600_000;
 const DONE = T0 + HOUR;
@@ -37,7 +38,7 @@ function answeredCards() {
 async function bed() {
   const lib = libraryTestBed();
   lib.clock.time = DONE + 5;
-  const reviews = new LocalReviewRepository({ factory: lib.factory, databasePath: DB_PATH, clock: lib.clock });
+  const reviews = new LocalReviewRepository({ cardReviewState: reviewStateStatements, factory: lib.factory, databasePath: DB_PATH, clock: lib.clock });
   const event = LearningDayEvent.forCompletedRound('r1', DONE, 480);
   const tables = async () => ({
     sessions: await lib.rows('SELECT * FROM review_sessions'),
@@ -110,6 +111,17 @@ describe('LocalReviewRepository.commit', () => {
     const before = await tables();
     await expect(reviews.commit(event, aRound(), answeredCards())).rejects.toThrow(/queue refused/);
     expect(await tables()).toEqual(before);
+  });
+
+  it('refuses a review state the library could not read back, writing nothing of the round', async () => {
+    const { reviews, event, tables, repo } = await bed();
+    await repo.save(aCard({ id: 'server-42', wordCardId: '42' }));
+    const before = await tables();
+    const [right, skipped] = answeredCards();
+    const unreadable = right!.copyWith({ nextReviewAt: 2 ** 60 });
+    await expect(reviews.commit(event, aRound(), [unreadable, skipped!])).rejects.toThrow('next_review_at');
+    expect(await tables()).toEqual(before);
+    expect((await repo.list()).map((c) => c.id)).toEqual(['server-42']);
   });
 
   it('refuses a round that is not completed, before touching the database', async () => {

@@ -1,5 +1,6 @@
 // Test-only handle on the stored review rounds for browser tests: `window.__NIMBALO_E2E__.review`.
 import { LocalReviewRepository } from './local_review_repository';
+import { reviewStateStatements } from '@/nimbalo/features/library/data/word_card_row';
 
 export interface ReviewE2eHandle {
   /** The stored round, its answers and its synchronisation entries. */
@@ -7,7 +8,7 @@ export interface ReviewE2eHandle {
 }
 
 export default function install(): void {
-  const repository = new LocalReviewRepository();
+  const repository = new LocalReviewRepository({ cardReviewState: reviewStateStatements });
   const handle: ReviewE2eHandle = {
     async round(sessionId) {
       const db = await repository.database();

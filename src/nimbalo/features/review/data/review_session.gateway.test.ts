@@ -8,6 +8,7 @@ import { aCard } from '@/nimbalo/features/library/testing/word_card_fixtures';
 import { reviewScheduler } from '../domain/review_scheduler';
 import { ReviewSessionService } from '../domain/review_session_service';
 import { LocalReviewRepository } from './local_review_repository';
+import { reviewStateStatements } from '@/nimbalo/features/library/data/word_card_row';
 
 const HOUR = 3_600_000;
 const START = new Date(2026, 2, 1, 9).getTime();
@@ -33,7 +34,10 @@ describe('a review round against the dev gateway', () => {
       captured.push(id);
     }
     await lib.run('DELETE FROM sync_queue');
-    const service = new ReviewSessionService(new LocalReviewRepository({ factory: lib.factory, databasePath: DB_PATH, clock: lib.clock }), client);
+    const service = new ReviewSessionService(
+      new LocalReviewRepository({ cardReviewState: reviewStateStatements, factory: lib.factory, databasePath: DB_PATH, clock: lib.clock }),
+      client,
+    );
 
     const { session, cards } = await service.prepare(START);
     expect(cards.map((c) => c.id).every((id) => id.startsWith('server-'))).toBe(true);

@@ -11,6 +11,7 @@ import { queueWrite } from '@/nimbalo/core/database/sync_queue_entry';
 import { LocalSyncQueueRepository } from '../data/local_sync_queue_repository';
 import { SyncBatchResult, SyncService, SyncServiceException } from './sync_service';
 import { SyncCoordinator, SyncRunResult } from './sync_coordinator';
+import { reviewStateStatements } from '@/nimbalo/features/library/data/word_card_row';
 
 const MINUTE = 60_000;
 const SERVER_TIME = T0 + 999;
@@ -267,7 +268,7 @@ describe('SyncCoordinator passes', () => {
 
   it('hands a locally committed round to the transport as it was answered', async () => {
     const { coordinator, sync, factory, clock } = await bed();
-    const reviews = new LocalReviewRepository({ factory, databasePath: DB_PATH, clock });
+    const reviews = new LocalReviewRepository({ cardReviewState: reviewStateStatements, factory, databasePath: DB_PATH, clock });
     const round = new ReviewSession({
       id: 'r1',
       mode: 'normal',
