@@ -37,6 +37,42 @@ export interface Scenario {
   flag?: string;
   /** How many requests it applies to (default: until reset). */
   times?: number;
+  /** Answer 200 with a body of this many bytes, streamed (see `streamed`), starting with `bodyStartHex`. */
+  bodyBytes?: number;
+  bodyStartHex?: string;
+  /** With `bodyBytes`: send no Content-Length (a chunked body). */
+  hideLength?: boolean;
+}
+
+/** How much of a streamed scenario body went out before the caller stopped reading or the body ended. */
+export interface StreamedBody {
+  path: string;
+  sentBytes: number;
+  complete: boolean;
+}
+
+const STREAM_CHUNK = 256 * 1024;
+
+/** Writes `total` bytes in chunks, waiting for the socket to drain, until done or the caller goes away. */
+function streamBody(res: http.ServerResponse, total: number, start: Buffer, record: StreamedBody): void {
+  let closed = false;
+  res.on('close', () => (closed = true));
+  const chunk = Buffer.alloc(STREAM_CHUNK, 0x41);
+  const next = () => {
+    while (!closed && record.sentBytes < total) {
+      const size = Math.min(STREAM_CHUNK, total - record.sentBytes);
+      const part = record.sentBytes === 0 ? Buffer.concat([start, chunk]).subarray(0, size) : chunk.subarray(0, size);
+      record.sentBytes += size;
+      if (!res.write(part)) {
+        res.once('drain', next);
+        return;
+      }
+    }
+    if (closed) return;
+    record.complete = true;
+    res.end();
+  };
+  next();
 }
 
 export class Ctx {
@@ -149,6 +185,8 @@ export class Gateway {
   readonly db: Database.Database;
   readonly requests: RecordedRequest[] = [];
   scenarios: Scenario[] = [];
+  /** The streamed scenario bodies since the last reset. */
+  readonly streamed: StreamedBody[] = [];
   readonly #routes: Route[] = [];
   readonly #resetHooks: (() => void)[] = [];
   #server: http.Server | null = null;
@@ -231,6 +269,7 @@ export class Gateway {
   reset(): void {
     this.scenarios = [];
     this.requests.length = 0;
+    this.streamed.length = 0;
     this.db.exec('DELETE FROM gw_tokens');
     for (const hook of this.#resetHooks) hook();
   }
@@ -291,6 +330,14 @@ export class Gateway {
         return;
       }
       if (scenario.status !== undefined) return ctx.sendJson(scenario.status, {});
+      if (scenario.bodyBytes !== undefined) {
+        const record: StreamedBody = { path: url.pathname, sentBytes: 0, complete: false };
+        this.streamed.push(record);
+        const headers: Record<string, string> = { 'content-type': 'application/octet-stream' };
+        if (!scenario.hideLength) headers['content-length'] = String(scenario.bodyBytes);
+        res.writeHead(200, headers);
+        return streamBody(res, scenario.bodyBytes, Buffer.from(scenario.bodyStartHex ?? '', 'hex'), record);
+      }
       if (scenario.code !== undefined) return ctx.envelope(scenario.code, scenario.msg ?? 'scenario', scenario.data ?? null);
     }
 

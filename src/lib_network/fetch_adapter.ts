@@ -3,8 +3,9 @@
 // A page cannot watch connecting and sending apart from waiting: until the response headers arrive the
 // longest of the connect, send (with a body) and receive limits applies, and its kind is reported; the
 // body read then has the receive limit. A failed certificate check is a connection error in a browser.
+import { concatBytes } from '@/platform/util/bytes';
 import { getHeader, sendableHeaderValue } from './headers';
-import { HttpEngineException, SocketException } from './http_engine_exception';
+import { HttpEngineException, ResponseTooLargeError, SocketException } from './http_engine_exception';
 import { requestUrl } from './request_url';
 import type { HttpAdapter, HttpResponse, RequestOptions } from './http_types';
 
@@ -136,8 +137,40 @@ function encodeBody(data: unknown, textContentType: string | undefined): { body:
 }
 
 async function decodeBody(res: Response, options: RequestOptions): Promise<unknown> {
-  if (options.responseType === 'bytes') return new Uint8Array(await res.arrayBuffer());
-  const text = await res.text();
+  const limit = options.maxBytes;
+  if (limit === undefined) {
+    if (options.responseType === 'bytes') return new Uint8Array(await res.arrayBuffer());
+    return decodeText(res, await res.text(), options);
+  }
+  const bytes = await readLimited(res, limit, options);
+  return options.responseType === 'bytes' ? bytes : decodeText(res, new TextDecoder().decode(bytes), options);
+}
+
+/** The body read as a stream, never past `limit` bytes; a longer declared length is refused before reading. */
+async function readLimited(res: Response, limit: number, options: RequestOptions): Promise<Uint8Array> {
+  const declared = res.headers.get('content-length');
+  if (declared !== null && /^\d+$/.test(declared.trim()) && Number(declared.trim()) > limit) {
+    await res.body?.cancel().catch(() => undefined);
+    throw HttpEngineException.tooLarge(options, new ResponseTooLargeError(limit, Number(declared.trim())));
+  }
+  const reader = res.body?.getReader();
+  if (!reader) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.byteLength;
+    if (received > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw HttpEngineException.tooLarge(options, new ResponseTooLargeError(limit, null));
+    }
+    chunks.push(value);
+  }
+  return concatBytes(chunks);
+}
+
+function decodeText(res: Response, text: string, options: RequestOptions): unknown {
   if (options.responseType === 'text') return text;
   if (text.length === 0) return null;
   const type = res.headers.get('content-type') ?? '';

@@ -3,6 +3,7 @@
 // length is not the length of what is read). No gateway headers are sent: download hosts are outside the gateway.
 import type { AppFiles } from '@/platform/files/app_files';
 import { defaultAppFiles } from '@/platform/files/default_app_files';
+import { concatBytes } from '@/platform/util/bytes';
 import { errorMessage } from '@/platform/util/errors';
 
 export type DownloadProgressCallback = (received: number, total: number) => void;
@@ -67,12 +68,7 @@ export async function downloadFile(
       onReceiveProgress?.(received, total);
     }
   }
-  const bytes = new Uint8Array(received);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
+  const bytes = concatBytes(chunks);
   if (total > 0 && received !== total) throw new FileDownloadException(`download ended after ${received} of ${total} bytes`);
   await (options.files ?? defaultAppFiles()).write(path, bytes);
 }

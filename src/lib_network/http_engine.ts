@@ -105,6 +105,7 @@ export class HttpEngine {
     const contentType = call.contentType ?? o.contentType;
     if (contentType !== undefined) options.contentType = contentType;
     if (call.signal) options.signal = call.signal;
+    if (call.maxBytes !== undefined) options.maxBytes = call.maxBytes;
     return options;
   }
 

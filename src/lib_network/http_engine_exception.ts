@@ -15,6 +15,21 @@ export class SocketException extends Error {
   }
 }
 
+/** A response body longer than the call takes: refused by its declared length, or stopped at the limit. */
+export class ResponseTooLargeError extends Error {
+  constructor(
+    readonly maxBytes: number,
+    readonly declaredBytes: number | null,
+  ) {
+    super(
+      declaredBytes === null
+        ? `the response body is longer than ${maxBytes} bytes`
+        : `the response declares ${declaredBytes} bytes, more than the ${maxBytes} taken`,
+    );
+    this.name = 'ResponseTooLargeError';
+  }
+}
+
 export class HttpEngineException extends Error {
   readonly type: HttpEngineExceptionType;
   readonly requestOptions: RequestOptions;
@@ -57,6 +72,10 @@ export class HttpEngineException extends Error {
 
   static connectionError(requestOptions: RequestOptions, error: SocketException): HttpEngineException {
     return new HttpEngineException({ requestOptions, type: 'connectionError', error, message: `The connection errored: ${error.message}` });
+  }
+
+  static tooLarge(requestOptions: RequestOptions, error: ResponseTooLargeError): HttpEngineException {
+    return new HttpEngineException({ requestOptions, type: 'unknown', error, message: `The response was refused: ${error.message}.` });
   }
 
   /** Wraps anything thrown inside the engine or an interceptor; an engine exception stays as it is. */

@@ -25,6 +25,8 @@ export interface RequestOptions {
   timeLimit: number;
   validateStatus: (status: number) => boolean;
   signal?: AbortSignal;
+  /** The most body bytes taken: a longer declared length is refused unread, a longer body stops there. */
+  maxBytes?: number;
   extra: Record<string, unknown>;
 }
 
@@ -49,6 +51,7 @@ export interface CallOptions {
   timeLimit?: number;
   validateStatus?: (status: number) => boolean;
   signal?: AbortSignal;
+  maxBytes?: number;
   extra?: Record<string, unknown>;
 }
 

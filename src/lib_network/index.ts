@@ -26,7 +26,7 @@ export { DEVICE_ID_PATHS, HeaderInterceptor, sdkDeviceFacts, type DeviceFacts, t
 export { getHeader, removeHeader, setHeader } from './headers';
 export { AliceManager, HttpClient, SHARED_CLIENT_TIMEOUT_MS, type HttpClientOptions } from './http_client';
 export { HttpEngine, defaultValidateStatus, type BaseOptions } from './http_engine';
-export { HttpEngineException, SocketException, type HttpEngineExceptionType } from './http_engine_exception';
+export { HttpEngineException, ResponseTooLargeError, SocketException, type HttpEngineExceptionType } from './http_engine_exception';
 export type { CallOptions, HttpAdapter, HttpResponse, QueryValue, RequestOptions, ResponseType } from './http_types';
 export type { ErrorInterceptorHandler, Interceptor, RequestInterceptorHandler, ResponseInterceptorHandler } from './interceptor';
 export { isJsonObject, type JsonObject } from './json_values';

@@ -16,6 +16,8 @@ export interface PlainCallOptions {
   signal?: AbortSignal;
   /** Answer every status instead of failing outside 200 to 299. */
   acceptAnyStatus?: boolean;
+  /** The most body bytes taken (see `RequestOptions.maxBytes`). */
+  maxBytes?: number;
   /** Content type of a text body (an object body is sent as JSON with "application/json"). */
   contentType?: string;
 }
@@ -38,6 +40,7 @@ export class PlainHttpClient {
       validateStatus: options.acceptAnyStatus ? () => true : defaultValidateStatus,
       ...(options.contentType !== undefined ? { contentType: options.contentType } : {}),
       ...(options.signal ? { signal: options.signal } : {}),
+      ...(options.maxBytes !== undefined ? { maxBytes: options.maxBytes } : {}),
     });
   }
 

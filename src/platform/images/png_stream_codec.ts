@@ -2,6 +2,7 @@
 // than a JavaScript deflate on the large, mostly transparent sticker images. Alpha stays exact (no canvas).
 // Encodes 8-bit RGBA without row filters; decodes 8-bit RGB and RGBA without interlacing itself and hands every
 // other PNG to the JavaScript decoder.
+import { concatBytes } from '@/platform/util/bytes';
 import { decodePngRgba, encodePngRgba } from './png_codec';
 import type { RgbaImage } from './rgba_image';
 
@@ -54,19 +55,12 @@ export async function encodePngStream(image: RgbaImage): Promise<Uint8Array> {
   hv.setUint32(0, width);
   hv.setUint32(4, height);
   ihdr.set([8, 6, 0, 0, 0], 8);
-  const parts = [
+  return concatBytes([
     Uint8Array.from(SIGNATURE),
     chunk('IHDR', ihdr),
     chunk('IDAT', await through(raw, new CompressionStream('deflate'))),
     chunk('IEND', new Uint8Array(0)),
-  ];
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  ]);
 }
 
 function paeth(a: number, b: number, c: number): number {

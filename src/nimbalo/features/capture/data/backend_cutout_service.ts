@@ -19,10 +19,10 @@ export const MATTING_DOWNLOAD_TIMEOUT_MS = 20_000;
 export const MATTING_DOWNLOAD_MAX_BYTES = 20 * 1024 * 1024;
 const FAILED = 'Backend cutout failed: ';
 
-/** Downloads an address's bytes within a time limit (the plain client by default). */
-export type ResultDownloader = (url: string, timeoutMs: number) => Promise<Uint8Array>;
+/** Downloads an address's bytes within a time limit, taking at most `maxBytes` (the plain client by default). */
+export type ResultDownloader = (url: string, timeoutMs: number, maxBytes: number) => Promise<Uint8Array>;
 
-const plainDownload: ResultDownloader = (url, timeoutMs) => new PlainHttpClient().getBytes(url, { timeoutMs });
+const plainDownload: ResultDownloader = (url, timeoutMs, maxBytes) => new PlainHttpClient().getBytes(url, { timeoutMs, maxBytes });
 
 export interface BackendCutoutOptions {
   readonly files?: AppFiles;
@@ -121,7 +121,7 @@ export class BackendCutoutService extends CutoutService {
     }
     if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:'))
       throw new CutoutServiceException(`${FAILED}matting result is not an http(s) address`);
-    const bytes = await this.#download(parsed.href, this.#downloadTimeoutMs);
+    const bytes = await this.#download(parsed.href, this.#downloadTimeoutMs, this.#maxDownloadBytes);
     if (bytes.length > this.#maxDownloadBytes) throw new CutoutServiceException(`${FAILED}matting result is larger than ${this.#maxDownloadBytes} bytes`);
     if (!(await this.#work.isVisibleCutout(bytes))) throw new CutoutServiceException(`${FAILED}matting result is not a visible PNG cut-out`);
     return bytes;

@@ -17,7 +17,9 @@ import {
   addressForLog,
   downloadableAddress,
   downloadWithTimeLimit,
+  looksLikeStickerImage,
   plainHttpStickerDownloader,
+  REMOTE_STICKER_MAX_BYTES,
   REMOTE_STICKER_TOTAL_TIMEOUT_MS,
   type RemoteStickerDownloader,
 } from './remote_sticker_downloader';
@@ -509,7 +511,12 @@ export class LocalWordCardRepository extends WordCardRepository implements WordC
     if (!url) return card;
     try {
       const bytes = await downloadWithTimeLimit(this.#download, url, this.#downloadLimitMs);
-      if (bytes.byteLength === 0) return card;
+      // Anything but an image within the limit stays remote; the next merge tries again.
+      if (bytes.byteLength === 0 || bytes.byteLength > REMOTE_STICKER_MAX_BYTES) return card;
+      if (!looksLikeStickerImage(bytes)) {
+        logger.debug(`[WordCardRepository] ${addressForLog(url)} answered no image; the card keeps its remote address`);
+        return card;
+      }
       return withStickerPath(card, await this.#files.writeSticker(card.id, bytes));
     } catch (error) {
       // Not reported: the card stays without a local sticker and the next merge tries again.

@@ -1,4 +1,4 @@
-// Downloads of a card's remote sticker image, always bounded by a total time limit.
+// Downloads of a card's remote sticker image, always bounded by a total time limit and a size limit.
 import { PlainHttpClient } from '@/lib_network/plain_http_client';
 
 /** Fetches the bytes at an address; must stop when `signal` aborts. */
@@ -6,6 +6,9 @@ export type RemoteStickerDownloader = (url: string, signal: AbortSignal) => Prom
 
 /** A stalled server must not hold a synchronisation pass: the whole download gets this long. */
 export const REMOTE_STICKER_TOTAL_TIMEOUT_MS = 20_000;
+
+/** A 1280 px sticker is at most about 6.6 MB even as raw pixels. */
+export const REMOTE_STICKER_MAX_BYTES = 8 * 1024 * 1024;
 
 export class RemoteStickerTimeoutError extends Error {
   constructor(ms: number) {
@@ -29,7 +32,12 @@ export function plainHttpStickerDownloader(client?: PlainHttpClient): RemoteStic
   let plain = client ?? null;
   return async (url, signal) => {
     plain ??= new PlainHttpClient();
-    const response = await plain.get<Uint8Array>(url, 'bytes', { signal, timeoutMs: REMOTE_STICKER_TOTAL_TIMEOUT_MS, acceptAnyStatus: true });
+    const response = await plain.get<Uint8Array>(url, 'bytes', {
+      signal,
+      timeoutMs: REMOTE_STICKER_TOTAL_TIMEOUT_MS,
+      acceptAnyStatus: true,
+      maxBytes: REMOTE_STICKER_MAX_BYTES,
+    });
     if (response.status < 200 || response.status > 299) throw new RemoteStickerStatusError(response.status, url);
     return response.data;
   };
@@ -50,6 +58,17 @@ export async function downloadWithTimeLimit(downloader: RemoteStickerDownloader,
   } finally {
     clearTimeout(timer);
   }
+}
+
+const startsWith = (bytes: Uint8Array, at: number, signature: readonly number[]) => signature.every((b, i) => bytes[at + i] === b);
+
+/** Bytes that begin as a PNG, a JPEG or a WebP image does. */
+export function looksLikeStickerImage(bytes: Uint8Array): boolean {
+  return (
+    startsWith(bytes, 0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) ||
+    startsWith(bytes, 0, [0xff, 0xd8, 0xff]) ||
+    (startsWith(bytes, 0, [0x52, 0x49, 0x46, 0x46]) && startsWith(bytes, 8, [0x57, 0x45, 0x42, 0x50]))
+  );
 }
 
 /** Only http and https addresses are downloaded; anything else (blank, data:, file:) is not. */

@@ -162,6 +162,8 @@ describe('applySyncResult', () => {
     ['an empty answer', 'https://cdn/s.png', new Uint8Array(), null],
     ['a 404', 'https://cdn/missing.png', undefined, null],
     ['a stalled server', 'https://cdn/slow.png', 'stall' as const, null],
+    ['an answer that is no image', 'https://cdn/page.png', new TextEncoder().encode('<html>502 Bad Gateway</html>'), null],
+    ['an image over 8 MiB', 'https://cdn/huge.png', new Uint8Array(8 * 1024 * 1024 + 1).fill(0x89, 0, 1), null],
     ['another scheme', 'ftp://cdn/s.png', png(), null],
     ['a blank address', '   ', png(), null],
   ])('downloads the card image of a backend card with %s', async (_label, cardImage, answer, expected) => {
@@ -172,6 +174,18 @@ describe('applySyncResult', () => {
     if (expected) expect(await files.read(expected)).toEqual(png(7));
     expect(asked.length).toBe(cardImage.startsWith('http') ? 1 : 0);
     expect(logs.lines.join('\n')).not.toContain('secret');
+  });
+
+  it('keeps the remote address of a card whose download was no image, and tries again at the next merge', async () => {
+    const answers: Record<string, Answer> = { 'https://cdn/s.png': new TextEncoder().encode('<html>busy</html>') };
+    const { download, asked } = downloader(answers);
+    const { repo } = libraryTestBed({ remoteStickerDownloader: download });
+    await repo.applySyncResult(new Set(), [aCard({ id: 'c', cardImage: 'https://cdn/s.png' })]);
+    expect(await repo.findById('c')).toMatchObject({ stickerImagePath: null, cardImage: 'https://cdn/s.png' });
+    answers['https://cdn/s.png'] = png(2);
+    await repo.applySyncResult(new Set(), [aCard({ id: 'c', cardImage: 'https://cdn/s.png', updatedAt: T0 + 1 })]);
+    expect(asked).toHaveLength(2);
+    expect((await repo.findById('c'))!.stickerImagePath).toBe('support/word_card_stickers/c.png');
   });
 
   it('reuses a stored sticker file instead of downloading again', async () => {

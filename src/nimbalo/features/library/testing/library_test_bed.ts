@@ -16,4 +16,5 @@ export function libraryTestBed(options: Partial<LocalWordCardRepositoryOptions> 
   return { factory, files, clock, repo, rows, run };
 }
 
-export const png = (n = 1) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, n]);
+/** The PNG signature and one byte that tells files apart. */
+export const png = (n = 1) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, n]);
