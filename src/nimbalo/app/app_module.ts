@@ -224,7 +224,7 @@ export function registerAppServices(module: AppModule, env: AppModuleEnvironment
 /** The catalog mirrors into the repository's snapshot tables: the repository must keep them. */
 function catalogStore(repository: WordCardRepository): WordCardCatalogStore {
   const candidate = repository as WordCardRepository & Partial<WordCardCatalogStore>;
-  if (typeof candidate.replaceCatalogSnapshot !== 'function' || typeof candidate.loadCatalogSnapshot !== 'function') {
+  if (typeof candidate.writeCatalogAnswer !== 'function' || typeof candidate.loadCatalogSnapshot !== 'function') {
     throw new AppModuleStateError(`${repository.constructor.name} keeps no catalog snapshot`);
   }
   return candidate as WordCardCatalogStore;

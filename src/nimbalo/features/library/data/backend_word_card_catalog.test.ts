@@ -15,6 +15,7 @@ import { MemoryAppFiles } from '@/platform/files/memory_app_files';
 import { BackendWordCardCatalog, type WordCardCatalogApi, type WordCardCatalogStore } from './backend_word_card_catalog';
 import { LocalWordCardRepository } from './local_word_card_repository';
 import { BACKEND_T0 } from '../testing/backend_card_fixtures';
+import { aCard } from '../testing/word_card_fixtures';
 
 // Tiny backend fixtures: a card item, a date group and a category group as the gateway sends them.
 const item = (id: string, extra: JsonObject = {}): JsonObject => ({
@@ -103,19 +104,22 @@ describe('date pages', () => {
     expect(cardIds(await catalog.loadCachedDates())).toEqual([['server-a', 'server-b'], ['server-c']]);
   });
 
-  it('leaves the last good groups, flags and snapshot when a load fails', async () => {
-    api.loadDateGroups.mockResolvedValueOnce(datePage(1, 2, [dateGroup('2026-01-10', ['a'])]));
-    const good = await catalog.refreshDates();
+  it('answers a page whose write fails, keeping the last stored snapshot, and replaces the snapshot whole at the next write', async () => {
+    api.loadDateGroups.mockResolvedValueOnce(datePage(1, 3, [dateGroup('2026-01-10', ['a'])]));
+    await catalog.refreshDates();
     api.loadDateGroups.mockResolvedValueOnce(datePage(2, 3, [dateGroup('2026-01-09', ['b'])]));
-    vi.spyOn(repository, 'replaceCatalogSnapshot').mockRejectedValueOnce(new Error('disk full'));
-    await expect(catalog.loadNextDateGroupPage()).rejects.toThrow('disk full');
-    expect(catalog.dateGroups).toBe(good);
-    expect([catalog.datePage, catalog.hasNewerDates]).toEqual([1, false]);
-    expect(catalog.dateIdsByKey.has('2026-01-09')).toBe(false);
+    vi.spyOn(repository, 'writeCatalogAnswer').mockRejectedValueOnce(new Error('disk full'));
+    expect(keys(await catalog.loadNextDateGroupPage())).toEqual(['2026-01-10', '2026-01-09']);
+    await catalog.whenWritten();
+    expect(keys(await catalog.loadCachedDates())).toEqual(['2026-01-10']);
+    api.loadDateGroups.mockResolvedValueOnce(datePage(3, 3, [dateGroup('2026-01-08', ['c'])]));
+    await catalog.loadNextDateGroupPage();
+    await catalog.whenWritten();
+    expect(keys(await catalog.loadCachedDates())).toEqual(['2026-01-10', '2026-01-08']);
 
     api.loadDateGroups.mockRejectedValueOnce(ApiFailure.networkError());
     await expect(catalog.refreshDates()).rejects.toMatchObject({ code: 'NETWORK_ERROR', retryable: true });
-    expect(keys(await catalog.loadCachedDates())).toEqual(['2026-01-10']);
+    expect(keys(await catalog.loadCachedDates())).toEqual(['2026-01-10', '2026-01-08']);
   });
 
   it('leaves out an item whose card could not be cached but keeps the backend count', async () => {
@@ -157,44 +161,67 @@ describe('date pages', () => {
   });
 });
 
-describe('a load overtaken by a clear while it writes', () => {
-  it.each([
-    ['applySyncResult', []],
-    // Cached before the clear; the logout's clearing of the library removes it.
-    ['replaceCatalogSnapshot', ['server-a']],
-  ] as const)('keeps no snapshot of it and answers a fresh request when the clear comes during %s', async (step, cached) => {
+describe('a load overtaken by a clear', () => {
+  /** A store whose `step` waits at a gate until the test opens it. */
+  function gatedStore(step: 'listCatalogRows' | 'writeCatalogAnswer') {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     let reached!: () => void;
     const atStep = new Promise<void>((resolve) => (reached = resolve));
+    let once = true;
     const store: WordCardCatalogStore = {
-      list: () => repository.list(),
-      listByIdsIncludingDeleted: (ids) => repository.listByIdsIncludingDeleted(ids),
-      applySyncResult: (...args) => repository.applySyncResult(...args),
-      replaceCatalogSnapshot: (...args) => repository.replaceCatalogSnapshot(...args),
+      listCatalogRows: (ids) => repository.listCatalogRows(ids),
+      writeCatalogAnswer: (...args) => repository.writeCatalogAnswer(...args),
+      cacheRemoteStickers: (...args) => repository.cacheRemoteStickers(...args),
       loadCatalogSnapshot: (dimension) => repository.loadCatalogSnapshot(dimension),
     };
-    const original = store[step] as (...args: unknown[]) => Promise<void>;
-    const gated: WordCardCatalogStore = {
+    const original = store[step] as (...args: unknown[]) => Promise<unknown>;
+    const gated = {
       ...store,
       [step]: async (...args: unknown[]) => {
-        reached();
-        await gate;
+        if (once) {
+          once = false;
+          reached();
+          await gate;
+        }
         return original(...args);
       },
-    };
-    const overtaken = new BackendWordCardCatalog(api, gated);
+    } as WordCardCatalogStore;
+    return { gated, atStep, release };
+  }
+
+  beforeEach(() => {
     api.loadDateGroups
       .mockResolvedValueOnce(datePage(1, 2, [dateGroup('2026-01-10', ['a'])]))
       .mockResolvedValueOnce(datePage(1, 1, [dateGroup('2026-01-12', ['b'])]));
+  });
+
+  it('while it reads its rows answers a fresh request and writes nothing of the old answer', async () => {
+    const { gated, atStep, release } = gatedStore('listCatalogRows');
+    const overtaken = new BackendWordCardCatalog(api, gated);
     const loading = overtaken.refreshDates();
     await atStep;
     overtaken.clearMemoryCache();
     release();
     expect(keys(await loading)).toEqual(['2026-01-12']);
     expect(keys(overtaken.dateGroups)).toEqual(['2026-01-12']);
+    await overtaken.whenWritten();
     expect(cardIds(await overtaken.loadCachedDates())).toEqual([['server-b']]);
-    expect((await repository.list()).map((c) => c.id).sort()).toEqual([...cached, 'server-b']);
+    expect((await repository.list()).map((c) => c.id)).toEqual(['server-b']);
+  });
+
+  it('while its answer is written keeps no row and no snapshot of it', async () => {
+    const { gated, atStep, release } = gatedStore('writeCatalogAnswer');
+    const overtaken = new BackendWordCardCatalog(api, gated);
+    expect(keys(await overtaken.refreshDates())).toEqual(['2026-01-10']);
+    await atStep;
+    overtaken.clearMemoryCache();
+    release();
+    await overtaken.whenWritten();
+    expect(await repository.list()).toEqual([]);
+    expect(keys(await overtaken.refreshDates())).toEqual(['2026-01-12']);
+    await overtaken.whenWritten();
+    expect(cardIds(await overtaken.loadCachedDates())).toEqual([['server-b']]);
   });
 });
 
@@ -372,5 +399,57 @@ describe('caching into the repository', () => {
     await repository.applySyncResult(new Set(), [edited]);
     const [again] = await catalog.refreshDates();
     expect(again?.cards.map((c) => [c.id, c.commonName])).toEqual([['server-a', '本地改名']]);
+  });
+
+  it("answers from one read of the page's rows, before any sticker download, and caches the stickers after", async () => {
+    let answer!: (bytes: Uint8Array) => void;
+    const asked: string[] = [];
+    const held = new LocalWordCardRepository({
+      factory: new MemoryDatabaseFactory(),
+      files: new MemoryAppFiles(),
+      remoteStickerDownloader: (url) => {
+        asked.push(url);
+        return new Promise((resolve) => (answer = resolve));
+      },
+    });
+    const reads = vi.spyOn(held, 'listCatalogRows');
+    const listAll = vi.spyOn(held, 'list');
+    const withStickers = new BackendWordCardCatalog(api, held);
+    api.loadDateGroups.mockResolvedValueOnce(datePage(1, 1, [dateGroup('2026-01-10', ['a'], { cards: [item('a', { imageUrl: 'https://cdn/a.png' })] })]));
+    const [group] = await withStickers.refreshDates();
+    expect(group?.cards.map((c) => [c.stickerImagePath, c.cardImage])).toEqual([[null, 'https://cdn/a.png']]);
+    expect([reads.mock.calls, listAll.mock.calls.length]).toEqual([[[['a']]], 0]);
+    await withStickers.whenWritten();
+    await vi.waitFor(() => expect(asked).toEqual(['https://cdn/a.png']));
+    answer(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1]));
+    await vi.waitFor(async () => expect((await held.findById('server-a'))?.stickerImagePath).toBe('support/word_card_stickers/server-a.png'));
+  });
+
+  it("writes only the new page's cards and groups, so that the stored snapshot equals the held list", async () => {
+    const writes = vi.spyOn(repository, 'writeCatalogAnswer');
+    api.loadDateGroups.mockResolvedValueOnce(datePage(1, 2, [dateGroup('2026-01-10', ['a']), dateGroup('2026-01-09', ['b'])]));
+    await catalog.refreshDates();
+    api.loadDateGroups.mockResolvedValueOnce(datePage(2, 2, [dateGroup('2026-01-08', ['c', 'd'])]));
+    const held = await catalog.loadNextDateGroupPage();
+    await catalog.whenWritten();
+    const [cards, , change] = writes.mock.calls[1]!;
+    expect(cards.map((c) => c.id)).toEqual(['server-c', 'server-d']);
+    expect(change).toEqual({
+      dimension: 'date',
+      replace: false,
+      groups: [{ key: '2026-01-08', order: 2, cardIds: ['server-c', 'server-d'] }],
+      removed: [],
+      moved: [],
+    });
+    expect(cardIds(await catalog.loadCachedDates())).toEqual(cardIds(held));
+  });
+
+  it('shows a card whose change waits to be sent as stored, and keeps it so', async () => {
+    await repository.save(aCard({ id: 'rec-1', wordCardId: 'a', commonName: '本地名', createDate: BACKEND_T0, updatedAt: null }));
+    api.loadDateGroups.mockResolvedValueOnce(datePage(1, 1, [dateGroup('2026-01-10', ['a'])]));
+    const [group] = await catalog.refreshDates();
+    expect(group?.cards.map((c) => [c.id, c.commonName, c.syncStatus])).toEqual([['rec-1', '本地名', 'pending']]);
+    await catalog.whenWritten();
+    expect((await repository.findById('rec-1'))?.syncStatus).toBe('pending');
   });
 });

@@ -11,10 +11,11 @@ import {
   type WordCardPageDto,
 } from '@/nimbalo/core/api/visual_search_dtos';
 import { logger } from '@/platform/log/logger';
+import { errorMessage } from '@/platform/util/errors';
 import { UNKNOWN_CATEGORY, type WordCard } from '../domain/word_card';
-import type { WordCardRepository } from '../domain/word_card_repository';
 import type { WordCardCatalog } from '../domain/word_card_catalog';
-import { CachedWordCardGroup, WordCardCatalogDimension, type WordCardCatalogCache } from './word_card_catalog_cache';
+import { WordCardCatalogDimension, type CatalogSnapshotChange, type WordCardCatalogCache } from './word_card_catalog_cache';
+import { catalogCardAsShown } from './word_card_merge';
 import { WordCardListItemDtoMapper } from '../domain/word_card_api_mapper';
 
 /** The backend calls the catalog makes (those of the visual-search client). */
@@ -26,8 +27,7 @@ export interface WordCardCatalogApi {
 }
 
 /** The store the catalog caches into: the word-card repository with its catalog snapshot. */
-export type WordCardCatalogStore = Pick<WordCardRepository, 'list' | 'applySyncResult' | 'listByIdsIncludingDeleted'> &
-  Pick<WordCardCatalogCache, 'replaceCatalogSnapshot' | 'loadCatalogSnapshot'>;
+export type WordCardCatalogStore = Pick<WordCardCatalogCache, 'listCatalogRows' | 'writeCatalogAnswer' | 'cacheRemoteStickers' | 'loadCatalogSnapshot'>;
 
 abstract class BackendWordCardGroup {
   readonly key: string;
@@ -150,10 +150,44 @@ const INITIAL_STATE: CatalogState = Object.freeze({
   categoryPage: 0,
 });
 
+/** The cards of one answer as shown, and what its write needs: the catalog's cards and the ids read. */
+interface AnswerCards {
+  shown: WordCard[];
+  toWrite: WordCard[];
+  read: ReadonlySet<string>;
+}
+
+/** A held grouping as the snapshot stores it: keys in order, each with its card ids. */
+type SnapshotShape = readonly { key: string; cardIds: readonly string[] }[];
+
+function shapeOf(groups: readonly BackendWordCardGroup[]): SnapshotShape {
+  return groups.map((g) => ({ key: g.key, cardIds: g.cards.map((c) => c.id) }));
+}
+
+const sameIds = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((id, i) => id === b[i]);
+
+/** The change that turns the stored shape `before` (null: unknown, replace whole) into `after`. */
+function snapshotChange(dimension: WordCardCatalogDimension, before: SnapshotShape | null, after: SnapshotShape): CatalogSnapshotChange {
+  const all = after.map((g, order) => ({ key: g.key, order, cardIds: g.cardIds }));
+  if (before === null) return { dimension, replace: true, groups: all, removed: [], moved: [] };
+  const old = new Map(before.map((g, order) => [g.key, { order, cardIds: g.cardIds }]));
+  const kept = new Set(after.map((g) => g.key));
+  const groups: CatalogSnapshotChange['groups'][number][] = [];
+  const moved: { key: string; order: number }[] = [];
+  for (const g of all) {
+    const was = old.get(g.key);
+    if (!was || !sameIds(was.cardIds, g.cardIds)) groups.push(g);
+    else if (was.order !== g.order) moved.push({ key: g.key, order: g.order });
+  }
+  return { dimension, replace: false, groups, removed: before.filter((g) => !kept.has(g.key)).map((g) => g.key), moved };
+}
+
 /** One load's staged changes: ids seen and the state to assign at the end. */
 class LoadStage {
   readonly dateIds = new Map<string, string>();
   readonly categoryIds = new Map<string, string>();
+  /** The cards of the load's answers, to be written once it is the catalog's. */
+  readonly cards: AnswerCards[] = [];
   state: Partial<CatalogState> = {};
 
   constructor(readonly generation: number) {}
@@ -178,6 +212,10 @@ export class BackendWordCardCatalog implements WordCardCatalog {
   #categoryIdsByName = new Map<string, string>();
   // Bumped by clearMemoryCache: a load that began before a clear (login, logout) writes nothing afterwards.
   #generation = 0;
+  /** The writes of answers, one after another in the order of the answers. */
+  #writes: Promise<void> = Promise.resolve();
+  /** What the stored snapshot of each dimension holds after the writes so far; null: unknown, the next write replaces it. */
+  #written: Record<WordCardCatalogDimension, SnapshotShape | null> = { date: null, category: null };
 
   constructor(
     private readonly api: WordCardCatalogApi,
@@ -427,6 +465,8 @@ export class BackendWordCardCatalog implements WordCardCatalog {
     this.#state = INITIAL_STATE;
     this.#dateIdsByKey = new Map();
     this.#categoryIdsByName = new Map();
+    // The library may be cleared with it (logout): the next write replaces each snapshot whole.
+    this.#written = { date: null, category: null };
   }
 
   #stage(): LoadStage {
@@ -469,20 +509,29 @@ export class BackendWordCardCatalog implements WordCardCatalog {
     return groups.flatMap((g) => g.cards.map((item) => ({ item, dateGroupKey: null })));
   }
 
-  /** Stores the previews' cards (newer local edits and local stickers survive) and gives them as stored. */
+  /**
+   * The previews' cards from one read of their local rows (by backend id, the later one winning), each merged in
+   * memory by the rule its write follows, so that newer local edits show at once. Nothing is written here.
+   */
   async #cacheCards(previews: readonly RemoteWordCardPreview[], stage: LoadStage): Promise<WordCard[]> {
     const usable = previews.filter((p) => p.item.wordCardId.trim() !== '');
     if (usable.length < previews.length) logger.debug(`[Catalog] skipped ${previews.length - usable.length} list item(s) without a word-card id`);
     if (usable.length === 0 || this.#isStale(stage)) return [];
-    const localByBackendId = new Map<string, WordCard>();
-    for (const card of await this.store.list()) if (card.wordCardId !== null) localByBackendId.set(card.wordCardId, card);
-    const mapped = usable.map((p) =>
-      WordCardListItemDtoMapper.toWordCard(p.item, { dateKey: p.dateGroupKey, existing: localByBackendId.get(p.item.wordCardId) ?? null }),
-    );
+    const rows = await this.store.listCatalogRows(usable.map((p) => p.item.wordCardId));
     if (this.#isStale(stage)) return [];
-    await this.store.applySyncResult(new Set(), mapped, { stillCurrent: () => !this.#isStale(stage) });
-    const storedById = new Map((await this.store.listByIdsIncludingDeleted(mapped.map((c) => c.id))).map((c) => [c.id, c]));
-    return mapped.map((c) => storedById.get(c.id) ?? c);
+    const byId = new Map(rows.cards.map((c) => [c.id, c]));
+    const localByBackendId = new Map<string, WordCard>();
+    for (const card of rows.cards) if (card.wordCardId !== null && card.deletedAt === null) localByBackendId.set(card.wordCardId, card);
+    const answer: AnswerCards = { shown: [], toWrite: [], read: new Set(byId.keys()) };
+    const written = new Set<string>();
+    for (const p of usable) {
+      const mapped = WordCardListItemDtoMapper.toWordCard(p.item, { dateKey: p.dateGroupKey, existing: localByBackendId.get(p.item.wordCardId) ?? null });
+      answer.shown.push(catalogCardAsShown(byId.get(mapped.id), mapped, rows.queued.has(mapped.id)));
+      if (!written.has(mapped.id)) answer.toWrite.push(mapped);
+      written.add(mapped.id);
+    }
+    stage.cards.push(answer);
+    return answer.shown;
   }
 
   /** A group's cards: its items looked up among the cached cards, each card once, deleted ones left out. */
@@ -514,7 +563,10 @@ export class BackendWordCardCatalog implements WordCardCatalog {
     return groups.map((g) => new BackendCategoryWordCardGroup(stage.categoryKey(g), this.#groupCards(g.cards, byId), g.cardCount));
   }
 
-  /** Writes the snapshot of the grouping, then makes the load's state the catalog's. */
+  /**
+   * Makes the load's state the catalog's and answers; the cards and the grouping's snapshot are written after, in
+   * one transaction, and the stickers cached after that.
+   */
   async #finish<G extends BackendWordCardGroup>(
     stage: LoadStage,
     groups: Partial<CatalogState>,
@@ -522,18 +574,39 @@ export class BackendWordCardCatalog implements WordCardCatalog {
     held: readonly G[],
   ): Promise<readonly G[]> {
     // Overtaken by a clear (login, logout): the caller gets the groups held now, never the previous account's.
-    const current = () =>
-      ((dimension === WordCardCatalogDimension.date ? this.#state.dateGroups : this.#state.categoryGroups) ?? []) as unknown as readonly G[];
-    if (this.#isStale(stage)) return current();
-    await this.store.replaceCatalogSnapshot(
-      dimension,
-      held.map((g) => new CachedWordCardGroup(g.key, g.cards)),
-      { stillCurrent: () => !this.#isStale(stage) },
-    );
-    if (this.#isStale(stage)) return current();
+    if (this.#isStale(stage))
+      return ((dimension === WordCardCatalogDimension.date ? this.#state.dateGroups : this.#state.categoryGroups) ?? []) as unknown as readonly G[];
     this.#state = Object.freeze({ ...this.#state, ...stage.state, ...groups });
     for (const [key, id] of stage.dateIds) this.#dateIdsByKey.set(key, id);
     for (const [key, id] of stage.categoryIds) this.#categoryIdsByName.set(key, id);
+    this.#write(stage, dimension, shapeOf(held));
     return held;
+  }
+
+  #write(stage: LoadStage, dimension: WordCardCatalogDimension, shape: SnapshotShape): void {
+    const stillCurrent = () => !this.#isStale(stage);
+    const toWrite = stage.cards.flatMap((a) => a.toWrite);
+    const read = new Set(stage.cards.flatMap((a) => [...a.read]));
+    const shown = stage.cards.flatMap((a) => a.shown);
+    this.#writes = this.#writes.then(async () => {
+      const before = this.#written[dimension];
+      this.#written[dimension] = null;
+      try {
+        if (!(await this.store.writeCatalogAnswer(toWrite, read, snapshotChange(dimension, before, shape), { stillCurrent }))) return;
+        if (stillCurrent()) this.#written[dimension] = shape;
+      } catch (error) {
+        logger.warn(`[Catalog] could not store a ${dimension} answer: ${errorMessage(error, { withName: true })}`);
+        return;
+      }
+      // Stickers after the answer and its rows: the pages show the remote image until the file is there.
+      void this.store.cacheRemoteStickers(shown, { stillCurrent }).catch((error: unknown) => {
+        logger.warn(`[Catalog] sticker caching failed: ${errorMessage(error, { withName: true })}`);
+      });
+    });
+  }
+
+  /** Resolves once the answers so far are written. */
+  whenWritten(): Promise<void> {
+    return this.#writes;
   }
 }

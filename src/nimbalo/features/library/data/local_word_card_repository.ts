@@ -10,7 +10,7 @@ import { logger } from '@/platform/log/logger';
 import { systemClock, type Clock } from '@/platform/util/dates';
 import { errorMessage } from '@/platform/util/errors';
 import { queueWordCardWrite } from '@/nimbalo/core/database/sync_queue_entry';
-import { WordCard, WordCardSyncStatus } from '../domain/word_card';
+import { WordCard } from '../domain/word_card';
 import { LibraryDatabaseOpener } from '@/nimbalo/core/database/library_database';
 import { warmUpListing } from './library_warm_up';
 import {
@@ -23,9 +23,15 @@ import {
   REMOTE_STICKER_TOTAL_TIMEOUT_MS,
   type RemoteStickerDownloader,
 } from './remote_sticker_downloader';
-import { CachedWordCardGroup, WordCardCatalogCache, type WordCardCatalogDimension } from './word_card_catalog_cache';
+import {
+  CachedWordCardGroup,
+  WordCardCatalogCache,
+  type CatalogRows,
+  type CatalogSnapshotChange,
+  type WordCardCatalogDimension,
+} from './word_card_catalog_cache';
 import { shortHash, WordCardFiles } from './word_card_files';
-import { decideMerge, withStickerPath } from './word_card_merge';
+import { decideMerge, rowCardFrom, withStickerPath } from './word_card_merge';
 import { WordCardRepository, type SyncWriteOptions } from '../domain/word_card_repository';
 import { readWordCards, toMillis, UPSERT_WORD_CARD_SQL, WORD_CARD_COLUMNS, wordCardsFromRows, wordCardToRow } from './word_card_row';
 
@@ -78,15 +84,39 @@ function hardDeleteStatements(ids: readonly string[]): Statement[] {
   });
 }
 
-/** One snapshot group at its position, with its cards in order. */
-function catalogGroupStatements(dimension: WordCardCatalogDimension, groupKey: string, order: number, cards: readonly WordCard[]): Statement[] {
-  return [
-    { sql: 'INSERT INTO word_card_catalog_groups (dimension, group_key, group_order) VALUES (?, ?, ?)', params: [dimension, groupKey, order] },
-    ...cards.map((card, j) => ({
-      sql: 'INSERT INTO word_card_catalog_items (dimension, group_key, card_id, card_order) VALUES (?, ?, ?, ?)',
-      params: [dimension, groupKey, card.id, j],
-    })),
-  ];
+/** The statements of a snapshot change (see `CatalogSnapshotChange`). */
+function snapshotChangeStatements(change: CatalogSnapshotChange): Statement[] {
+  const { dimension } = change;
+  const out: Statement[] = [];
+  const dropItems = (key: string) => out.push({ sql: 'DELETE FROM word_card_catalog_items WHERE dimension = ? AND group_key = ?', params: [dimension, key] });
+  if (change.replace) {
+    out.push(
+      { sql: 'DELETE FROM word_card_catalog_items WHERE dimension = ?', params: [dimension] },
+      { sql: 'DELETE FROM word_card_catalog_groups WHERE dimension = ?', params: [dimension] },
+    );
+  }
+  for (const key of change.removed) {
+    dropItems(key);
+    out.push({ sql: 'DELETE FROM word_card_catalog_groups WHERE dimension = ? AND group_key = ?', params: [dimension, key] });
+  }
+  for (const { key, order } of change.moved) {
+    out.push({ sql: 'UPDATE word_card_catalog_groups SET group_order = ? WHERE dimension = ? AND group_key = ?', params: [order, dimension, key] });
+  }
+  for (const group of change.groups) {
+    if (!change.replace) {
+      dropItems(group.key);
+      out.push({ sql: 'DELETE FROM word_card_catalog_groups WHERE dimension = ? AND group_key = ?', params: [dimension, group.key] });
+    }
+    // Plain inserts: a key twice, or a card twice in one group, fails the whole write.
+    out.push({ sql: 'INSERT INTO word_card_catalog_groups (dimension, group_key, group_order) VALUES (?, ?, ?)', params: [dimension, group.key, group.order] });
+    group.cardIds.forEach((cardId, j) =>
+      out.push({
+        sql: 'INSERT INTO word_card_catalog_items (dimension, group_key, card_id, card_order) VALUES (?, ?, ?, ?)',
+        params: [dimension, group.key, cardId, j],
+      }),
+    );
+  }
+  return out;
 }
 
 const REMOVE_EMPTY_CATALOG_GROUPS: Statement = {
@@ -380,15 +410,68 @@ export class LocalWordCardRepository extends WordCardRepository implements WordC
     for (const group of groups) for (const card of group.cards) byId.set(card.id, card);
     const read = await this.#storedById([...byId.keys()]);
     const prepared = await this.#withLocalStickers([...byId.values()], read);
-    const snapshot: Statement[] = [
-      { sql: 'DELETE FROM word_card_catalog_items WHERE dimension = ?', params: [dimension] },
-      { sql: 'DELETE FROM word_card_catalog_groups WHERE dimension = ?', params: [dimension] },
-    ];
-    groups.forEach((group, i) => snapshot.push(...catalogGroupStatements(dimension, group.groupKey, i, group.cards)));
+    const snapshot: CatalogSnapshotChange = {
+      dimension,
+      replace: true,
+      groups: groups.map((g, order) => ({ key: g.groupKey, order, cardIds: g.cards.map((c) => c.id) })),
+      removed: [],
+      moved: [],
+    };
+    await this.writeCatalogAnswer(prepared, new Set(read.keys()), snapshot, options);
+  }
+
+  async listCatalogRows(backendIds: Iterable<string>): Promise<CatalogRows> {
+    const unique = [...new Set(backendIds)];
+    if (unique.length === 0) return { cards: [], queued: new Set() };
+    const db = await this.database();
+    const cards: WordCard[] = [];
+    const queued = new Set<string>();
+    for (const part of chunks(unique)) {
+      const { columns, rows } = await db.queryRaw(
+        `SELECT word_cards.*, EXISTS (SELECT 1 FROM sync_queue WHERE entity_type = 'word_card' AND entity_id = word_cards.id) AS catalog_queued
+         FROM word_cards WHERE word_card_id IN (${placeholders(part.length)}) ORDER BY create_date DESC`,
+        part,
+      );
+      const flag = columns.indexOf('catalog_queued');
+      const read = wordCardsFromRows(columns, rows);
+      read.forEach((card, i) => {
+        if (rows[i]![flag] === 1) queued.add(card.id);
+      });
+      cards.push(...read);
+    }
+    if (unique.length > IDS_PER_STATEMENT) cards.sort((a, b) => b.createDate - a.createDate);
+    return { cards, queued };
+  }
+
+  async writeCatalogAnswer(
+    cards: readonly WordCard[],
+    read: ReadonlySet<string>,
+    snapshot: CatalogSnapshotChange | null,
+    options: SyncWriteOptions = {},
+  ): Promise<boolean> {
+    const db = await this.database();
+    return db.transaction(async (tx) => {
+      if (options.stillCurrent && !options.stillCurrent()) return false;
+      await tx.batch([...(await this.#catalogCardStatements(tx, cards, read)), ...(snapshot ? snapshotChangeStatements(snapshot) : [])]);
+      return true;
+    });
+  }
+
+  async cacheRemoteStickers(cards: readonly WordCard[], options: SyncWriteOptions = {}): Promise<void> {
+    const wanted = cards.filter((c) => !c.stickerImagePath && c.deletedAt === null && downloadableAddress(c.cardImage) !== null);
+    if (wanted.length === 0) return;
+    const cached = (await this.#withLocalStickers(wanted, new Map())).filter((c, i) => c.stickerImagePath !== wanted[i]!.stickerImagePath);
+    if (cached.length === 0) return;
     const db = await this.database();
     await db.transaction(async (tx) => {
       if (options.stillCurrent && !options.stillCurrent()) return;
-      await tx.batch([...(await this.#catalogCardStatements(tx, prepared, read)), ...snapshot]);
+      // Only a row still without a sticker and with the same remote image takes the file.
+      await tx.batch(
+        cached.map((c) => ({
+          sql: 'UPDATE word_cards SET sticker_image_path = ? WHERE id = ? AND sticker_image_path IS NULL AND card_image = ?',
+          params: [c.stickerImagePath, c.id, c.cardImage],
+        })),
+      );
     });
   }
 
@@ -397,7 +480,7 @@ export class LocalWordCardRepository extends WordCardRepository implements WordC
    * waiting queue entry is kept, a row removed or deleted since `read` is not brought back, and otherwise a
    * newer local card wins as in a merge. A card new to the device is written.
    */
-  async #catalogCardStatements(tx: Transaction, cards: readonly WordCard[], read: ReadonlyMap<string, WordCard>): Promise<Statement[]> {
+  async #catalogCardStatements(tx: Transaction, cards: readonly WordCard[], read: ReadonlySet<string>): Promise<Statement[]> {
     const ids = cards.map((c) => c.id);
     const current = await this.#storedByIdIn(tx, ids);
     const waiting = await this.#queuedIn(tx, ids);
@@ -460,19 +543,9 @@ export class LocalWordCardRepository extends WordCardRepository implements WordC
   }
 
   /** A card from outside written whole: paths (and, for the snapshot, the owner) fall back to the stored card's. */
-  #mergedRow(card: WordCard, local: WordCard | undefined, { keepLocalOwner }: { keepLocalOwner: boolean }): Statement {
-    const merged = new WordCard({
-      ...card.toFields(),
-      userId: keepLocalOwner ? (card.userId ?? local?.userId ?? null) : card.userId,
-      syncStatus: WordCardSyncStatus.synced,
-    });
-    return {
-      sql: UPSERT_WORD_CARD_SQL,
-      params: wordCardToRow(merged, {
-        sourceImagePath: card.sourceImagePath ?? local?.sourceImagePath ?? null,
-        stickerImagePath: card.stickerImagePath ?? local?.stickerImagePath ?? null,
-      }),
-    };
+  #mergedRow(card: WordCard, local: WordCard | undefined, options: { keepLocalOwner: boolean }): Statement {
+    const merged = rowCardFrom(card, local, options);
+    return { sql: UPSERT_WORD_CARD_SQL, params: wordCardToRow(merged, merged) };
   }
 
   async #storedByIdIn(tx: Transaction, ids: readonly string[]): Promise<Map<string, WordCard>> {

@@ -1,5 +1,5 @@
 // How a card that comes from the backend meets the stored card of the same id.
-import { WordCard } from '../domain/word_card';
+import { WordCard, WordCardSyncStatus } from '../domain/word_card';
 
 export type MergeDecision = { kind: 'skip' } | { kind: 'keepLocal'; dateGroupKey: string | null } | { kind: 'write' };
 
@@ -22,4 +22,30 @@ export function decideMerge(local: WordCard | undefined, remote: WordCard): Merg
 
 export function withStickerPath(card: WordCard, stickerImagePath: string | null): WordCard {
   return stickerImagePath === card.stickerImagePath ? card : new WordCard({ ...card.toFields(), stickerImagePath });
+}
+
+/**
+ * The row a card from outside is written as: synced, with the stored card's files (and, when `keepLocalOwner`,
+ * its owner) where the card carries none.
+ */
+export function rowCardFrom(card: WordCard, local: WordCard | undefined, { keepLocalOwner }: { keepLocalOwner: boolean }): WordCard {
+  return new WordCard({
+    ...card.toFields(),
+    userId: keepLocalOwner ? (card.userId ?? local?.userId ?? null) : card.userId,
+    sourceImagePath: card.sourceImagePath ?? local?.sourceImagePath ?? null,
+    stickerImagePath: card.stickerImagePath ?? local?.stickerImagePath ?? null,
+    syncStatus: WordCardSyncStatus.synced,
+  });
+}
+
+/**
+ * A catalog card as the library shows it, by the rule its write follows: a stored card with a waiting change or
+ * a deletion stays as it is, a newer local card wins (taking only a differing date key), else the catalog's card.
+ */
+export function catalogCardAsShown(local: WordCard | undefined, remote: WordCard, queued: boolean): WordCard {
+  if (local && (queued || local.deletedAt !== null)) return local;
+  const decision = decideMerge(local, remote);
+  if (local && decision.kind === 'keepLocal')
+    return decision.dateGroupKey === null ? local : new WordCard({ ...local.toFields(), dateGroupKey: decision.dateGroupKey });
+  return rowCardFrom(remote, local, { keepLocalOwner: true });
 }
