@@ -12,11 +12,11 @@ beforeAll(async () => {
   ({ page } = await openAppWithHandle(browser, 'reliability'));
 });
 
-/** Statements of each operation: the save is one batch (BEGIN, event, row, queue, COMMIT); the round reads first. */
+/** Statements of each operation: the save is one batch (BEGIN, event, row, queue, COMMIT); the round reads whether it was committed, then writes in one batch. */
 const STATEMENTS: Record<ReliabilityOperation, number> = {
   'save a new card': 5,
   'save over a card': 5,
-  'commit a review round': 10,
+  'commit a review round': 9,
 };
 
 /** Page model: the reliability handle. */
