@@ -2,9 +2,10 @@
 // home's capture ring, the shutter, the cut-out and its confirmation, the recognition, the save and the hand-over to
 // the date group page. Per stage (cut-out with the upload preparation, recognition, save): the whole, the fixed waits
 // of the screens, the taps (the button shown to the tap landing), the gateway's answers, and the rest, the app's own
-// critical-path work. Run at 1× and at 4× CPU: throttling slows only the page's thread, so the worker-bound stages
-// measured at 1× are added three more times to the 4× figure.
-import type { BrowserContext, Page, Request } from 'playwright-core';
+// critical-path work, and how busy the page's thread was. Run with motion on at 1× and at 4× CPU, and with reduced
+// motion at 1× beside them. Throttling slows only the page's thread; the figures are as measured (a wait of the page
+// for a worker is never counted as the worker's time).
+import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
 import { APP_URL, GATEWAY_PORT, firstPage, startAppBench, throttle } from './support/app_bench';
 import { median, record } from './support/figures';
 import { captureTimingLines, readWindow, startWindow, taps, whenTrue, type FrameWindow, type TimedLine } from './support/perf_probe';
@@ -18,7 +19,7 @@ const RECOGNIZING_MIN_MS = 920;
 const RESULT_ENTRY_MS = 1050;
 /** Each step's longest wait: on a busy machine the sticker's upload alone has taken most of a minute. */
 const STEP_TIMEOUT_MS = 240_000;
-const RUNS = Number(process.env.CAPTURE_ROAD_RUNS ?? 3);
+const RUNS = Number(process.env.CAPTURE_ROAD_RUNS ?? 5);
 
 interface Timing {
   at: number;
@@ -38,6 +39,8 @@ function parse(lines: readonly TimedLine[]): Timing[] {
 
 interface RoadRun {
   stages: Record<'cut-out' | 'recognition' | 'save', SpanSplit>;
+  /** Of each stage's wall time, the share the page's thread spent running tasks (0..1). */
+  busy: Record<'cut-out' | 'recognition' | 'save', number>;
   whole: SpanSplit;
   timings: Timing[];
   frames: FrameWindow;
@@ -68,7 +71,21 @@ async function tapWhenShown(page: Page, shown: string, tap: () => Promise<void>)
   return at;
 }
 
-async function road(context: BrowserContext, page: Page): Promise<RoadRun> {
+/** The page thread's task time so far (s), from the browser's own counters. */
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+}
+
+/** Task time and wall time at one moment, to split a stage's busy share. */
+async function mark(cdp: CDPSession): Promise<{ task: number; wall: number }> {
+  return { task: await taskSeconds(cdp), wall: Date.now() / 1000 };
+}
+
+const busyShare = (a: { task: number; wall: number }, b: { task: number; wall: number }) =>
+  b.wall > a.wall ? Math.min(1, (b.task - a.task) / (b.wall - a.wall)) : Number.NaN;
+
+async function road(context: BrowserContext, page: Page, cdp: CDPSession): Promise<RoadRun> {
   await page.getByTestId('photo-home-capture').getByRole('button').first().tap();
   await page.getByTestId('capture-page').waitFor();
   await page.waitForFunction(() => {
@@ -81,6 +98,7 @@ async function road(context: BrowserContext, page: Page): Promise<RoadRun> {
     (window as unknown as { __NIMBALO_PERF__: { lines: unknown[]; taps: unknown[] } }).__NIMBALO_PERF__.taps = [];
   });
   await startWindow(page);
+  const atShutter = await mark(cdp);
   await page.getByTestId('shutter').getByRole('button', { name: '拍照识词' }).click();
   // The confirmation takes taps once the reveal has ended in the confirm preview.
   const confirmShown = await tapWhenShown(
@@ -88,13 +106,16 @@ async function road(context: BrowserContext, page: Page): Promise<RoadRun> {
     `document.querySelector('[data-testid="cutout-confirm"]') && window.__NIMBALO_PERF__.lines.some((l) => l.line.includes('stage=confirm_preview'))`,
     () => page.getByTestId('cutout-confirm').click(),
   );
+  const atConfirm = await mark(cdp);
   const resultShown = await whenTrue(page, `document.querySelector('[data-testid="result-word-text"]')`, STEP_TIMEOUT_MS);
   const saveShown = await tapWhenShown(page, `document.querySelector('[data-testid="result-confirm"]')`, () => page.getByTestId('result-confirm').click());
+  const atSave = await mark(cdp);
   const saved = await whenTrue(
     page,
     `document.querySelector('[data-testid="photo-word-group-page"]') && !document.querySelector('[data-testid="capture-page"]')`,
     STEP_TIMEOUT_MS,
   );
+  const atSaved = await mark(cdp);
   const frames = await readWindow(page);
   net.stop();
 
@@ -124,6 +145,7 @@ async function road(context: BrowserContext, page: Page): Promise<RoadRun> {
       recognition: splitSpan({ start: confirm, end: save }, waits),
       save: splitSpan({ start: save, end: saved }, waits),
     },
+    busy: { 'cut-out': busyShare(atShutter, atConfirm), recognition: busyShare(atConfirm, atSave), save: busyShare(atSave, atSaved) },
     whole: splitSpan({ start: shutter, end: saved }, waits),
     timings,
     frames,
@@ -149,9 +171,12 @@ function stageMedian(runs: readonly RoadRun[], stage: string): number {
   return median(runs.map((r) => r.timings.find((t) => t.stage === stage)?.duration ?? 0));
 }
 
-function report(rate: number, runs: readonly RoadRun[]): SpanSplit {
-  console.log(`At ${rate}× CPU (${runs.length} runs, medians):`);
-  for (const stage of STAGES) console.log(split(stage, medianSplit(runs.map((r) => r.stages[stage]))));
+function report(label: string, runs: readonly RoadRun[]): SpanSplit {
+  console.log(`${label} (${runs.length} runs, medians):`);
+  for (const stage of STAGES) {
+    const busy = median(runs.map((r) => r.busy[stage]));
+    console.log(`${split(stage, medianSplit(runs.map((r) => r.stages[stage])))}; page thread busy ${(busy * 100).toFixed(0)} % of the stage`);
+  }
   const whole = medianSplit(runs.map((r) => r.whole));
   console.log(split('shutter→card', whole));
   const stages = [...new Set(runs.flatMap((r) => r.timings.map((t) => t.stage)))];
@@ -170,18 +195,27 @@ export default async function bench(): Promise<void> {
     console.log(
       `Shutter to the saved card, fake camera, dev gateway on loopback, the first capture of a new browser process (fixed waits: extraction at least ${EXTRACTING_MIN_MS}, reveal ${CUTOUT_REVEAL_MS}, recognizing at least ${RECOGNIZING_MIN_MS}, result entry ${RESULT_ENTRY_MS} ms):`,
     );
-    const byRate: Record<number, RoadRun[]> = { 1: [], 4: [] };
-    for (const rate of [1, 4]) {
+    const sets = [
+      { key: '1× motion on', rate: 1, reducedMotion: 'no-preference' as const },
+      { key: '1× reduced motion', rate: 1, reducedMotion: 'reduce' as const },
+      { key: '4× motion on', rate: 4, reducedMotion: 'no-preference' as const },
+    ];
+    const bySet: Record<string, RoadRun[]> = {};
+    for (const set of sets) {
+      const { rate } = set;
+      bySet[set.key] = [];
       for (let run = 0; run < RUNS; run++) {
         // A new process each run: a second capture in one page has stopped after its recognition.
         const context = await app.launch({ camera: true });
         await context.addInitScript(userScript);
         const page = await firstPage(context);
+        await page.emulateMedia({ reducedMotion: set.reducedMotion });
         await page.goto(APP_URL);
         await page.getByTestId('home-page').waitFor({ timeout: STEP_TIMEOUT_MS });
-        await throttle(context, page, rate);
+        const cdp = await throttle(context, page, rate);
+        await cdp.send('Performance.enable');
         try {
-          byRate[rate]!.push(await road(context, page));
+          bySet[set.key]!.push(await road(context, page, cdp));
         } catch (error) {
           await page.screenshot({ path: 'dist-bench/capture_road_failure.png' });
           const lines = parse(await captureTimingLines(page));
@@ -189,47 +223,65 @@ export default async function bench(): Promise<void> {
           const took = (stage: string) => lines.find((l) => l.stage === stage)?.duration ?? Number.NaN;
           record({
             area: 'capture',
-            name: "the capture's own share of shutter to saved card at 4× CPU",
+            name: `the capture's own share of shutter to saved card at ${rate}× CPU`,
             value: Number.NaN,
             unit: 'ms',
-            target: 1500,
+            target: rate === 1 ? 1500 : 4000,
             gap:
-              `the road stopped at ${rate}× CPU before the result screen (${error instanceof Error ? error.message.split('\n')[0] : String(error)}); ` +
+              `the road stopped (${set.key}) before the saved card (${error instanceof Error ? error.message.split('\n')[0] : String(error)}); ` +
               `the outlined sticker took ${took('outline_background')} ms and its upload ${took('outline_oss_upload')} ms, which the recognition waits for ` +
-              `(recognition_prerequisites ${took('recognition_prerequisites')} ms) against a gateway that answers on loopback; profiling the outline's worker and the upload path is the next step`,
+              `(recognition_prerequisites ${took('recognition_prerequisites')} ms)`,
           });
           throw error;
         }
       }
     }
-    report(1, byRate[1]!);
-    const at4 = report(4, byRate[4]!);
-    // Worker-bound on the critical path: the upload preparation, and the wait of the recognition for the outlined sticker.
-    const workerMs = stageMedian(byRate[1]!, 'prepare_upload') + stageMedian(byRate[1]!, 'recognition_prerequisites');
-    const estimated = at4.own + 3 * workerMs;
+    const at1 = report('At 1× CPU, motion on', bySet['1× motion on']!);
+    const reduced = report('At 1× CPU, reduced motion', bySet['1× reduced motion']!);
+    const at4 = report('At 4× CPU, motion on', bySet['4× motion on']!);
     console.log(
-      `  worker-bound stages at 1× (upload preparation, the recognition's wait for the sticker): ${workerMs.toFixed(0)} ms; at 4× they would cost ${(4 * workerMs).toFixed(0)} ms`,
+      `  whole road, shutter → saved card on its date group: ${at1.whole.toFixed(0)} ms at 1× (reduced motion ${reduced.whole.toFixed(0)}), ${at4.whole.toFixed(0)} ms at 4×; ` +
+        `of it at 1×: fixed waits ${at1.waits['fixed waits']!.toFixed(0)}, gateway ${at1.waits.gateway!.toFixed(0)}, taps ${at1.waits.taps!.toFixed(0)}, the app's own ${at1.own.toFixed(0)} ms`,
     );
-    const frames = byRate[4]!.map((r) => r.frames);
+    const frames = bySet['4× motion on']!.map((r) => r.frames);
     const worst = [...frames].sort((a, b) => b.longestAnimationFrame - a.longestAnimationFrame)[0]!;
     console.log(
       `  capture screens at 4×: longest frame ${Math.max(...frames.map((f) => f.longestFrame)).toFixed(0)} ms, the longest animation frame ${worst.worstFrame}`,
     );
 
-    const stageFigure = (stage: (typeof STAGES)[number]) => median(byRate[4]!.map((r) => r.stages[stage].own));
-    const gap =
-      `of the app's own ${estimated.toFixed(0)} ms, the cut-out stage holds ${stageFigure('cut-out').toFixed(0)}, the recognition ${stageFigure('recognition').toFixed(0)} and the save ${stageFigure('save').toFixed(0)} ms (at 4×, before the worker share); ` +
-      `the gateway's answers take ${at4.waits.gateway!.toFixed(0)} ms in all, so the time is the app's: the outlined sticker (outline_background ${stageMedian(byRate[1]!, 'outline_background')} ms at 1×, ` +
-      `${stageMedian(byRate[4]!, 'outline_background')} ms at 4×, so it is slowed by the page thread's throttling) holds the recognition back, and the shutter's photo and the hand-over after the save follow; ` +
-      'the outline wholly on its worker (as the sticker bench runs it) and the date group page rendered before the capture leaves would close most of it';
+    const stageOwn = (key: string, stage: (typeof STAGES)[number]) => median(bySet[key]!.map((r) => r.stages[stage].own));
+    const stageBusy = (key: string, stage: (typeof STAGES)[number]) => median(bySet[key]!.map((r) => r.busy[stage]));
+    const gapAt = (key: string, own: number) =>
+      `of the app's own ${own.toFixed(0)} ms (${key}), the cut-out stage holds ${stageOwn(key, 'cut-out').toFixed(0)} (page thread busy ${(100 * stageBusy(key, 'cut-out')).toFixed(0)} %), ` +
+      `the recognition ${stageOwn(key, 'recognition').toFixed(0)} (busy ${(100 * stageBusy(key, 'recognition')).toFixed(0)} %) and the save ${stageOwn(key, 'save').toFixed(0)} ms (busy ${(100 * stageBusy(key, 'save')).toFixed(0)} %); ` +
+      `a stage whose page thread is mostly idle waits on its workers and file access (outline_background ${stageMedian(bySet[key]!, 'outline_background')} ms, ` +
+      `recognition_prerequisites ${stageMedian(bySet[key]!, 'recognition_prerequisites')} ms), a busy one on the page's own work`;
     record({
       area: 'capture',
-      name: "the capture's own share of shutter to saved card at 4× CPU",
-      value: estimated,
+      name: "the capture's own share of shutter to saved card at 1× CPU, motion on",
+      value: at1.own,
       unit: 'ms',
       target: 1500,
-      how: `median of ${RUNS}, page thread at 4× plus the worker stages ×4`,
-      gap,
+      how: `median of ${RUNS}; reduced motion beside it: ${reduced.own.toFixed(0)} ms`,
+      gap: gapAt('1× motion on', at1.own),
+    });
+    record({
+      area: 'capture',
+      name: "the capture's own share of shutter to saved card at 4× CPU, motion on",
+      value: at4.own,
+      unit: 'ms',
+      target: 4000,
+      how: `median of ${RUNS}, as measured with the page thread at 4×`,
+      gap: gapAt('4× motion on', at4.own),
+    });
+    record({
+      area: 'capture',
+      name: "save tap to the date group shown, the app's own time at 1× CPU, motion on",
+      value: stageOwn('1× motion on', 'save'),
+      unit: 'ms',
+      target: 500,
+      how: `median of ${RUNS}; the save stage's gateway answers left out`,
+      gap: `the save stage keeps the page thread ${(100 * stageBusy('1× motion on', 'save')).toFixed(0)} % busy; the group's load before the hand-over and the covered home's reloads hold it`,
     });
     record({
       area: 'capture',

@@ -284,4 +284,4 @@ export async function captureBench(over: Partial<CaptureViewModelOptions> = {}) 
 }
 
 /** A vector-animation player that shows nothing (component tests have no SVG player). */
-export const inertLottieLoader: LottieLoader = async () => ({ setSubframe() {}, goToAndStop() {}, destroy() {} });
+export const inertLottieLoader: LottieLoader = async () => ({ setSubframe() {}, goToAndStop() {}, pause() {}, play() {}, destroy() {} });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { StrictMode } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MotionPauseScope } from '@/platform/screen/motion_pause';
 import { settle } from '../testing/capture_fakes';
 import { PIPELINE_LOADING_ASSET, PhotoPipelineLoadingAnimation } from '../processing/photo_pipeline_loading_animation';
 import { LottieLoaderContext, type LottieAnimation, type LottieLoader, type LottieLoadOptions } from './lottie_animation_view';
@@ -22,6 +23,8 @@ function recordingLoader() {
     const animation: LottieAnimation = {
       setSubframe: (on) => calls.push(`subframe:${on}`),
       goToAndStop: (frame, isFrame) => calls.push(`stop:${frame}:${isFrame}`),
+      pause: () => calls.push('pause'),
+      play: () => calls.push('play'),
       destroy: () => calls.push('destroy'),
     };
     return animation;
@@ -44,6 +47,24 @@ async function mount(load: LottieLoader) {
 }
 
 describe('PhotoPipelineLoadingAnimation', () => {
+  it('pauses while its screen is covered and plays again when it shows', async () => {
+    reduceMotion(false);
+    const { load, started } = recordingLoader();
+    const view = (paused: boolean) => (
+      <MotionPauseScope paused={paused}>
+        <LottieLoaderContext.Provider value={load}>
+          <PhotoPipelineLoadingAnimation size={132} testId="loading" />
+        </LottieLoaderContext.Provider>
+      </MotionPauseScope>
+    );
+    const { rerender } = render(view(true));
+    await act(settle);
+    expect(started[0]!.calls).toEqual(['subframe:true', 'pause']);
+    rerender(view(false));
+    rerender(view(true));
+    expect(started[0]!.calls.slice(2)).toEqual(['play', 'pause']);
+  });
+
   it('under strict-mode double effects plays one player, in a host of its own', async () => {
     reduceMotion(false);
     const { load, started } = recordingLoader();

@@ -2,6 +2,7 @@
 // first frame and neither plays nor loops; the player is destroyed with the view.
 import { createContext, useContext, useEffect, useRef, type CSSProperties } from 'react';
 import { logger } from '@/platform/log/logger';
+import { useMotionPaused } from '@/platform/screen/motion_pause';
 import { useReducedMotion } from '@/platform/screen/reduced_motion';
 import { appAsset } from '@/nimbalo/shared/assets/app_assets';
 
@@ -9,6 +10,8 @@ import { appAsset } from '@/nimbalo/shared/assets/app_assets';
 export interface LottieAnimation {
   setSubframe(useSubFrames: boolean): void;
   goToAndStop(value: number, isFrame?: boolean): void;
+  pause(): void;
+  play(): void;
   destroy(): void;
 }
 
@@ -44,6 +47,15 @@ export function LottieAnimationView({ asset, width, height, testId, style }: Lot
   const load = useContext(LottieLoaderContext);
   const reducedMotion = useReducedMotion();
   const container = useRef<HTMLDivElement>(null);
+  const paused = useMotionPaused();
+  const pausedRef = useRef(paused);
+  const player = useRef<LottieAnimation | null>(null);
+  useEffect(() => {
+    pausedRef.current = paused;
+    if (reducedMotion) return;
+    if (paused) player.current?.pause();
+    else player.current?.play();
+  }, [paused, reducedMotion]);
   useEffect(() => {
     const box = container.current;
     if (!box) return undefined;
@@ -61,14 +73,17 @@ export function LottieAnimationView({ asset, width, height, testId, style }: Lot
           return;
         }
         animation = started;
+        player.current = started;
         // Every display frame, not the file's own frame rate.
         started.setSubframe(true);
         if (!moving) started.goToAndStop(0, true);
+        else if (pausedRef.current) started.pause();
       },
       (error: unknown) => logger.debug(`[Nimbalo][Animation] ${asset} failed to load: ${String(error)}`),
     );
     return () => {
       live = false;
+      if (player.current === animation) player.current = null;
       animation?.destroy();
       animation = null;
       host.remove();
