@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryAppFiles } from '@/platform/files/memory_app_files';
 import { decodePngRgba } from '@/platform/images/png_codec';
 import { createRgba, type RgbaImage } from '@/platform/images/rgba_image';
-import { PHOTO_FRAMES, WAVY_WINDOW_SEGMENTS, wavyWindowPathData } from '../domain/photo_frame_design';
+import { PHOTO_FRAMES, WAVY_WINDOW_SEGMENTS, WAVY_WINDOW_START, wavyWindowPathData } from '../domain/photo_frame_design';
 import { CodecImageWork } from './image_work/capture_image_work';
 import { nodePhotoCodec } from './image_work/testing/node_photo_codec';
 import { markedJpeg } from './image_work/testing/photos';
@@ -85,6 +85,21 @@ describe('frame artwork', () => {
     expect(Math.max(...xs)).toBeLessThanOrEqual(231.37);
     expect(Math.min(...ys)).toBeGreaterThanOrEqual(48.39);
     expect(Math.max(...ys)).toBeLessThanOrEqual(233.011);
+  });
+
+  it('turns the wavy window sharply only at its four corners, so no tab shows where the path closes', () => {
+    const points = [WAVY_WINDOW_START, ...WAVY_WINDOW_SEGMENTS.map((s) => [s[4], s[5]] as const)];
+    const corners = new Set(['213.141,229.948', '224.5,56', '47,55.5', '45.5,221.5']);
+    const turns: string[] = [];
+    WAVY_WINDOW_SEGMENTS.forEach((segment, k) => {
+      const next = WAVY_WINDOW_SEGMENTS[(k + 1) % WAVY_WINDOW_SEGMENTS.length]!;
+      const [x, y] = points[k + 1]!;
+      const incoming = Math.atan2(y - segment[3], x - segment[2]);
+      const outgoing = Math.atan2(next[1] - y, next[0] - x);
+      const turn = Math.abs(((outgoing - incoming + 3 * Math.PI) % (2 * Math.PI)) - Math.PI);
+      if (turn > Math.PI / 6 && !corners.has(`${x},${y}`)) turns.push(`${x},${y}`);
+    });
+    expect(turns).toEqual([]);
   });
 
   it.each(PHOTO_FRAMES.map((f) => [f.name, f] as const))("the %s asset has the frame's design size", (_name, frame) => {
