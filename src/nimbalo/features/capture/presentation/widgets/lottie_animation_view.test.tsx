@@ -116,21 +116,32 @@ describe('PhotoPipelineLoadingAnimation', () => {
 });
 
 describe('the loading animation file', () => {
+  type Keys = { t: number; s: number[] }[];
+  type Animated = { a: number; k: Keys };
   const file = JSON.parse(fs.readFileSync(path.resolve('public', PIPELINE_LOADING_ASSET), 'utf8')) as {
     w: number;
     h: number;
     ip: number;
     op: number;
-    layers: { ks: { p: { k: { t: number; s: number[] }[] } } }[];
+    layers: { nm: string; ks: { r: Animated; s: Animated }; shapes: { it: { ty: string; s?: Animated; e?: Animated }[] }[] }[];
   };
+  const ends = (value: Animated) => [value.k[0]!, value.k.at(-1)!] as const;
 
-  it('is square, and each dot ends where it starts, so the loop has no seam', () => {
+  it('is square, and every moving value ends where it starts, so the loop has no seam', () => {
     expect(file.w).toBe(file.h);
-    expect(file.layers.length).toBeGreaterThan(0);
-    for (const layer of file.layers) {
-      const keys = layer.ks.p.k;
-      expect([keys[0]!.t, keys.at(-1)!.t]).toEqual([file.ip, file.op]);
-      expect(keys.at(-1)!.s).toEqual(keys[0]!.s);
+    const sparkles = file.layers.filter((l) => l.nm.startsWith('sparkle'));
+    expect(sparkles.length).toBeGreaterThan(0);
+    for (const layer of sparkles) {
+      const [first, last] = ends(layer.ks.s);
+      expect([first.t, last.t, last.s]).toEqual([file.ip, file.op, first.s]);
     }
+    // The ring's arc keeps its length, and the layer's turn brings its head back to where it began.
+    const ring = file.layers.find((l) => l.nm === 'ring')!;
+    const trim = ring.shapes[0]!.it.find((i) => i.ty === 'tm')!;
+    const [s0, s1] = ends(trim.s!);
+    const [e0, e1] = ends(trim.e!);
+    const [r0, r1] = ends(ring.ks.r);
+    expect(e1.s[0]! - s1.s[0]!).toBeCloseTo(e0.s[0]! - s0.s[0]!);
+    expect((s1.s[0]! * 3.6 + r1.s[0]! - (s0.s[0]! * 3.6 + r0.s[0]!)) % 360).toBeCloseTo(0);
   });
 });
