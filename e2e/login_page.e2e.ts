@@ -183,6 +183,7 @@ describe('the login page', () => {
     await page.getByTestId('nimbalo-sms-login').waitFor();
     await expect(page.getByTestId('login-back').isVisible()).resolves.toBe(true);
     await expect(page.getByTestId('tourist-login-button').count()).resolves.toBe(0);
+    await app.shot('login_sms_with_back');
     await page.getByLabel('请输入手机号').fill(MOBILE);
     await page.getByTestId('login-send-code').click();
     await page.waitForFunction(() => /^\d+s$/.test(document.querySelector('[data-testid="login-send-code"]')?.textContent ?? ''));

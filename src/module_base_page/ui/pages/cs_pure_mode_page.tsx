@@ -5,11 +5,74 @@ import { SwitchConfigStore } from '@/lib_storage/switch_config_store';
 import { CsAppBar } from '@/service_center/ui/widgets/cs_app_bar';
 import { CsSpinner } from '@/service_center/ui/widgets/cs_spinner';
 import { useNavigator } from '@/platform/navigation';
+import { useReducedMotion } from '@/platform/screen/reduced_motion';
 import { IS_PUSH_ON_KEY } from '../../viewmodel/set_up_view_model';
 
 export const NO_AD_MODE_KEY = 'isNoADMode';
 export const NO_AD_TOAST = '关闭广告功能将在重新启动APP后生效';
 const w = (units: number) => `calc(${units} * 100cqw / 390)`;
+
+/** The switch's active colour. */
+export const SWITCH_ACTIVE_COLOR = '#4CAF50';
+
+/**
+ * The platform's standard switch: a 36 × 14 track under a 20 thumb, the thumb green and the track half-green
+ * when on, a light thumb on a grey track when off. Only the switch itself takes taps.
+ */
+function StandardSwitch({ label, testId, checked, onChange }: { label: string; testId: string; checked: boolean; onChange: (value: boolean) => void }) {
+  const motion = useReducedMotion() ? undefined : 'transform 200ms ease, background-color 200ms ease';
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={checked}
+      aria-label={label}
+      data-testid={testId}
+      onClick={() => onChange(!checked)}
+      style={{
+        position: 'relative',
+        flex: 'none',
+        width: w(48),
+        height: w(48),
+        margin: w(-10),
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        cursor: 'pointer',
+      }}
+    >
+      <span
+        aria-hidden
+        style={{
+          position: 'absolute',
+          left: w(6),
+          top: w(17),
+          width: w(36),
+          height: w(14),
+          borderRadius: w(7),
+          background: checked ? 'rgba(76, 175, 80, 0.5)' : 'rgba(0, 0, 0, 0.38)',
+          transition: motion,
+        }}
+      />
+      <span
+        aria-hidden
+        data-testid={`${testId}-thumb`}
+        style={{
+          position: 'absolute',
+          left: w(4),
+          top: w(14),
+          width: w(20),
+          height: w(20),
+          borderRadius: '50%',
+          background: checked ? SWITCH_ACTIVE_COLOR : '#FAFAFA',
+          boxShadow: '0 1px 3px rgba(0, 0, 0, 0.4)',
+          transform: checked ? `translateX(${w(20)})` : 'none',
+          transition: motion,
+        }}
+      />
+    </button>
+  );
+}
 
 function SwitchRow({
   title,
@@ -30,15 +93,7 @@ function SwitchRow({
         <div style={{ fontSize: w(15), color: '#1C1C1E' }}>{title}</div>
         <div style={{ fontSize: w(12), color: '#6B6B6B', marginTop: w(4) }}>{subtitle}</div>
       </div>
-      <input
-        type="checkbox"
-        role="switch"
-        aria-label={title}
-        data-testid={testId}
-        checked={checked}
-        onChange={(e) => onChange(e.target.checked)}
-        style={{ accentColor: '#4CAF50', width: w(22), height: w(22) }}
-      />
+      <StandardSwitch label={title} testId={testId} checked={checked} onChange={onChange} />
     </div>
   );
 }
