@@ -410,6 +410,61 @@ describe('SplashViewModel', () => {
     expect(h.vm.step).toBe(SplashStep.navigateToMain);
   });
 
+  /** Answers held until released, in the order they were asked for. */
+  function held() {
+    const releases: ((answer: MemoryAnswer) => void)[] = [];
+    const hold = () => new Promise<MemoryAnswer>((resolve) => releases.push(resolve));
+    return { hold, release: (i: number, answer: MemoryAnswer) => releases[i]!(answer) };
+  }
+
+  async function twoRuns(h: Harness): Promise<void> {
+    await h.vm.start();
+    await settle();
+    h.bus.publish(EVENT_LOGIN);
+    await settle();
+    h.bus.publish(EVENT_LOGIN);
+    await settle();
+  }
+
+  it('an older run whose risk answer comes while the newest run still loads its guide decides nothing', async () => {
+    CsLocalFlagStorage.isAcceptAgreement = true;
+    HttpHeaderStore.instance.setDeviceNO('dev-1');
+    const risk = held();
+    const guide = held();
+    let guideRequests = 0;
+    const h = harness({
+      [SplashPaths.getUserRiskAuth]: () => (guideRequests === 1 ? risk.hold() : ok([])),
+      [SplashPaths.getUiConfigList]: () => (++guideRequests === 1 ? ok(GUIDE) : guide.hold()),
+    });
+    await twoRuns(h);
+    risk.release(0, ok([]));
+    await settle();
+    expect(h.vm.step).toBe(SplashStep.loginSuccess);
+    guide.release(0, ok(GUIDE));
+    await settle();
+    expect(h.steps).toEqual(['needManualLogin', 'loginSuccess', 'loginSuccess', 'navigateToGuidePage']);
+  });
+
+  it("an older run's late guide answer does not replace the newest run's guide pages", async () => {
+    CsLocalFlagStorage.isAcceptAgreement = true;
+    HttpHeaderStore.instance.setDeviceNO('dev-1');
+    const guide = held();
+    const risk = held();
+    let guideRequests = 0;
+    let riskRequests = 0;
+    const h = harness({
+      [SplashPaths.getUiConfigList]: () => (++guideRequests === 1 ? guide.hold() : ok(GUIDE.slice(1))),
+      [SplashPaths.getUserRiskAuth]: () => (++riskRequests === 1 ? risk.hold() : ok([])),
+    });
+    await twoRuns(h);
+    guide.release(0, ok(GUIDE));
+    await settle();
+    risk.release(0, ok([]));
+    await settle();
+    expect(h.vm.step).toBe(SplashStep.navigateToGuidePage);
+    expect(h.vm.guideMaterials.map((m) => m.id)).toEqual([2]);
+  });
+
   it('the guide page returning leads to main; a user skip marks the ad finished and detaches the overlay', async () => {
     CsLocalFlagStorage.isAcceptAgreement = true;
     HttpHeaderStore.instance.setDeviceNO('dev-1');

@@ -36,14 +36,18 @@ describe('the agreement address', () => {
     expect(agreementAddress(1, null, v)).toContain(part);
   });
 
-  it('encodes each value, so "&" and "#" cannot change the query', () => {
-    const url = new URL(agreementAddress(1, null, values({ channel: 'a&type=9#x', tenantCode: '10 06' })).replace('#/agreement', '/agreement'));
-    expect([url.searchParams.get('channel'), url.searchParams.get('type'), url.searchParams.get('tenantCode'), url.hash]).toEqual([
-      'a&type=9#x',
-      '1',
-      '10 06',
-      '',
-    ]);
+  it.each([
+    ['tenantCode', 'tenantCode'],
+    ['productId', 'productId'],
+    ['applicationId', 'applicationId'],
+    ['storedCountry', 'country'],
+    ['configCountry', 'country'],
+    ['channel', 'channel'],
+  ] as const)('encodes %s, so "&", "#" and "=" in it cannot change the query', (field, key) => {
+    const hostile = 'a b&type=9#x=%';
+    const over: Partial<AgreementAddressValues> = field === 'configCountry' ? { configCountry: hostile, storedCountry: '' } : { [field]: hostile };
+    const url = new URL(agreementAddress(1, null, values(over)).replace('#/agreement', '/agreement'));
+    expect([url.searchParams.get(key), url.searchParams.getAll('type'), url.searchParams.get('os'), url.hash]).toEqual([hostile, ['1'], 'android', '']);
   });
 
   it('a given address is loaded unchanged', () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IframeWebViewController } from '@/lib_common/web_bridge/iframe_web_view_controller';
 import type { WebViewJsBridge } from '@/lib_common/web_bridge/web_view_js_bridge';
+import { allowWebOrigin } from '../../router/trusted_web_origins';
 import { HelpWebFrameModel, type HelpWebFrameOptions } from './help_web_frame_model';
 
 const URL_OK = 'http://localhost:8787/#/faq?x=1';
@@ -93,6 +94,19 @@ describe('HelpWebFrameModel', () => {
     await retried;
     expect([controllers.length, bridges.length]).toEqual([2, 2]);
     expect(m.state.view?.controller).toBe(controllers[1]);
+  });
+
+  it.each([
+    ['https://h5.frame-trusted.test/#/faq', false],
+    ['https://h5.frame-trusted.test.evil.example/#/faq', true],
+    ['https://evil.example/#/faq?next=https://h5.frame-trusted.test/', true],
+    ['http://user:pw@h5.frame-trusted.test/#/faq', true],
+    ['javascript:alert(1)', true],
+  ])('without a check of its own the frame trusts only the H5 origins: %s blocked %s', async (url, blocked) => {
+    allowWebOrigin('https://h5.frame-trusted.test/');
+    const { m, controllers } = model({ trusted: undefined, buildAddress: async () => ({ url }) });
+    await m.setUp();
+    expect([m.state.blocked, controllers.length]).toEqual([blocked, blocked ? 0 : 1]);
   });
 
   it('does not load an address off the trusted hosts', async () => {

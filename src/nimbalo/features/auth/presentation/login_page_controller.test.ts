@@ -194,8 +194,9 @@ describe('the logins', () => {
     expect([c.content.showOneKeyContent, c.busy, c.viewModel.toastMessage]).toEqual([false, false, null]);
   });
 
-  it('a failed one-key authorization shows the SMS content 350 ms after the attempt ends', async () => {
-    carrier({ loginAuth: { code: 1011, result: 'cancelled', token: '' } });
+  /** A page whose pre-login succeeded, with a one-key login started that the carrier answers with `loginAuth`. */
+  async function oneKeyLoginStarted(loginAuth: FakeAnswer): Promise<LoginPageController> {
+    carrier({ loginAuth });
     channel.setupCallHandler();
     await answerPreLogin(1022);
     const c = page();
@@ -203,11 +204,28 @@ describe('the logins', () => {
     c.toggleAgreement();
     c.oneKeyLogin();
     await flush();
+    return c;
+  }
+
+  it('a failed one-key authorization shows the SMS content 350 ms after the attempt ends', async () => {
+    const c = await oneKeyLoginStarted({ code: 1011, result: 'cancelled', token: '' });
     await flush();
     expect([c.content.showOneKeyContent, c.content.isSubmittingOneKey]).toEqual([true, true]);
     timers.fire(ONE_KEY_SETTLE_MS);
     await flush();
     expect([c.content.showOneKeyContent, c.content.isSubmittingOneKey]).toEqual([false, false]);
+  });
+
+  it('the 5 s fallback does not fire into a one-key login that is running', async () => {
+    const c = await oneKeyLoginStarted(() => new Promise(() => undefined));
+    timers.fire(ONE_KEY_FALLBACK_MS);
+    await flush();
+    expect([c.viewModel.showOneKeyView, c.viewModel.oneKeyLoading, c.content.showOneKeyContent, c.content.isSubmittingOneKey]).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
   });
 
   it('starts one one-key login at a time', async () => {

@@ -101,7 +101,11 @@ describe('NimbaloLoginPage', () => {
     await waitFor(() => expect(screen.getByTestId('login-send-code').textContent).toBe('60s'));
     act(() => void vi.advanceTimersByTime(1000));
     expect(screen.getByTestId('login-send-code').textContent).toBe('59s');
-    act(() => void vi.advanceTimersByTime(59_000));
+    act(() => void vi.advanceTimersByTime(58_000));
+    // The last second still counts: the control is not tappable yet.
+    expect(screen.getByTestId('login-send-code').textContent).toBe('1s');
+    expect(screen.getByTestId('login-send-code').tagName).not.toBe('BUTTON');
+    act(() => void vi.advanceTimersByTime(1000));
     expect(screen.getByTestId('login-send-code').textContent).toBe('获取验证码');
   });
 

@@ -26,8 +26,10 @@ describe('the first privacy dialog and the retain dialog', () => {
   it.each([
     ['privacy-retain-agree', true, false],
     ['privacy-retain-disagree', false, true],
-  ])("the retain dialog's %s answers %s and leaves the flag %s", (key, accepted, flag) => {
+  ])("the retain dialog's %s answers %s and sets the flag to %s", (key, accepted, flag) => {
     const onResult = vi.fn();
+    // The flag starts at the other value, so that each answer has to write it.
+    privacyRetainRefused.value = !flag;
     render(<NimbaloPrivacyRetainDialog args={{ appName: 'Trelvik', onResult }} />);
     fireEvent.click(screen.getByTestId(key));
     expect(onResult.mock.calls).toEqual([[accepted]]);
