@@ -70,19 +70,22 @@ describe('BackendWordCardCatalog against the dev gateway', () => {
     expect(catalog.hasOlderDates).toBe(middle + 1 > 10);
     expect(catalog.hasNewerDates).toBe(false);
 
-    // Page 1 again, then extend below its oldest group and above a window opened lower down.
-    await catalog.refreshDates();
-    const oldestHeld = dayKey(DAYS - 10);
-    const down = await catalog.scrollDate(oldestHeld, DateScrollDirection.older, 2);
+    // Scrolls extend the window, below it and above a window opened lower down; the home's page stays as it was.
+    const home = keys(await catalog.refreshDates());
+    await catalog.refreshDateWindowFromScroll(dayKey(DAYS - 2));
+    const down = await catalog.scrollDate(dayKey(3), DateScrollDirection.older, 2);
     expect(down?.list.length).toBe(3);
-    expect(keys(catalog.dateGroups)).toEqual(newestFirst(DAYS - 12, DAYS - 1));
+    expect(keys(catalog.windowDateGroups)).toEqual(newestFirst(1, DAYS - 1));
 
     const lower = await catalog.refreshDateWindowFromScroll(dayKey(1));
     expect(keys(lower)).toEqual(newestFirst(0, 10));
     expect(catalog.hasNewerDates).toBe(true);
-    const top = catalog.dateGroups![0]!.key;
+    const top = catalog.windowDateGroups![0]!.key;
     await catalog.scrollDate(top, DateScrollDirection.newer, 3);
-    expect(keys(catalog.dateGroups)).toEqual(newestFirst(0, DAYS - 1));
+    expect(keys(catalog.windowDateGroups)).toEqual(newestFirst(0, DAYS - 1));
+    expect(keys(catalog.dateGroups)).toEqual(home);
+    await catalog.whenWritten();
+    expect(keys(await catalog.loadCachedDates())).toEqual(home);
   });
 
   it('serves the snapshot, then the local cards, when the backend cannot be reached', async () => {

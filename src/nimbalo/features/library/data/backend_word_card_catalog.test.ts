@@ -286,7 +286,9 @@ describe('date windows', () => {
     const answer = await catalog.scrollDate('2026-01-05', DateScrollDirection.older, 2);
     expect(api.scrollDates).toHaveBeenLastCalledWith('d-2026-01-05', DateScrollDirection.older, 3);
     expect(answer?.list).toHaveLength(3);
-    expect(keys(catalog.dateGroups)).toEqual(['2026-01-10', '2026-01-05', '2026-01-04', '2026-01-03']);
+    // The scroll extends the window; the home's page stays as it was.
+    expect(keys(catalog.windowDateGroups)).toEqual(['2026-01-04', '2026-01-03']);
+    expect(keys(catalog.dateGroups)).toEqual(['2026-01-10', '2026-01-05']);
     expect([catalog.olderDateCursor, catalog.hasOlderDates]).toEqual(['d-2026-01-02', true]);
 
     api.scrollDates.mockResolvedValueOnce(dateWindow({ hasMoreDown: false, list: [dateGroup('2026-01-02', ['i'])] }));
@@ -345,7 +347,7 @@ describe('categories', () => {
     const up = await catalog.scrollCategory('家具', CategoryScrollDirection.newer, 2);
     expect(api.scrollCategories).toHaveBeenLastCalledWith('c-家具', CategoryScrollDirection.newer, 2);
     expect(up?.list).toHaveLength(2);
-    expect(keys(catalog.categoryGroups)).toEqual(['水果', '家具', '文具']);
+    expect(keys(catalog.windowCategoryGroups)).toEqual(['水果']);
     expect([catalog.newerCategoryCursor, catalog.hasNewerCategories]).toEqual(['c-衣服', true]);
 
     api.scrollCategories.mockResolvedValueOnce(
@@ -353,8 +355,9 @@ describe('categories', () => {
     );
     await catalog.scrollCategory(null, CategoryScrollDirection.newer, 2);
     expect(api.scrollCategories).toHaveBeenLastCalledWith('c-衣服', CategoryScrollDirection.newer, 2);
-    expect(keys(catalog.categoryGroups)).toEqual(['家具', '衣服', '水果', '文具']);
-    expect(cardIds(catalog.categoryGroups)[0]).toEqual(['server-c']);
+    expect(keys(catalog.windowCategoryGroups)).toEqual(['家具', '衣服', '水果']);
+    expect(cardIds(catalog.windowCategoryGroups)[0]).toEqual(['server-y']);
+    expect(keys(catalog.categoryGroups)).toEqual(['家具', '文具']);
   });
 
   it('pages on below the held categories by scrolling, then by the next page when no cursor is found', async () => {
@@ -364,7 +367,7 @@ describe('categories', () => {
     expect(keys(await catalog.loadNextCategoryScrollPage(5))).toEqual(['家具', '文具']);
     expect(api.scrollCategories).toHaveBeenLastCalledWith('c-家具', CategoryScrollDirection.older, 5);
     expect(catalog.hasOlderCategories).toBe(false);
-    expect(await catalog.loadNextCategoryScrollPage(5)).toBe(catalog.categoryGroups);
+    expect(await catalog.loadNextCategoryScrollPage(5)).toBe(catalog.windowCategoryGroups);
     expect(api.scrollCategories).toHaveBeenCalledTimes(1);
   });
 
@@ -387,7 +390,10 @@ describe('categories', () => {
       true,
       true,
     ]);
-    expect(keys(await catalog.loadCachedCategories())).toEqual(['家具', '文具']);
+    // A window stores its cards but is no snapshot: that is the home's.
+    await catalog.whenWritten();
+    expect(await catalog.loadCachedCategories()).toEqual([]);
+    expect((await repository.list()).map((c) => c.id).sort()).toEqual(['server-c', 'server-d']);
   });
 });
 

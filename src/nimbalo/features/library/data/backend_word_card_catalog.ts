@@ -13,7 +13,7 @@ import {
 import { logger } from '@/platform/log/logger';
 import { errorMessage } from '@/platform/util/errors';
 import { UNKNOWN_CATEGORY, type WordCard } from '../domain/word_card';
-import type { WordCardCatalog } from '../domain/word_card_catalog';
+import { mergeCategoryGroups, mergeDateGroups, sortDateGroups, type WordCardCatalog } from '../domain/word_card_catalog';
 import { WordCardCatalogDimension, type CatalogSnapshotChange, type WordCardCatalogCache } from './word_card_catalog_cache';
 import { catalogCardAsShown } from './word_card_merge';
 import { WordCardListItemDtoMapper } from '../domain/word_card_api_mapper';
@@ -82,43 +82,14 @@ function lastCategoryId(groups: readonly CategoryWordCardGroupDto[]): string | n
   return firstCategoryId([...groups].reverse());
 }
 
-function sortDateGroups(groups: readonly BackendDateWordCardGroup[]): BackendDateWordCardGroup[] {
-  return [...groups].sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
-}
-
-/** Held groups first, then the new ones (replacing held ones of the same key); newest date first. */
-function mergeDateGroups(held: readonly BackendDateWordCardGroup[], incoming: readonly BackendDateWordCardGroup[]): readonly BackendDateWordCardGroup[] {
-  const byKey = new Map<string, BackendDateWordCardGroup>();
-  for (const g of held) byKey.set(g.key, g);
-  for (const g of incoming) byKey.set(g.key, g);
-  return Object.freeze(sortDateGroups([...byKey.values()]));
-}
-
-/**
- * Appending keeps the held order and puts new keys after (a new group replaces a held one in its place);
- * prepending puts the new groups first and keeps a held group, in the new one's place, for a key in both.
- */
-function mergeCategoryGroups(
-  held: readonly BackendCategoryWordCardGroup[],
-  incoming: readonly BackendCategoryWordCardGroup[],
-  prepend = false,
-): readonly BackendCategoryWordCardGroup[] {
-  const byKey = new Map<string, BackendCategoryWordCardGroup>();
-  if (prepend) {
-    const heldByKey = new Map(held.map((g) => [g.key, g]));
-    for (const g of incoming) if (!byKey.has(g.key)) byKey.set(g.key, heldByKey.get(g.key) ?? g);
-    for (const g of held) if (!byKey.has(g.key)) byKey.set(g.key, g);
-  } else {
-    for (const g of held) byKey.set(g.key, g);
-    for (const g of incoming) byKey.set(g.key, g);
-  }
-  return Object.freeze([...byKey.values()]);
-}
-
 /** Everything a load changes; assigned together once the load has succeeded. */
 interface CatalogState {
+  /** The home's pages. */
   dateGroups: readonly BackendDateWordCardGroup[] | null;
   categoryGroups: readonly BackendCategoryWordCardGroup[] | null;
+  /** The group page's window and its scrolls, held apart from the home's pages. */
+  windowDateGroups: readonly BackendDateWordCardGroup[] | null;
+  windowCategoryGroups: readonly BackendCategoryWordCardGroup[] | null;
   hasMoreDatePages: boolean;
   hasMoreCategoryPages: boolean;
   hasOlderDates: boolean;
@@ -136,6 +107,8 @@ interface CatalogState {
 const INITIAL_STATE: CatalogState = Object.freeze({
   dateGroups: null,
   categoryGroups: null,
+  windowDateGroups: null,
+  windowCategoryGroups: null,
   hasMoreDatePages: false,
   hasMoreCategoryPages: false,
   hasOlderDates: false,
@@ -228,6 +201,12 @@ export class BackendWordCardCatalog implements WordCardCatalog {
   get categoryGroups(): readonly BackendCategoryWordCardGroup[] | null {
     return this.#state.categoryGroups;
   }
+  get windowDateGroups(): readonly BackendDateWordCardGroup[] | null {
+    return this.#state.windowDateGroups;
+  }
+  get windowCategoryGroups(): readonly BackendCategoryWordCardGroup[] | null {
+    return this.#state.windowCategoryGroups;
+  }
   get hasMoreDatePages(): boolean {
     return this.#state.hasMoreDatePages;
   }
@@ -298,7 +277,7 @@ export class BackendWordCardCatalog implements WordCardCatalog {
     const groups = this.#uniqueDateGroups(answer.list, stage);
     const built = this.#buildDateGroups(groups, await this.#cacheCards(this.#datePreviews(groups), stage));
     const next = pageNo > 1 ? mergeDateGroups(this.#state.dateGroups ?? [], built) : Object.freeze(built);
-    const held = await this.#finish(stage, { dateGroups: next }, WordCardCatalogDimension.date, next);
+    const held = await this.#finish(stage, { dateGroups: next }, WordCardCatalogDimension.date, next, { snapshot: true });
     // A first page overtaken by a clear (another page reloading, a login) asks again: the cleared memory is no answer.
     return page === 1 && this.#isStale(stage) ? this.refreshDates({ page }) : held;
   }
@@ -321,7 +300,7 @@ export class BackendWordCardCatalog implements WordCardCatalog {
     const groups = this.#uniqueCategoryGroups(answer.list, stage);
     const built = this.#buildCategoryGroups(groups, await this.#cacheCards(this.#categoryPreviews(groups), stage), stage);
     const next = pageNo > 1 ? mergeCategoryGroups(this.#state.categoryGroups ?? [], built) : Object.freeze(built);
-    const held = await this.#finish(stage, { categoryGroups: next }, WordCardCatalogDimension.category, next);
+    const held = await this.#finish(stage, { categoryGroups: next }, WordCardCatalogDimension.category, next, { snapshot: true });
     return page === 1 && this.#isStale(stage) ? this.refreshCategories({ page, limit }) : held;
   }
 
@@ -339,7 +318,7 @@ export class BackendWordCardCatalog implements WordCardCatalog {
   async refreshDateWindowFromScroll(dateKey: string): Promise<readonly BackendDateWordCardGroup[]> {
     let dateId = this.#dateIdsByKey.get(dateKey);
     if (dateId === undefined) {
-      await this.refreshDates();
+      await this.#learnFirstPageIds(WordCardCatalogDimension.date);
       dateId = this.#dateIdsByKey.get(dateKey);
       if (dateId === undefined) return [];
     }
@@ -358,14 +337,14 @@ export class BackendWordCardCatalog implements WordCardCatalog {
     const groups = this.#uniqueDateGroups([...(newer?.list ?? []), ...older.list], stage);
     const built = this.#buildDateGroups(groups, await this.#cacheCards(this.#datePreviews(groups), stage));
     const next = Object.freeze(sortDateGroups(built));
-    return this.#finish(stage, { dateGroups: next }, WordCardCatalogDimension.date, next);
+    return this.#finish(stage, { windowDateGroups: next }, WordCardCatalogDimension.date, next);
   }
 
   /** The window of category groups from one category downwards. */
   async refreshCategoryWindowFromScroll(categoryName: string): Promise<readonly BackendCategoryWordCardGroup[]> {
     let categoryId = this.#categoryIdsByName.get(categoryName);
     if (categoryId === undefined) {
-      await this.refreshCategories();
+      await this.#learnFirstPageIds(WordCardCatalogDimension.category);
       categoryId = this.#categoryIdsByName.get(categoryName);
       if (categoryId === undefined) return [];
     }
@@ -382,7 +361,7 @@ export class BackendWordCardCatalog implements WordCardCatalog {
     const groups = this.#uniqueCategoryGroups(older.list, stage);
     const built = this.#buildCategoryGroups(groups, await this.#cacheCards(this.#categoryPreviews(groups), stage), stage);
     const next = Object.freeze(built);
-    return this.#finish(stage, { categoryGroups: next }, WordCardCatalogDimension.category, next);
+    return this.#finish(stage, { windowCategoryGroups: next }, WordCardCatalogDimension.category, next);
   }
 
   /** Extends the held date groups by up to `count` groups in one direction; null when no cursor can be found. */
@@ -390,7 +369,7 @@ export class BackendWordCardCatalog implements WordCardCatalog {
     const newerWay = direction === DateScrollDirection.newer;
     let cursor = (newerWay ? this.#state.newerDateCursor : this.#state.olderDateCursor) ?? this.#dateIdsByKey.get(anchorKey) ?? null;
     if (cursor === null) {
-      await this.refreshDates();
+      await this.#learnFirstPageIds(WordCardCatalogDimension.date);
       cursor = this.#dateIdsByKey.get(anchorKey) ?? null;
       if (cursor === null) return null;
     }
@@ -407,8 +386,8 @@ export class BackendWordCardCatalog implements WordCardCatalog {
     const taken = answer.list.filter((g) => g.date !== anchorKey).slice(0, Math.max(0, count));
     const groups = this.#uniqueDateGroups(taken, stage);
     const built = this.#buildDateGroups(groups, await this.#cacheCards(this.#datePreviews(groups), stage));
-    const next = mergeDateGroups(this.#state.dateGroups ?? [], sortDateGroups(built));
-    await this.#finish(stage, { dateGroups: next }, WordCardCatalogDimension.date, next);
+    const next = mergeDateGroups(this.#state.windowDateGroups ?? [], sortDateGroups(built));
+    await this.#finish(stage, { windowDateGroups: next }, WordCardCatalogDimension.date, next);
     return answer;
   }
 
@@ -419,7 +398,7 @@ export class BackendWordCardCatalog implements WordCardCatalog {
     let cursor = newerWay ? this.#state.newerCategoryCursor : this.#state.olderCategoryCursor;
     if (cursor === null && anchor) cursor = this.#categoryIdsByName.get(anchor) ?? null;
     if (cursor === null) {
-      await this.refreshCategories();
+      await this.#learnFirstPageIds(WordCardCatalogDimension.category);
       if (anchor) cursor = this.#categoryIdsByName.get(anchor) ?? null;
       if (cursor === null) return null;
     }
@@ -435,18 +414,40 @@ export class BackendWordCardCatalog implements WordCardCatalog {
     const taken = answer.list.filter((g) => stage.categoryKey(g) !== anchor).slice(0, Math.max(0, count));
     const groups = this.#uniqueCategoryGroups(taken, stage);
     const built = this.#buildCategoryGroups(groups, await this.#cacheCards(this.#categoryPreviews(groups), stage), stage);
-    const next = mergeCategoryGroups(this.#state.categoryGroups ?? [], built, newerWay);
-    await this.#finish(stage, { categoryGroups: next }, WordCardCatalogDimension.category, next);
+    const next = mergeCategoryGroups(this.#state.windowCategoryGroups ?? [], built, newerWay);
+    await this.#finish(stage, { windowCategoryGroups: next }, WordCardCatalogDimension.category, next);
     return answer;
   }
 
   /** The next step below the held category groups: a scroll when possible, else the next page. */
   async loadNextCategoryScrollPage(count: number): Promise<readonly BackendCategoryWordCardGroup[]> {
-    if (!this.#state.hasOlderCategories) return this.#state.categoryGroups ?? [];
-    const lastKey = this.#state.categoryGroups?.at(-1)?.key ?? null;
+    if (!this.#state.hasOlderCategories) return this.#state.windowCategoryGroups ?? [];
+    const lastKey = this.#state.windowCategoryGroups?.at(-1)?.key ?? null;
     const answer = await this.scrollCategory(lastKey, CategoryScrollDirection.older, count);
-    if (answer === null) return this.refreshCategories({ page: this.#state.categoryPage + 1, limit: count });
-    return this.#state.categoryGroups ?? [];
+    if (answer === null) return this.#windowCategoryPage(this.#state.categoryPage + 1, count);
+    return this.#state.windowCategoryGroups ?? [];
+  }
+
+  /** A category page appended to the window (not to the home's pages). */
+  async #windowCategoryPage(page: number, limit: number): Promise<readonly BackendCategoryWordCardGroup[]> {
+    const stage = this.#stage();
+    const answer = await this.api.loadCategoryGroups(page, limit);
+    const older = answer.page < answer.pages ? lastCategoryId(answer.list) : null;
+    stage.state = { olderCategoryCursor: older, hasOlderCategories: older !== null };
+    const groups = this.#uniqueCategoryGroups(answer.list, stage);
+    const built = this.#buildCategoryGroups(groups, await this.#cacheCards(this.#categoryPreviews(groups), stage), stage);
+    const next = mergeCategoryGroups(this.#state.windowCategoryGroups ?? [], built);
+    return this.#finish(stage, { windowCategoryGroups: next }, WordCardCatalogDimension.category, next);
+  }
+
+  /** The backend ids of the first page's groups, for a window's anchor; nothing else of the page is kept. */
+  async #learnFirstPageIds(dimension: WordCardCatalogDimension): Promise<void> {
+    const stage = this.#stage();
+    if (dimension === WordCardCatalogDimension.date) this.#uniqueDateGroups((await this.api.loadDateGroups(1)).list, stage);
+    else this.#uniqueCategoryGroups((await this.api.loadCategoryGroups(1, PAGE_LIMIT)).list, stage);
+    if (this.#isStale(stage)) return;
+    for (const [key, id] of stage.dateIds) this.#dateIdsByKey.set(key, id);
+    for (const [key, id] of stage.categoryIds) this.#categoryIdsByName.set(key, id);
   }
 
   async loadCachedDates(): Promise<readonly BackendDateWordCardGroup[]> {
@@ -572,28 +573,33 @@ export class BackendWordCardCatalog implements WordCardCatalog {
     groups: Partial<CatalogState>,
     dimension: WordCardCatalogDimension,
     held: readonly G[],
+    { snapshot = false }: { snapshot?: boolean } = {},
   ): Promise<readonly G[]> {
     // Overtaken by a clear (login, logout): the caller gets the groups held now, never the previous account's.
-    if (this.#isStale(stage))
-      return ((dimension === WordCardCatalogDimension.date ? this.#state.dateGroups : this.#state.categoryGroups) ?? []) as unknown as readonly G[];
+    if (this.#isStale(stage)) {
+      const [list] = Object.keys(groups) as (keyof CatalogState)[];
+      return ((list ? this.#state[list] : null) ?? []) as unknown as readonly G[];
+    }
     this.#state = Object.freeze({ ...this.#state, ...stage.state, ...groups });
     for (const [key, id] of stage.dateIds) this.#dateIdsByKey.set(key, id);
     for (const [key, id] of stage.categoryIds) this.#categoryIdsByName.set(key, id);
-    this.#write(stage, dimension, shapeOf(held));
+    this.#write(stage, dimension, snapshot ? shapeOf(held) : null);
     return held;
   }
 
-  #write(stage: LoadStage, dimension: WordCardCatalogDimension, shape: SnapshotShape): void {
+  /** The answer's cards, and with `shape` the home's grouping as the snapshot (windows write cards only). */
+  #write(stage: LoadStage, dimension: WordCardCatalogDimension, shape: SnapshotShape | null): void {
     const stillCurrent = () => !this.#isStale(stage);
     const toWrite = stage.cards.flatMap((a) => a.toWrite);
     const read = new Set(stage.cards.flatMap((a) => [...a.read]));
     const shown = stage.cards.flatMap((a) => a.shown);
     this.#writes = this.#writes.then(async () => {
       const before = this.#written[dimension];
-      this.#written[dimension] = null;
+      if (shape) this.#written[dimension] = null;
       try {
-        if (!(await this.store.writeCatalogAnswer(toWrite, read, snapshotChange(dimension, before, shape), { stillCurrent }))) return;
-        if (stillCurrent()) this.#written[dimension] = shape;
+        const change = shape ? snapshotChange(dimension, before, shape) : null;
+        if (!(await this.store.writeCatalogAnswer(toWrite, read, change, { stillCurrent }))) return;
+        if (shape && stillCurrent()) this.#written[dimension] = shape;
       } catch (error) {
         logger.warn(`[Catalog] could not store a ${dimension} answer: ${errorMessage(error, { withName: true })}`);
         return;

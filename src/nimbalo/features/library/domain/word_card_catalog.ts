@@ -13,8 +13,12 @@ export interface CatalogWordCardGroup {
 export type CatalogGroups = readonly CatalogWordCardGroup[];
 
 export interface WordCardCatalog {
+  /** The home's pages, merged page by page. */
   readonly dateGroups: CatalogGroups | null;
   readonly categoryGroups: CatalogGroups | null;
+  /** The group page's window and its scrolls; a window never changes the home's pages. */
+  readonly windowDateGroups: CatalogGroups | null;
+  readonly windowCategoryGroups: CatalogGroups | null;
   readonly hasMoreDatePages: boolean;
   readonly hasMoreCategoryPages: boolean;
   readonly hasOlderDates: boolean;
@@ -39,4 +43,34 @@ export interface WordCardCatalog {
   loadCachedCategories(): Promise<CatalogGroups>;
   /** Forgets every group, cursor and flag held in memory. */
   clearMemoryCache(): void;
+}
+
+/** Date groups newest first (plain text order of their keys). */
+export function sortDateGroups<G extends CatalogWordCardGroup>(groups: readonly G[]): G[] {
+  return [...groups].sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
+}
+
+/** Held groups first, then the new ones (replacing held ones of the same key); newest date first. */
+export function mergeDateGroups<G extends CatalogWordCardGroup>(held: readonly G[], incoming: readonly G[]): readonly G[] {
+  const byKey = new Map<string, G>();
+  for (const g of held) byKey.set(g.key, g);
+  for (const g of incoming) byKey.set(g.key, g);
+  return Object.freeze(sortDateGroups([...byKey.values()]));
+}
+
+/**
+ * Appending keeps the held order and puts new keys after (a new group replaces a held one in its place);
+ * prepending puts the new groups first and keeps a held group, in the new one's place, for a key in both.
+ */
+export function mergeCategoryGroups<G extends CatalogWordCardGroup>(held: readonly G[], incoming: readonly G[], prepend = false): readonly G[] {
+  const byKey = new Map<string, G>();
+  if (prepend) {
+    const heldByKey = new Map(held.map((g) => [g.key, g]));
+    for (const g of incoming) if (!byKey.has(g.key)) byKey.set(g.key, heldByKey.get(g.key) ?? g);
+    for (const g of held) if (!byKey.has(g.key)) byKey.set(g.key, g);
+  } else {
+    for (const g of held) byKey.set(g.key, g);
+    for (const g of incoming) byKey.set(g.key, g);
+  }
+  return Object.freeze([...byKey.values()]);
 }

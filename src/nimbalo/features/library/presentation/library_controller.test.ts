@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '@/nimbalo/core/api/api_failure';
-import { DateWordCardGroupDto, WordCardPageDto } from '@/nimbalo/core/api/visual_search_dtos';
+import { CategoryScrollDto, CategoryWordCardGroupDto, DateScrollDto, DateWordCardGroupDto, WordCardPageDto } from '@/nimbalo/core/api/visual_search_dtos';
 import { MemoryDatabaseFactory } from '@/platform/database/memory_database_factory';
 import { MemoryAppFiles } from '@/platform/files/memory_app_files';
 import { BackendCategoryWordCardGroup, BackendDateWordCardGroup, BackendWordCardCatalog, type WordCardCatalogApi } from '../data/backend_word_card_catalog';
@@ -425,5 +425,57 @@ describe('an account change', () => {
     token.value = 'tk-2';
     for (const listener of [...token.listeners]) listener('tk-2');
     expect(loads).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the home’s own list against a group page’s window', () => {
+  const dateKeyOf = (i: number) => new Date(Date.UTC(2026, 2, 28) - i * DAY).toISOString().slice(0, 10);
+  const names = Array.from({ length: 40 }, (_, i) => `类${String(i).padStart(2, '0')}`);
+  const item = (id: string) => ({ wordCardId: id, commonEnglishWord: id, commonName: id, createDate: BACKEND_T0 });
+  const dateJson = (i: number) => ({ dateId: `d${i}`, date: dateKeyOf(i), cardCount: 1, cards: [item(`w-d${i}`)] });
+  const categoryJson = (i: number) => ({ categoryId: `c${i}`, categoryName: names[i]!, cardCount: 1, cards: [item(`w-c${i}`)] });
+  const range = (from: number, to: number) => Array.from({ length: to - from }, (_, k) => from + k);
+
+  /** A backend of 40 groups a view, ten a page; a window scrolls ten from any group. */
+  function backend(): WordCardCatalogApi {
+    return {
+      loadDateGroups: async (page) =>
+        WordCardPageDto.fromJson({ page, pages: 4, list: range((page - 1) * 10, page * 10).map(dateJson) }, DateWordCardGroupDto.fromJson),
+      loadCategoryGroups: async (page, limit) =>
+        WordCardPageDto.fromJson({ page, pages: 4, list: range((page - 1) * limit, page * limit).map(categoryJson) }, CategoryWordCardGroupDto.fromJson),
+      scrollDates: async (id) => {
+        const at = Number(id.slice(1));
+        return DateScrollDto.fromJson({
+          hasMoreUp: true,
+          upNextDateId: `d${at - 1}`,
+          hasMoreDown: true,
+          downNextDateId: `d${at + 10}`,
+          list: range(at, at + 10).map(dateJson),
+        });
+      },
+      scrollCategories: async (id) => {
+        const at = Number(id.slice(1));
+        return CategoryScrollDto.fromJson({ hasMoreDown: true, downNextCategoryId: `c${at + 10}`, list: range(at, at + 10).map(categoryJson) });
+      },
+    };
+  }
+
+  it.each([
+    ['date', LibraryViewMode.date, (c: BackendWordCardCatalog) => c.refreshDateWindowFromScroll(dateKeyOf(25)), range(0, 30).map(dateKeyOf)],
+    ['category', LibraryViewMode.category, (c: BackendWordCardCatalog) => c.refreshCategoryWindowFromScroll(names[15]!), names.slice(0, 30)],
+  ])('keeps its %s groups when a window is opened between two next pages, and so does the snapshot', async (_label, mode, openWindow, expected) => {
+    const repository = new LocalWordCardRepository({ factory: new MemoryDatabaseFactory(), files: new MemoryAppFiles() });
+    const catalog = new BackendWordCardCatalog(backend(), repository);
+    const home = new LibraryController(repository, catalog);
+    if (mode === LibraryViewMode.category) home.toggleMode();
+    await home.load();
+    await home.loadMore();
+    // The group page of a group deep in the list opens its window on the same catalog.
+    await openWindow(catalog);
+    await home.loadMore();
+    expect(home.state.data?.groups.map((g) => g.key)).toEqual(expected);
+    await catalog.whenWritten();
+    const snapshot = mode === LibraryViewMode.date ? await catalog.loadCachedDates() : await catalog.loadCachedCategories();
+    expect(snapshot.map((g) => g.key)).toEqual(expected);
   });
 });

@@ -7,7 +7,7 @@ import { deferUntilTokenStored, type TokenDeferredWork, type TokenSource } from 
 import type { WordCardSavedEvent } from '@/nimbalo/core/events/word_card_events';
 import { localDateKey, parseIsoLocalDateTime } from '@/platform/util/dates';
 import { UNKNOWN_CATEGORY, WordCard, WordCardGroup } from '../domain/word_card';
-import type { CatalogGroups, CatalogWordCardGroup, WordCardCatalog } from '../domain/word_card_catalog';
+import { mergeCategoryGroups, mergeDateGroups, type CatalogGroups, type CatalogWordCardGroup, type WordCardCatalog } from '../domain/word_card_catalog';
 import type { WordCardRepository } from '../domain/word_card_repository';
 
 export enum LibraryViewMode {
@@ -95,6 +95,8 @@ export class LibraryController extends BaseViewModel {
   #inFlightDateRefresh: Promise<CatalogGroups> | null = null;
   #inFlightCategoryRefresh: Promise<CatalogGroups> | null = null;
   #cachedRemoteDates: CatalogGroups | null = null;
+  /** The backend groups the home shows now, in its own order. */
+  #heldRemote: readonly BackendGroup[] = [];
   #cachedRemoteCategories: CatalogGroups | null = null;
   #remoteGeneration = 0;
   #loadTicket = 0;
@@ -194,12 +196,13 @@ export class LibraryController extends BaseViewModel {
         this.#publish();
       } else if (this.#isRemote) {
         if (m === LibraryViewMode.date && this.catalog.hasMoreDatePages) {
-          const groups = await this.catalog.loadNextDateGroupPage();
+          // The page joins the home's own groups: what another page did to the catalog's memory is not the home's list.
+          const groups = mergeDateGroups(this.#heldRemote, await this.catalog.loadNextDateGroupPage());
           // A page for a view that was switched away from (or for forgotten data) is not shown.
           if (generation === this.#remoteGeneration) this.#cachedRemoteDates = groups;
           if (this.#mode === m) this.#replaceWithRemote(groups, next);
         } else if (m === LibraryViewMode.category && this.catalog.hasMoreCategoryPages) {
-          const groups = await this.catalog.loadNextCategoryGroupPage();
+          const groups = mergeCategoryGroups(this.#heldRemote, await this.catalog.loadNextCategoryGroupPage());
           if (generation === this.#remoteGeneration) this.#cachedRemoteCategories = groups;
           if (this.#mode === m) this.#replaceWithRemote(groups, next);
         }
@@ -335,6 +338,7 @@ export class LibraryController extends BaseViewModel {
 
   #replaceWithRemote(backendGroups: readonly BackendGroup[], visibleGroupCount = PAGE_GROUPS): void {
     this.#isRemote = true;
+    this.#heldRemote = backendGroups;
     this.#groups = backendGroups.map(
       (g) =>
         new WordCardGroup(

@@ -34,10 +34,10 @@ class FakeCatalog implements GroupCatalog {
   get #held() {
     return this.universe.slice(this.lo, this.hi);
   }
-  get dateGroups() {
+  get windowDateGroups() {
     return this.#held as BackendDateWordCardGroup[];
   }
-  get categoryGroups() {
+  get windowCategoryGroups() {
     return this.#held as BackendCategoryWordCardGroup[];
   }
   get hasNewerDates() {
@@ -83,7 +83,7 @@ class FakeCatalog implements GroupCatalog {
   loadNextCategoryScrollPage = async (count: number) => {
     this.calls.push(`next page ${count}`);
     await this.#scroll(null, 'DOWN', count);
-    return this.categoryGroups;
+    return this.windowCategoryGroups;
   };
   loadCachedDates = () => Promise.resolve(this.snapshot as BackendDateWordCardGroup[]);
   loadCachedCategories = () => Promise.resolve(this.snapshot as BackendCategoryWordCardGroup[]);

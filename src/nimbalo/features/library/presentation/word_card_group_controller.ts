@@ -28,8 +28,8 @@ export type GroupCatalog = Pick<
   | 'loadCachedDates'
   | 'loadCachedCategories'
   | 'clearMemoryCache'
-  | 'dateGroups'
-  | 'categoryGroups'
+  | 'windowDateGroups'
+  | 'windowCategoryGroups'
   | 'hasNewerDates'
   | 'hasOlderDates'
   | 'hasNewerCategories'
@@ -241,7 +241,7 @@ export class WordCardGroupController extends BaseViewModel {
     const run: Promise<void> = (async () => {
       try {
         await this.catalog.loadNextCategoryScrollPage(GROUP_WINDOW_STEP);
-        this.#setRemoteGroups(this.catalog.categoryGroups ?? []);
+        this.#setRemoteGroups(this.catalog.windowCategoryGroups ?? []);
       } catch {
         // a later loadNext asks again
       } finally {
@@ -335,8 +335,9 @@ export class WordCardGroupController extends BaseViewModel {
     return Object.freeze(added);
   }
 
+  /** The catalog's window of this page (held apart from the home's pages). */
   #catalogGroups(): readonly BackendGroup[] {
-    return (this.#isDate ? this.catalog.dateGroups : this.catalog.categoryGroups) ?? [];
+    return (this.#isDate ? this.catalog.windowDateGroups : this.catalog.windowCategoryGroups) ?? [];
   }
 
   #reloadAfterRemotePrevious(firstKey: string, lastKey: string): readonly WordCardGroup[] {
