@@ -10,6 +10,7 @@ import {
   addScenario,
   browser,
   context,
+  dayKey,
   GATEWAY_URL,
   gatewayRequests,
   openApp,
@@ -137,6 +138,37 @@ describe('the library home', () => {
     await home.page.getByTestId('photo-home-compact-capture').waitFor();
     await home.shot('library-date-end');
     await home.expectAccessible();
+  });
+
+  it('keeps its newest groups after a visit to a deep group page, and pages on below them', async () => {
+    await seed(300, 150, 4);
+    const home = await LibraryHome.open();
+    await expect.poll(() => home.dateCards().count()).toBe(10);
+    const scrollUntilBuilt = (key: string) =>
+      expect
+        .poll(
+          async () => {
+            await home.scrollToEnd();
+            return home.page.locator(`[data-testid="photo-date-card-${key}"][aria-label]`).count();
+          },
+          { timeout: 60_000 },
+        )
+        .toBe(1);
+    // Forty groups held: the deep group is the 36th.
+    await scrollUntilBuilt(dayKey(NOW, 39));
+    const deep = dayKey(NOW, 35);
+    await home.page.locator(`[data-testid="photo-date-card-${deep}"][aria-label]`).click();
+    await home.page.getByTestId('photo-word-group-page').waitFor();
+    await home.page.getByTestId(`word-group-${deep}`).waitFor({ state: 'attached' });
+    await home.page.getByTestId('photo-word-group-back').click();
+    await home.page.getByTestId('photo-word-group-page').waitFor({ state: 'detached' });
+    // Scrolling on brings the next page below the held ones; the newest stay on top.
+    await scrollUntilBuilt(dayKey(NOW, 45));
+    // Back at the top the list still starts with today, the days in order below it.
+    await home.scroll.evaluate((el) => el.scrollTo(0, 0));
+    await expect.poll(async () => (await home.dateKeys())[0]).toBe(dayKey(NOW));
+    const keys = await home.dateKeys();
+    expect(keys).toEqual(Array.from({ length: keys.length }, (_, i) => dayKey(NOW, i)));
   });
 
   it('reloads on a pull from the top', async () => {
