@@ -3,7 +3,7 @@
 // pull-to-refresh, the empty and failure states, and the saved-card hand-off when a capture saves a card.
 import { useOwnedController } from '@/nimbalo/shared/presentation/use_owned_controller';
 import { useSavedCardHandoff } from '@/nimbalo/shared/presentation/use_saved_card_handoff';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { AppEventBus } from '@/lib_core/events/app_event_bus';
 import { AccountSessionChangedEvent } from '@/nimbalo/core/account/account_session_changed_event';
 import { WordCardSavedEvent, WordCardUpdatedEvent } from '@/nimbalo/core/events/word_card_events';
@@ -64,6 +64,7 @@ export interface OstrelLibraryPageProps {
 }
 
 const startedControllers = new WeakSet<LibraryController>();
+const NO_GROUPS: readonly WordCardGroup[] = [];
 
 export function OstrelLibraryPage(props: OstrelLibraryPageProps) {
   const { controller, isHome, librarySelected, refreshSignal } = props;
@@ -265,6 +266,10 @@ interface LibraryBodyProps {
 function LibraryBody({ controller, bottomSpace, windowTop, viewportHeight, onCapture, onOpen }: LibraryBodyProps) {
   const state = controller.state;
   const data = state.data;
+  // The groups render in the background, in slices the browser can interleave with input and frames; the
+  // previous groups stay on screen until the new ones are ready.
+  const shown = useDeferredValue(data, null);
+  const shownTop = useDeferredValue(windowTop);
   const hero = <CaptureHero onCapture={onCapture} />;
   if (data === null) {
     if (state.status === 'loading') return <PhotoLoadingState />;
@@ -283,7 +288,7 @@ function LibraryBody({ controller, bottomSpace, windowTop, viewportHeight, onCap
       <h2 data-testid="photo-library-section-title" style={{ ...sectionTitleStyle, marginLeft: 21, marginBottom: SECTION_TITLE_GAP }}>
         {data.mode === LibraryViewMode.category ? '分类' : formatPhotoDateMonthTitle(data.groups.map((g) => g.key))}
       </h2>
-      <GroupList groups={data.groups} mode={data.mode} windowTop={windowTop} viewportHeight={viewportHeight} onOpen={onOpen} />
+      <GroupList groups={shown?.groups ?? NO_GROUPS} mode={shown?.mode ?? data.mode} windowTop={shownTop} viewportHeight={viewportHeight} onOpen={onOpen} />
       <div style={{ height: pagingRow ? 12 : bottomSpace }} />
       {pagingRow}
     </>

@@ -18,7 +18,16 @@ import { detailTitle } from './word_card_detail_layout';
 import { PAGER_SNAP, useDetailPaging } from './word_card_detail_paging';
 import { useFontsReady } from './word_card_fitted_text';
 import { WordCardEditPage } from './word_card_edit_page';
-import { DetailAssets, DetailCardView, DetailDeleteConfirm, DetailHeader, DetailMenu, DetailSpeaker, ThumbnailStrip } from './word_card_detail_views';
+import {
+  DetailAssets,
+  DetailCardView,
+  PAGE_SLOT,
+  DetailDeleteConfirm,
+  DetailHeader,
+  DetailMenu,
+  DetailSpeaker,
+  ThumbnailStrip,
+} from './word_card_detail_views';
 import './library_page.css';
 
 export { DetailAssets } from './word_card_detail_views';
@@ -204,9 +213,14 @@ export function OstrelWordCardDetailPage({ controller, title, cards: given, fram
               overscrollBehaviorX: 'contain',
             }}
           >
-            {cards.map((c, i) => (
-              <DetailCardView key={c.id} card={c} active={i === selected} reducedMotion={reducedMotion} fontsReady={fontsReady} />
-            ))}
+            {cards.map((c, i) =>
+              // Only the shown page and its neighbours are built; the others keep their place for the swipe.
+              Math.abs(i - selected) <= 1 ? (
+                <DetailCardView key={c.id} card={c} active={i === selected} reducedMotion={reducedMotion} fontsReady={fontsReady} />
+              ) : (
+                <div key={c.id} aria-hidden style={PAGE_SLOT} />
+              ),
+            )}
           </div>
           <DetailSpeaker active={speaker.active} busy={busy} reducedMotion={reducedMotion} onTap={() => void speaker.tap()} />
           <DetailMenu

@@ -171,6 +171,8 @@ export function OstrelWordGroupPage(props: OstrelWordGroupPageProps) {
       <PagedWordList
         scroll={list.scroll}
         groups={groups}
+        offsets={list.offsets}
+        span={list.span}
         hasData={state.data !== null}
         isLoadingNext={controller.isLoadingNext}
         bottomSpace={groups.length > 0 ? Math.max(first, list.viewportHeight - lastRows) : first}

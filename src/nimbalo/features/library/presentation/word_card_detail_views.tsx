@@ -1,6 +1,6 @@
 // The views of the word card detail page: its header, thumbnail strip, speaker, menu, delete confirmation, and one
 // page of the pager with the sticker's entrance and the fitted word, name and phonetic.
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { appAsset } from '@/nimbalo/shared/assets/app_assets';
 import { formatPhoneticForDisplay } from '@/nimbalo/shared/presentation/phonetic_text_formatter';
 import { PhotoWordDeleteDialog } from '@/nimbalo/shared/widgets/photo_word_delete_dialog';
@@ -65,10 +65,17 @@ export interface ThumbnailStripProps {
   readonly onSelect: (index: number) => void;
 }
 
+/** Thumbnails this far from the strip's view or from the selected one have their sticker built. */
+const THUMBS_AROUND = 8;
+
 export function ThumbnailStrip({ strip, cards, selected, reducedMotion, onSelect }: ThumbnailStripProps) {
+  // The first thumbnail in view: a long group builds the stickers near it and near the selected card only.
+  const [first, setFirst] = useState(0);
+  const near = (i: number) => Math.abs(i - selected) <= THUMBS_AROUND || (i >= first - THUMBS_AROUND && i <= first + 3 + THUMBS_AROUND);
   return (
     <div
       ref={strip}
+      onScroll={(e) => setFirst(Math.floor(e.currentTarget.scrollLeft / (THUMB_WIDTH + THUMB_GAP)))}
       data-testid="word-detail-preview-scroll"
       style={{ position: 'absolute', left: 81, top: 120, width: STRIP_WIDTH, height: 74, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' }}
     >
@@ -96,9 +103,7 @@ export function ThumbnailStrip({ strip, cards, selected, reducedMotion, onSelect
               transition: reducedMotion ? 'none' : 'background-color 220ms',
             }}
           >
-            <span style={{ position: 'absolute', inset: 8 }}>
-              <CardSticker card={c} full={false} />
-            </span>
+            <span style={{ position: 'absolute', inset: 8 }}>{near(i) ? <CardSticker card={c} full={false} /> : null}</span>
           </button>
         ))}
       </div>
@@ -226,6 +231,9 @@ export function DetailMenu({
   );
 }
 
+/** The place of one page in the pager, built or not. */
+export const PAGE_SLOT: CSSProperties = { position: 'relative', flex: '0 0 375px', width: 375, height: 400, scrollSnapAlign: 'start' };
+
 /** One page of the pager: the sticker with its entrance, and the fitted word, name and phonetic. */
 export function DetailCardView({ card, active, reducedMotion, fontsReady }: { card: WordCard; active: boolean; reducedMotion: boolean; fontsReady: boolean }) {
   const sticker = useRef<HTMLDivElement>(null);
@@ -287,7 +295,7 @@ export function DetailCardView({ card, active, reducedMotion, fontsReady }: { ca
   const phonetic = card.commonPhonetic.trim() === '' ? '' : formatPhoneticForDisplay(card.commonPhonetic);
   const key = (k: string) => (active ? k : undefined);
   return (
-    <div aria-hidden={!active} style={{ position: 'relative', flex: '0 0 375px', width: 375, height: 400, scrollSnapAlign: 'start' }}>
+    <div aria-hidden={!active} style={PAGE_SLOT}>
       <div
         ref={sticker}
         data-testid={key('word-detail-active-sticker')}

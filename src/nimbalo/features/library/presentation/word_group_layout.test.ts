@@ -5,6 +5,8 @@ import {
   cardActionPlacement,
   EMPTY_MESSAGE,
   listEntries,
+  rowsWithin,
+  buildSpan,
   prependedExtent,
   pullOffset,
   sectionIndexForOffset,
@@ -36,6 +38,29 @@ describe('word group list geometry', () => {
     [-10, 0],
   ])('offset %d lies in group %d', (offset, index) => {
     expect(sectionIndexForOffset(sectionOffsets(groups), offset)).toBe(index);
+  });
+
+  it.each([
+    // rows of a: 0..196, 196..392, separator 392..496; b: 496.., 692.., separator 888..992; c: 992..1188
+    [0, 100, ['0:0@0']],
+    [150, 500, ['0:0@0', '0:1@196', 'sep0@392', '1:0@496']],
+    [900, 1000, ['sep1@888', '2:0@992']],
+    [2000, 3000, []],
+  ])('rows built for [%d, %d]', (from, to, expected) => {
+    const offsets = sectionOffsets(groups);
+    expect(rowsWithin(groups, offsets, from, to).map((r) => (r.isSeparator ? `sep${r.groupIndex}@${r.top}` : `${r.groupIndex}:${r.row}@${r.top}`))).toEqual(
+      expected,
+    );
+  });
+
+  it('a group of 1,000 cards builds only the rows of the viewport and the cache extent, one more each way', () => {
+    const big = [group('big', 1000)];
+    const span = buildSpan(40_000, 647);
+    const rows = rowsWithin(big, sectionOffsets(big), span.from, span.to);
+    // 647 + 2 × 720 + 2 × 196 px of 196-px rows: at most 13 (one more for a row cut at either edge)
+    expect(rows.length).toBeLessThanOrEqual(14);
+    expect(rows[0]!.top).toBeLessThanOrEqual(40_000 - 720 - 196 + 196);
+    expect(rows.at(-1)!.top + 196).toBeGreaterThanOrEqual(40_000 + 647 + 720 + 196 - 196);
   });
 
   it('no groups: one offset and index 0', () => {

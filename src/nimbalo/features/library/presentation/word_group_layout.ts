@@ -37,6 +37,38 @@ export function groupHeight(group: WordCardGroup, isLast: boolean): number {
   return rowsOf(group) * ROW_HEIGHT + (isLast ? 0 : SEPARATOR_HEIGHT);
 }
 
+/** How far beyond the viewport the list builds its rows, on either side. */
+export const CACHE_EXTENT = 720;
+
+/** The part of the list to build for a scroll offset: the viewport ± the cache extent, one row more each way. */
+export function buildSpan(offset: number, viewportHeight: number): { from: number; to: number } {
+  return { from: offset - CACHE_EXTENT - ROW_HEIGHT, to: offset + viewportHeight + CACHE_EXTENT + ROW_HEIGHT };
+}
+
+/** One built row: a card row of a group or the separator after it, with its top in the list. */
+export interface BuiltRow extends WordListEntry {
+  readonly top: number;
+}
+
+/** The rows of the window that overlap [from, to], found through the section offsets (no walk over every row). */
+export function rowsWithin(groups: readonly WordCardGroup[], offsets: readonly number[], from: number, to: number): BuiltRow[] {
+  const out: BuiltRow[] = [];
+  if (groups.length === 0) return out;
+  const first = sectionIndexForOffset(offsets, Math.max(0, from));
+  for (let i = first; i < groups.length && offsets[i]! <= to; i++) {
+    const g = groups[i]!;
+    const rows = rowsOf(g);
+    const start = offsets[i]!;
+    const lo = Math.max(0, Math.floor((from - start) / ROW_HEIGHT));
+    const hi = Math.min(rows - 1, Math.floor((to - start) / ROW_HEIGHT));
+    for (let row = lo; row <= hi; row++) out.push({ groupIndex: i, row, isSeparator: false, top: start + row * ROW_HEIGHT });
+    const separatorTop = start + rows * ROW_HEIGHT;
+    if (g.cards.length > 0 && i < groups.length - 1 && separatorTop <= to && separatorTop + SEPARATOR_HEIGHT >= from)
+      out.push({ groupIndex: i, row: -1, isSeparator: true, top: separatorTop });
+  }
+  return out;
+}
+
 /** [0, h0, h0 + h1, …]: the start of every group plus the total. */
 export function sectionOffsets(groups: readonly WordCardGroup[]): number[] {
   const out = [0];

@@ -1,9 +1,10 @@
 // The word group page's list: for every group of the window its card rows (two cards each) and a separator row
-// naming the next group, then the paging indicator and a bottom space that lets the last group reach the top.
-import { memo, type RefObject } from 'react';
+// naming the next group, built only near the viewport, then the paging indicator and a bottom space that lets the
+// last group reach the top.
+import { Fragment, memo, type RefObject } from 'react';
 import { argbToCss } from '@/platform/util/colors';
 import type { WordCard, WordCardGroup } from '../domain/word_card';
-import { listEntries, ROW_HEIGHT } from './word_group_layout';
+import { ROW_HEIGHT, rowsOf, rowsWithin, type BuiltRow } from './word_group_layout';
 import { WordGridItem, WordGroupLoadingIndicator } from './word_group_views';
 
 export const CELL_WIDTH = (375 - 41 - 14) / 2;
@@ -12,6 +13,10 @@ export const countText = (n: number) => `${n}个词卡`;
 export interface PagedWordListProps {
   readonly scroll: RefObject<HTMLDivElement | null>;
   readonly groups: readonly WordCardGroup[];
+  /** The section offsets of the groups (and the total height at the end). */
+  readonly offsets: readonly number[];
+  /** The part of the list to build (rows outside it are not in the document). */
+  readonly span: { readonly from: number; readonly to: number };
   readonly hasData: boolean;
   readonly isLoadingNext: boolean;
   readonly bottomSpace: number;
@@ -22,8 +27,19 @@ export interface PagedWordListProps {
   readonly onLongPress: (element: HTMLElement, card: WordCard) => void;
 }
 
+/**
+ * Each group of the window is a box at its section offset, so it can be found and measured however far it lies;
+ * only the rows near the viewport are built inside it.
+ */
 export const PagedWordList = memo(function PagedWordList(props: PagedWordListProps) {
-  const { scroll, groups, title } = props;
+  const { scroll, groups, offsets, span, title } = props;
+  const built = rowsWithin(groups, offsets, span.from, span.to);
+  const rowsOfGroup = new Map<number, BuiltRow[]>();
+  for (const row of built) {
+    const list = rowsOfGroup.get(row.groupIndex);
+    if (list) list.push(row);
+    else rowsOfGroup.set(row.groupIndex, [row]);
+  }
   return (
     <div
       ref={scroll}
@@ -41,41 +57,77 @@ export const PagedWordList = memo(function PagedWordList(props: PagedWordListPro
       }}
     >
       {props.hasData ? <div data-testid="word-state-has-data" hidden /> : null}
-      {listEntries(groups).map((entry) => {
-        const g = groups[entry.groupIndex]!;
-        if (entry.isSeparator) {
-          const next = groups[entry.groupIndex + 1]!;
-          return <SeparatorRow key={`${g.key}-header`} groupKey={g.key} next={next} title={title(next.key)} />;
-        }
-        const cards = g.cards.slice(entry.row * 2, entry.row * 2 + 2);
-        const testId = entry.row === 0 ? `word-group-${g.key}` : `word-group-${g.key}-row-${entry.row}`;
-        return (
-          <div
-            key={testId}
-            data-testid={testId}
-            role="list"
-            aria-label={entry.row === 0 ? title(g.key) : undefined}
-            style={{ height: ROW_HEIGHT, padding: '0 20.5px', display: 'flex', gap: 14 }}
-          >
-            {cards.map((card) => (
-              <div key={card.id} role="listitem">
-                <WordGridItem card={card} width={CELL_WIDTH} devicePixelRatio={props.devicePixelRatio} onTap={props.onOpen} onLongPress={props.onLongPress} />
+      <div style={{ position: 'relative', height: offsets.at(-1) ?? 0 }}>
+        {groups.map((g, i) => {
+          const rows = rowsOfGroup.get(i) ?? [];
+          const cardRows = rows.filter((r) => !r.isSeparator);
+          const separator = rows.find((r) => r.isSeparator);
+          const next = groups[i + 1];
+          return (
+            <Fragment key={g.key}>
+              <div
+                data-testid={`word-group-${g.key}`}
+                role={cardRows.length > 0 ? 'list' : undefined}
+                aria-label={cardRows.length > 0 ? title(g.key) : undefined}
+                style={{ position: 'absolute', left: 0, right: 0, top: offsets[i], height: rowsOf(g) * ROW_HEIGHT }}
+              >
+                {cardRows.map((row) => (
+                  <div
+                    key={row.row}
+                    data-testid={row.row === 0 ? undefined : `word-group-${g.key}-row-${row.row}`}
+                    style={{
+                      position: 'absolute',
+                      left: 0,
+                      right: 0,
+                      top: row.row * ROW_HEIGHT,
+                      height: ROW_HEIGHT,
+                      padding: '0 20.5px',
+                      display: 'flex',
+                      gap: 14,
+                      contain: 'layout style',
+                    }}
+                  >
+                    {g.cards.slice(row.row * 2, row.row * 2 + 2).map((card) => (
+                      <div key={card.id} role="listitem">
+                        <WordGridItem
+                          card={card}
+                          width={CELL_WIDTH}
+                          devicePixelRatio={props.devicePixelRatio}
+                          onTap={props.onOpen}
+                          onLongPress={props.onLongPress}
+                        />
+                      </div>
+                    ))}
+                  </div>
+                ))}
               </div>
-            ))}
-          </div>
-        );
-      })}
+              {separator && next ? <SeparatorRow groupKey={g.key} next={next} title={title(next.key)} top={separator.top} /> : null}
+            </Fragment>
+          );
+        })}
+      </div>
       {props.isLoadingNext ? <WordGroupLoadingIndicator testId="word-group-loading-next" /> : null}
       <div data-testid="word-group-list-bottom-space" style={{ height: props.bottomSpace }} />
     </div>
   );
 });
 
-function SeparatorRow({ groupKey, next, title }: { groupKey: string; next: WordCardGroup; title: string }) {
+function SeparatorRow({ groupKey, next, title, top }: { groupKey: string; next: WordCardGroup; title: string; top: number }) {
   return (
     <div
       data-testid={`word-group-${groupKey}-header`}
-      style={{ height: 104, boxSizing: 'border-box', padding: '60px 19px 0 21px', display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top,
+        height: 104,
+        boxSizing: 'border-box',
+        padding: '60px 19px 0 21px',
+        display: 'flex',
+        alignItems: 'baseline',
+        justifyContent: 'space-between',
+      }}
     >
       <h2 data-testid={`word-group-${next.key}-section-title`} style={{ margin: 0, fontSize: 20, fontWeight: 700, color: 'black' }}>
         {title}

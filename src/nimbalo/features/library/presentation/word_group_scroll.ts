@@ -5,7 +5,18 @@ import { useBoxSize } from '@/platform/screen/box_size';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { WordCardGroup } from '../domain/word_card';
 import type { WordCardGroupController } from './word_card_group_controller';
-import { NEWER_ZONE, NEXT_STEP, NEXT_ZONE, PINNED_PROBE, PREFETCH_ZONE, sectionIndexForOffset, sectionOffsetFor, sectionOffsets } from './word_group_layout';
+import {
+  buildSpan,
+  NEWER_ZONE,
+  NEXT_STEP,
+  rowsWithin,
+  NEXT_ZONE,
+  PINNED_PROBE,
+  PREFETCH_ZONE,
+  sectionIndexForOffset,
+  sectionOffsetFor,
+  sectionOffsets,
+} from './word_group_layout';
 import type { WordGroupStickerPrecache } from './word_group_sticker_precache';
 
 export const devicePixelRatio = () => (typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1);
@@ -33,6 +44,19 @@ export function useWordGroupScroll({ controller, precache, entering, paused, isM
   const lastLoadNextPixels = useRef<number | null>(null);
   const precacheScheduled = useRef(false);
   const [activeKey, setActiveKey] = useState(controller.groupKey);
+  // The part of the list to build; replaced only when the rows it covers change, so scrolling re-renders seldom.
+  const [span, setSpan] = useState(() => buildSpan(0, 647));
+  const spanRows = useRef('');
+  const followScroll = useCallback(() => {
+    const el = scroll.current;
+    if (!el) return;
+    const next = buildSpan(el.scrollTop, el.clientHeight);
+    const rows = rowsWithin(controller.pageGroups, latestOffsets.current, next.from, next.to);
+    const signature = `${rows.length}:${rows[0]?.top ?? 0}:${rows.at(-1)?.top ?? 0}`;
+    if (signature === spanRows.current) return;
+    spanRows.current = signature;
+    setSpan(next);
+  }, [controller]);
   const options = useRef({ entering, paused, isMounted });
   options.current = { entering, paused, isMounted };
 
@@ -99,6 +123,7 @@ export function useWordGroupScroll({ controller, precache, entering, paused, isM
     if (i < 0) return;
     const target = Math.min(Math.max(sectionOffsetFor(offsets, i) + anchor.inside, 0), el.scrollHeight - el.clientHeight);
     if (Math.abs(el.scrollTop - target) >= 0.5) el.scrollTop = target;
+    followScroll();
   });
 
   // First positioning at the selected group, then the first load of newer groups once the route has entered.
@@ -112,6 +137,7 @@ export function useWordGroupScroll({ controller, precache, entering, paused, isM
     );
     setActiveKey(groups[a]!.key);
     el.scrollTop = sectionOffsetFor(offsets, a);
+    followScroll();
     if (controller.hasPrevious && !initialPreviousScheduled.current) {
       initialPreviousScheduled.current = true;
       const wait = () => {
@@ -121,7 +147,7 @@ export function useWordGroupScroll({ controller, precache, entering, paused, isM
       };
       requestAnimationFrame(wait);
     }
-  }, [groups, offsets, controller, triggerLoadPrevious]);
+  }, [groups, offsets, controller, followScroll, triggerLoadPrevious]);
 
   const preloadAdjacentGroups = useCallback(() => {
     const el = scroll.current;
@@ -144,11 +170,15 @@ export function useWordGroupScroll({ controller, precache, entering, paused, isM
   }, [controller, triggerLoadPrevious]);
 
   const onScroll = useCallback(() => {
+    followScroll();
     if (prepending.current) return;
     syncPinnedTitle();
     preloadAdjacentGroups();
     scheduleVisibleStickerPrecache();
-  }, [preloadAdjacentGroups, scheduleVisibleStickerPrecache, syncPinnedTitle]);
+  }, [followScroll, preloadAdjacentGroups, scheduleVisibleStickerPrecache, syncPinnedTitle]);
+
+  // A new viewport height or window: the rows to build follow.
+  useLayoutEffect(() => followScroll(), [followScroll, viewportHeight, offsets]);
 
   // A short list may not scroll: still page older groups in.
   useEffect(() => {
@@ -167,5 +197,5 @@ export function useWordGroupScroll({ controller, precache, entering, paused, isM
 
   const atTop = useCallback(() => (scroll.current?.scrollTop ?? 0) <= 0, []);
 
-  return { scroll, bodyBox, groups, offsets, activeKey, viewportHeight, onScroll, triggerLoadPrevious, atTop };
+  return { scroll, bodyBox, groups, offsets, span, activeKey, viewportHeight, onScroll, triggerLoadPrevious, atTop };
 }
