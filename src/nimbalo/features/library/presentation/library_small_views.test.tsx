@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { aCard } from '../testing/word_card_fixtures';
 import { PhotoWordPageBackButton } from '@/nimbalo/shared/widgets/photo_word_page_back_button';
-import { SAVED_STICKER_PROMPT_MS, showPhotoSavedStickerPrompt } from './photo_saved_sticker_prompt';
+import { ellipsize, PhotoSavedStickerPrompt, SAVED_STICKER_PROMPT_MS, showPhotoSavedStickerPrompt } from './photo_saved_sticker_prompt';
 
 afterEach(() => {
   cleanup();
@@ -41,4 +41,28 @@ describe('showPhotoSavedStickerPrompt', () => {
     expect(prompts()).toBe(0);
     expect(document.querySelectorAll('[data-testid="saved-sticker-prompt-entry"]')).toHaveLength(0);
   });
+});
+
+describe('the saved-sticker prompt word', () => {
+  it('is outlined by a stroke with rounded joins painted under its fill', () => {
+    render(<PhotoSavedStickerPrompt card={aCard({ commonEnglishWord: 'kite' })} />);
+    const text = screen.getByTestId('saved-sticker-word').querySelector('text')!;
+    expect(text.textContent).toBe('kite');
+    expect([text.getAttribute('stroke-linejoin'), text.getAttribute('paint-order'), text.getAttribute('stroke-width')]).toEqual([
+      'round',
+      'stroke fill',
+      '6.7',
+    ]);
+  });
+
+  // Every character 10 wide.
+  const tenEach = (s: string) => [...s].length * 10;
+  it.each([
+    ['kite', 'kite'],
+    ['apple', 'apple'],
+    ['banana', 'bana…'],
+    ['pneumonia', 'pneu…'],
+  ])('%s in 50 reads %s', (word, shown) => expect(ellipsize(word, 50, tenEach)).toBe(shown));
+
+  it('keeps the whole word where nothing measures', () => expect(ellipsize('pneumonia', 50, null)).toBe('pneumonia'));
 });

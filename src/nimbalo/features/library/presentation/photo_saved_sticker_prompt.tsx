@@ -1,6 +1,6 @@
 // After a sticker card was exported to the gallery: a dark pill near the bottom of the screen with the sticker,
 // its English word, twinkling sparkles and "贴纸已保存到相册！", for 2200 ms.
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { WordCard } from '../domain/word_card';
 import { appAsset } from '@/nimbalo/shared/assets/app_assets';
@@ -65,20 +65,69 @@ function TwinklingSparkle({ spec }: { spec: (typeof SPARKLES)[number] }) {
   );
 }
 
-const wordStyle: CSSProperties = {
-  position: 'absolute',
-  left: -4,
-  right: -4,
-  bottom: 1 - 4,
-  padding: '4px 4px',
-  textAlign: 'center',
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  fontSize: 10.9,
-  fontWeight: 600,
-  lineHeight: 1.1,
-};
+const WORD_SIZE = 10.9;
+const WORD_WIDTH = 50;
+const WORD_STROKE = 6.7;
+
+/** The word cut with an ellipsis to fit `width` by `measure` (the whole word where nothing can measure). */
+export function ellipsize(text: string, width: number, measure: ((s: string) => number) | null): string {
+  if (!measure || measure(text) <= width) return text;
+  const chars = [...text];
+  let lo = 0;
+  let hi = chars.length;
+  while (lo < hi) {
+    const mid = Math.ceil((lo + hi) / 2);
+    if (measure(`${chars.slice(0, mid).join('')}…`) <= width) lo = mid;
+    else hi = mid - 1;
+  }
+  return `${chars.slice(0, lo).join('')}…`;
+}
+
+let measureContext: CanvasRenderingContext2D | null | undefined;
+function wordMeasure(): ((s: string) => number) | null {
+  if (measureContext === undefined) {
+    try {
+      measureContext = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+    } catch {
+      measureContext = null;
+    }
+    if (measureContext) measureContext.font = `600 ${WORD_SIZE}px ${getComputedStyle(document.body).fontFamily || 'sans-serif'}`;
+  }
+  const context = measureContext;
+  return context ? (s) => context.measureText(s).width : null;
+}
+
+/** The word twice on itself: a white outline with rounded joins (an SVG stroke: text strokes join square), the black fill above. */
+function OutlinedPromptWord({ word }: { word: string }) {
+  const shown = ellipsize(word, WORD_WIDTH, wordMeasure());
+  const height = WORD_SIZE * 1.1;
+  return (
+    <svg
+      data-testid="saved-sticker-word"
+      aria-hidden
+      width={WORD_WIDTH}
+      height={height}
+      overflow="visible"
+      style={{ position: 'absolute', left: 0, bottom: 1, overflow: 'visible' }}
+    >
+      <text
+        x={WORD_WIDTH / 2}
+        y={height / 2}
+        textAnchor="middle"
+        dominantBaseline="central"
+        fontSize={WORD_SIZE}
+        fontWeight={600}
+        fill="#000000"
+        stroke="#ffffff"
+        strokeWidth={WORD_STROKE}
+        strokeLinejoin="round"
+        paintOrder="stroke fill"
+      >
+        {shown}
+      </text>
+    </svg>
+  );
+}
 
 /** The prompt itself, laid out at 246 by 67. */
 export function PhotoSavedStickerPrompt({ card }: { card: WordCard }) {
@@ -104,10 +153,7 @@ export function PhotoSavedStickerPrompt({ card }: { card: WordCard }) {
             <TwinklingSparkle key={spec.key} spec={spec} />
           ))}
         </div>
-        {/* The outline is a stroke painted under the fill; the padding keeps the ellipsis box from clipping it. */}
-        <span style={{ ...wordStyle, color: '#000000', WebkitTextStroke: '6.7px #ffffff', paintOrder: 'stroke fill', strokeLinejoin: 'round' }}>
-          {card.commonEnglishWord}
-        </span>
+        <OutlinedPromptWord word={card.commonEnglishWord} />
       </div>
       <div style={{ width: 16, flex: 'none' }} />
       <div

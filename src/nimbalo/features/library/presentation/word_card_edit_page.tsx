@@ -30,6 +30,8 @@ export function WordCardEditPage({ card, onSubmit }: WordCardEditPageProps) {
   const savingRef = useRef(false);
   const mounted = useRef(true);
   const field = useRef<HTMLInputElement>(null);
+  // A text field matches :focus-visible however it was focused: its ring shows only when the keyboard brought it.
+  const [keyboardFocus, setKeyboardFocus] = useState(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -69,7 +71,11 @@ export function WordCardEditPage({ card, onSubmit }: WordCardEditPageProps) {
       <PhotoAdaptiveCanvas backgroundColor={argbToCss('#FFFAFAFA')} systemBarStyle={edgeToEdgeStyle}>
         <div
           style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+          onKeyDown={(e) => {
+            if (e.key === 'Tab') setKeyboardFocus(true);
+          }}
           onPointerDown={(e) => {
+            setKeyboardFocus(false);
             if (e.target === e.currentTarget || (e.target as HTMLElement).dataset.backdrop === 'true') field.current?.blur();
           }}
         >
@@ -95,6 +101,8 @@ export function WordCardEditPage({ card, onSubmit }: WordCardEditPageProps) {
             <input
               ref={field}
               data-testid="edit-translation-field"
+              className="nimbalo-edit-field"
+              data-keyboard-focus={keyboardFocus ? 'true' : undefined}
               aria-label="中文名称"
               enterKeyHint="done"
               value={name}
@@ -112,7 +120,6 @@ export function WordCardEditPage({ card, onSubmit }: WordCardEditPageProps) {
                 fontSize: 24,
                 fontWeight: 700,
                 color: 'black',
-                outlineOffset: 2,
               }}
             />
           </form>

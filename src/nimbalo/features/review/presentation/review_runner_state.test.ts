@@ -125,6 +125,8 @@ describe('ReviewRunnerState', () => {
     ['app le is wrong', 'app le', 'apple', false],
     ['hyphens must match', 'ice cream', 'ice-cream', false],
     ['accents must match', 'cafe', 'café', false],
+    ['the card word is lower-cased too', 'apple', 'Apple', true],
+    ['both in capitals', ' APPLE ', 'ApPle', true],
   ])('%s', (_name, input, word, right) => {
     expect(isCorrectReviewAnswer(input, word)).toBe(right);
   });
@@ -161,8 +163,13 @@ describe('ReviewRunnerState', () => {
       { index: 0, dots: ['incorrect', 'pending', 'pending'], answers: [['跳过', false]], stages: [1], locked: true, feedback: REVIEW_SKIPPED_FEEDBACK_TEXT },
     ],
     [
+      'the skipped card stays until 2 s have passed',
+      [{ skip: true }, { wait: 1999 }],
+      { index: 0, dots: ['incorrect', 'pending', 'pending'], answers: [['跳过', false]], stages: [1], locked: true, feedback: REVIEW_SKIPPED_FEEDBACK_TEXT },
+    ],
+    [
       'after the skip wait the next card is current',
-      [{ skip: true }, { wait: SKIP_ADVANCE_MS }],
+      [{ skip: true }, { wait: 2000 }],
       { index: 1, dots: ['incorrect', 'pending', 'pending'], answers: [['跳过', false]], stages: [1], locked: false, feedback: null },
     ],
     [
