@@ -6,7 +6,7 @@ export interface Figure {
   area: string;
   name: string;
   value: number;
-  unit: 'ms' | 'KiB' | 'files';
+  unit: 'ms' | 'KiB' | 'files' | 'ratio';
   /** The figure must stay at or under this. */
   target: number;
   /** Why it misses its target and what would close the gap (printed only on a miss). */
@@ -21,7 +21,8 @@ export function meets(f: Pick<Figure, 'value' | 'target'>): boolean {
   return Number.isFinite(f.value) && f.value <= f.target;
 }
 
-const amount = (value: number, unit: Figure['unit']) => (Number.isFinite(value) ? `${value.toFixed(unit === 'KiB' ? 1 : 0)} ${unit}` : 'n/a');
+const amount = (value: number, unit: Figure['unit']) =>
+  !Number.isFinite(value) ? 'n/a' : unit === 'ratio' ? `${value.toFixed(2)}×` : `${value.toFixed(unit === 'KiB' ? 1 : 0)} ${unit}`;
 
 export function figureLine(f: Figure): string {
   const how = f.how ? ` (${f.how})` : '';

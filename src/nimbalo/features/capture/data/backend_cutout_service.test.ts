@@ -9,6 +9,8 @@ import { CutoutArtifact, CutoutService, CutoutServiceException } from '../domain
 import { BackendCutoutService, type ResultDownloader } from './backend_cutout_service';
 import { CodecImageWork } from './image_work/capture_image_work';
 import { nodePhotoCodec } from './image_work/testing/node_photo_codec';
+import { DecodedCutouts } from './image_work/decoded_cutouts';
+import { decodePngRgba } from '@/platform/images/png_codec';
 import { PlatformSmartCutoutService } from './platform_smart_cutout_service';
 import { box, cutout } from './pixels/pixel_fixtures';
 
@@ -42,6 +44,7 @@ class OutlineStub extends CutoutService {
 }
 
 async function setup(options: { matting?: () => Promise<MattingTaskDto>; download?: ResultDownloader } = {}) {
+  const decoded = new DecodedCutouts();
   const files = new MemoryAppFiles();
   await files.write(PHOTO, new Uint8Array([1, 2]));
   const mattingCalls: string[] = [];
@@ -53,6 +56,7 @@ async function setup(options: { matting?: () => Promise<MattingTaskDto>; downloa
     uploader,
     work: new CodecImageWork(nodePhotoCodec),
     micros: () => (micros += 1),
+    decoded,
     api: () => ({
       createMatting: (url: string) => {
         mattingCalls.push(url);
@@ -66,10 +70,16 @@ async function setup(options: { matting?: () => Promise<MattingTaskDto>; downloa
         return visiblePng();
       }),
   });
-  return { files, service, mattingCalls, downloads, uploader };
+  return { files, service, mattingCalls, downloads, uploader, decoded };
 }
 
 describe('BackendCutoutService.removeBackground', () => {
+  it("keeps the check's decode of the stored result for its outline", async () => {
+    const { files, service, decoded } = await setup();
+    const artifact = await service.removeBackground(PHOTO, null, 'http://oss.test/photo.jpg');
+    expect(decoded.take(artifact.imagePath)).toEqual(decodePngRgba(await files.read(artifact.imagePath)));
+  });
+
   it('mattes the given address and keeps the downloaded PNG beside the photo', async () => {
     const logs = captureLogs();
     const { files, service, mattingCalls, downloads, uploader } = await setup();

@@ -5,6 +5,7 @@ import { HttpEngineException, PlainHttpClient } from '@/lib_network';
 import { VisualSearchApiClient } from '@/nimbalo/core/api/visual_search_api_client';
 import { BackendMediaUploadService, type MediaUploadService } from '@/nimbalo/core/network/media_upload_service';
 import type { AppFiles } from '@/platform/files/app_files';
+import type { RgbaImage } from '@/platform/images/rgba_image';
 import { defaultAppFiles } from '@/platform/files/default_app_files';
 import { logger } from '@/platform/log/logger';
 import { CutoutArtifact, CutoutService, CutoutServiceException } from '../domain/cutout_service';
@@ -12,6 +13,7 @@ import type { NormalizedCropRect } from '../domain/normalized_crop_rect';
 import { besidePhoto, CUTOUTS_DIR, systemMicros, type MicrosClock } from './capture_files';
 import type { CaptureImageWork } from './image_work/capture_image_work';
 import { workerImageWork } from './image_work/worker_image_work';
+import { decodedCutouts, type DecodedCutouts } from './image_work/decoded_cutouts';
 
 export const MATTING_PATH = '/open/face/visual/search/smart/matting';
 export const MATTING_FUNCTION_ID = '11002';
@@ -34,6 +36,8 @@ export interface BackendCutoutOptions {
   readonly now?: () => number;
   readonly downloadTimeoutMs?: number;
   readonly maxDownloadBytes?: number;
+  /** Where the checked result's decoded raster waits for its outline. */
+  readonly decoded?: DecodedCutouts;
 }
 
 function failureText(error: unknown): string {
@@ -55,6 +59,7 @@ export class BackendCutoutService extends CutoutService {
   readonly #now: () => number;
   readonly #downloadTimeoutMs: number;
   readonly #maxDownloadBytes: number;
+  readonly #decoded: DecodedCutouts;
 
   /** `outlines` draws the white outline (the native service). */
   constructor(outlines: CutoutService, options: BackendCutoutOptions = {}) {
@@ -69,6 +74,7 @@ export class BackendCutoutService extends CutoutService {
     this.#now = options.now ?? (() => performance.now());
     this.#downloadTimeoutMs = options.downloadTimeoutMs ?? MATTING_DOWNLOAD_TIMEOUT_MS;
     this.#maxDownloadBytes = options.maxDownloadBytes ?? MATTING_DOWNLOAD_MAX_BYTES;
+    this.#decoded = options.decoded ?? decodedCutouts;
   }
 
   /** The backend mattes the whole photo: `focusRect` is not used. */
@@ -91,9 +97,10 @@ export class BackendCutoutService extends CutoutService {
       }
       const task = await this.#api().createMatting(address);
       step = timing('smart_matting_request', step);
-      const bytes = await this.#downloadResult(task.resultImageUrl);
+      const { bytes, image } = await this.#downloadResult(task.resultImageUrl);
       const target = besidePhoto(imagePath, CUTOUTS_DIR, `smart_cutout_${this.#micros()}.png`);
       await files.write(target, bytes);
+      this.#decoded.keep(target, image);
       timing('smart_matting_download', step);
       const total = Math.trunc(this.#now() - started);
       logger.debug(`[Nimbalo][BackendCutoutTiming] stage=smart_matting_total duration=${total}ms total=${total}ms`);
@@ -112,7 +119,7 @@ export class BackendCutoutService extends CutoutService {
   }
 
   /** Only an http(s) address, within the time and size limits, and a PNG that shows something is accepted. */
-  async #downloadResult(url: string): Promise<Uint8Array> {
+  async #downloadResult(url: string): Promise<{ bytes: Uint8Array; image: RgbaImage }> {
     let parsed: URL | null;
     try {
       parsed = new URL(url.trim());
@@ -123,8 +130,10 @@ export class BackendCutoutService extends CutoutService {
       throw new CutoutServiceException(`${FAILED}matting result is not an http(s) address`);
     const bytes = await this.#download(parsed.href, this.#downloadTimeoutMs, this.#maxDownloadBytes);
     if (bytes.length > this.#maxDownloadBytes) throw new CutoutServiceException(`${FAILED}matting result is larger than ${this.#maxDownloadBytes} bytes`);
-    if (!(await this.#work.isVisibleCutout(bytes))) throw new CutoutServiceException(`${FAILED}matting result is not a visible PNG cut-out`);
-    return bytes;
+    // The check's decode is kept: the outline goes on from it.
+    const image = await this.#work.checkCutout(bytes);
+    if (!image) throw new CutoutServiceException(`${FAILED}matting result is not a visible PNG cut-out`);
+    return { bytes, image };
   }
 
   addWhiteOutline(elapsedMs: number, cutoutPath: string, originalPhotoPath: string): Promise<CutoutArtifact> {

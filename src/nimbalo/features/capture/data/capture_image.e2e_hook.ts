@@ -1,7 +1,9 @@
 // Test-only: runs capture's image work in the page (real worker, OPFS files) for browser tests and the benchmark.
 import { defaultAppFiles } from '@/platform/files/default_app_files';
 import { decodePngRgba } from '@/platform/images/png_codec';
-import { createRgba } from '@/platform/images/rgba_image';
+import { createRgba, type RgbaImage } from '@/platform/images/rgba_image';
+import { decodedCutouts } from './image_work/decoded_cutouts';
+import { workerImageWork } from './image_work/worker_image_work';
 import { NormalizedCropRect } from '../domain/normalized_crop_rect';
 import { ImageCropProcessor } from './image_crop_processor';
 import { ImageUploadPreprocessor } from './image_upload_preprocessor';
@@ -23,10 +25,24 @@ export interface CaptureImageE2eHandle {
   ): Promise<{ compressed: boolean; sourceBytes: number; uploadBytes: number; path: string; image: ImageReport; ms: number }>;
   /** The white-outline sticker of a Base64 cut-out PNG, through the worker. */
   outline(name: string, base64: string): Promise<{ sticker: ImageReport; dashed: ImageReport; stickerCorner: number[]; ms: number }>;
+  /**
+   * The road's sticker from a stored cut-out: the download's check decodes it on a worker, the outline goes on from
+   * that raster and writes both PNGs. Digests are of the written PNGs' pixels.
+   */
+  stickerFromCheck(name: string, base64: string): Promise<{ sticker: ImageReport; dashed: ImageReport; digests: [string, string]; ms: number }>;
   readDimensions(name: string, base64: string): Promise<{ width: number; height: number }>;
   crop(name: string, base64: string, rect: [number, number, number, number, number]): Promise<ImageReport>;
   /** Milliseconds of one square dilation of a w × h mask (a disc in the middle) at the radius. */
   dilationMs(width: number, height: number, radius: number): number;
+}
+
+/** SHA-256 of a raster's size and pixels, in hex. */
+export async function pixelDigest(image: RgbaImage): Promise<string> {
+  const bytes = new Uint8Array(8 + image.data.length);
+  new DataView(bytes.buffer).setUint32(0, image.width);
+  new DataView(bytes.buffer).setUint32(4, image.height);
+  bytes.set(image.data, 8);
+  return Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes)), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 const fromBase64 = (base64: string) => Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
@@ -67,6 +83,25 @@ export default function install(): void {
         sticker: await report(stickerBytes),
         dashed: await report(await files.read(artifact.dashedOutlinePath!)),
         stickerCorner: Array.from(sticker.data.subarray(0, 4)),
+        ms,
+      };
+    },
+
+    async stickerFromCheck(name, base64) {
+      const bytes = fromBase64(base64);
+      const path = await place(name, base64);
+      const started = performance.now();
+      const checked = await workerImageWork.checkCutout(bytes);
+      if (!checked) throw new Error('the cut-out shows nothing');
+      decodedCutouts.keep(path, checked);
+      const artifact = await new NativePlatformCutoutService({ files }).addWhiteOutline(0, path, path);
+      const ms = performance.now() - started;
+      const stickerBytes = await files.read(artifact.imagePath);
+      const dashedBytes = await files.read(artifact.dashedOutlinePath!);
+      return {
+        sticker: await report(stickerBytes),
+        dashed: await report(dashedBytes),
+        digests: [await pixelDigest(decodePngRgba(stickerBytes)), await pixelDigest(decodePngRgba(dashedBytes))],
         ms,
       };
     },

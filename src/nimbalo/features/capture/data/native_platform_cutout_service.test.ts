@@ -7,6 +7,7 @@ import { CutoutServiceException } from '../domain/cutout_service';
 import { NormalizedCropRect } from '../domain/normalized_crop_rect';
 import { CodecImageWork } from './image_work/capture_image_work';
 import { nodePhotoCodec } from './image_work/testing/node_photo_codec';
+import { DecodedCutouts } from './image_work/decoded_cutouts';
 import { NATIVE_CUTOUT_CHANNEL, NATIVE_CUTOUT_RETRY_MESSAGE, NativeCutoutPrewarm, NativePlatformCutoutService } from './native_platform_cutout_service';
 import { box, cutout } from './pixels/pixel_fixtures';
 
@@ -21,7 +22,7 @@ afterEach(() => {
   host = null;
 });
 
-async function service(answers: Record<string, unknown> = {}) {
+async function service(answers: Record<string, unknown> = {}, decoded = new DecodedCutouts()) {
   const files = new MemoryAppFiles();
   await files.write(PHOTO, new Uint8Array([1]));
   await files.write(DEVICE_PNG, encodePngRgba(cutout(100, 80, box(30, 20, 60, 50)), 1));
@@ -34,6 +35,7 @@ async function service(answers: Record<string, unknown> = {}) {
     micros: () => 77,
     now: () => (clock += 5),
     prewarm: new NativeCutoutPrewarm(),
+    decoded,
   });
   return { files, cutouts };
 }
@@ -54,6 +56,21 @@ describe('addWhiteOutline', () => {
     const dashed = decodePngRgba(await files.read(artifact.dashedOutlinePath!));
     expect([sticker.width, sticker.height]).toEqual([dashed.width, dashed.height]);
     expect(logs!.lines.at(-1)).toMatch(/^\[Nimbalo\]\[Outline\] success duration=\d+ms read=\d+ms process=\d+ms bytes=\d+$/);
+  });
+
+  it('goes on from the raster the download check decoded, without reading the file, to the same files', async () => {
+    const plain = await service();
+    const expected = await plain.cutouts.addWhiteOutline(0, DEVICE_PNG, PHOTO);
+    const decoded = new DecodedCutouts();
+    const handed = await service({}, decoded);
+    decoded.keep(DEVICE_PNG, decodePngRgba(await handed.files.read(DEVICE_PNG)));
+    // Were the file read again, the outline would fail on these bytes.
+    await handed.files.write(DEVICE_PNG, new Uint8Array([1, 2, 3]));
+    const artifact = await handed.cutouts.addWhiteOutline(0, DEVICE_PNG, PHOTO);
+    expect(await handed.files.read(artifact.imagePath)).toEqual(await plain.files.read(expected.imagePath));
+    expect(await handed.files.read(artifact.dashedOutlinePath!)).toEqual(await plain.files.read(expected.dashedOutlinePath!));
+    // Taken once: a second outline of the path reads the file.
+    await expect(handed.cutouts.addWhiteOutline(0, DEVICE_PNG, PHOTO)).rejects.toThrow(new CutoutServiceException('Failed to decode native cutout PNG.'));
   });
 
   it.each([

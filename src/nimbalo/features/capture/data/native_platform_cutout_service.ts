@@ -2,6 +2,7 @@
 // cut-out goes through. The pixel work runs on a short-lived worker; files are read and written here.
 import { MethodChannel } from '@/platform/channels/method_channel';
 import type { AppFiles } from '@/platform/files/app_files';
+import type { RgbaImage } from '@/platform/images/rgba_image';
 import { defaultAppFiles } from '@/platform/files/default_app_files';
 import { logger } from '@/platform/log/logger';
 import { errorMessage } from '@/platform/util/errors';
@@ -10,6 +11,8 @@ import type { NormalizedCropRect } from '../domain/normalized_crop_rect';
 import { besidePhoto, CUTOUTS_DIR, systemMicros, type MicrosClock } from './capture_files';
 import type { CaptureImageWork } from './image_work/capture_image_work';
 import { workerImageWork } from './image_work/worker_image_work';
+import { decodedCutouts, type DecodedCutouts } from './image_work/decoded_cutouts';
+import { DASHED_DEFLATE_LEVEL, STICKER_DEFLATE_LEVEL } from './pixels/white_outline_sticker';
 
 import { NATIVE_CUTOUT_CHANNEL } from './native_cutout_channel';
 export { NATIVE_CUTOUT_CHANNEL };
@@ -30,6 +33,8 @@ export interface NativePlatformCutoutOptions {
   readonly micros?: MicrosClock;
   readonly now?: () => number;
   readonly prewarm?: NativeCutoutPrewarm;
+  /** Decoded cut-outs handed over by the matting download's check. */
+  readonly decoded?: DecodedCutouts;
 }
 
 export class NativePlatformCutoutService extends CutoutService {
@@ -39,6 +44,7 @@ export class NativePlatformCutoutService extends CutoutService {
   readonly #micros: MicrosClock;
   readonly #now: () => number;
   readonly #prewarm: NativeCutoutPrewarm;
+  readonly #decoded: DecodedCutouts;
 
   constructor(options: NativePlatformCutoutOptions = {}) {
     super();
@@ -48,6 +54,7 @@ export class NativePlatformCutoutService extends CutoutService {
     this.#micros = options.micros ?? systemMicros;
     this.#now = options.now ?? (() => performance.now());
     this.#prewarm = options.prewarm ?? processPrewarm;
+    this.#decoded = options.decoded ?? decodedCutouts;
   }
 
   get #fs(): AppFiles {
@@ -58,15 +65,20 @@ export class NativePlatformCutoutService extends CutoutService {
     const started = this.#now();
     const files = this.#fs;
     if (!(await files.exists(cutoutPath))) throw new CutoutServiceException(`Cutout image does not exist: ${cutoutPath}`);
-    const bytes = await files.read(cutoutPath);
+    // The raster the download's check decoded, else the file's bytes (decoded on the worker).
+    const decoded = this.#decoded.take(cutoutPath);
+    const input: Uint8Array | RgbaImage = decoded ?? (await files.read(cutoutPath));
+    const inputBytes = input instanceof Uint8Array ? input.length : await files.size(cutoutPath);
     const readMs = Math.round(this.#now() - started);
-    const [sticker, dashed] = await this.#work.outlineAssets(bytes);
+    const [sticker, dashed] = await this.#work.outlineLayers(input);
     const micros = this.#micros();
     const stickerPath = besidePhoto(originalPhotoPath, CUTOUTS_DIR, `cutout_${micros}.png`);
     const dashedPath = besidePhoto(originalPhotoPath, CUTOUTS_DIR, `cutout_dashed_${micros}.png`);
-    await Promise.all([files.write(stickerPath, sticker), files.write(dashedPath, dashed)]);
+    // Each layer is encoded on a worker of its own and written once encoded.
+    const encodeAndWrite = async (image: RgbaImage, level: number, path: string) => files.write(path, await this.#work.encodePng(image, level));
+    await Promise.all([encodeAndWrite(sticker, STICKER_DEFLATE_LEVEL, stickerPath), encodeAndWrite(dashed, DASHED_DEFLATE_LEVEL, dashedPath)]);
     const totalMs = Math.round(this.#now() - started);
-    logger.debug(`[Nimbalo][Outline] success duration=${totalMs}ms read=${readMs}ms process=${totalMs - readMs}ms bytes=${bytes.length}`);
+    logger.debug(`[Nimbalo][Outline] success duration=${totalMs}ms read=${readMs}ms process=${totalMs - readMs}ms bytes=${inputBytes}`);
     return new CutoutArtifact({ imagePath: stickerPath, dashedOutlinePath: dashedPath, elapsedMs: elapsedMs + (this.#now() - started) });
   }
 

@@ -3,8 +3,8 @@
 import type { ImageDimensions } from '../../domain/normalized_crop_rect';
 import { CutoutServiceException } from '../../domain/cutout_service';
 import { prepareCutoutPreview } from '../pixels/cutout_preview';
-import { addOutlineAssets } from '../pixels/white_outline_sticker';
-import { isVisibleCutoutPng } from '../pixels/cutout_check';
+import { addOutlineAssets, decodeCutoutPng, outlineStickerImages } from '../pixels/white_outline_sticker';
+import { showsAnything } from '../pixels/cutout_check';
 import { composeInsideFrame, PhotoFrameError, PhotoFrameErrorCode, PhotoFrameMessages } from '../pixels/photo_frame';
 import { encodePngRgba } from '@/platform/images/png_codec';
 import { resizeBilinear } from '@/platform/images/resample';
@@ -13,6 +13,7 @@ const FRAME_PNG_LEVEL = 3;
 import { CROP_JPEG_QUALITY, cropUpright, type CropRequest } from './crop_geometry';
 import type { RgbaImage } from '@/platform/images/rgba_image';
 import { jsPngCodec, type PngCodec } from '@/platform/images/png_stream_codec';
+import { hasPngSignature } from 'fast-png';
 
 export interface CaptureImageWork {
   /** A JPEG under `maxBytes` if the ladder allows (else its last candidate). */
@@ -22,10 +23,16 @@ export interface CaptureImageWork {
   readDimensions(bytes: Uint8Array): Promise<ImageDimensions>;
   /** [sticker PNG, dashed-layer PNG] of a cut-out PNG. */
   outlineAssets(png: Uint8Array): Promise<[Uint8Array, Uint8Array]>;
+  /** [sticker, dashed layer] rasters of a cut-out PNG or of its decoded raster (whose pixels it uses up), to encode apart. */
+  outlineLayers(cutout: Uint8Array | RgbaImage): Promise<[RgbaImage, RgbaImage]>;
+  /** A raster as PNG at the deflate level. */
+  encodePng(image: RgbaImage, level: number): Promise<Uint8Array>;
   /** The cleaned preview PNG of a device cut-out. */
   cutoutPreview(png: Uint8Array): Promise<Uint8Array>;
   /** Whether the bytes are a PNG that decodes and shows anything (a pixel with alpha above 23). */
   isVisibleCutout(png: Uint8Array): Promise<boolean>;
+  /** The same check, answering the decoded cut-out (for its outline later), or null when it shows nothing. */
+  checkCutout(png: Uint8Array): Promise<RgbaImage | null>;
   /** The photo, upright, set into the frame raster of `variant` on a `canvasSize` square, as a PNG. */
   composePhotoFrame(photo: Uint8Array, frame: RgbaImage, variant: number, canvasSize: number): Promise<Uint8Array>;
   /** A picked photo upright, within maxWidth × maxHeight, as a JPEG at `quality` (0 to 100). */
@@ -99,8 +106,28 @@ export class CodecImageWork implements CaptureImageWork {
     return prepareCutoutPreview(png, this.png);
   }
 
-  isVisibleCutout(png: Uint8Array): Promise<boolean> {
-    return Promise.resolve(isVisibleCutoutPng(png));
+  async isVisibleCutout(png: Uint8Array): Promise<boolean> {
+    return (await this.checkCutout(png)) !== null;
+  }
+
+  async checkCutout(png: Uint8Array): Promise<RgbaImage | null> {
+    if (!hasPngSignature(png)) return null;
+    let image: RgbaImage;
+    try {
+      image = await this.png.decode(png);
+    } catch {
+      return null;
+    }
+    return showsAnything(image) ? image : null;
+  }
+
+  async outlineLayers(cutout: Uint8Array | RgbaImage): Promise<[RgbaImage, RgbaImage]> {
+    const { sticker, dashed } = outlineStickerImages(cutout instanceof Uint8Array ? await decodeCutoutPng(cutout, this.png) : cutout);
+    return [sticker, dashed];
+  }
+
+  encodePng(image: RgbaImage, level: number): Promise<Uint8Array> {
+    return this.png.encode(image, level);
   }
 
   async preparePickedPhoto(bytes: Uint8Array, maxWidth: number, maxHeight: number, quality: number): Promise<Uint8Array> {

@@ -2,7 +2,7 @@
 // them that a short call never waits behind a long compression; each call copies its input in.
 import { WorkerPool } from '@/platform/workers/worker_pool';
 import type { ImageDimensions } from '../../domain/normalized_crop_rect';
-import { CAPTURE_IMAGE_CONTRACT } from './capture_image_contract';
+import { CAPTURE_IMAGE_CONTRACT, handOver } from './capture_image_contract';
 import type { CaptureImageWork } from './capture_image_work';
 import type { CropRequest } from './crop_geometry';
 import type { RgbaImage } from '@/platform/images/rgba_image';
@@ -28,8 +28,11 @@ export const workerImageWork: CaptureImageWork = {
   crop: (bytes: Uint8Array, request: CropRequest) => pool.run((api) => api.crop(bytes, { ...request })),
   readDimensions: (bytes: Uint8Array): Promise<ImageDimensions> => pool.run((api) => api.readDimensions(bytes)),
   outlineAssets: (png: Uint8Array) => pool.run((api) => api.outlineAssets(png)),
+  outlineLayers: (cutout: Uint8Array | RgbaImage) => pool.run((api) => api.outlineLayers(handOver(cutout))),
+  encodePng: (image: RgbaImage, level: number) => pool.run((api) => api.encodePng(handOver(image), level)),
   cutoutPreview: (png: Uint8Array) => pool.run((api) => api.cutoutPreview(png)),
   isVisibleCutout: (png: Uint8Array) => pool.run((api) => api.isVisibleCutout(png)),
+  checkCutout: (png: Uint8Array) => pool.run((api) => api.checkCutout(png)),
   composePhotoFrame: (photo: Uint8Array, frame: RgbaImage, variant: number, canvasSize: number) =>
     pool.run((api) => api.composePhotoFrame(photo, frame, variant, canvasSize)),
   preparePickedPhoto: (bytes: Uint8Array, maxWidth: number, maxHeight: number, quality: number) =>

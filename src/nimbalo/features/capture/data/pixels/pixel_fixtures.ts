@@ -33,3 +33,19 @@ export const union =
 
 export const alphaAt = (image: RgbaImage, x: number, y: number) => image.data[(y * image.width + x) * 4 + 3]!;
 export const pixelAt = (image: RgbaImage, x: number, y: number) => Array.from(image.data.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 4));
+
+/** An opaque patterned blob with a soft rim, a small satellite and scattered specks: every sticker step has work. */
+export const patternedBlob =
+  (w: number, h: number): Paint =>
+  (x, y) => {
+    const dx = (x - w * 0.45) / (w * 0.3);
+    const dy = (y - h * 0.5) / (h * 0.35);
+    const d = dx * dx + dy * dy + 0.15 * Math.sin(x / 7) * Math.cos(y / 5);
+    if (d < 0.9) return [(x * 7) & 255, (y * 3) & 255, (x ^ y) & 255, 255];
+    if (d < 1) return [90, 120, 30, Math.round(255 * (1 - d) * 10) & 255];
+    const sx = x - w * 0.85;
+    const sy = y - h * 0.2;
+    if (sx * sx + sy * sy < (w * 0.04) ** 2) return [10, 200, 90, 200];
+    if ((x * 31 + y * 17) % 997 === 0) return [1, 2, 3, 120];
+    return null;
+  };

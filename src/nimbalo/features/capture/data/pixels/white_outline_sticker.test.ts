@@ -2,8 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { decodePngRgba, encodePngRgba } from '@/platform/images/png_codec';
 import { jsPngCodec, streamPngCodec } from '@/platform/images/png_stream_codec';
 import { CutoutServiceException } from '../../domain/cutout_service';
-import { addOutlineAssets, maxFilterAlpha, outlineMetricsFor, outlineStickerImages } from './white_outline_sticker';
-import { alphaAt, box, cutout, pixelAt, union } from './pixel_fixtures';
+import { createHash } from 'node:crypto';
+import { createRgba } from '@/platform/images/rgba_image';
+import {
+  addOutlineAssets,
+  drawBoundaryOverlays,
+  drawDashedBoundaryOverlay,
+  drawFastBoundaryOverlay,
+  maxFilterAlpha,
+  outlineMetricsFor,
+  outlineStickerImages,
+} from './white_outline_sticker';
+import { alphaAt, box, cutout, patternedBlob, pixelAt, union } from './pixel_fixtures';
 
 describe('outlineMetricsFor', () => {
   it.each([
@@ -126,6 +136,46 @@ describe('outlineStickerImages', () => {
     expect(ray(5.24)).toBeGreaterThan(0);
     expect(ray(0.74)).toBe(0);
     expect(metrics.dotRadius).toBe(2);
+  });
+});
+
+describe('both overlays from one mask', () => {
+  it.each([
+    ['a patterned blob', 180, 150, 0],
+    ['a wide blob whose dash radius is far beyond the outline', 900, 200, 0],
+    ['a blob touching the canvas edge', 120, 100, -20],
+  ])('equal the outline and the dashed border drawn apart, bit for bit, on %s', (_name, w, h, shift) => {
+    const source = cutout(w, h, patternedBlob(w, h));
+    const metrics = outlineMetricsFor(source);
+    const offset = Math.max(0, metrics.dashRadius + metrics.dotRadius + 1 + shift);
+    const canvas = () => {
+      const image = createRgba(w + 2 * offset, h + 2 * offset);
+      for (let y = 0; y < h; y++) image.data.set(source.data.subarray(y * w * 4, (y + 1) * w * 4), ((y + offset) * image.width + offset) * 4);
+      return image;
+    };
+    const [apartSticker, apartDashed] = [canvas(), createRgba(w + 2 * offset, h + 2 * offset)];
+    drawFastBoundaryOverlay(apartSticker, source, offset, metrics);
+    drawDashedBoundaryOverlay(apartDashed, source, offset, metrics);
+    const [sticker, dashed] = [canvas(), createRgba(w + 2 * offset, h + 2 * offset)];
+    drawBoundaryOverlays(sticker, dashed, source, offset, metrics);
+    expect(Buffer.from(sticker.data).equals(Buffer.from(apartSticker.data))).toBe(true);
+    expect(Buffer.from(dashed.data).equals(Buffer.from(apartDashed.data))).toBe(true);
+  });
+
+  it('leaves the whole sticker and its layer as they were before the overlays shared a mask', async () => {
+    // Digests of the outputs of the pipeline that drew each overlay from its own mask.
+    const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex').slice(0, 16);
+    const source = () => cutout(300, 260, patternedBlob(300, 260));
+    const { sticker, dashed } = outlineStickerImages(source());
+    const [stickerPng, dashedPng] = await addOutlineAssets(encodePngRgba(source(), 3), jsPngCodec);
+    expect([sticker.width, sticker.height, sha(sticker.data), sha(dashed.data), sha(stickerPng), sha(dashedPng)]).toEqual([
+      314,
+      277,
+      '69147fdfedb53dd8',
+      '0a3add02ec4f8d8b',
+      '53b53d0eeb583be8',
+      'ee0e77f79b656d40',
+    ]);
   });
 });
 

@@ -96,9 +96,8 @@ function subjectMask(canvas: RgbaImage, source: RgbaImage, offset: number): Uint
   return mask;
 }
 
-/** The white outline: every pixel within outlineRadius (chessboard distance) of the subject, rim included. */
-export function drawFastBoundaryOverlay(canvas: RgbaImage, source: RgbaImage, offset: number, metrics: OutlineMetrics = outlineMetricsFor(source)): void {
-  const dilated = maxFilterAlpha(subjectMask(canvas, source, offset), canvas.width, canvas.height, metrics.outlineRadius);
+/** Paints the white outline where `dilated` (the mask's maximum over outlineRadius) covers the subject. */
+function paintOutline(canvas: RgbaImage, dilated: Uint8Array): void {
   const data = canvas.data;
   for (let p = 0; p < dilated.length; p++) {
     const i = p * 4;
@@ -111,10 +110,9 @@ export function drawFastBoundaryOverlay(canvas: RgbaImage, source: RgbaImage, of
   }
 }
 
-/** The dashed border: 28 dashes by angle around the subject's centre, drawn as dots on the dilated boundary. */
-export function drawDashedBoundaryOverlay(canvas: RgbaImage, source: RgbaImage, offset: number, metrics: OutlineMetrics): void {
+/** Paints the dashes on the boundary of `dilated` (the mask's maximum over dashRadius). */
+function paintDashes(canvas: RgbaImage, dilated: Uint8Array, source: RgbaImage, offset: number, metrics: OutlineMetrics): void {
   const { width, height, data } = canvas;
-  const dilated = maxFilterAlpha(subjectMask(canvas, source, offset), width, height, metrics.dashRadius);
   const cx = offset + source.width / 2;
   const cy = offset + source.height / 2;
   const r = metrics.dotRadius;
@@ -138,6 +136,30 @@ export function drawDashedBoundaryOverlay(canvas: RgbaImage, source: RgbaImage, 
       }
     }
   }
+}
+
+/** The white outline: every pixel within outlineRadius (chessboard distance) of the subject, rim included. */
+export function drawFastBoundaryOverlay(canvas: RgbaImage, source: RgbaImage, offset: number, metrics: OutlineMetrics = outlineMetricsFor(source)): void {
+  paintOutline(canvas, maxFilterAlpha(subjectMask(canvas, source, offset), canvas.width, canvas.height, metrics.outlineRadius));
+}
+
+/** The dashed border: 28 dashes by angle around the subject's centre, drawn as dots on the dilated boundary. */
+export function drawDashedBoundaryOverlay(canvas: RgbaImage, source: RgbaImage, offset: number, metrics: OutlineMetrics): void {
+  paintDashes(canvas, maxFilterAlpha(subjectMask(canvas, source, offset), canvas.width, canvas.height, metrics.dashRadius), source, offset, metrics);
+}
+
+/**
+ * Both overlays from one mask: the outline into `sticker`, the dashes into `dashed` (same size). Square maxima
+ * compose (radius a, then b, is radius a + b), so the dashed border's dilation goes on from the outline's.
+ */
+export function drawBoundaryOverlays(sticker: RgbaImage, dashed: RgbaImage, source: RgbaImage, offset: number, metrics: OutlineMetrics): void {
+  const { width, height } = sticker;
+  const mask = subjectMask(sticker, source, offset);
+  const outlined = maxFilterAlpha(mask, width, height, metrics.outlineRadius);
+  paintOutline(sticker, outlined);
+  const rest = metrics.dashRadius - metrics.outlineRadius;
+  const bordered = rest >= 0 ? maxFilterAlpha(outlined, width, height, rest) : maxFilterAlpha(mask, width, height, metrics.dashRadius);
+  paintDashes(dashed, bordered, source, offset, metrics);
 }
 
 /** Alpha below 18 becomes transparent white; above 252 fully opaque. */
@@ -176,8 +198,7 @@ export function outlineStickerImages(cutout: RgbaImage): OutlineImages {
   for (let y = 0; y < working.height; y++) {
     sticker.data.set(working.data.subarray(y * rowBytes, (y + 1) * rowBytes), ((y + pad) * sticker.width + pad) * 4);
   }
-  drawFastBoundaryOverlay(sticker, working, pad, metrics);
-  drawDashedBoundaryOverlay(dashed, working, pad, metrics);
+  drawBoundaryOverlays(sticker, dashed, working, pad, metrics);
   return {
     sticker: resizeOutlineWorkingImage(sticker),
     dashed: resizeOutlineWorkingImage(dashed),
