@@ -1,9 +1,11 @@
 // Capture's image work in Chromium: upload preparation, crop, dimensions and the sticker, through the real worker.
+import { createHash } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { CaptureImageE2eHandle } from '../src/nimbalo/features/capture/data/capture_image.e2e_hook';
 import { outlineStickerImages } from '../src/nimbalo/features/capture/data/pixels/white_outline_sticker';
 import { decodePngRgba } from '../src/platform/images/png_codec';
+import type { RgbaImage } from '../src/platform/images/rgba_image';
 import { cameraPhoto, cutoutPng } from './capture_fixtures';
 import { browser, openAppWithHandle, setUpPhoneContexts } from './support';
 
@@ -27,6 +29,13 @@ class CaptureImagePage {
     ] as const);
   }
 
+  stickerFromCheck(name: string, bytes: Uint8Array) {
+    return this.page.evaluate(([n, b]) => (window as unknown as E2eWindow).__NIMBALO_E2E__.captureImage.stickerFromCheck(n, b), [
+      name,
+      Buffer.from(bytes).toString('base64'),
+    ] as const);
+  }
+
   readDimensions(name: string, bytes: Uint8Array) {
     return this.page.evaluate(([n, b]) => (window as unknown as E2eWindow).__NIMBALO_E2E__.captureImage.readDimensions(n, b), [
       name,
@@ -44,6 +53,15 @@ class CaptureImagePage {
 }
 
 setUpPhoneContexts({ context: 'none', reset: false });
+
+/** The digest the page's handle gives a raster: SHA-256 of its width, height and pixels. */
+function digest(image: RgbaImage): string {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(image.width, 0);
+  head.writeUInt32BE(image.height, 4);
+  return createHash('sha256').update(head).update(image.data).digest('hex');
+}
+
 let app: CaptureImagePage;
 /** A 4000 × 3000 camera photo stored landscape with EXIF orientation 6 (a portrait shot), over 3 MiB. */
 const portraitShot = cameraPhoto(4000, 3000, 6);
@@ -80,5 +98,12 @@ describe('capture image work in Chromium', () => {
     expect(result.dashed).toMatchObject({ width: expected.width, height: expected.height, kind: 'png' });
     expect(expected.width).toBeGreaterThan(300);
     expect(result.stickerCorner).toEqual([0, 0, 0, 0]);
+  });
+
+  it("builds the sticker from the matting check's decode, across its workers, pixel for pixel as in one pass", async () => {
+    const png = cutoutPng(500, 360);
+    const result = await app.stickerFromCheck('checked.png', png);
+    const { sticker, dashed } = outlineStickerImages(decodePngRgba(png));
+    expect(result.digests).toEqual([digest(sticker), digest(dashed)]);
   });
 });

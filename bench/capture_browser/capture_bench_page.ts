@@ -145,10 +145,10 @@ export async function profileWorkerSticker(base64: string): Promise<Record<strin
   const { t, lap } = stopwatch();
   const image = await workerImageWork.checkCutout(bytes);
   lap('check');
-  const [s, d] = await workerImageWork.outlineLayers(image!);
-  lap('layers');
-  const [sp, dp] = await Promise.all([workerImageWork.encodePng(s, 3), workerImageWork.encodePng(d, 1)]);
-  lap('encodes');
+  const { sticker, border } = await workerImageWork.outlineSticker(image!);
+  lap('sticker');
+  const [sp, dp] = await Promise.all([workerImageWork.encodePng(sticker, 3), workerImageWork.dashedLayerPng(border, 1)]);
+  lap('sticker encode beside the dashed layer');
   await Promise.all([files.write('temporary/p/s.png', sp), files.write('temporary/p/d.png', dp)]);
   lap('writes');
   return t;

@@ -70,13 +70,15 @@ export class NativePlatformCutoutService extends CutoutService {
     const input: Uint8Array | RgbaImage = decoded ?? (await files.read(cutoutPath));
     const inputBytes = input instanceof Uint8Array ? input.length : await files.size(cutoutPath);
     const readMs = Math.round(this.#now() - started);
-    const [sticker, dashed] = await this.#work.outlineLayers(input);
+    const { sticker, border } = await this.#work.outlineSticker(input);
     const micros = this.#micros();
     const stickerPath = besidePhoto(originalPhotoPath, CUTOUTS_DIR, `cutout_${micros}.png`);
     const dashedPath = besidePhoto(originalPhotoPath, CUTOUTS_DIR, `cutout_dashed_${micros}.png`);
-    // Each layer is encoded on a worker of its own and written once encoded.
-    const encodeAndWrite = async (image: RgbaImage, level: number, path: string) => files.write(path, await this.#work.encodePng(image, level));
-    await Promise.all([encodeAndWrite(sticker, STICKER_DEFLATE_LEVEL, stickerPath), encodeAndWrite(dashed, DASHED_DEFLATE_LEVEL, dashedPath)]);
+    // The sticker is encoded on one worker while another draws and encodes the dashed layer; each is written once encoded.
+    await Promise.all([
+      this.#work.encodePng(sticker, STICKER_DEFLATE_LEVEL).then((png) => files.write(stickerPath, png)),
+      this.#work.dashedLayerPng(border, DASHED_DEFLATE_LEVEL).then((png) => files.write(dashedPath, png)),
+    ]);
     const totalMs = Math.round(this.#now() - started);
     logger.debug(`[Nimbalo][Outline] success duration=${totalMs}ms read=${readMs}ms process=${totalMs - readMs}ms bytes=${inputBytes}`);
     return new CutoutArtifact({ imagePath: stickerPath, dashedOutlinePath: dashedPath, elapsedMs: elapsedMs + (this.#now() - started) });

@@ -1,6 +1,7 @@
 // The contract of capture's image worker; imported by both sides.
 import { Comlink, WorkerTaskError, workerContract, type WorkerErrorData } from '@/platform/workers/worker_call';
 import type { RgbaImage } from '@/platform/images/rgba_image';
+import type { DashedBorderPlan } from '../pixels/white_outline_sticker';
 import { CutoutServiceException } from '../../domain/cutout_service';
 import { ImageWorkCode, ImageWorkError, type CaptureImageWork } from './capture_image_work';
 
@@ -16,7 +17,8 @@ export const CAPTURE_IMAGE_CONTRACT = workerContract<CaptureImageWork>(
     crop: true,
     readDimensions: true,
     outlineAssets: true,
-    outlineLayers: true,
+    outlineSticker: true,
+    dashedLayerPng: true,
     encodePng: true,
     cutoutPreview: true,
     isVisibleCutout: true,
@@ -27,19 +29,20 @@ export const CAPTURE_IMAGE_CONTRACT = workerContract<CaptureImageWork>(
   { fromData },
 );
 
-function bufferOf(value: unknown): ArrayBuffer | null {
-  if (value instanceof Uint8Array) return value.buffer as ArrayBuffer;
-  const data = (value as { data?: unknown } | null)?.data;
-  return data instanceof Uint8Array ? (data.buffer as ArrayBuffer) : null;
+/** Buffers of the bytes in a value: itself, or the fields and items of plain data a few levels down. */
+function buffersIn(value: unknown, depth: number, into: Set<ArrayBuffer>): void {
+  if (value instanceof Uint8Array) into.add(value.buffer as ArrayBuffer);
+  else if (depth > 0 && value !== null && typeof value === 'object') for (const part of Object.values(value)) buffersIn(part, depth - 1, into);
 }
 
-/** Buffers of bytes or rasters (alone or in a list) that move across without a copy. */
+/** Buffers of bytes, rasters and plans (alone or in a list) that move across without a copy. */
 export function resultBuffers(value: unknown): Transferable[] {
-  const buffers = (Array.isArray(value) ? value : [value]).map(bufferOf).filter((b): b is ArrayBuffer => b !== null);
-  return [...new Set(buffers)];
+  const buffers = new Set<ArrayBuffer>();
+  buffersIn(value, 3, buffers);
+  return [...buffers];
 }
 
-/** Bytes or a raster handed to a worker without a copy (the caller's buffer is gone afterwards). */
-export function handOver<T extends RgbaImage | Uint8Array>(image: T): T {
+/** Bytes, a raster or a plan handed to a worker without a copy (the caller's buffers are gone afterwards). */
+export function handOver<T extends RgbaImage | Uint8Array | DashedBorderPlan>(image: T): T {
   return Comlink.transfer(image, resultBuffers(image));
 }

@@ -3,7 +3,7 @@
 import type { ImageDimensions } from '../../domain/normalized_crop_rect';
 import { CutoutServiceException } from '../../domain/cutout_service';
 import { prepareCutoutPreview } from '../pixels/cutout_preview';
-import { addOutlineAssets, decodeCutoutPng, outlineStickerImages } from '../pixels/white_outline_sticker';
+import { addOutlineAssets, dashedLayer, decodeCutoutPng, outlineSticker, type DashedBorderPlan } from '../pixels/white_outline_sticker';
 import { showsAnything } from '../pixels/cutout_check';
 import { composeInsideFrame, PhotoFrameError, PhotoFrameErrorCode, PhotoFrameMessages } from '../pixels/photo_frame';
 import { encodePngRgba } from '@/platform/images/png_codec';
@@ -15,6 +15,7 @@ import type { RgbaImage } from '@/platform/images/rgba_image';
 import { jsPngCodec, type PngCodec } from '@/platform/images/png_stream_codec';
 import { hasPngSignature } from 'fast-png';
 
+/** Byte and raster inputs may be taken over by the work (moved to a worker): callers pass buffers of their own. */
 export interface CaptureImageWork {
   /** A JPEG under `maxBytes` if the ladder allows (else its last candidate). */
   compressForUpload(bytes: Uint8Array, maxBytes: number): Promise<Uint8Array>;
@@ -23,8 +24,10 @@ export interface CaptureImageWork {
   readDimensions(bytes: Uint8Array): Promise<ImageDimensions>;
   /** [sticker PNG, dashed-layer PNG] of a cut-out PNG. */
   outlineAssets(png: Uint8Array): Promise<[Uint8Array, Uint8Array]>;
-  /** [sticker, dashed layer] rasters of a cut-out PNG or of its decoded raster (whose pixels it uses up), to encode apart. */
-  outlineLayers(cutout: Uint8Array | RgbaImage): Promise<[RgbaImage, RgbaImage]>;
+  /** The sticker raster of a cut-out PNG or of its decoded raster, and the plan of its dashed layer, to finish apart. */
+  outlineSticker(cutout: Uint8Array | RgbaImage): Promise<{ sticker: RgbaImage; border: DashedBorderPlan }>;
+  /** The dashed layer drawn from its plan, as PNG at the deflate level. */
+  dashedLayerPng(border: DashedBorderPlan, level: number): Promise<Uint8Array>;
   /** A raster as PNG at the deflate level. */
   encodePng(image: RgbaImage, level: number): Promise<Uint8Array>;
   /** The cleaned preview PNG of a device cut-out. */
@@ -121,9 +124,13 @@ export class CodecImageWork implements CaptureImageWork {
     return showsAnything(image) ? image : null;
   }
 
-  async outlineLayers(cutout: Uint8Array | RgbaImage): Promise<[RgbaImage, RgbaImage]> {
-    const { sticker, dashed } = outlineStickerImages(cutout instanceof Uint8Array ? await decodeCutoutPng(cutout, this.png) : cutout);
-    return [sticker, dashed];
+  async outlineSticker(cutout: Uint8Array | RgbaImage): Promise<{ sticker: RgbaImage; border: DashedBorderPlan }> {
+    const { sticker, border } = outlineSticker(cutout instanceof Uint8Array ? await decodeCutoutPng(cutout, this.png) : cutout);
+    return { sticker, border };
+  }
+
+  dashedLayerPng(border: DashedBorderPlan, level: number): Promise<Uint8Array> {
+    return this.png.encode(dashedLayer(border), level);
   }
 
   encodePng(image: RgbaImage, level: number): Promise<Uint8Array> {

@@ -1,11 +1,14 @@
 // The one place capture calls its image workers: a pool of warm workers, one call at a time each, enough of
-// them that a short call never waits behind a long compression; each call copies its input in.
+// them that a short call never waits behind a long compression. A photo's bytes and a raster move to the worker
+// without a copy (the caller's buffer is gone afterwards: every caller reads them fresh from a file); a frame
+// raster, which the composer keeps, is copied.
 import { WorkerPool } from '@/platform/workers/worker_pool';
 import type { ImageDimensions } from '../../domain/normalized_crop_rect';
 import { CAPTURE_IMAGE_CONTRACT, handOver } from './capture_image_contract';
 import type { CaptureImageWork } from './capture_image_work';
 import type { CropRequest } from './crop_geometry';
 import type { RgbaImage } from '@/platform/images/rgba_image';
+import type { DashedBorderPlan } from '../pixels/white_outline_sticker';
 
 /** Workers at once: an upload compression, the sticker and its dashed layer, and one more call beside them. */
 export const CAPTURE_IMAGE_WORKERS = 4;
@@ -24,11 +27,12 @@ export function warmCaptureImageWorkers(count = 3): void {
 }
 
 export const workerImageWork: CaptureImageWork = {
-  compressForUpload: (bytes: Uint8Array, maxBytes: number) => pool.run((api) => api.compressForUpload(bytes, maxBytes)),
-  crop: (bytes: Uint8Array, request: CropRequest) => pool.run((api) => api.crop(bytes, { ...request })),
-  readDimensions: (bytes: Uint8Array): Promise<ImageDimensions> => pool.run((api) => api.readDimensions(bytes)),
+  compressForUpload: (bytes: Uint8Array, maxBytes: number) => pool.run((api) => api.compressForUpload(handOver(bytes), maxBytes)),
+  crop: (bytes: Uint8Array, request: CropRequest) => pool.run((api) => api.crop(handOver(bytes), { ...request })),
+  readDimensions: (bytes: Uint8Array): Promise<ImageDimensions> => pool.run((api) => api.readDimensions(handOver(bytes))),
   outlineAssets: (png: Uint8Array) => pool.run((api) => api.outlineAssets(png)),
-  outlineLayers: (cutout: Uint8Array | RgbaImage) => pool.run((api) => api.outlineLayers(handOver(cutout))),
+  outlineSticker: (cutout: Uint8Array | RgbaImage) => pool.run((api) => api.outlineSticker(handOver(cutout))),
+  dashedLayerPng: (border: DashedBorderPlan, level: number) => pool.run((api) => api.dashedLayerPng(handOver(border), level)),
   encodePng: (image: RgbaImage, level: number) => pool.run((api) => api.encodePng(handOver(image), level)),
   cutoutPreview: (png: Uint8Array) => pool.run((api) => api.cutoutPreview(png)),
   isVisibleCutout: (png: Uint8Array) => pool.run((api) => api.isVisibleCutout(png)),

@@ -111,7 +111,7 @@ function paintOutline(canvas: RgbaImage, dilated: Uint8Array): void {
 }
 
 /** Paints the dashes on the boundary of `dilated` (the mask's maximum over dashRadius). */
-function paintDashes(canvas: RgbaImage, dilated: Uint8Array, source: RgbaImage, offset: number, metrics: OutlineMetrics): void {
+function paintDashes(canvas: RgbaImage, dilated: Uint8Array, source: { width: number; height: number }, offset: number, metrics: OutlineMetrics): void {
   const { width, height, data } = canvas;
   const cx = offset + source.width / 2;
   const cy = offset + source.height / 2;
@@ -149,17 +149,51 @@ export function drawDashedBoundaryOverlay(canvas: RgbaImage, source: RgbaImage, 
 }
 
 /**
- * Both overlays from one mask: the outline into `sticker`, the dashes into `dashed` (same size). Square maxima
- * compose (radius a, then b, is radius a + b), so the dashed border's dilation goes on from the outline's.
+ * What the dashed border needs once the outline is drawn: the outline's dilation (the mask's maximum over
+ * outlineRadius), which the border's goes on from, and where the subject sits on the canvas. Plain data: it
+ * crosses to another worker, which draws the border while the sticker is encoded.
  */
-export function drawBoundaryOverlays(sticker: RgbaImage, dashed: RgbaImage, source: RgbaImage, offset: number, metrics: OutlineMetrics): void {
+export interface DashedBorderPlan {
+  readonly width: number;
+  readonly height: number;
+  readonly offset: number;
+  readonly source: { readonly width: number; readonly height: number };
+  readonly metrics: OutlineMetrics;
+  /** The subject mask dilated by outlineRadius, or the mask itself when the border's radius is the smaller. */
+  readonly dilated: Uint8Array;
+  readonly dilatedBy: number;
+}
+
+/** The white outline into `sticker`, and the plan of the dashed border from the same mask. */
+export function drawOutlineAndPlanBorder(sticker: RgbaImage, source: RgbaImage, offset: number, metrics: OutlineMetrics): DashedBorderPlan {
   const { width, height } = sticker;
   const mask = subjectMask(sticker, source, offset);
   const outlined = maxFilterAlpha(mask, width, height, metrics.outlineRadius);
   paintOutline(sticker, outlined);
-  const rest = metrics.dashRadius - metrics.outlineRadius;
-  const bordered = rest >= 0 ? maxFilterAlpha(outlined, width, height, rest) : maxFilterAlpha(mask, width, height, metrics.dashRadius);
-  paintDashes(dashed, bordered, source, offset, metrics);
+  const continues = metrics.dashRadius >= metrics.outlineRadius;
+  return {
+    width,
+    height,
+    offset,
+    source: { width: source.width, height: source.height },
+    metrics,
+    dilated: continues ? outlined : mask,
+    dilatedBy: continues ? metrics.outlineRadius : 0,
+  };
+}
+
+/**
+ * The dashed border into `dashed` (the plan's size). Square maxima compose (radius a, then b, is radius a + b), so
+ * its dilation goes on from the outline's.
+ */
+export function drawPlannedBorder(dashed: RgbaImage, plan: DashedBorderPlan): void {
+  const bordered = maxFilterAlpha(plan.dilated, plan.width, plan.height, plan.metrics.dashRadius - plan.dilatedBy);
+  paintDashes(dashed, bordered, plan.source, plan.offset, plan.metrics);
+}
+
+/** Both overlays from one mask: the outline into `sticker`, the dashes into `dashed` (same size). */
+export function drawBoundaryOverlays(sticker: RgbaImage, dashed: RgbaImage, source: RgbaImage, offset: number, metrics: OutlineMetrics): void {
+  drawPlannedBorder(dashed, drawOutlineAndPlanBorder(sticker, source, offset, metrics));
 }
 
 /** Alpha below 18 becomes transparent white; above 252 fully opaque. */
@@ -183,8 +217,8 @@ export interface OutlineImages {
   readonly working: { width: number; height: number };
 }
 
-/** Steps 2 to 12 on a decoded cut-out (the input is changed). */
-export function outlineStickerImages(cutout: RgbaImage): OutlineImages {
+/** Steps 2 to 10 on a decoded cut-out (the input is changed): the sticker, and the plan of its dashed layer. */
+export function outlineSticker(cutout: RgbaImage): { sticker: RgbaImage; border: DashedBorderPlan; working: { width: number; height: number } } {
   cleanAlpha(cutout);
   const cropped = cropToAlphaBounds(cutout);
   removeSmallAlphaComponents(cropped);
@@ -193,18 +227,25 @@ export function outlineStickerImages(cutout: RgbaImage): OutlineImages {
   const metrics = outlineMetricsFor(working);
   const pad = metrics.dashRadius + metrics.dotRadius + 1;
   const sticker = createRgba(working.width + 2 * pad, working.height + 2 * pad);
-  const dashed = createRgba(sticker.width, sticker.height);
   const rowBytes = working.width * 4;
   for (let y = 0; y < working.height; y++) {
     sticker.data.set(working.data.subarray(y * rowBytes, (y + 1) * rowBytes), ((y + pad) * sticker.width + pad) * 4);
   }
-  drawBoundaryOverlays(sticker, dashed, working, pad, metrics);
-  return {
-    sticker: resizeOutlineWorkingImage(sticker),
-    dashed: resizeOutlineWorkingImage(dashed),
-    metrics,
-    working: { width: working.width, height: working.height },
-  };
+  const border = drawOutlineAndPlanBorder(sticker, working, pad, metrics);
+  return { sticker: resizeOutlineWorkingImage(sticker), border, working: { width: working.width, height: working.height } };
+}
+
+/** Steps 11 and 12 of the dashed layer, from its plan. */
+export function dashedLayer(border: DashedBorderPlan): RgbaImage {
+  const dashed = createRgba(border.width, border.height);
+  drawPlannedBorder(dashed, border);
+  return resizeOutlineWorkingImage(dashed);
+}
+
+/** Steps 2 to 12 on a decoded cut-out (the input is changed). */
+export function outlineStickerImages(cutout: RgbaImage): OutlineImages {
+  const { sticker, border, working } = outlineSticker(cutout);
+  return { sticker, dashed: dashedLayer(border), metrics: border.metrics, working };
 }
 
 /** Decodes a cut-out PNG; anything else is the cut-out failure "Failed to decode native cutout PNG.". */
