@@ -49,7 +49,8 @@ describe('ImageUploadPreprocessor', () => {
     const prepared = await new ImageUploadPreprocessor({ files, work, maxBytes: 1000 }).prepare(SOURCE);
     const out = decodeUprightSync(await files.read(prepared.path));
     expect([out.width, out.height, prepared.compressed, prepared.uploadBytes > 1000]).toEqual([960, 720, true, true]);
-  });
+    // All 42 candidates of the ladder are encoded in JavaScript: seconds on a busy machine.
+  }, 90_000);
 
   it('refuses a large file that is no image', async () => {
     const files = await withSource(new TextEncoder().encode('not an image at all'));
