@@ -33,6 +33,7 @@ function scriptedCarrier(preLogin: 'answers' | 'silent'): string {
   });
   return `window.__NIMBALO_TEST_HOSTS__ = { ...window.__NIMBALO_TEST_HOSTS__, ${JSON.stringify(ONEKEY_CHANNEL)}: async (method) => {
     if (method === 'preLogin') {
+      window.__preLoginCalls = (window.__preLoginCalls ?? 0) + 1;
       if (${JSON.stringify(preLogin)} === 'answers') setTimeout(() => window.__NIMBALO_TEST_CHANNELS__.invokeApp(${JSON.stringify(ONEKEY_CHANNEL)}, 'onPreLoginResult', { code: 1022, result: ${JSON.stringify(phone)} }), 0);
       return true;
     }
@@ -215,10 +216,14 @@ describe('the login page', () => {
   it('falls back to the SMS content when the carrier does not answer within 5 s (fake clock)', async () => {
     const app = await LoginApp.open({ initScript: scriptedCarrier('silent'), fakeClock: true });
     await app.page.clock.pauseAt(Date.now() + 60_000);
+    const preLogins = () => app.page.evaluate(() => (window as unknown as { __preLoginCalls?: number }).__preLoginCalls ?? 0);
+    const before = await preLogins();
     await app.push(LOGIN);
     const page = app.page;
     await page.getByTestId('nimbalo-one-key-login').waitFor();
     await page.getByTestId('login-loading-blocker').waitFor();
+    // The page's start asks the carrier and sets the 5 s timer together: the clock runs only once it has.
+    await expect.poll(preLogins).toBeGreaterThan(before);
     await app.page.clock.runFor(4900);
     await expect(page.getByTestId('nimbalo-one-key-login').isVisible()).resolves.toBe(true);
     await app.page.clock.runFor(200);
