@@ -26,3 +26,28 @@ export function parseExecutionMode(setting: string | undefined, what: string): E
   if (isExecutionMode(text)) return text;
   throw new Error(`unknown ${what} mode "${text}" (${EXECUTION_MODES.join(', ')})`);
 }
+
+/**
+ * Runs `call` on the service `mode` chooses: the mock, the backend, or the backend and then the mock when the
+ * backend fails (`onFallback` hears the backend's error first).
+ */
+export async function callByMode<S, T>(
+  mode: ExecutionMode,
+  services: { readonly mock: S; readonly backend: S },
+  call: (service: S) => Promise<T>,
+  onFallback?: (error: unknown) => void,
+): Promise<T> {
+  switch (mode) {
+    case ExecutionMode.mock:
+      return call(services.mock);
+    case ExecutionMode.remote:
+      return call(services.backend);
+    case ExecutionMode.remoteThenMock:
+      try {
+        return await call(services.backend);
+      } catch (error) {
+        onFallback?.(error);
+        return call(services.mock);
+      }
+  }
+}

@@ -4,7 +4,7 @@ import { OssUtils } from '@/lib_common/oss/oss_utils';
 import type { AppFiles } from '@/platform/files/app_files';
 import { defaultAppFiles } from '@/platform/files/default_app_files';
 import { logger } from '@/platform/log/logger';
-import { parseExecutionMode, type ExecutionMode } from '@/nimbalo/core/config/execution_mode';
+import { callByMode, parseExecutionMode, type ExecutionMode } from '@/nimbalo/core/config/execution_mode';
 import { errorMessage } from '@/platform/util/errors';
 
 export class UploadedMedia {
@@ -155,18 +155,7 @@ export class RoutedMediaUploadService extends MediaUploadService {
     this.mode = parseExecutionMode(mode, 'media upload');
   }
 
-  async upload(localPath: string): Promise<UploadedMedia> {
-    switch (this.mode) {
-      case 'mock':
-        return this.mock.upload(localPath);
-      case 'remote':
-        return this.backend.upload(localPath);
-      case 'remoteThenMock':
-        try {
-          return await this.backend.upload(localPath);
-        } catch {
-          return this.mock.upload(localPath);
-        }
-    }
+  upload(localPath: string): Promise<UploadedMedia> {
+    return callByMode<MediaUploadService, UploadedMedia>(this.mode, this, (s) => s.upload(localPath));
   }
 }

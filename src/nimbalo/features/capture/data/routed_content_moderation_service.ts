@@ -1,4 +1,5 @@
 // The registered moderation: the mock or the backend by the build's mode, or the backend with the mock behind it.
+import { callByMode } from '@/nimbalo/core/config/execution_mode';
 import { logger } from '@/platform/log/logger';
 import { ContentModerationService, MockContentModerationService, type ModerationResult } from '../domain/content_moderation_service';
 import { ModerationExecutionMode } from '../domain/moderation_execution_mode';
@@ -20,19 +21,12 @@ export class RoutedContentModerationService extends ContentModerationService {
     return new RoutedContentModerationService(new MockContentModerationService(), backend, mode);
   }
 
-  async reviewImage(localPath: string, imageUrl: string, mediaId: string): Promise<ModerationResult> {
-    switch (this.mode) {
-      case ModerationExecutionMode.mock:
-        return this.mock.reviewImage(localPath, imageUrl, mediaId);
-      case ModerationExecutionMode.remote:
-        return this.backend.reviewImage(localPath, imageUrl, mediaId);
-      case ModerationExecutionMode.remoteThenMock:
-        try {
-          return await this.backend.reviewImage(localPath, imageUrl, mediaId);
-        } catch (error) {
-          logger.warn(`[Nimbalo][Moderation] remote failed, fallback to mock: ${String(error)}`);
-          return this.mock.reviewImage(localPath, imageUrl, mediaId);
-        }
-    }
+  reviewImage(localPath: string, imageUrl: string, mediaId: string): Promise<ModerationResult> {
+    return callByMode(
+      this.mode,
+      this,
+      (s) => s.reviewImage(localPath, imageUrl, mediaId),
+      (error) => logger.warn(`[Nimbalo][Moderation] remote failed, fallback to mock: ${String(error)}`),
+    );
   }
 }

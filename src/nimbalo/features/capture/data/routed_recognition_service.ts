@@ -1,4 +1,5 @@
 // The registered recognition: the mock or the backend by the build's mode, or the backend with the mock behind it.
+import { callByMode } from '@/nimbalo/core/config/execution_mode';
 import { logger } from '@/platform/log/logger';
 import { RecognitionExecutionMode } from '../domain/recognition_execution_mode';
 import type { RecognizedWord } from '../domain/recognized_word';
@@ -30,19 +31,7 @@ export class RoutedRecognitionService extends RecognitionService {
     return this.#route((s) => s.retranslateChinese(chinese));
   }
 
-  async #route(call: (service: RecognitionService) => Promise<RecognizedWord>): Promise<RecognizedWord> {
-    switch (this.mode) {
-      case RecognitionExecutionMode.mock:
-        return call(this.mock);
-      case RecognitionExecutionMode.remote:
-        return call(this.backend);
-      case RecognitionExecutionMode.remoteThenMock:
-        try {
-          return await call(this.backend);
-        } catch (error) {
-          logger.warn(`[Nimbalo][Recognition] remote failed, fallback to mock: ${String(error)}`);
-          return call(this.mock);
-        }
-    }
+  #route(call: (service: RecognitionService) => Promise<RecognizedWord>): Promise<RecognizedWord> {
+    return callByMode(this.mode, this, call, (error) => logger.warn(`[Nimbalo][Recognition] remote failed, fallback to mock: ${String(error)}`));
   }
 }

@@ -1,4 +1,5 @@
 // Chooses the synchronisation by the build's mode: the mock, the backend, or the backend with the mock behind it.
+import { callByMode } from '@/nimbalo/core/config/execution_mode';
 import type { WordCard } from '@/nimbalo/features/library/domain/word_card';
 import type { ReviewSession } from '@/nimbalo/features/review/domain/review_models';
 import { parseSyncExecutionMode, SyncExecutionMode, SyncService, type SyncBatchResult } from '../domain/sync_service';
@@ -27,18 +28,7 @@ export class RoutedSyncService extends SyncService {
     return this.#route((s) => s.commitReviewSession(session));
   }
 
-  async #route<T>(call: (service: SyncService) => Promise<T>): Promise<T> {
-    switch (this.mode) {
-      case SyncExecutionMode.mock:
-        return call(this.mock);
-      case SyncExecutionMode.remote:
-        return call(this.backend);
-      case SyncExecutionMode.remoteThenMock:
-        try {
-          return await call(this.backend);
-        } catch {
-          return call(this.mock);
-        }
-    }
+  #route<T>(call: (service: SyncService) => Promise<T>): Promise<T> {
+    return callByMode<SyncService, T>(this.mode, this, call);
   }
 }
