@@ -1,21 +1,12 @@
 // The app coming back to the foreground, as a browser shows it: the document visible again, or a page
 // restored from the back-forward cache.
 import { useEffect, useRef } from 'react';
+import { isVisibleAgain, onPageVisibility } from '@/platform/screen/page_visibility';
 
 export function onAppResumed(listener: () => void): () => void {
-  if (typeof document === 'undefined') return () => undefined;
-  const onVisibility = () => {
-    if (document.visibilityState === 'visible') listener();
-  };
-  const onPageShow = (event: PageTransitionEvent) => {
-    if (event.persisted) listener();
-  };
-  document.addEventListener('visibilitychange', onVisibility);
-  window.addEventListener('pageshow', onPageShow);
-  return () => {
-    document.removeEventListener('visibilitychange', onVisibility);
-    window.removeEventListener('pageshow', onPageShow);
-  };
+  return onPageVisibility((change) => {
+    if (isVisibleAgain(change)) listener();
+  });
 }
 
 /** Calls the latest `listener` whenever the app is resumed while the component is mounted. */

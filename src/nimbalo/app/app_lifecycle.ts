@@ -1,22 +1,14 @@
 // The app's lifecycle as a browser shows it: a page that becomes visible again is "resumed".
+import { isVisibleAgain, onPageVisibility } from '@/platform/screen/page_visibility';
 import type { AppLifecycle, AppLifecycleState } from './app_lifecycle_contract';
 
 export type { AppLifecycle, AppLifecycleState } from './app_lifecycle_contract';
 
 export const documentLifecycle: AppLifecycle = {
   subscribe(listener) {
-    if (typeof document === 'undefined') return () => undefined;
-    const onVisibility = () => listener(document.visibilityState === 'visible' ? 'resumed' : 'paused');
-    // A page restored from the back-forward cache is resumed too.
-    const onPageShow = (event: PageTransitionEvent) => {
-      if (event.persisted) listener('resumed');
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-    window.addEventListener('pageshow', onPageShow);
-    return () => {
-      document.removeEventListener('visibilitychange', onVisibility);
-      window.removeEventListener('pageshow', onPageShow);
-    };
+    return onPageVisibility((change) => {
+      if (change !== 'pagehide') listener(isVisibleAgain(change) ? 'resumed' : 'paused');
+    });
   },
 };
 

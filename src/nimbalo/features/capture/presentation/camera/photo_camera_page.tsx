@@ -9,6 +9,7 @@ import { useMaybeNavigator } from '@/platform/navigation';
 import { Curves } from '@/platform/navigation/transitions';
 import { useReducedMotion } from '@/platform/screen/reduced_motion';
 import { argbToCss } from '@/platform/util/colors';
+import { isVisibleAgain, onPageVisibility } from '@/platform/screen/page_visibility';
 import { appAsset } from '@/nimbalo/shared/assets/app_assets';
 import { AnimatedCaptureRingButton } from '@/nimbalo/shared/widgets/animated_capture_ring_button';
 import { PhotoAdaptiveCanvas, usePhotoViewportMetrics } from '@/nimbalo/shared/widgets/photo_design_canvas';
@@ -32,20 +33,7 @@ export interface CameraLifecycle {
 
 export const documentCameraLifecycle: CameraLifecycle = {
   subscribe(listener) {
-    if (typeof document === 'undefined') return () => undefined;
-    const onVisibility = () => listener(document.visibilityState === 'visible' ? 'resumed' : 'hidden');
-    const onPageHide = () => listener('paused');
-    const onPageShow = (event: PageTransitionEvent) => {
-      if (event.persisted) listener('resumed');
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-    window.addEventListener('pagehide', onPageHide);
-    window.addEventListener('pageshow', onPageShow);
-    return () => {
-      document.removeEventListener('visibilitychange', onVisibility);
-      window.removeEventListener('pagehide', onPageHide);
-      window.removeEventListener('pageshow', onPageShow);
-    };
+    return onPageVisibility((change) => listener(isVisibleAgain(change) ? 'resumed' : change === 'pagehide' ? 'paused' : 'hidden'));
   },
 };
 
