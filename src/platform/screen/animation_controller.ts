@@ -1,6 +1,6 @@
 // A value running from 0 to 1 over a duration on animation frames, for views that write it into styles
-// themselves (never through React state per frame). `forward` resolves true when the run ends, false when it is
-// stopped or replaced by another run.
+// themselves (never through React state per frame): once (`forward`, which resolves true when the run ends, false
+// when it is stopped or replaced by another run) or over and over (`repeat`, until stopped).
 export type AnimationListener = (value: number) => void;
 
 export interface FrameScheduler {
@@ -21,6 +21,8 @@ export class AnimationController {
   #listeners = new Set<AnimationListener>();
   #frame: number | null = null;
   #finish: ((completed: boolean) => void) | null = null;
+  #repeating = false;
+  #disposed = false;
 
   constructor(
     readonly durationMs: number,
@@ -72,15 +74,31 @@ export class AnimationController {
     });
   }
 
+  /** Runs 0 → 1 over and over from the current value until stopped; a repeating controller goes on as it is. */
+  repeat(): void {
+    if (this.#disposed || this.#repeating || this.durationMs <= 0) return;
+    this.stop();
+    this.#repeating = true;
+    const start = this.frames.now() - this.#value * this.durationMs;
+    const tick = (time: number) => {
+      this.#set(((((time - start) % this.durationMs) + this.durationMs) % this.durationMs) / this.durationMs);
+      this.#frame = this.frames.request(tick);
+    };
+    this.#frame = this.frames.request(tick);
+  }
+
   /** Stops a run where it is; its `forward` promise resolves false. */
   stop(): void {
     if (this.#frame !== null) this.frames.cancel(this.#frame);
     this.#frame = null;
+    this.#repeating = false;
     this.#settle(false);
   }
 
+  /** Stops for good: listeners are dropped and `repeat` does nothing any more. */
   dispose(): void {
     this.stop();
+    this.#disposed = true;
     this.#listeners.clear();
   }
 

@@ -15,7 +15,7 @@ import { AnimatedCaptureRingButton } from '@/nimbalo/shared/widgets/animated_cap
 import { PhotoAdaptiveCanvas, usePhotoViewportMetrics } from '@/nimbalo/shared/widgets/photo_design_canvas';
 import { CaptureAssets } from '../capture_assets';
 import { PhotoStarTwinkleOverlay, useRepeatWhileShown } from '../effects/capture_effects';
-import { RepeatingAnimation } from '../effects/repeating_animation';
+import { AnimationController } from '@/platform/screen/animation_controller';
 import { PhotoCapturedImage } from '../widgets/photo_captured_image';
 import { PhotoBouncyTap, PhotoSvgTapButton } from '../widgets/photo_tap_views';
 import { CameraTexts } from './camera_texts';
@@ -67,7 +67,7 @@ export function PhotoCameraPage({ viewModel, devices, lifecycle = documentCamera
   const metrics = usePhotoViewportMetrics();
   const rootRef = useRef<HTMLDivElement>(null);
   const [state, setState] = useState<PhotoCameraPageState | null>(null);
-  const [focus] = useState(() => new RepeatingAnimation(CAMERA_FOCUS_MS));
+  const [focus] = useState(() => new AnimationController(CAMERA_FOCUS_MS));
   const latest = useRef({ viewModel, devices });
   useEffect(() => {
     latest.current = { viewModel, devices };

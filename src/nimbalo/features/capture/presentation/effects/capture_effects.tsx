@@ -28,7 +28,7 @@ import {
   type StarPainter,
 } from './capture_painters';
 import { renderLayer } from './effect_sprites';
-import type { RepeatingAnimation } from './repeating_animation';
+import type { AnimationController } from '@/platform/screen/animation_controller';
 
 /** A value source the painters follow: a repeating controller, or a one-shot value. */
 export interface AnimatedValue {
@@ -40,7 +40,7 @@ export interface AnimatedValue {
  * Runs a repeating controller while the screen shows it moving: not with reduced motion (it then stands at
  * `stillValue` when given), not while covered or hidden, not when `enabled` is false.
  */
-export function useRepeatWhileShown(animation: RepeatingAnimation, { stillValue, enabled = true }: { stillValue?: number; enabled?: boolean } = {}): void {
+export function useRepeatWhileShown(animation: AnimationController, { stillValue, enabled = true }: { stillValue?: number; enabled?: boolean } = {}): void {
   const reducedMotion = useReducedMotion();
   const paused = useMotionPaused();
   useEffect(() => {

@@ -8,7 +8,7 @@ import { PHOTO_DESIGN_WIDTH, PhotoAdaptiveCanvas, usePhotoViewportMetrics } from
 import { CaptureAssets } from '../capture_assets';
 import { PainterCanvas, PhotoStarTwinkleOverlay, useRepeatWhileShown, type AnimatedValue } from '../effects/capture_effects';
 import { PhotoBackgroundDissolvePainter } from '../effects/capture_painters';
-import { RepeatingAnimation } from '../effects/repeating_animation';
+import { AnimationController } from '@/platform/screen/animation_controller';
 import { easeInOutCubic, easeOutBack, easeOutCubic } from '../result/photo_result_texts';
 import { useOwnedController } from '../result/use_controller_value';
 import { PhotoCapturedImage } from '../widgets/photo_captured_image';
@@ -49,7 +49,7 @@ export function PhotoSubjectWithTwinkles({
   testId: string;
   style?: CSSProperties;
 }) {
-  const [own] = useState(() => new RepeatingAnimation(2600));
+  const [own] = useState(() => new AnimationController(2600));
   useRepeatWhileShown(own, { enabled: !animation });
   useEffect(() => () => own.dispose(), [own]);
   return (

@@ -9,7 +9,7 @@ import { appAsset } from '@/nimbalo/shared/assets/app_assets';
 import { PhotoAdaptiveCanvas, usePhotoViewportMetrics } from '@/nimbalo/shared/widgets/photo_design_canvas';
 import { ResultAssets } from '../capture_assets';
 import { BlurredLayerCanvas, PainterCanvas, PhotoResultStarField, useRepeatWhileShown } from '../effects/capture_effects';
-import { RepeatingAnimation } from '../effects/repeating_animation';
+import { AnimationController } from '@/platform/screen/animation_controller';
 import { PhotoPipelineLoadingAnimation } from '../processing/photo_pipeline_loading_animation';
 import { PhotoCutoutConfirmPage, PhotoSubjectWithTwinkles } from '../processing/photo_cutout_screens';
 import { PhotoResultBackButton } from '../result/photo_recognition_result_page';
@@ -58,8 +58,8 @@ export function PhotoRecognizingPage({ viewModel }: { viewModel: RecognizingScre
   const reducedMotion = useReducedMotion();
   const metrics = usePhotoViewportMetrics();
   const transition = useOwnedController(RECOGNIZING_TRANSITION_MS);
-  const [loop] = useState(() => new RepeatingAnimation(LOOP_MS));
-  const [stars] = useState(() => new RepeatingAnimation(STARS_MS));
+  const [loop] = useState(() => new AnimationController(LOOP_MS));
+  const [stars] = useState(() => new AnimationController(STARS_MS));
   // The copied preview leaves once faded out (one render, not one per frame).
   const [previewGone, setPreviewGone] = useState(reducedMotion);
   const preview = useRef<HTMLDivElement>(null);

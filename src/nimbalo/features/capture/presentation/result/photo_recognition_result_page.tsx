@@ -14,7 +14,7 @@ import { PhotoAdaptiveCanvas } from '@/nimbalo/shared/widgets/photo_design_canva
 import { TextInputController } from '@/nimbalo/shared/widgets/text_input_controller';
 import { ResultAssets } from '../capture_assets';
 import { PhotoResultDissolve, PhotoResultStarField, PhotoRotatingResultGlow, PhotoStarTwinkleOverlay, useRepeatWhileShown } from '../effects/capture_effects';
-import { RepeatingAnimation } from '../effects/repeating_animation';
+import { AnimationController } from '@/platform/screen/animation_controller';
 import { PhotoPipelineLoadingAnimation } from '../processing/photo_pipeline_loading_animation';
 import { PhotoCapturedImage, useAppFileUrl, usePrecachedImages } from '../widgets/photo_captured_image';
 import { PhotoBouncyTap } from '../widgets/photo_tap_views';
@@ -106,7 +106,7 @@ export function PhotoRecognitionResultPage({ viewModel, onSaved, measurer: given
   const measurer = useResultMeasurer(givenMeasurer);
   const entry = useOwnedController(RESULT_ENTRY_MS);
   const dismiss = useOwnedController(RESULT_DISMISS_MS);
-  const [stars] = useState(() => new RepeatingAnimation(RESULT_STARS_MS));
+  const [stars] = useState(() => new AnimationController(RESULT_STARS_MS));
   const entryValue = useControllerValue(entry);
   const dismissValue = useControllerValue(dismiss);
   const [speaking, setSpeaking] = useState(false);
