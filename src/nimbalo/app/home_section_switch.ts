@@ -1,4 +1,6 @@
 // The home's two sections: which one is selected, which one is fading out, and how each is drawn at a moment.
+import { Easing } from '@/platform/screen/easing';
+import { clamp01 } from '@/platform/util/numbers';
 export type HomeSection = 'library' | 'review';
 
 export const INCOMING_SECTION_MS = 360;
@@ -30,10 +32,6 @@ export function clearOutgoingSection(state: HomeSectionState): HomeSectionState 
   return state.outgoing === null ? state : { ...state, outgoing: null };
 }
 
-const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
-const easeInCubic = (t: number) => t ** 3;
-const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
-
 export interface HomeSectionFrame {
   readonly libraryOpacity: number;
   readonly reviewOpacity: number;
@@ -43,8 +41,8 @@ export interface HomeSectionFrame {
 
 /** `incoming` and `outgoing` are the two fades' progress, 0 to 1. */
 export function homeSectionFrame(state: HomeSectionState, incoming: number, outgoing: number): HomeSectionFrame {
-  const a = easeOutCubic(clamp01(incoming));
-  const b = easeInCubic(clamp01(outgoing));
+  const a = Easing.easeOutCubic(clamp01(incoming));
+  const b = Easing.easeInCubic(clamp01(outgoing));
   const libraryOpacity = clamp01(state.outgoing === 'library' ? 1 - b : state.selected === 'library' ? a : 0);
   const reviewOpacity = clamp01(state.outgoing === 'review' ? 1 - b : state.selected === 'library' ? 0 : a);
   const selectedOpacity = state.selected === 'library' ? libraryOpacity : reviewOpacity;

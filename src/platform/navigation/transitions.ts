@@ -1,4 +1,6 @@
 // Page transitions: keyframes played forward when a page enters and backward when it leaves.
+import { Easing } from '@/platform/screen/easing';
+
 export interface PageTransition {
   /** Forward duration in ms. */
   readonly durationMs: number;
@@ -12,13 +14,6 @@ export interface PageTransition {
   readonly easing: string;
   /** CSS easing while leaving (applied to the reversed progress). */
   readonly reverseEasing: string;
-}
-
-/** Elastic-out with a period of 0.4: overshoots and settles at 1. */
-export function elasticOut(t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  return 2 ** (-10 * t) * Math.sin(((t - 0.1) * 2 * Math.PI) / 0.4) + 1;
 }
 
 /** A CSS `linear()` easing through `samples` + 1 evenly spaced points of `curve`. */
@@ -37,7 +32,7 @@ export const Curves = {
   easeInCubic: 'cubic-bezier(0.55, 0.055, 0.675, 0.19)',
   easeOutBack: 'cubic-bezier(0.175, 0.885, 0.32, 1.275)',
   fastOutSlowIn: 'cubic-bezier(0.4, 0, 0.2, 1)',
-  elasticOut: sampledEasing(elasticOut, 40),
+  elasticOut: sampledEasing(Easing.elasticOut, 40),
 } as const;
 
 export const Transitions = {

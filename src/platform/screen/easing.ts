@@ -1,4 +1,5 @@
-// The design's easing curves as functions of progress 0..1 (for values computed per frame; CSS uses `Curves`).
+// The design's easing curves as functions of progress 0..1, the one home of them (for values computed per frame;
+// CSS uses `Curves` of platform/navigation/transitions.ts, sampled from these where CSS has no name for one).
 
 /** A CSS-style cubic Bézier from (0,0) to (1,1) with control points (x1,y1), (x2,y2). */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
@@ -29,6 +30,8 @@ export const Easing = {
   easeInOutCubic: (t: number) => (t < 0.5 ? 4 * t ** 3 : 1 - (-2 * t + 2) ** 3 / 2),
   /** Overshoots by the classic 1.70158 before settling at 1. */
   easeOutBack: (t: number) => 1 + (OVERSHOOT + 1) * (t - 1) ** 3 + OVERSHOOT * (t - 1) ** 2,
+  /** Elastic-out with a period of 0.4: overshoots and settles at 1. */
+  elasticOut: (t: number) => (t <= 0 ? 0 : t >= 1 ? 1 : 2 ** (-10 * t) * Math.sin(((t - 0.1) * 2 * Math.PI) / 0.4) + 1),
 } as const;
 
 /** `curve` applied to t mapped through [begin, end]: 0 before the interval, 1 after it. */

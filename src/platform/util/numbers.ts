@@ -7,3 +7,8 @@ export function roundHalfAwayFromZero(value: number): number {
 export function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
+
+/** `value` held to 0..1 (an animation's progress). */
+export function clamp01(value: number): number {
+  return clamp(value, 0, 1);
+}

@@ -9,6 +9,7 @@ import { localDateKey, parseIsoLocalDateTime } from '@/platform/util/dates';
 import { UNKNOWN_CATEGORY, WordCard, WordCardGroup } from '../domain/word_card';
 import { mergeCategoryGroups, mergeDateGroups, type CatalogGroups, type CatalogWordCardGroup, type WordCardCatalog } from '../domain/word_card_catalog';
 import type { WordCardRepository } from '../domain/word_card_repository';
+import { clamp } from '@/platform/util/numbers';
 
 export enum LibraryViewMode {
   date = 'date',
@@ -54,8 +55,6 @@ export type LibraryCardSource = Pick<WordCardRepository, 'list'>;
 type BackendGroup = CatalogWordCardGroup;
 
 const PAGE_GROUPS = 10;
-
-const clamp = (n: number, max: number) => Math.max(0, Math.min(n, max));
 
 function dateGroupKey(card: WordCard): string {
   const key = card.dateGroupKey?.trim() ?? '';
@@ -192,7 +191,7 @@ export class LibraryController extends BaseViewModel {
     const next = this.#visibleGroupCount + PAGE_GROUPS;
     try {
       if (this.#visibleGroupCount < this.#groups.length) {
-        this.#visibleGroupCount = clamp(next, this.#groups.length);
+        this.#visibleGroupCount = clamp(next, 0, this.#groups.length);
         this.#publish();
       } else if (this.#isRemote) {
         if (m === LibraryViewMode.date && this.catalog.hasMoreDatePages) {
@@ -207,7 +206,7 @@ export class LibraryController extends BaseViewModel {
           if (this.#mode === m) this.#replaceWithRemote(groups, next);
         }
       } else {
-        this.#visibleGroupCount = clamp(next, this.#groups.length);
+        this.#visibleGroupCount = clamp(next, 0, this.#groups.length);
         this.#publish();
       }
     } catch (error) {
@@ -348,7 +347,7 @@ export class LibraryController extends BaseViewModel {
         ),
     );
     this.#cards = this.#groups.flatMap((g) => g.cards);
-    this.#visibleGroupCount = clamp(visibleGroupCount, this.#groups.length);
+    this.#visibleGroupCount = clamp(visibleGroupCount, 0, this.#groups.length);
     this.#loadMoreError = null;
     this.#publish();
   }
@@ -357,7 +356,7 @@ export class LibraryController extends BaseViewModel {
     this.#isRemote = false;
     this.#cards = cards.filter((c) => c.deletedAt === null);
     this.#groups = groupLibraryCards(this.#cards, this.#mode);
-    this.#visibleGroupCount = clamp(visibleGroupCount, this.#groups.length);
+    this.#visibleGroupCount = clamp(visibleGroupCount, 0, this.#groups.length);
     this.#loadMoreError = null;
     this.#publish();
   }

@@ -5,6 +5,7 @@ import type { WordCardGroup } from '../domain/word_card';
 import { LibraryViewMode } from './library_controller';
 import { formatPhotoDateMonthKey } from './photo_word_date_labels';
 import type { Rect } from './photo_saved_card_handoff';
+import { clamp } from '@/platform/util/numbers';
 
 export const HEADER_SPACE = 104;
 export const HERO_HEIGHT = 466;
@@ -84,8 +85,6 @@ export function buildWindow(scrollOffset: number, viewportHeight: number): { fro
   const top = Math.floor((scrollOffset - GROUPS_TOP) / BUILD_STEP) * BUILD_STEP;
   return { from: top - BUILD_MARGIN, to: top + BUILD_STEP + viewportHeight + BUILD_MARGIN };
 }
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 export interface ScrollEffects {
   /** The top mask's value (its opacity is ease-out-cubic of it). */

@@ -8,6 +8,7 @@ import { Easing, intervalCurve } from '@/platform/screen/easing';
 import { useReducedMotion } from '@/platform/screen/reduced_motion';
 import { LibraryAssets } from './library_assets';
 import { PhotoWordStickerImage } from './photo_word_sticker_image';
+import { clamp01 } from '@/platform/util/numbers';
 
 export interface Rect {
   readonly left: number;
@@ -35,7 +36,6 @@ export interface HandoffFrame {
 }
 
 const lerp = (a: number, b: number, t: number) => a + (b - a) * t;
-const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 
 export function handoffFrame(value: number, destination: Rect, reducedMotion: boolean): HandoffFrame {
   const t = reducedMotion ? 1 : value;

@@ -12,6 +12,7 @@ import type { WordCardApplicationService } from '../domain/word_card_application
 import type { CatalogWordCardGroup, WordCardCatalog } from '../domain/word_card_catalog';
 import type { ExportResult, StickerExport } from '../domain/sticker_export';
 import { LibraryViewMode } from './library_controller';
+import { clamp } from '@/platform/util/numbers';
 
 export const GROUP_WINDOW_STEP = 10;
 /** The selected group and at most ten after it. */
@@ -41,7 +42,6 @@ export type GroupCardStore = Pick<WordCardRepository, 'list' | 'findById'>;
 
 type BackendGroup = CatalogWordCardGroup;
 
-const clamp = (n: number, min: number, max: number) => Math.min(Math.max(n, min), max);
 const newestFirst = (a: WordCard, b: WordCard) => b.createDate - a.createDate;
 const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

@@ -1,5 +1,6 @@
 // The word group list's geometry (design pixels of the 375-wide canvas) and the pull and card-action arithmetic.
 import type { WordCardGroup } from '../domain/word_card';
+import { clamp } from '@/platform/util/numbers';
 
 export const ROW_HEIGHT = 196;
 export const SEPARATOR_HEIGHT = 104;
@@ -130,7 +131,6 @@ export function cardActionPlacement(
   }
   const s = screen.width / 375;
   const size = 80 * s;
-  const clamp = (n: number, min: number, max: number) => Math.min(Math.max(n, min), max);
   const left = clamp(box.right - 107 * s, 0, screen.width - 142 * s);
   const lowest = (viewport?.top ?? 0) + 4 * s;
   const highest = Math.max(lowest, Math.min((viewport?.bottom ?? screen.height) - size - 4 * s, screen.height - size));

@@ -5,6 +5,7 @@ import type { AppFiles } from '@/platform/files/app_files';
 import type { WordCard, WordCardGroup } from '../domain/word_card';
 import { usableRemoteAddress } from './photo_word_sticker_image';
 import { ROW_HEIGHT, sectionIndexForOffset, SEPARATOR_HEIGHT } from './word_group_layout';
+import { clamp } from '@/platform/util/numbers';
 
 /** Decodes the picture at `url` at about the given pixel size (a height of null keeps the aspect). */
 export type StickerImageDecoder = (url: string, width: number, height: number | null) => Promise<void>;
@@ -22,8 +23,6 @@ export interface VisibleStickerRange {
   readonly firstCard: number;
   readonly endCard: number;
 }
-
-const clamp = (n: number, min: number, max: number) => Math.min(Math.max(n, min), max);
 
 /** From one row above the point 196 over the viewport to one row below the point 520 under it. */
 export function visibleStickerRange(

@@ -8,6 +8,8 @@ import { argbToCss } from '@/platform/util/colors';
 import type { WordCard } from '../domain/word_card';
 import { PhotoWordStickerImage } from './photo_word_sticker_image';
 import { EMPTY_MESSAGE, typedCharacters } from './word_group_layout';
+import { Easing } from '@/platform/screen/easing';
+import { clamp01 } from '@/platform/util/numbers';
 
 export const WordGroupAssets = {
   download: 'assets/ostrel/figma/word_list/download.svg',
@@ -248,13 +250,6 @@ export function PhotoWordGroupLoadFailure({ onRetry }: { onRetry: () => void }) 
 
 const DURATION_MS = 1750;
 
-/** Elastic-out (period 0.4), as the design's curve. */
-function elasticOut(t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  return 2 ** (-10 * t) * Math.sin(((t - 0.1) * 2 * Math.PI) / 0.4) + 1;
-}
-
 /** The empty group: two card backs, a white card with quotation marks and the message typed in. */
 export function EmptyWordCards() {
   const reducedMotion = useReducedMotion();
@@ -274,7 +269,7 @@ export function EmptyWordCards() {
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
   }, [reducedMotion]);
-  const scale = 0.72 + 0.28 * elasticOut(Math.min(Math.max(t / 0.48, 0), 1));
+  const scale = 0.72 + 0.28 * Easing.elasticOut(clamp01(t / 0.48));
   const opacity = Math.min(Math.max(t / 0.16, 0), 1);
   const shown = typedCharacters(t);
   const w = Math.min(Math.max((t - 0.68) / 0.32, 0), 1);

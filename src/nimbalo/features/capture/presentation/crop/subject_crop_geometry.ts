@@ -2,6 +2,7 @@
 // the offset clamp, ratio fitting, corner resize, the pinch anchor and the result rectangle. Pure: the page's
 // gestures only feed it. Lengths are design units of the 375-wide page.
 import { NormalizedCropRect, type ImageDimensions } from '../../domain/normalized_crop_rect';
+import { clamp } from '@/platform/util/numbers';
 
 export interface Rect {
   readonly left: number;
@@ -23,7 +24,6 @@ const rectAround = (c: Offset, width: number, height: number): Rect => ({
   right: c.x + width / 2,
   bottom: c.y + height / 2,
 });
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /** The image area A. */
 export const IMAGE_AREA: Rect = { left: 16, top: 104, right: 359, bottom: 534 };

@@ -1,6 +1,7 @@
 // The capture screens' light effects as pure functions of a progress value: the star lists, their intensities,
 // the dismiss dust and the rotating glow's circles. The painters and views draw what these give.
 import { Easing } from '@/platform/screen/easing';
+import { clamp01 } from '@/platform/util/numbers';
 
 export interface PhotoTwinkleStar {
   /** Fractions of the painted size. */
@@ -59,7 +60,6 @@ export const TWINKLE_STILL_PROGRESS = 0.18;
 /** The result star field's still frame. */
 export const RESULT_FIELD_STILL_PROGRESS = 0.3;
 
-const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 /** The star's own place in its cycle: (progress − phase + 1) modulo 1. */
 const ownPhase = (progress: number, phase: number) => (((progress - phase + 1) % 1) + 1) % 1;
 

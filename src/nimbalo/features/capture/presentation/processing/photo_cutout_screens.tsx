@@ -9,11 +9,12 @@ import { CaptureAssets } from '../capture_assets';
 import { PainterCanvas, PhotoStarTwinkleOverlay, useRepeatWhileShown, type AnimatedValue } from '../effects/capture_effects';
 import { PhotoBackgroundDissolvePainter } from '../effects/capture_painters';
 import { AnimationController } from '@/platform/screen/animation_controller';
-import { easeInOutCubic, easeOutBack, easeOutCubic } from '../result/photo_result_texts';
 import { useOwnedController } from '../result/use_controller_value';
 import { PhotoCapturedImage } from '../widgets/photo_captured_image';
 import { PhotoSvgTapButton } from '../widgets/photo_tap_views';
 import { PhotoPipelineLoadingAnimation } from './photo_pipeline_loading_animation';
+import { Easing } from '@/platform/screen/easing';
+import { clamp01 } from '@/platform/util/numbers';
 
 export const CUTOUT_PROCESSING_MS = 1450;
 const CONFIRM_CANVAS = argbToCss('#FFAA997A');
@@ -21,7 +22,6 @@ const PENDING_CANVAS = argbToCss('#FF8F8F8F');
 const BACKGROUND = 'assets/ostrel/figma/new_flow/cutout_crop_background.png';
 const lightBars = { statusBarColor: 'transparent', statusBarIconBrightness: 'light', backgroundColor: 'transparent' } as const;
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
-const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 
 export const CutoutTexts = {
   promptTitle: '识别这张照片？',
@@ -294,11 +294,11 @@ export function PhotoCutoutPendingPage({ sourcePath, fit }: { sourcePath: string
 export function cutoutProcessingFrame(t: number) {
   const rise = clamp01((t - 0.38) / 0.62);
   return {
-    dissolve: easeInOutCubic(clamp01(t / 0.62)),
-    backgroundIn: easeInOutCubic(clamp01((t - 0.3) / 0.7)),
+    dissolve: Easing.easeInOutCubic(clamp01(t / 0.62)),
+    backgroundIn: Easing.easeInOutCubic(clamp01((t - 0.3) / 0.7)),
     rise,
-    pop: easeOutBack(rise),
-    shadow: easeOutCubic(rise),
+    pop: Easing.easeOutBack(rise),
+    shadow: Easing.easeOutCubic(rise),
     subjectIn: clamp01((t - 0.18) / 0.28),
   };
 }

@@ -13,11 +13,12 @@ import { AnimationController } from '@/platform/screen/animation_controller';
 import { PhotoPipelineLoadingAnimation } from '../processing/photo_pipeline_loading_animation';
 import { PhotoCutoutConfirmPage, PhotoSubjectWithTwinkles } from '../processing/photo_cutout_screens';
 import { PhotoResultBackButton } from '../result/photo_recognition_result_page';
-import { easeInOutCubic, easeOutBack, photoMonthDay } from '../result/photo_result_texts';
+import { photoMonthDay } from '../result/photo_result_texts';
 import { useOwnedController } from '../result/use_controller_value';
 import { PhotoCapturedImage, usePrecachedImages } from '../widgets/photo_captured_image';
 import { PhotoBouncyTap } from '../widgets/photo_tap_views';
 import { paintRecognizingGlow, PhotoAnimatedDotBackdropPainter } from './recognizing_painters';
+import { Easing } from '@/platform/screen/easing';
 
 export const RECOGNIZING_TRANSITION_MS = 920;
 /** The subject's box on the canvas, at (98, 217.24). */
@@ -44,7 +45,7 @@ export interface RecognizingScreenModel {
 /** The five windows over the eased transition value. */
 export function recognizingWindows(t: number) {
   const w = (start: number, end: number) => Math.min(1, Math.max(0, (t - start) / (end - start)));
-  return { a: w(0, 0.34), b: w(0.18, 0.6), c: w(0.36, 0.62), d: w(0.58, 0.94), f: easeOutBack(w(0.34, 0.92)) };
+  return { a: w(0, 0.34), b: w(0.18, 0.6), c: w(0.36, 0.62), d: w(0.58, 0.94), f: Easing.easeOutBack(w(0.34, 0.92)) };
 }
 
 const noop = () => undefined;
@@ -87,7 +88,7 @@ export function PhotoRecognizingPage({ viewModel }: { viewModel: RecognizingScre
   // The transition's windows and the loop's turn are written straight into the layers' styles.
   useLayoutEffect(() => {
     const apply = (value: number) => {
-      const { a, b, c, d, f } = recognizingWindows(reducedMotion ? 1 : easeInOutCubic(value));
+      const { a, b, c, d, f } = recognizingWindows(reducedMotion ? 1 : Easing.easeInOutCubic(value));
       if (preview.current) preview.current.style.opacity = String(1 - a);
       for (const layer of [backdrop.current, glow.current, loading.current]) if (layer) layer.style.opacity = String(b);
       for (const layer of [starField.current, chrome.current]) if (layer) layer.style.opacity = String(d);

@@ -2,6 +2,8 @@
 import type { CaptureStage } from '@/nimbalo/features/capture/domain/capture_stage';
 import type { RecognizedWord } from '@/nimbalo/features/capture/domain/recognized_word';
 import { formatPhoneticForDisplay } from '@/nimbalo/shared/presentation/phonetic_text_formatter';
+import { Easing } from '@/platform/screen/easing';
+import { clamp01 } from '@/platform/util/numbers';
 
 export const ResultTexts = {
   wordFallback: 'Object',
@@ -41,14 +43,7 @@ export function nameDialogResult(input: string, current: string): string {
   return trimmed === '' ? current : trimmed;
 }
 
-const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
-export const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
-export const easeInOutCubic = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
-export const easeOutBack = (t: number) => {
-  const c1 = 1.70158;
-  const c3 = c1 + 1;
-  return 1 + c3 * (t - 1) ** 3 + c1 * (t - 1) ** 2;
-};
+const { easeInOutCubic, easeOutBack, easeOutCubic } = Easing;
 
 /** The sticker's scale over the entry: 0.82 up to 1.08, down to 0.96, settling at 1. */
 export function photoResultSubjectBounce(t: number): number {
@@ -70,8 +65,7 @@ export function resultEntryFrame(t: number) {
 
 /** The sweep's progress p over the entry value t. */
 export function lightSweepProgress(t: number): number {
-  const x = Math.min(1, Math.max(0, (t - 0.16) / 0.72));
-  return x < 0.5 ? 4 * x * x * x : 1 - (-2 * x + 2) ** 3 / 2;
+  return easeInOutCubic(clamp01((t - 0.16) / 0.72));
 }
 
 const SWEEP_STOPS = [

@@ -3,7 +3,8 @@ import { useRef } from 'react';
 import { appAsset } from '@/nimbalo/shared/assets/app_assets';
 import { useReducedMotion } from '@/platform/screen/reduced_motion';
 import { ReviewAssets } from './review_assets';
-import { clamp01, useRepeatingAnimation } from './review_motion';
+import { useRepeatingAnimation } from './review_motion';
+import { clamp01 } from '@/platform/util/numbers';
 
 export const REVIEW_FACE_BOUNCE_MS = 2300;
 

@@ -5,7 +5,7 @@ import { appAsset } from '@/nimbalo/shared/assets/app_assets';
 import { cubicBezier, Easing } from '@/platform/screen/easing';
 import { argbToCss } from '@/platform/util/colors';
 import { ReviewAssets } from './review_assets';
-import { clamp01 } from './review_motion';
+import { clamp01 } from '@/platform/util/numbers';
 
 const CONFETTI_COLORS = ['#FFFFD896', '#FFC7EEEE', '#FFF6D9EA', '#FFDCEDD7', '#FFFEB861', '#FFFF6B72', '#FF9CCBFF'];
 const easeIn = cubicBezier(0.42, 0, 1, 1);

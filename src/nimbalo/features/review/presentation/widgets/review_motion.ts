@@ -25,8 +25,6 @@ export function useRepeatingAnimation(durationMs: number, running: boolean, onFr
   }, [durationMs, running]);
 }
 
-export const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
-
 /** Runs `onFrame(v)` from 0 to 1 over `durationMs` each time `trigger` changes to a value above 0; 0 resets. */
 export function useOneShotAnimation(durationMs: number, trigger: number, reducedMotion: boolean, onFrame: (v: number) => void): void {
   const callback = useRef(onFrame);

@@ -9,8 +9,9 @@ import { argbToCss } from '@/platform/util/colors';
 import { DOT_CELL, DOT_GAP, dotScrollTarget, MAX_STILL_DOTS } from '../review_runner_layout';
 import type { ReviewAnswerState } from '../review_runner_state';
 import { ReviewAssets } from './review_assets';
-import { clamp01, useOneShotAnimation, useRepeatingAnimation } from './review_motion';
+import { useOneShotAnimation, useRepeatingAnimation } from './review_motion';
 import { roundOutlineShadows } from './review_outlined_text';
+import { clamp01 } from '@/platform/util/numbers';
 
 export const HOLOGRAM_MS = 2400;
 export const CORRECT_LIKE_MS = 620;
