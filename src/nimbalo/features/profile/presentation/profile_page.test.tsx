@@ -10,7 +10,7 @@ import { MineViewModel } from '@/module_base_page/viewmodel/mine_view_model';
 import { setUserOperateServiceLookup } from '@/service_center/cs_fun_manager';
 import { AccountSessionChangedEvent, AccountSessionResult } from '@/nimbalo/core/account/account_session_service';
 import { AppNavigator, instantAnimator, NavigatorView } from '@/platform/navigation';
-import { elasticOut } from '@/platform/navigation/transitions';
+import { Easing } from '@/platform/screen/easing';
 import { ProfileController } from './profile_controller';
 import { ProfilePage } from './profile_page';
 
@@ -63,8 +63,8 @@ describe('ProfilePage', () => {
   it('scales the avatar in with elastic-out', async () => {
     await open();
     expect(screen.getByTestId('profile-avatar').style.animation).toContain('linear(0,');
-    expect([elasticOut(0), elasticOut(1)]).toEqual([0, 1]);
-    expect(Math.max(...[0.1, 0.15, 0.2, 0.25].map(elasticOut))).toBeGreaterThan(1);
+    expect([Easing.elasticOut(0), Easing.elasticOut(1)]).toEqual([0, 1]);
+    expect(Math.max(...[0.1, 0.15, 0.2, 0.25].map(Easing.elasticOut))).toBeGreaterThan(1);
   });
 
   it('an account change without a stored token refreshes only once the next token is stored', async () => {
