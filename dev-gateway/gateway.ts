@@ -403,6 +403,9 @@ export class Gateway {
         if (!res.headersSent) res.writeHead(500).end();
       });
     });
+    // Idle connections are left for the client to close (Node's fetch drops them after 4 s): a server closing
+    // first at its default 5 s races a request sent on the same socket on a busy machine (ECONNRESET).
+    this.#server.keepAliveTimeout = 65_000;
     return new Promise((resolve, reject) => {
       this.#server!.once('error', reject);
       this.#server!.listen(port, host, () => {
