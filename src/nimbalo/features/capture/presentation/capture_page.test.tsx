@@ -212,6 +212,28 @@ describe('CaptureToastEffect', () => {
     act(() => vi.advanceTimersByTime(1000));
     expect(toastText()).toBeNull();
   });
+  it('shows the newer of two toasts queued in one frame at once, for its full time, and never the older', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'setImmediate'] });
+    const model = new NoticeModel();
+    render(
+      <StrictMode>
+        <CaptureToastEffect viewModel={model}>page</CaptureToastEffect>
+      </StrictMode>,
+    );
+    act(() => {
+      model.toast(CaptureToast.saveFailed);
+      model.toast(CaptureToast.noNetwork);
+    });
+    act(() => vi.advanceTimersByTime(20));
+    expect(screen.getAllByTestId('capture-toast-message').map((e) => e.textContent)).toEqual([CaptureToast.noNetwork]);
+    act(() => vi.advanceTimersByTime(CAPTURE_TOAST_MS - 40));
+    expect(toastText()).toBe(CaptureToast.noNetwork);
+    act(() => vi.advanceTimersByTime(40));
+    expect(toastText()).toBeNull();
+    // Nothing older was kept back to show afterwards.
+    act(() => vi.advanceTimersByTime(CAPTURE_TOAST_MS));
+    expect(toastText()).toBeNull();
+  });
 });
 
 describe('CaptureAttentionDialogEffect', () => {

@@ -145,7 +145,8 @@ export function CaptureToastEffect({ viewModel, children }: { viewModel: Pick<Ca
     let frame: number | null = null;
     let nextId = 0;
     const check = () => {
-      const text = pending.current ?? viewModel.takeToastMessage();
+      // A newer request replaces one taken but not yet shown: two toasts in one frame show only the second.
+      const text = viewModel.takeToastMessage() ?? pending.current;
       if (!text) return;
       pending.current = text;
       if (frame !== null) cancelAnimationFrame(frame);
