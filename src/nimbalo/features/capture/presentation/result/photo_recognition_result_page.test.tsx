@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, instantAnimator, NavigatorView } from '@/platform/navigation';
 import type { CaptureStage } from '@/nimbalo/features/capture/domain/capture_stage';
 import type { RecognizedWord } from '@/nimbalo/features/capture/domain/recognized_word';
@@ -13,9 +13,12 @@ import { CutoutArtifact } from '@/nimbalo/features/capture/domain/cutout_service
 import { LottieLoaderContext } from '../widgets/lottie_animation_view';
 import { CaptureFilesContext } from '../widgets/photo_captured_image';
 import type { ResultTextMeasurer } from './photo_result_text_layout';
-import { PhotoRecognitionResultPage, type ResultScreenModel } from './photo_recognition_result_page';
+import { PhotoRecognitionResultPage, SPEAKING_HOLD_MS, type OnCaptureSaved, type ResultScreenModel } from './photo_recognition_result_page';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 const measurer: ResultTextMeasurer = {
   layout: (text, size) => ({ lineWidths: [[...text].length * size * 0.5], exceededMaxLines: false, height: size }),
@@ -59,7 +62,7 @@ class FakeResultModel extends BaseViewModel implements ResultScreenModel {
   }
 }
 
-async function mount(model: FakeResultModel, files: AppFiles = new MemoryAppFiles()) {
+async function mount(model: FakeResultModel, files: AppFiles = new MemoryAppFiles(), onSaved?: OnCaptureSaved) {
   const navigator = new AppNavigator({ routes: [{ path: '/', build: () => <p>home</p> }], initialLocation: '/' });
   render(
     <LottieLoaderContext.Provider value={inertLottieLoader}>
@@ -73,7 +76,7 @@ async function mount(model: FakeResultModel, files: AppFiles = new MemoryAppFile
         name: 'capture',
         build: () => (
           <CaptureFilesContext.Provider value={files}>
-            <PhotoRecognitionResultPage viewModel={model} measurer={measurer} />
+            <PhotoRecognitionResultPage viewModel={model} measurer={measurer} onSaved={onSaved} />
           </CaptureFilesContext.Provider>
         ),
       })
@@ -108,12 +111,20 @@ describe('PhotoRecognitionResultPage', () => {
   });
 
   it('pronounces a word with an audio address once, not again after a failed save', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     const model = new FakeResultModel();
     model.saveOutcome = false;
     await mount(model);
-    await act(async () => new Promise((r) => setTimeout(r, 30)));
+    await act(async () => vi.advanceTimersByTime(30));
+    // Past the speaking hold, where a second pronunciation would no longer be swallowed.
+    await act(async () => vi.advanceTimersByTime(SPEAKING_HOLD_MS));
+    expect(screen.getByTestId('result-speaker').querySelector('img')?.dataset.speaking).toBe('false');
     await tap('result-confirm');
-    await act(async () => new Promise((r) => setTimeout(r, 30)));
+    await act(async () => {
+      await settle();
+      vi.advanceTimersByTime(30);
+      await settle();
+    });
     expect(model.calls).toEqual(['speak', 'confirm']);
   });
 
@@ -163,6 +174,34 @@ describe('PhotoRecognitionResultPage', () => {
     await tap('result-confirm');
     await act(settle);
     expect(popped()).toBeInstanceOf(WordCardSavedEvent);
+  });
+
+  it('stays saving until the hand-off has ended: the overlay shows and a second ✓, retake and cancel do nothing', async () => {
+    const model = new FakeResultModel();
+    model.recognizedWord = aWord('r', { audioUrl: null });
+    const handoff = deferred<void>();
+    const handed: WordCardSavedEvent[] = [];
+    await mount(model, undefined, (_navigator, event) => {
+      handed.push(event);
+      return handoff.promise;
+    });
+    await tap('result-confirm');
+    await act(settle);
+    expect(model.stage).toBe('reveal');
+    expect(handed).toHaveLength(1);
+    expect(screen.getByTestId('result-save-loading')).toBeTruthy();
+    for (const id of ['result-retake', 'result-confirm', 'result-cancel']) {
+      expect(screen.getByTestId(id).style.opacity).toBe('0.5');
+      await tap(id);
+    }
+    expect(model.calls).toEqual(['confirm']);
+    await act(async () => {
+      handoff.resolve();
+      await settle();
+    });
+    // The opener kept the screen: it is usable again.
+    expect(screen.queryByTestId('result-save-loading')).toBeNull();
+    expect(screen.getByTestId('result-confirm').style.opacity).toBe('1');
   });
 
   it.each([

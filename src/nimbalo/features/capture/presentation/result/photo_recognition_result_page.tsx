@@ -70,7 +70,10 @@ export interface PhotoRecognitionResultPageProps {
   readonly measurer?: ResultTextMeasurer;
 }
 
-/** After a save: the opener's hand-off, else pop with the event, else go to "/". */
+/**
+ * After a save: the opener's hand-off, else pop with the event, else go to "/". The navigator is also the router,
+ * so a screen with a navigator can always do one of the two; without one there is nothing to pop either.
+ */
 export async function returnToLibraryAfterSave(
   navigator: AppNavigator | null,
   onSaved: OnCaptureSaved | undefined,
@@ -130,7 +133,11 @@ export function PhotoRecognitionResultPage({ viewModel, onSaved, measurer: given
 
   const stage = viewModel.stage;
   const word = viewModel.recognizedWord;
-  const busy = stage === 'saving' || viewModel.isUpdatingTranslation;
+  // From ✓ until the hand-off has ended the screen stays saving, also while the view model is back in reveal.
+  const [handingOff, setHandingOff] = useState(false);
+  const handingOffRef = useRef(false);
+  const saving = stage === 'saving' || handingOff;
+  const busy = saving || viewModel.isUpdatingTranslation;
 
   const speak = async () => {
     if (speakingRef.current) return;
@@ -186,9 +193,17 @@ export function PhotoRecognitionResultPage({ viewModel, onSaved, measurer: given
   };
 
   const save = async () => {
+    if (handingOffRef.current) return;
     const nav = navigator;
-    const saved = await viewModel.confirmWord();
-    if (saved && mounted.current) await returnToLibraryAfterSave(nav, onSaved, viewModel.savedEvent);
+    handingOffRef.current = true;
+    setHandingOff(true);
+    try {
+      const saved = await viewModel.confirmWord();
+      if (saved && mounted.current) await returnToLibraryAfterSave(nav, onSaved, viewModel.savedEvent);
+    } finally {
+      handingOffRef.current = false;
+      if (mounted.current) setHandingOff(false);
+    }
   };
 
   const cancel = async () => {
@@ -299,6 +314,8 @@ export function PhotoRecognitionResultPage({ viewModel, onSaved, measurer: given
                     height: 29,
                     borderRadius: 14.5,
                     background: argbToCss('#FFF1F1F1'),
+                    // #FF999999 in the design (2.5:1 on the #F1F1F1 pill); darkened to 4.7:1 so that the 12 px
+                    // label reads at the 4.5:1 small text needs.
                     color: argbToCss('#FF6B6B6B'),
                     fontSize: 12,
                     fontWeight: 600,
@@ -347,7 +364,7 @@ export function PhotoRecognitionResultPage({ viewModel, onSaved, measurer: given
         ) : null}
         {viewModel.isUpdatingTranslation ? (
           <PhotoResultLoadingOverlay testId="result-update-loading" />
-        ) : stage === 'saving' ? (
+        ) : saving ? (
           <PhotoResultLoadingOverlay testId="result-save-loading" />
         ) : null}
       </PhotoAdaptiveCanvas>
