@@ -1,17 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import { createRgba } from '@/platform/images/rgba_image';
-import { cropRectangle, cropUpright } from './crop_geometry';
+import { cappedSize, cropRectangle, cropUpright } from './crop_geometry';
 
 describe('cropRectangle', () => {
   it.each([
     ['the full rectangle', 4000, 3000, [0, 0, 1, 1], [0, 0, 4000, 3000]],
     ['a fractional rectangle (floor, ceil)', 4000, 3000, [0.10001, 0.2, 0.5, 0.50001], [400, 600, 1600, 901]],
+    ['edges past a half pixel (floor and ceil, never round)', 4000, 3000, [0.1999, 0.1999, 0.50001, 0.50001], [799, 599, 1202, 902]],
     ['a 1 × 1 image', 1, 1, [0.2, 0.2, 0.3, 0.3], [0, 0, 1, 1]],
     ['edges outside 0..1', 100, 50, [-0.5, -1, 2, 3], [0, 0, 100, 50]],
     ['a zero-width rectangle', 100, 50, [0.5, 0.5, 0.5, 0.5], [50, 25, 1, 1]],
   ])('%s', (_label, w, h, [left, top, right, bottom], expected) => {
     const r = cropRectangle(w as number, h as number, { left: left!, top: top!, right: right!, bottom: bottom! });
     expect([r.x, r.y, r.width, r.height]).toEqual(expected);
+  });
+});
+
+describe('cappedSize', () => {
+  it.each([
+    [1280, 700, 1280, 700],
+    [2560, 1001, 1280, 501],
+    [3000, 1999, 1280, 853],
+    [5000, 2, 1280, 1],
+  ])('caps %i × %i at %i × %i (rounded, halves away from zero, at least 1)', (w, h, ew, eh) => {
+    expect(cappedSize(w, h)).toEqual({ width: ew, height: eh });
   });
 });
 
