@@ -11,6 +11,7 @@ import {
 } from '@/nimbalo/core/api/visual_search_api_client';
 import { WordCardSavedEvent } from '@/nimbalo/core/events/word_card_events';
 import { EventBus } from '@/lib_core/events/event_bus';
+import { SavedCardHandover } from '@/nimbalo/core/events/saved_card_handover';
 import { ReviewMode } from '../domain/review_models';
 import type { ReviewRepository } from '../domain/review_repository';
 import { ReviewSessionService, type ReviewBackend } from '../domain/review_session_service';
@@ -86,6 +87,7 @@ const unusedRepository: ReviewRepository = {
 class Harness {
   readonly backend = new FakeBackend();
   readonly bus = new EventBus();
+  readonly handover = new SavedCardHandover();
   readonly runners: ReviewRunnerArgs[] = [];
   readonly toasts: string[] = [];
   runnerClosed = Promise.resolve<unknown>(undefined);
@@ -120,6 +122,7 @@ class Harness {
             return () => this.tokenListeners.delete(listener);
           },
         },
+        handover: this.handover,
       },
     );
   }
@@ -205,6 +208,20 @@ describe('ReviewPageState', () => {
     h.storeToken('tk-next');
     await settle();
     expect(h.state.generation).toBe(2);
+  });
+
+  it('holds the saved card’s reload while its hand-over runs, then reloads once', async () => {
+    const h = new Harness();
+    h.backend.rounds.push(aRound('r1', 1), aRound('r2', 2));
+    await h.state.attach();
+    const end = h.handover.begin();
+    h.bus.publish(new WordCardSavedEvent({ dateGroupKey: '2026-03-01' }));
+    await settle();
+    expect(h.backend.startCalls).toBe(1);
+    end();
+    await settle();
+    expect(h.backend.startCalls).toBe(2);
+    expect(h.state.preparedRound?.session.id).toBe('r2');
   });
 
   it('reloads on an account change and stops listening once disposed', async () => {

@@ -3,6 +3,7 @@
 import { AccountSessionChangedEvent } from '@/nimbalo/core/account/account_session_changed_event';
 import { deferUntilTokenStored, type TokenSource } from '@/nimbalo/core/account/token_deferred_work';
 import { BaseViewModel } from '@/nimbalo/core/base/base_view_model';
+import { savedCardHandover, type SavedCardHandover } from '@/nimbalo/core/events/saved_card_handover';
 import { WordCardSavedEvent } from '@/nimbalo/core/events/word_card_events';
 import type { WordCard } from '@/nimbalo/features/library/domain/word_card';
 import type { EventBus, EventSubscription } from '@/lib_core/events/event_bus';
@@ -31,6 +32,8 @@ export interface ReviewPageEnvironment {
   readonly events: Pick<EventBus, 'on'>;
   /** The login token the account-change reload waits for (default: the stored request token). */
   readonly tokens?: TokenSource;
+  /** A saved capture's hand-over to its date group; the section's reload for the saved card waits for it. */
+  readonly handover?: Pick<SavedCardHandover, 'whenIdle'>;
 }
 
 /** The mode a prepared round is labelled with, by the overview's kind. */
@@ -100,8 +103,9 @@ export class ReviewPageState extends BaseViewModel {
     };
     // After a logout the account's reload waits for the next stored token: nothing is asked without one.
     const accountReload = deferUntilTokenStored(reload, this.env.tokens);
+    const reloadAfterHandover = () => void (this.env.handover ?? savedCardHandover).whenIdle().then(reload);
     this.#subscriptions = [
-      this.env.events.on(WordCardSavedEvent).listen(reload),
+      this.env.events.on(WordCardSavedEvent).listen(reloadAfterHandover),
       this.env.events.on(AccountSessionChangedEvent).listen(accountReload.run),
       accountReload,
     ];

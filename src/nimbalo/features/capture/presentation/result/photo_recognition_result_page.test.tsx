@@ -5,6 +5,7 @@ import { AppNavigator, instantAnimator, NavigatorView } from '@/platform/navigat
 import type { CaptureStage } from '@/nimbalo/features/capture/domain/capture_stage';
 import type { RecognizedWord } from '@/nimbalo/features/capture/domain/recognized_word';
 import { BaseViewModel } from '@/nimbalo/core/base/base_view_model';
+import { savedCardHandover } from '@/nimbalo/core/events/saved_card_handover';
 import { WordCardSavedEvent } from '@/nimbalo/core/events/word_card_events';
 import { aWord, deferred, inertLottieLoader, settle } from '../testing/capture_fakes';
 import type { AppFiles } from '@/platform/files/app_files';
@@ -195,10 +196,12 @@ describe('PhotoRecognitionResultPage', () => {
       await tap(id);
     }
     expect(model.calls).toEqual(['confirm']);
+    expect(savedCardHandover.running).toBe(true);
     await act(async () => {
       handoff.resolve();
       await settle();
     });
+    expect(savedCardHandover.running).toBe(false);
     // The opener kept the screen: it is usable again.
     expect(screen.queryByTestId('result-save-loading')).toBeNull();
     expect(screen.getByTestId('result-confirm').style.opacity).toBe('1');

@@ -7,6 +7,7 @@ import { argbToCss } from '@/platform/util/colors';
 import type { CaptureStage } from '@/nimbalo/features/capture/domain/capture_stage';
 import type { CutoutArtifact } from '@/nimbalo/features/capture/domain/cutout_service';
 import type { RecognizedWord } from '@/nimbalo/features/capture/domain/recognized_word';
+import { savedCardHandover } from '@/nimbalo/core/events/saved_card_handover';
 import type { WordCardSavedEvent } from '@/nimbalo/core/events/word_card_events';
 import { appAsset } from '@/nimbalo/shared/assets/app_assets';
 import { PhotoCaptureDialog, showPhotoCaptureDialog } from '@/nimbalo/shared/widgets/photo_capture_dialog';
@@ -197,10 +198,13 @@ export function PhotoRecognitionResultPage({ viewModel, onSaved, measurer: given
     const nav = navigator;
     handingOffRef.current = true;
     setHandingOff(true);
+    // The pages under the capture hold their saved-card reloads until the opener's hand-over has ended.
+    const endHandover = onSaved ? savedCardHandover.begin() : null;
     try {
       const saved = await viewModel.confirmWord();
       if (saved && mounted.current) await returnToLibraryAfterSave(nav, onSaved, viewModel.savedEvent);
     } finally {
+      endHandover?.();
       handingOffRef.current = false;
       if (mounted.current) setHandingOff(false);
     }
