@@ -174,7 +174,8 @@ async function walk(road: Road, page: Page): Promise<void> {
   await road.id('capture-page').waitFor({ state: 'detached' });
   await road.groupCards().first().waitFor();
   await expect.poll(() => road.seen('photo-saved-card-handoff')).toBe(true);
-  await road.id('photo-saved-card-handoff').waitFor({ state: 'detached' });
+  // The home under the group page may play its own hand-off of the card meanwhile: the group page's is the one.
+  await road.id('photo-word-group-page').getByTestId('photo-saved-card-handoff').waitFor({ state: 'detached' });
   await road.look('date-group');
   expect(await road.localCards()).toMatchObject([{ commonEnglishWord: word, commonName: NEW_NAME }]);
 
