@@ -177,6 +177,27 @@ describe('PhotoRecognitionResultPage', () => {
     expect(popped()).toBeInstanceOf(WordCardSavedEvent);
   });
 
+  it('after a save without an opener hand-off, a capture that is the only route goes to "/"', async () => {
+    const model = new FakeResultModel();
+    model.recognizedWord = aWord('r', { audioUrl: null });
+    const navigator = new AppNavigator({
+      routes: [
+        { path: '/', build: () => <p>home</p> },
+        { path: '/capture', build: () => <PhotoRecognitionResultPage viewModel={model} measurer={measurer} /> },
+      ],
+      initialLocation: '/capture',
+    });
+    render(
+      <LottieLoaderContext.Provider value={inertLottieLoader}>
+        <NavigatorView navigator={navigator} animator={instantAnimator} />
+      </LottieLoaderContext.Provider>,
+    );
+    await act(settle);
+    await tap('result-confirm');
+    await act(settle);
+    expect([navigator.stack.length, navigator.currentLocation]).toEqual([1, '/']);
+  });
+
   it('stays saving until the hand-off has ended: the overlay shows and a second ✓, retake and cancel do nothing', async () => {
     const model = new FakeResultModel();
     model.recognizedWord = aWord('r', { audioUrl: null });
