@@ -88,7 +88,11 @@ describe('the capture page', () => {
       await page.getByTestId('recognition-name-save').click();
       await expect.poll(() => page.getByTestId('result-translation-text').locator('svg').getAttribute('aria-label'), { timeout: 15_000 }).toBe('我的杯子');
 
+      // A slow card creation keeps the save overlay up long enough to look at it.
+      await addScenario({ path: '/open/face/visual/search/word-card', method: 'POST', delayMs: 1500, times: 1 });
       await page.getByTestId('result-confirm').click();
+      await page.getByTestId('result-save-loading').waitFor();
+      await shot(page, 'result-saving');
       await page.getByTestId('capture-page').waitFor({ state: 'detached', timeout: 20_000 });
 
       await page.reload();
