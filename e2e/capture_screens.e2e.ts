@@ -84,8 +84,9 @@ describe('the camera screen', () => {
     await page.getByTestId('photo-camera-page').waitFor({ state: 'detached' });
   });
 
-  it('hands the photo to the capture view model of a signed-in user', async () => {
+  it.each(['reduce', 'no-preference'] as const)('hands the photo to the capture view model of a signed-in user (motion %s)', async (reducedMotion) => {
     const page = await openHome();
+    await page.emulateMedia({ reducedMotion });
     await handle(page, (h) => h.openCamera('viewModel'));
     await cameraShowing(page);
     await page.getByTestId('shutter').getByRole('button', { name: '拍照识词' }).click();
@@ -96,8 +97,9 @@ describe('the camera screen', () => {
 });
 
 describe('the subject crop page', () => {
-  it('confirms the rectangle a corner drag leaves', async () => {
+  it.each(['reduce', 'no-preference'] as const)('confirms the rectangle a corner drag leaves (motion %s)', async (reducedMotion) => {
     const page = await openHome();
+    await page.emulateMedia({ reducedMotion });
     const bytes = [...pngBytes(photo({ width: 400, height: 300 }))];
     const file = await page.evaluate((b) => (window.__NIMBALO_E2E__!.captureScreens as Handle).writePhoto(b), bytes);
     await page.evaluate((f) => (window.__NIMBALO_E2E__!.captureScreens as Handle).openCrop(f, 400, 300), file);
@@ -105,12 +107,12 @@ describe('the subject crop page', () => {
       const img = document.querySelector<HTMLImageElement>('[data-testid="crop-transformed-image"] img');
       return Boolean(img && img.complete && img.naturalWidth > 0);
     });
-    await shot(page, 'crop');
+    await shot(page, `crop-${reducedMotion}`);
     await expectAccessible(page);
 
     await page.getByTestId('crop-aspect').click();
     await page.getByTestId('crop-ratio-7').waitFor();
-    await shot(page, 'crop-ratio-menu');
+    await shot(page, `crop-ratio-menu-${reducedMotion}`);
     await expectAccessible(page);
     await page.getByTestId('crop-ratio-dismiss-area').click({ position: { x: 30, y: 700 } });
 

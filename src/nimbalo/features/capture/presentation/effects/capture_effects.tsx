@@ -56,17 +56,20 @@ export function useRepeatWhileShown(animation: AnimationController, { stillValue
 }
 
 /** Backing pixels per canvas unit: the on-screen scale of the box times the device pixel ratio, at most `max`. */
-function backingScale(canvas: HTMLCanvasElement, width: number, max: number): number {
-  const shown = canvas.getBoundingClientRect().width;
+function backingScale(element: Element, width: number, max: number): number {
+  const shown = element.getBoundingClientRect().width;
   const ratio = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
   return Math.min(max, Math.max(0.25, ((shown > 0 ? shown : width) / width) * ratio));
 }
 
-/** Sizes `canvas` for a box of `width` × `height` canvas units; the context is left scaled to canvas units. */
-function prepareCanvas(canvas: HTMLCanvasElement | null, width: number, height: number, maxScale = 3) {
+/**
+ * Sizes `canvas` for a box of `width` × `height` canvas units (at `scale` backing pixels a unit when given); the
+ * context is left scaled to canvas units.
+ */
+function prepareCanvas(canvas: HTMLCanvasElement | null, width: number, height: number, given?: number) {
   const ctx = canvas?.getContext?.('2d') ?? null;
   if (!canvas || !ctx) return null;
-  const scale = backingScale(canvas, width, maxScale);
+  const scale = given ?? backingScale(canvas, width, 3);
   canvas.width = Math.max(1, Math.round(width * scale));
   canvas.height = Math.max(1, Math.round(height * scale));
   ctx.setTransform(scale, 0, 0, scale, 0, 0);
@@ -148,9 +151,12 @@ function StarCanvases({ width, height, stars, extent, painterFor, source, testId
     const half = Math.ceil(extent(s));
     return { left: s.x * width - half, top: s.y * height - half, side: 2 * half };
   });
+  const layer = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
+    // One measure for all the stars: they share the box's scale.
+    const scale = layer.current ? backingScale(layer.current, width, 3) : 1;
     const canvases = boxes.map((box, i) => {
-      const prepared = prepareCanvas(refs.current[i] ?? null, box.side, box.side);
+      const prepared = prepareCanvas(refs.current[i] ?? null, box.side, box.side, scale);
       return prepared ? { ...prepared, box, canvas: refs.current[i]!, last: null as string | null } : null;
     });
     let previous: Painter | null = null;
@@ -181,7 +187,7 @@ function StarCanvases({ width, height, stars, extent, painterFor, source, testId
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [width, height, stars, source, painterFor]);
   return (
-    <div aria-hidden data-testid={testId} style={{ position: 'absolute', left: 0, top: 0, width, height, pointerEvents: 'none' }}>
+    <div ref={layer} aria-hidden data-testid={testId} style={{ position: 'absolute', left: 0, top: 0, width, height, pointerEvents: 'none' }}>
       {boxes.map((box, i) => (
         <canvas
           key={i}

@@ -57,16 +57,20 @@ export interface GlowSprite {
   readonly half: number;
 }
 
-/** Glow radii are kept to half-pixel steps; a star in between draws the nearest one scaled by at most a few %. */
-const RADIUS_STEP_PX = 0.5;
+/**
+ * Glow radii come in steps of 10 %: a star in between draws the nearest step scaled by at most 5 %, which turns
+ * its blur by as much. So a few dozen bitmaps serve every star of every screen.
+ */
+const RADIUS_STEP = Math.log(1.1);
 const glowSprites = new Map<string, GlowSprite | null>();
 
 /** Renders (once) the white shape of radius ≈ `radius` blurred by `sigma` (canvas units) at `pixelRatio`. */
 export function starGlowSprite(shape: StarShape, radius: number, sigma: number, pixelRatio: number): GlowSprite | null {
-  const radiusPx = Math.max(RADIUS_STEP_PX, Math.round((radius * pixelRatio) / RADIUS_STEP_PX) * RADIUS_STEP_PX);
-  const key = `${shape}|${radiusPx}|${sigma}|${pixelRatio}`;
+  const step = Math.round(Math.log(Math.max(0.5, radius * pixelRatio)) / RADIUS_STEP);
+  const key = `${shape}|${step}|${sigma}|${pixelRatio}`;
   const cached = glowSprites.get(key);
   if (cached !== undefined) return cached;
+  const radiusPx = Math.exp(step * RADIUS_STEP);
   const halfPx = Math.ceil(radiusPx + 3 * sigma * pixelRatio + 2);
   const made = spriteCanvas(2 * halfPx, 2 * halfPx);
   let sprite: GlowSprite | null = null;
