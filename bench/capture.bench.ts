@@ -67,7 +67,7 @@ async function stickerBench(page: Page): Promise<void> {
     unit: 'ms',
     target: 150,
     how: `median of ${RUNS}, unthrottled; floor ${ms(floor.median)}`,
-    gap: 'the step profile below shows where it goes (fragments, the two dilations and the two PNG encodes lead); the figure is taken under the machine load printed at the top, which slows the worker as much as the page',
+    gap: "the worker stages below show where it goes: the floor (the check's decode and the sticker PNG's encode by the platform's deflate) is most of it, then the sticker's own pixel steps before its encode (clean-up, fragments, bleed, the outline's dilation); the dashed layer runs beside the sticker's encode. A deflate split across workers would close the rest; the figure is taken under the machine load printed at the top, which slows the workers as much as the page",
   });
   console.log(
     `    output ${sticker.last.sticker.width} × ${sticker.last.sticker.height} px, sticker ${sticker.last.sticker.bytes} B, dashed ${sticker.last.dashed.bytes} B`,
@@ -104,7 +104,7 @@ async function stickerBench(page: Page): Promise<void> {
     unit: 'ratio',
     target: 1.5,
     how: `medians of ${RUNS} on a 1700 × 1700 mask`,
-    gap: 'the separable monotonic-queue filter costs the same per pixel at any radius; a miss is noise of the load printed at the top on a few-millisecond pass',
+    gap: "the filter's cost per line is the same at any radius; what grows with it is the margin of outputs around the subject's box (running maxima there, cheaper than the queue), and the load printed at the top adds its noise to a pass of a few tens of milliseconds",
   });
 }
 

@@ -48,6 +48,17 @@ describe('maxFilterAlpha', () => {
     const values = new Uint8Array(w * h).map(() => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) % 9 === 0 ? seed % 256 : 0));
     expect(Array.from(maxFilterAlpha(values, w, h, radius))).toEqual(Array.from(brute(values, w, h, radius)));
   });
+
+  it.each([0, 1, 4, 11, 60])('equals it at radius %i around a subject with empty margins on every side', (radius) => {
+    const w = 41,
+      h = 29;
+    let seed = 3;
+    const inside = (x: number, y: number) => x >= 12 && x < 30 && y >= 9 && y < 20;
+    const values = new Uint8Array(w * h).map((_, i) =>
+      inside(i % w, Math.floor(i / w)) && (seed = (seed * 1103515245 + 12345) & 0x7fffffff) % 3 === 0 ? 1 + (seed % 255) : 0,
+    );
+    expect(Array.from(maxFilterAlpha(values, w, h, radius))).toEqual(Array.from(brute(values, w, h, radius)));
+  });
 });
 
 /** A 20 × 20 square in a 40 × 40 cut-out: working image 32 × 32, outline 6, dash 28, dot 2, pad 31; subject at 37..56. */

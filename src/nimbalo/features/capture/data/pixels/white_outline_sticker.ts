@@ -30,19 +30,54 @@ export function outlineMetricsFor(image: { width: number; height: number }): Out
 
 /**
  * Sliding-window maximum over [i − radius, i + radius] for the outputs lo..hi of a line of values at `start`,
- * `start + step`, … (monotonic deque of indices). Values outside lo..hi must be 0: they cannot raise a maximum.
+ * `start + step`, … (monotonic deque of indices). Values outside first..last must be 0: they cannot raise a
+ * maximum, so the outputs before `first` are running maxima from it and those after `last` running maxima back
+ * to it, without the deque.
  */
-function maxFilterLine(src: Uint8Array, dst: Uint8Array, start: number, step: number, lo: number, hi: number, radius: number, deque: Int32Array): void {
+function maxFilterLine(
+  src: Uint8Array,
+  dst: Uint8Array,
+  start: number,
+  step: number,
+  lo: number,
+  hi: number,
+  first: number,
+  last: number,
+  radius: number,
+  deque: Int32Array,
+): void {
+  let edge = 0;
+  let reach = first;
+  for (let i = lo; i < first; i++) {
+    const end = i + radius < last ? i + radius : last;
+    for (; reach <= end; reach++) {
+      const v = src[start + reach * step]!;
+      if (v > edge) edge = v;
+    }
+    dst[start + i * step] = edge;
+  }
+  edge = 0;
+  reach = last;
+  for (let i = hi; i > last; i--) {
+    const end = i - radius > first ? i - radius : first;
+    for (; reach >= end; reach--) {
+      const v = src[start + reach * step]!;
+      if (v > edge) edge = v;
+    }
+    dst[start + i * step] = edge;
+  }
   let head = 0;
   let tail = 0;
-  for (let j = lo; j <= hi + radius; j++) {
-    if (j <= hi) {
+  const stop = hi < last ? hi : last;
+  for (let j = first; j <= last + radius; j++) {
+    if (j <= last) {
       const v = src[start + j * step]!;
       while (tail > head && src[start + deque[tail - 1]! * step]! <= v) tail--;
       deque[tail++] = j;
     }
     const i = j - radius;
-    if (i < lo) continue;
+    if (i < first) continue;
+    if (i > stop) break;
     while (deque[head]! < i - radius) head++;
     dst[start + i * step] = src[start + deque[head]! * step]!;
   }
@@ -77,8 +112,8 @@ export function maxFilterAlpha(values: Uint8Array, width: number, height: number
     y1 = Math.min(height - 1, maxY + radius);
   const rows = new Uint8Array(width * height);
   const deque = new Int32Array(Math.max(width, height));
-  for (let y = minY; y <= maxY; y++) maxFilterLine(values, rows, y * width, 1, x0, x1, radius, deque);
-  for (let x = x0; x <= x1; x++) maxFilterLine(rows, out, x, width, y0, y1, radius, deque);
+  for (let y = minY; y <= maxY; y++) maxFilterLine(values, rows, y * width, 1, x0, x1, minX, maxX, radius, deque);
+  for (let x = x0; x <= x1; x++) maxFilterLine(rows, out, x, width, y0, y1, minY, maxY, radius, deque);
   return out;
 }
 
