@@ -63,7 +63,7 @@ describe('dev gateway', () => {
     ['POST', '/__test/reset'],
     ['POST', '/__test/scenario'],
     ['GET', '/__test/requests'],
-    ['GET', '/__test/token'],
+    ['POST', '/__test/token'],
     ['POST', '/dev/remote-config'],
     ['PUT', '/vs-fixtures/x.png'],
     ['POST', '/vs-test/clock'],
@@ -76,6 +76,25 @@ describe('dev gateway', () => {
       expect(res.status).toBe(403);
     },
   );
+
+  it.each(['/__test/reset', '/__test/scenario', '/__test/scenario/clear', '/__test/token'])(
+    'changes nothing for a GET of %s, as a plain image of another local page would send it',
+    async (path) => {
+      await post('/__test/scenario', { path: '/health', status: 503 });
+      const res = await fetch(`${gw.baseUrl}${path}?path=/health&status=500`, { headers: { 'sec-fetch-site': 'same-site', 'sec-fetch-dest': 'image' } });
+      expect(res.status).toBe(405);
+      expect((await fetch(`${gw.baseUrl}/health`)).status).toBe(503);
+    },
+  );
+
+  it.each<[string, Record<string, string>, number]>([
+    ['another machine behind a proxy of this machine', { 'x-forwarded-for': '192.168.1.20' }, 403],
+    ['another machine that names itself loopback', { 'x-forwarded-for': '127.0.0.1, 192.168.1.20' }, 403],
+    ['a proxy that names no caller', { via: '1.1 proxy' }, 403],
+    ['this machine behind a proxy of this machine', { 'x-forwarded-for': '127.0.0.1' }, 200],
+  ])('judges a loopback-only route by the caller, not the proxy: %s', async (_what, headers, status) => {
+    expect((await fetch(`${gw.baseUrl}/__test/requests`, { headers })).status).toBe(status);
+  });
 
   it('answers a loopback-only route to a tool on this machine and to the app', async () => {
     expect((await fetch(`${gw.baseUrl}/__test/requests`)).status).toBe(200);

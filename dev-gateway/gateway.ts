@@ -162,6 +162,21 @@ export function appOriginsFor(port: number): string[] {
   return [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
 }
 
+const PROXY_HEADERS = ['x-forwarded-for', 'forwarded', 'x-real-ip', 'via'] as const;
+
+/**
+ * The address of whoever made the request. Through a proxy on this machine (the app's own origin forwarding to
+ * the gateway) it is the address the proxy appended last to X-Forwarded-For, never the proxy's own; a proxied
+ * request that names no caller has none.
+ */
+export function callerAddress(req: http.IncomingMessage): string | undefined {
+  const socket = req.socket.remoteAddress;
+  if (!isLoopback(socket) || !PROXY_HEADERS.some((name) => req.headers[name] !== undefined)) return socket;
+  const forwarded = req.headers['x-forwarded-for'];
+  const last = (Array.isArray(forwarded) ? forwarded.join(',') : (forwarded ?? '')).split(',').at(-1)?.trim();
+  return last || undefined;
+}
+
 function compile(pathPattern: string): { pattern: RegExp; keys: string[] } {
   const keys: string[] = [];
   const src = pathPattern
@@ -234,7 +249,7 @@ export class Gateway {
 
   /** Loopback callers that are not another web page: test routes, fixtures, developer switches. */
   isLocalCaller(req: http.IncomingMessage): boolean {
-    if (!isLoopback(req.socket.remoteAddress)) return false;
+    if (!isLoopback(callerAddress(req))) return false;
     if (req.headers['sec-fetch-site'] === 'cross-site') return false;
     const origin = req.headers.origin;
     return origin === undefined || this.appOrigins.has(origin) || origin === this.ownOrigins()[0];
@@ -360,6 +375,9 @@ export class Gateway {
   }
 
   #testRoute(ctx: Ctx): void {
+    // Only reading the request log is a GET: a plain link or image of another local page changes nothing.
+    const method = ctx.req.method ?? 'GET';
+    if ((ctx.path === '/__test/requests') !== (method === 'GET')) return ctx.sendJson(405, { error: `${method} not allowed` });
     switch (ctx.path) {
       case '/__test/reset':
         this.reset();

@@ -9,7 +9,7 @@ export const TEST_APP_ORIGINS: readonly string[] = [...DEFAULT_APP_ORIGINS, ...a
 
 /** A token the gateway accepts for the user, as a sign-in would give it. */
 export async function tokenFor(gw: Gateway, userId: string): Promise<string> {
-  const res = await fetch(`${gw.baseUrl}/__test/token?userId=${encodeURIComponent(userId)}`);
+  const res = await fetch(`${gw.baseUrl}/__test/token?userId=${encodeURIComponent(userId)}`, { method: 'POST' });
   return ((await res.json()) as { token: string }).token;
 }
 

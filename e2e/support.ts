@@ -193,7 +193,7 @@ export async function passSplash(page: Page): Promise<void> {
 
 /** A session token the gateway accepts for `userId`. */
 export async function gatewayToken(userId: string): Promise<string> {
-  const { token } = (await (await fetch(`${GATEWAY_URL}/__test/token?userId=${encodeURIComponent(userId)}`)).json()) as { token: string };
+  const { token } = (await (await fetch(`${GATEWAY_URL}/__test/token?userId=${encodeURIComponent(userId)}`, { method: 'POST' })).json()) as { token: string };
   return token;
 }
 

@@ -137,6 +137,26 @@ describe('the account service', () => {
     expect((await call('/open/common/user/deviceLogin', {}, { deviceNo: '' })).code).toBe(1006);
   });
 
+  it("binds the device's tourist account at its first SMS login, and a tourist login afterwards gets a fresh one", async () => {
+    const userOf = async (token: string) =>
+      (await call('/open/common/user/getUserInfo', undefined, { token })).data as { id: number; mobile: string | null; userShowName: string };
+    const tourist = async (deviceNo = DEVICE) => ((await call('/open/common/user/deviceLogin', {}, { deviceNo })).data as { token: string }).token;
+    const first = await userOf(await tourist());
+    const bound = await userOf(await smsLogin());
+    expect(bound).toMatchObject({ id: first.id, mobile: MOBILE, userShowName: '138****5678' });
+    // After the logout the device's tourist login is a new account; the bound mobile still logs into the first.
+    const fresh = await userOf(await tourist());
+    expect(fresh.id).not.toBe(first.id);
+    expect((await userOf(await smsLogin())).id).toBe(first.id);
+    // That login took the fresh tourist account off the device too, and another mobile binds nothing of it.
+    const third = await userOf(await tourist());
+    expect([first.id, fresh.id]).not.toContain(third.id);
+    expect((await userOf(await smsLogin('13900001111'))).id).toBe(third.id);
+    // A tourist of another device stays as it is.
+    const other = await userOf(await tourist('dev-other'));
+    expect((await userOf(await tourist('dev-other'))).id).toBe(other.id);
+  });
+
   it('shows a bound WeChat account', async () => {
     const token = await smsLogin();
     await local('/account-test/bind', { userId: 1, accountType: 'wx', accountNo: 'open-1', nickName: 'Wei' });

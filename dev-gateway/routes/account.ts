@@ -77,9 +77,24 @@ export default function register(gw: Gateway): void {
     return Number(info.lastInsertRowid);
   }
 
+  /**
+   * The account a mobile logs into. A mobile bound to an account logs into it; otherwise the first login on a
+   * device binds the device's tourist account to the mobile, so the guest's cards stay with it. Either way that
+   * tourist account leaves the device: a tourist login after the next logout makes a fresh one.
+   */
   function userForMobile(ctx: Ctx, mobile: string): number {
-    const row = db.prepare('SELECT id FROM acc_users WHERE mobile = ?').get(mobile) as { id: number } | undefined;
-    return row?.id ?? createUser(ctx, { mobile, deviceNo: ctx.header('deviceNo') || null, nickName: `用户${mobile.slice(-4)}` });
+    const bound = db.prepare('SELECT id FROM acc_users WHERE mobile = ?').get(mobile) as { id: number } | undefined;
+    const deviceNo = ctx.header('deviceNo');
+    const tourist =
+      deviceNo === '' ? undefined : (db.prepare('SELECT id FROM acc_users WHERE mobile IS NULL AND device_no = ?').get(deviceNo) as { id: number } | undefined);
+    if (bound) {
+      if (tourist) db.prepare('UPDATE acc_users SET device_no = NULL WHERE id = ?').run(tourist.id);
+      return bound.id;
+    }
+    const nickName = `用户${mobile.slice(-4)}`;
+    if (!tourist) return createUser(ctx, { mobile, deviceNo: deviceNo || null, nickName });
+    db.prepare('UPDATE acc_users SET mobile = ?, nick_name = ? WHERE id = ?').run(mobile, nickName, tourist.id);
+    return tourist.id;
   }
 
   function signIn(userId: number): { token: string } {

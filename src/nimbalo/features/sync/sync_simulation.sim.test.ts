@@ -113,7 +113,7 @@ class FaultyNetwork extends HttpEngine {
 }
 
 async function tokenFor(baseUrl: string, userId: string): Promise<string> {
-  return ((await (await fetch(`${baseUrl}/__test/token?userId=${userId}`)).json()) as { token: string }).token;
+  return ((await (await fetch(`${baseUrl}/__test/token?userId=${userId}`, { method: 'POST' })).json()) as { token: string }).token;
 }
 
 /** What the library shows of a card, and what the comparison looks at. */
