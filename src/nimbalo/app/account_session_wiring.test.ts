@@ -80,6 +80,11 @@ async function bed() {
     framework.userId = 0;
     framework.tourist = true;
   };
+  /** A tourist login: the framework knows the tourist account's id and still reports a tourist. */
+  const touristSession = (userId: number) => {
+    framework.userId = userId;
+    framework.tourist = true;
+  };
   const owners = async () => (await lib.repo.list()).map((c) => [c.id, c.userId]);
   return {
     ...lib,
@@ -92,6 +97,7 @@ async function bed() {
     migrations,
     signIn,
     signOut,
+    touristSession,
     owners,
     coordinator,
     holdSync,
@@ -134,6 +140,20 @@ describe('AccountSessionService login handling', () => {
     expect(await service.onLoginSuccess()).toEqual(new AccountSessionResult(false, LOGIN_NOT_YET_UPDATED));
     await settle();
     expect([migrations, events, catalog.clears]).toEqual([[], [], 0]);
+  });
+
+  it('tells the pages once when a tourist login brings another backend account, moving no card', async () => {
+    const { service, repo, guestId, migrations, events, catalog, owners, clock, touristSession } = await bed();
+    await repo.save(aCard({ id: 'guest-card', userId: guestId }));
+    touristSession(12);
+    expect(await service.onLoginSuccess()).toEqual(AccountSessionResult.success);
+    expect(await service.onLoginSuccess()).toEqual(AccountSessionResult.success);
+    expect([migrations, events.length, catalog.clears]).toEqual([[], 1, 1]);
+    touristSession(13);
+    clock.time += 500;
+    await service.onLoginSuccess();
+    expect(events).toHaveLength(2);
+    expect(await owners()).toEqual([['guest-card', guestId]]);
   });
 
   it('still tells the pages when the synchronisation fails, and keeps no last login', async () => {

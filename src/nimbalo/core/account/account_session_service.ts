@@ -117,7 +117,7 @@ export class AccountSessionService {
     let identity: AccountIdentity | null = null;
     try {
       identity = await this.accountContext.currentIdentity();
-      if (identity.isGuest) return new AccountSessionResult(false, LOGIN_NOT_YET_UPDATED);
+      if (identity.isGuest) return identity.userId === null ? new AccountSessionResult(false, LOGIN_NOT_YET_UPDATED) : this.#touristLogin(identity.userId);
       const userKey = identity.userKey;
       if (this.#isRepeatLogin(userKey)) return AccountSessionResult.success;
       this.catalog.clearMemoryCache();
@@ -134,6 +134,20 @@ export class AccountSessionService {
       if (identity !== null && !identity.isGuest) this.#bus.publish(new AccountSessionChangedEvent());
       return new AccountSessionResult(false, LOGIN_SYNC_FAILED);
     }
+  }
+
+  /**
+   * A tourist login: the guest keeps its cards, but the backend account behind them is another one, so the
+   * pages drop what they hold of the last one and reload, once per tourist account within the repeat window.
+   */
+  #touristLogin(userId: string): AccountSessionResult {
+    const key = `tourist:${userId}`;
+    if (this.#isRepeatLogin(key)) return AccountSessionResult.success;
+    this.catalog.clearMemoryCache();
+    this.#lastLoginUserKey = key;
+    this.#lastLoginAt = this.#clock.now();
+    this.#bus.publish(new AccountSessionChangedEvent());
+    return AccountSessionResult.success;
   }
 
   #isRepeatLogin(userKey: string): boolean {
