@@ -7,7 +7,7 @@ import * as espree from 'espree';
 import layers from './scripts/lint/layers.js';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'dist-bench', 'node_modules', 'coverage', 'test-results', '.data'] },
+  { ignores: ['dist', 'dist-e2e', 'dist-bench', 'dist-lan', 'node_modules', 'coverage', 'test-results', '.data'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

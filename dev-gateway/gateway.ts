@@ -1,12 +1,13 @@
 // The dev gateway: a loopback stand-in for the backend gateway, object storage and the H5 host.
 // Feature routes live in dev-gateway/routes/*.ts; each default-exports `register(gw)`.
 import http from 'node:http';
+import https from 'node:https';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
-import { isLoopback } from './loopback';
+import { isLoopback, urlHost } from './loopback';
 
 export type Handler = (ctx: Ctx) => void | Promise<void>;
 
@@ -204,7 +205,7 @@ export class Gateway {
   readonly streamed: StreamedBody[] = [];
   readonly #routes: Route[] = [];
   readonly #resetHooks: (() => void)[] = [];
-  #server: http.Server | null = null;
+  readonly #servers: http.Server[] = [];
   baseUrl = '';
   /** The same server under another host name, so that H5 pages have an origin of their own. */
   h5BaseUrl = '';
@@ -414,42 +415,70 @@ export class Gateway {
     }
   }
 
-  listen(port: number, host = '127.0.0.1'): Promise<string> {
-    this.#server = http.createServer((req, res) => {
+  listen(port: number, host = '127.0.0.1', lan?: GatewayLan): Promise<string> {
+    const handler = (req: http.IncomingMessage, res: http.ServerResponse) => {
       this.#handle(req, res).catch((error) => {
         console.error('[gateway] request failed', error);
         if (!res.headersSent) res.writeHead(500).end();
       });
-    });
-    // Idle connections are left for the client to close (Node's fetch drops them after 4 s): a server closing
-    // first at its default 5 s races a request sent on the same socket on a busy machine (ECONNRESET).
-    this.#server.keepAliveTimeout = 65_000;
-    return new Promise((resolve, reject) => {
-      this.#server!.once('error', reject);
-      this.#server!.listen(port, host, () => {
-        const address = this.#server!.address();
-        const actual = typeof address === 'object' && address ? address.port : port;
+    };
+    const serve = (at: number) =>
+      new Promise<http.Server>((resolve, reject) => {
+        const server = lan ? https.createServer({ key: lan.key, cert: lan.cert }, handler) : http.createServer(handler);
+        // Idle connections are left for the client to close (Node's fetch drops them after 4 s): a server closing
+        // first at its default 5 s races a request sent on the same socket on a busy machine (ECONNRESET).
+        server.keepAliveTimeout = 65_000;
+        this.#servers.push(server);
+        server.once('error', reject);
+        server.listen(at, lan ? '0.0.0.0' : host, () => resolve(server));
+      });
+    const portOf = (server: http.Server) => {
+      const address = server.address();
+      return typeof address === 'object' && address ? address.port : port;
+    };
+    return (async () => {
+      const actual = portOf(await serve(port));
+      if (lan) {
+        // The H5 host needs an origin of its own: on the network address that is another port.
+        const h5Port = portOf(await serve(lan.h5Port));
+        this.baseUrl = `https://${urlHost(lan.address)}:${actual}`;
+        this.h5BaseUrl = `https://${urlHost(lan.address)}:${h5Port}`;
+      } else {
         this.baseUrl = `http://127.0.0.1:${actual}`;
         this.h5BaseUrl = `http://localhost:${actual}`;
-        resolve(this.baseUrl);
-      });
-    });
+      }
+      return this.baseUrl;
+    })();
   }
 
-  close(): Promise<void> {
-    return new Promise((resolve) => {
-      if (!this.#server) return resolve();
-      this.#server.closeAllConnections();
-      this.#server.close(() => resolve());
-      this.db.close();
-    });
+  async close(): Promise<void> {
+    const servers = this.#servers.splice(0);
+    if (servers.length === 0) return;
+    await Promise.all(
+      servers.map(
+        (server) =>
+          new Promise<void>((resolve) => {
+            server.closeAllConnections();
+            server.close(() => resolve());
+          }),
+      ),
+    );
+    this.db.close();
   }
 }
 
+/** Serving on the network: HTTPS on every interface, addressed by `address`, the H5 host on a port of its own. */
+export interface GatewayLan {
+  address: string;
+  key: string;
+  cert: string;
+  h5Port: number;
+}
+
 /** Starts a gateway with every route module loaded. Port 0 picks a free port. */
-export async function startGateway(options: { port?: number; dbPath?: string; appOrigins?: readonly string[] } = {}): Promise<Gateway> {
+export async function startGateway(options: { port?: number; dbPath?: string; appOrigins?: readonly string[]; lan?: GatewayLan } = {}): Promise<Gateway> {
   const gw = new Gateway(options.dbPath, options.appOrigins);
   await gw.loadRoutes();
-  await gw.listen(options.port ?? 0);
+  await gw.listen(options.port ?? 0, '127.0.0.1', options.lan);
   return gw;
 }

@@ -90,7 +90,9 @@ export async function startAppBench(): Promise<AppBench> {
         const seeded = await post(`${gateway.baseUrl}/vs-test/seed`, { userId, cards, dates, categories: 7 });
         if (!seeded.ok) throw new Error(`seeding failed: ${seeded.status}`);
       }
-      const { token } = (await (await fetch(`${gateway.baseUrl}/__test/token?userId=${encodeURIComponent(userId)}`, { method: 'POST' })).json()) as { token: string };
+      const { token } = (await (await fetch(`${gateway.baseUrl}/__test/token?userId=${encodeURIComponent(userId)}`, { method: 'POST' })).json()) as {
+        token: string;
+      };
       return returningUserScript({ token });
     },
     async close() {

@@ -49,6 +49,8 @@ export default function register(gw: Gateway): void {
   createAccountTables(db);
   const salt = buildSetting('VITE_SMS_SIGN_SALT');
   const defaultFixedCode = process.env.GATEWAY_FIXED_SMS_CODE?.trim() || null;
+  // `npm start -- --lan`: a phone cannot read the loopback route, so each code goes to the terminal.
+  const printCodes = process.env.GATEWAY_PRINT_SMS_CODES === '1';
   let fixedCode = defaultFixedCode;
   let pinnedNow: number | null = null;
   let clockOffset = 0;
@@ -142,6 +144,7 @@ export default function register(gw: Gateway): void {
       if (salt === '' || sign !== expectedSmsSign(ctx.header('deviceNo'), mobile, uuid, salt)) throw new Refused(AccountRefusals.sign);
       const code = fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
       db.prepare('INSERT INTO acc_sms_codes (mobile, uuid, code, sent_at) VALUES (?, ?, ?, ?)').run(mobile, uuid, code, now());
+      if (printCodes) console.log(`[gateway] SMS code for ${mobile}: ${code}`);
       return '发送成功';
     }),
   );
