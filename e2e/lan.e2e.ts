@@ -7,7 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { cameraPreviewPlaying, launchBrowser, passSplash } from './support';
+import { cameraPreviewPlaying, launchBrowser, newPhoneContext, passSplash } from './support';
 import { networkAddress } from '../scripts/start_options';
 
 const ADDRESS = networkAddress(os.networkInterfaces());
@@ -90,15 +90,7 @@ describe.skipIf(!ADDRESS)('npm start -- --lan', () => {
     const server = lan!;
     expect(server.appUrl).toMatch(new RegExp(`^https://${ADDRESS!.replace(/\./g, '\\.')}:\\d+/$`));
     expect(server.output).toMatch(/accept the certificate/);
-    const context = await browser.newContext({
-      ignoreHTTPSErrors: true,
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      reducedMotion: 'reduce',
-      locale: 'zh-CN',
-    });
+    const context = await newPhoneContext(browser, { ignoreHTTPSErrors: true });
     try {
       const page = await context.newPage();
       await page.goto(server.appUrl);

@@ -50,6 +50,8 @@ export interface PhoneOptions {
   reducedMotion?: boolean;
   /** Installed before any app script runs (test hosts for platform channels, etc.). */
   initScript?: string | (() => void);
+  /** Accepts a self-signed certificate, as a user does once on a phone. */
+  ignoreHTTPSErrors?: boolean;
 }
 
 export async function newPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
@@ -60,6 +62,7 @@ export async function newPhoneContext(browser: Browser, options: PhoneOptions = 
     hasTouch: true,
     reducedMotion: options.reducedMotion === false ? 'no-preference' : 'reduce',
     locale: 'zh-CN',
+    ignoreHTTPSErrors: options.ignoreHTTPSErrors ?? false,
   });
   if (options.initScript) await context.addInitScript(options.initScript);
   return context;
