@@ -1,7 +1,8 @@
 // The main road of a user's life with the app, in one Chromium run against the dev gateway from an empty profile:
 // the privacy dialog and the guide, a capture with the fake camera to a saved card, its date group and its detail
-// page, a review round, the profile and the settings, an SMS login that keeps the guest's card, a logout that
-// clears the library and a second login that brings the card back. Run at two phone sizes and once with motion on;
+// page, a review round, the profile and the settings, an SMS login that keeps the guest's card (on the home and in
+// the review section, from the gateway), a logout that clears the library, a tourist login to a fresh account and
+// a second SMS login that brings the card back from the gateway. Run at two phone sizes and once with motion on;
 // a screenshot of every screen under test-results/main-road/<run>/, axe on each.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -87,6 +88,31 @@ class Road {
 
   groupCards() {
     return this.page.locator('[data-testid="photo-word-group-page"] [data-testid^="word-card-"][role="button"]');
+  }
+
+  /** From the profile back to the home. */
+  async backHome(): Promise<void> {
+    await this.id('profile-back').click();
+    await this.id('profile-photo').waitFor({ state: 'detached' });
+    await this.id('home-page').waitFor();
+  }
+
+  /** The home's library (that many date cards, or its empty view) and then its review section (of that kind). */
+  async expectHome(expected: { dateCards: number; reviewKind: string }, name: string): Promise<void> {
+    if ((await this.id('home-page').getAttribute('data-section')) !== 'library') await this.id('photo-review-library').click();
+    await this.page.locator('[data-testid="home-page"][data-section="library"]').waitFor();
+    if (expected.dateCards === 0) await this.id('photo-empty-library').waitFor();
+    await expect.poll(() => this.page.locator('[data-testid^="photo-date-card-"][aria-label]').count()).toBe(expected.dateCards);
+    await this.look(`${name}-library`);
+    await this.id('photo-home-review').click();
+    await this.page.locator('[data-testid="home-page"][data-section="review"]').waitFor();
+    await this.id('review-section').locator(`[data-testid="review-page"][data-kind="${expected.reviewKind}"]`).waitFor();
+    await this.look(`${name}-review`);
+  }
+
+  async openProfileFromReview(): Promise<void> {
+    await this.id('review-section').getByTestId('review-profile').getByRole('button').first().click();
+    await this.id('profile-photo').waitFor();
   }
 
   async smsLogin(): Promise<void> {
@@ -262,6 +288,13 @@ async function walk(road: Road, page: Page): Promise<void> {
   expect(guestCard!.userId).toMatch(/^guest-/);
   expect(userCard!.userId).toMatch(/^(?!guest-)\S+$/);
 
+  // Back on the home the card shows in the library and in the review section: the dev gateway bound the guest's
+  // tourist account to the mobile, so the account behind the login is the one the card was saved to.
+  await road.backHome();
+  await road.expectHome({ dateCards: 1, reviewKind: 'completedToday' }, 'home-user');
+  await road.openProfileFromReview();
+  await road.id('profile-logged-in').waitFor();
+
   // Logout: the library is cleared and the login page opens.
   await road.tapUntil('profile-logout', 'account-dialog');
   await road.look('logout-dialog');
@@ -269,16 +302,19 @@ async function walk(road: Road, page: Page): Promise<void> {
   await road.id('nimbalo-sms-login').waitFor();
   await expect.poll(() => road.localCards()).toEqual([]);
 
-  // Logging in again: the user's profile, then the home. The build's synchronisation is the mock, so the gateway
-  // never got the migrated card and the library stays empty.
+  // A tourist login now gets a fresh tourist account: an empty library and nothing to review.
+  if ((await road.id('login-agreement-checkbox').getAttribute('aria-checked')) !== 'true') await road.id('login-agreement-checkbox').click();
+  await road.id('tourist-login-button').click();
+  await road.id('profile-login').waitFor();
+  await road.backHome();
+  await road.expectHome({ dateCards: 0, reviewKind: 'emptyLibrary' }, 'home-tourist');
+
+  // Logging in by SMS again: the local library is empty, and the home shows the card from the gateway.
+  await road.openProfileFromReview();
+  await road.id('profile-login').click();
   await road.smsLogin();
   await road.id('profile-logged-in').waitFor();
-  await road.id('profile-back').click();
-  await road.id('profile-photo').waitFor({ state: 'detached' });
-  await road.id('home-page').waitFor();
-  await road.id('photo-review-library').click();
-  await page.locator('[data-testid="home-page"][data-section="library"]').waitFor();
-  await road.id('photo-empty-library').waitFor();
-  await road.look('home-after-second-login');
   expect(await road.localCards()).toEqual([]);
+  await road.backHome();
+  await road.expectHome({ dateCards: 1, reviewKind: 'completedToday' }, 'home-after-second-login');
 }
