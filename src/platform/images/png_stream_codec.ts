@@ -1,6 +1,6 @@
 // PNG through the platform's own zlib streams (CompressionStream / DecompressionStream): several times faster
 // than a JavaScript deflate on the large, mostly transparent sticker images. Alpha stays exact (no canvas).
-// Encodes 8-bit RGBA without row filters; decodes 8-bit RGB and RGBA without interlacing itself and hands every
+// Encodes 8-bit RGBA with the "Up" row filter; decodes 8-bit RGB and RGBA without interlacing itself and hands every
 // other PNG to the JavaScript decoder.
 import { concatBytes } from '@/platform/util/bytes';
 import { decodePngRgba, encodePngRgba } from './png_codec';
@@ -48,8 +48,16 @@ function chunk(type: string, data: Uint8Array): Uint8Array {
 export async function encodePngStream(image: RgbaImage): Promise<Uint8Array> {
   const { width, height, data } = image;
   const stride = width * 4;
+  // Every row with the "Up" filter (the difference to the row above): the large even areas of a sticker become
+  // zeros, which the deflate stream packs many times faster and smaller than the plain pixels.
   const raw = new Uint8Array((stride + 1) * height);
-  for (let y = 0; y < height; y++) raw.set(data.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
+  for (let y = 0; y < height; y++) {
+    const at = y * (stride + 1) + 1;
+    const row = y * stride;
+    raw[at - 1] = 2;
+    if (y === 0) raw.set(data.subarray(0, stride), at);
+    else for (let i = 0; i < stride; i++) raw[at + i] = data[row + i]! - data[row - stride + i]!;
+  }
   const ihdr = new Uint8Array(13);
   const hv = new DataView(ihdr.buffer);
   hv.setUint32(0, width);
