@@ -16,7 +16,7 @@ import { showPhotoSavedStickerPrompt } from './photo_saved_sticker_prompt';
 import { EXPORT_FAILED_TEXT, type WordCardDetailController } from './word_card_detail_controller';
 import { detailTitle } from './word_card_detail_layout';
 import { PAGER_SNAP, useDetailPaging } from './word_card_detail_paging';
-import { useFontsReady } from './word_card_fitted_text';
+import { useFontsReady } from '@/nimbalo/shared/presentation/use_fonts_ready';
 import { WordCardEditPage } from './word_card_edit_page';
 import {
   DetailAssets,

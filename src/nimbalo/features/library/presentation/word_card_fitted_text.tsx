@@ -44,22 +44,6 @@ export const layoutTextFits: TextFitMeasurer = (text, size, width, style) => {
   return lines <= MAX_LINES && probe.scrollWidth <= width + 0.5;
 };
 
-/** True once `document.fonts` is ready (at once where the browser has no font loading API). */
-export function useFontsReady(): boolean {
-  const [ready, setReady] = useState(() => typeof document === 'undefined' || !('fonts' in document) || document.fonts.status === 'loaded');
-  useLayoutEffect(() => {
-    if (ready) return;
-    let live = true;
-    void document.fonts.ready.then(() => {
-      if (live) setReady(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, [ready]);
-  return ready;
-}
-
 export interface FittedTextProps {
   readonly text: string;
   readonly width: number;

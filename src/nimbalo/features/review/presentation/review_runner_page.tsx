@@ -39,7 +39,8 @@ import {
   ReviewCorrectLikeBadge,
   ReviewIncorrectNudge,
 } from './widgets/review_runner_pieces';
-import { canvasTextMeasurer, useFontsReady, type TextMeasurer } from './widgets/review_text_measurer';
+import { useFontsReady } from '@/nimbalo/shared/presentation/use_fonts_ready';
+import { canvasTextMeasurer, type TextMeasurer } from './widgets/review_text_measurer';
 import '@/nimbalo/shared/widgets/photo_widgets.css';
 import './review_runner_page.css';
 

@@ -2,6 +2,7 @@
 // the dismiss dust and the rotating glow's circles. The painters and views draw what these give.
 import { Easing } from '@/platform/screen/easing';
 import { clamp01 } from '@/platform/util/numbers';
+import { seededRandom } from '@/platform/util/seeded_random';
 
 export interface PhotoTwinkleStar {
   /** Fractions of the painted size. */
@@ -132,18 +133,6 @@ export const twinkleStarMaxRadius = (size: number) => size;
 export const resultStarMaxRadius = (size: number) => size * 1.1;
 export const TWINKLE_GLOW_SIGMA = 3.5;
 export const RESULT_STAR_GLOW_SIGMA = 4;
-
-/** A seeded uniform generator in 0..1 (mulberry32): the same seed gives the same numbers on every run. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export interface DustParticle {
   readonly x: number;

@@ -6,6 +6,7 @@ import { cubicBezier, Easing } from '@/platform/screen/easing';
 import { argbToCss } from '@/platform/util/colors';
 import { ReviewAssets } from './review_assets';
 import { clamp01 } from '@/platform/util/numbers';
+import { seededRandom } from '@/platform/util/seeded_random';
 
 const CONFETTI_COLORS = ['#FFFFD896', '#FFC7EEEE', '#FFF6D9EA', '#FFDCEDD7', '#FFFEB861', '#FFFF6B72', '#FF9CCBFF'];
 const easeIn = cubicBezier(0.42, 0, 1, 1);
@@ -19,25 +20,13 @@ export interface ConfettiParticle {
   readonly sway: number;
 }
 
-/** A small seeded generator (mulberry32): uniform values in 0..1. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 let particles: readonly ConfettiParticle[] | null = null;
 
 /** The 42 particles, made once per process: particle i drawn from a generator seeded 37 i + 9182. */
 export function confettiParticles(): readonly ConfettiParticle[] {
   particles ??= Object.freeze(
     Array.from({ length: 42 }, (_, i) => {
-      const r = seeded(37 * i + 9182);
+      const r = seededRandom(37 * i + 9182);
       const x = r();
       const delay = r() ** 1.8 * 0.32;
       const duration = 0.64 + 0.2 * r();

@@ -2,7 +2,8 @@
 import { argbToCss } from '@/platform/util/colors';
 import type { LearningStatistics } from '../review_overview_controller';
 import { OutlinedText } from './review_outlined_text';
-import { canvasTextMeasurer, useFontsReady, type TextMeasurer, type TextStyleSpec } from './review_text_measurer';
+import { useFontsReady } from '@/nimbalo/shared/presentation/use_fonts_ready';
+import { canvasTextMeasurer, type TextMeasurer, type TextStyleSpec } from './review_text_measurer';
 
 export interface ReviewMetric {
   readonly key: string;

@@ -1,5 +1,4 @@
 // Width of one line of text, for layouts that depend on it; tests give their own measurer.
-import { useEffect, useState } from 'react';
 
 export interface TextStyleSpec {
   readonly fontSize: number;
@@ -37,19 +36,3 @@ export class CanvasTextMeasurer implements TextMeasurer {
 }
 
 export const canvasTextMeasurer: TextMeasurer = new CanvasTextMeasurer();
-
-/** False until the document's fonts have loaded (then layouts that measure text measure again). */
-export function useFontsReady(): boolean {
-  const [ready, setReady] = useState(() => typeof document === 'undefined' || !document.fonts || document.fonts.status === 'loaded');
-  useEffect(() => {
-    if (ready || typeof document === 'undefined' || !document.fonts) return undefined;
-    let live = true;
-    void document.fonts.ready.then(() => {
-      if (live) setReady(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, [ready]);
-  return ready;
-}
