@@ -19,6 +19,7 @@ import { BackendSyncService, IDEMPOTENCY_KEY_HEADER, SYNC_WORD_CARDS_PATH } from
 import { LocalSyncQueueRepository } from './data/local_sync_queue_repository';
 import { SyncCoordinator } from './domain/sync_coordinator';
 import { reviewStateStatements } from '@/nimbalo/features/library/data/word_card_row';
+import { seededRandom } from '@/platform/util/seeded_random';
 
 const RUNS = 20;
 const OPERATIONS = 200;
@@ -28,18 +29,6 @@ const USERS = ['7', '8'] as const;
 const FINAL_USER = '7';
 
 type Rng = () => number;
-
-/** mulberry32: a small, fixed-seed random source. */
-function seeded(seed: number): Rng {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Hold {
   release(): void;
@@ -164,7 +153,7 @@ class Simulation {
     private readonly tokens: Record<string, string>,
     private readonly serverLive: (userId: string) => Shown[],
   ) {
-    this.rng = seeded(seed);
+    this.rng = seededRandom(seed);
     this.network = new FaultyNetwork(baseUrl, this.rng, () => this.#hold());
     const queue = new LocalSyncQueueRepository({ factory: this.lib.factory, databasePath: DB_PATH });
     const service = new BackendSyncService({ engine: this.network, clock: this.lib.clock });
