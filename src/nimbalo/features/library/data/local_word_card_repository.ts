@@ -71,17 +71,20 @@ function text(value: SqlValue | undefined): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+/** Where the rows that name a card sit: the table and the condition before `IN (…)`. */
+const CARD_CATALOG_ITEMS = 'word_card_catalog_items WHERE card_id';
+const CARD_QUEUE_ROWS = "sync_queue WHERE entity_type = 'word_card' AND entity_id";
+const CARD_ANSWERS = 'review_answers WHERE card_id';
+const CARD_ROWS = 'word_cards WHERE id';
+
+/** For each chunk of `ids`, one `DELETE FROM <target> IN (…)` per target, in the targets' order. */
+function deleteCardRows(ids: readonly string[], targets: readonly string[]): Statement[] {
+  return chunks(ids).flatMap((part) => targets.map((target) => ({ sql: `DELETE FROM ${target} IN (${placeholders(part.length)})`, params: part })));
+}
+
 /** Statements of the hard delete of cards (catalog items, queue rows, answers, the rows). */
 function hardDeleteStatements(ids: readonly string[]): Statement[] {
-  return chunks(ids).flatMap((part) => {
-    const list = placeholders(part.length);
-    return [
-      { sql: `DELETE FROM word_card_catalog_items WHERE card_id IN (${list})`, params: part },
-      { sql: `DELETE FROM sync_queue WHERE entity_type = 'word_card' AND entity_id IN (${list})`, params: part },
-      { sql: `DELETE FROM review_answers WHERE card_id IN (${list})`, params: part },
-      { sql: `DELETE FROM word_cards WHERE id IN (${list})`, params: part },
-    ];
-  });
+  return deleteCardRows(ids, [CARD_CATALOG_ITEMS, CARD_QUEUE_ROWS, CARD_ANSWERS, CARD_ROWS]);
 }
 
 /** The statements of a snapshot change (see `CatalogSnapshotChange`). */
@@ -326,16 +329,8 @@ export class LocalWordCardRepository extends WordCardRepository implements WordC
     const { rows } = await tx.queryRaw('SELECT id, sticker_image_path, source_image_path FROM word_cards WHERE user_id IS NULL OR user_id <> ?', [userId]);
     const ids = rows.map((r) => r[0]).filter((id): id is string => typeof id === 'string');
     if (ids.length === 0) return [];
-    const statements: Statement[] = chunks(ids).flatMap((part) => {
-      const list = placeholders(part.length);
-      return [
-        { sql: `DELETE FROM sync_queue WHERE entity_type = 'word_card' AND entity_id IN (${list})`, params: part },
-        { sql: `DELETE FROM review_answers WHERE card_id IN (${list})`, params: part },
-      ];
-    });
-    statements.push({ sql: 'DELETE FROM review_sessions' });
-    for (const part of chunks(ids)) statements.push({ sql: `DELETE FROM word_cards WHERE id IN (${placeholders(part.length)})`, params: part });
-    await tx.batch(statements);
+    // Its own list: catalog items that name the removed cards stay, and every review session goes.
+    await tx.batch([...deleteCardRows(ids, [CARD_QUEUE_ROWS, CARD_ANSWERS]), { sql: 'DELETE FROM review_sessions' }, ...deleteCardRows(ids, [CARD_ROWS])]);
     return rows.flatMap((r) => [text(r[1]), text(r[2])]);
   }
 
