@@ -5,6 +5,7 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { buildSetting } from '../build_settings';
 import type { Ctx, Gateway } from '../gateway';
 import { clearAccountTables, createAccountTables, type AccountRow, type SmsCodeRow, type UserRow } from '../account/store';
+import { registerTestClock } from '../test_clock';
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60_000;
 const MOBILE = /^1[3-9]\d{9}$/;
@@ -52,14 +53,10 @@ export default function register(gw: Gateway): void {
   // `npm start -- --lan`: a phone cannot read the loopback route, so each code goes to the terminal.
   const printCodes = process.env.GATEWAY_PRINT_SMS_CODES === '1';
   let fixedCode = defaultFixedCode;
-  let pinnedNow: number | null = null;
-  let clockOffset = 0;
-  const now = () => pinnedNow ?? Date.now() + clockOffset;
+  const now = registerTestClock(gw, '/account-test/clock');
   gw.onReset(() => {
     clearAccountTables(db);
     fixedCode = defaultFixedCode;
-    pinnedNow = null;
-    clockOffset = 0;
   });
 
   const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
@@ -319,24 +316,6 @@ export default function register(gw: Gateway): void {
         if (body[name] !== undefined) db.prepare('INSERT OR REPLACE INTO acc_config (name, json) VALUES (?, ?)').run(name, JSON.stringify(body[name]));
       }
       ctx.sendJson(200, { ok: true });
-    },
-    { localOnly: true },
-  );
-
-  // The service's clock: {nowMs} pins it, {advanceMs} moves it on, {} lets it run with the real time again.
-  gw.post(
-    '/account-test/clock',
-    (ctx) => {
-      const { advanceMs, nowMs } = ctx.json<{ advanceMs?: number; nowMs?: number }>();
-      if (typeof nowMs === 'number') pinnedNow = nowMs;
-      else if (typeof advanceMs === 'number') {
-        if (pinnedNow === null) clockOffset += advanceMs;
-        else pinnedNow += advanceMs;
-      } else {
-        pinnedNow = null;
-        clockOffset = 0;
-      }
-      ctx.sendJson(200, { now: now() });
     },
     { localOnly: true },
   );

@@ -24,6 +24,7 @@ import { completeRound, reviewEntry, reviewOverview, roundResult, startRound } f
 import { clearVisualSearchTables, createVisualSearchTables } from '../visual_search/schema';
 import { readSeedRequest, seedCards } from '../visual_search/seed';
 import { wordByEnglish } from '../visual_search/vocabulary';
+import { registerTestClock } from '../test_clock';
 
 export const VISUAL_SEARCH_PREFIX = '/open/face/visual/search';
 const P = VISUAL_SEARCH_PREFIX;
@@ -53,14 +54,8 @@ function scrollQuery(ctx: Ctx, idName: string): { id: string; sort: ScrollSort; 
 export default function register(gw: Gateway): void {
   createVisualSearchTables(gw.db);
   // Tests may pin the service's clock (then it stands still) or move it on.
-  let pinnedNow: number | null = null;
-  let clockOffset = 0;
-  const vs: VsContext = { db: gw.db, now: () => pinnedNow ?? Date.now() + clockOffset, baseUrl: () => gw.baseUrl };
-  gw.onReset(() => {
-    pinnedNow = null;
-    clockOffset = 0;
-    clearVisualSearchTables(gw.db);
-  });
+  const vs: VsContext = { db: gw.db, now: registerTestClock(gw, '/vs-test/clock'), baseUrl: () => gw.baseUrl };
+  gw.onReset(() => clearVisualSearchTables(gw.db));
   const fetchImage = ownImageFetcher(vs);
 
   /** Signed-in routes: the data goes out in a code-0 envelope, a refusal as its own code. */
@@ -228,24 +223,6 @@ export default function register(gw: Gateway): void {
         chinese_name: string;
       }[];
       ctx.sendJson(200, { userId, cards: rows.map((r) => ({ wordCardId: String(r.id), englishWord: r.english_word, chineseName: r.chinese_name })) });
-    },
-    { localOnly: true },
-  );
-
-  // The service's clock, for tests: {nowMs} pins it, {advanceMs} moves it on, {} lets it run with the real time again.
-  gw.post(
-    '/vs-test/clock',
-    (ctx) => {
-      const { advanceMs, nowMs } = ctx.json<{ advanceMs?: number; nowMs?: number }>();
-      if (typeof nowMs === 'number') pinnedNow = nowMs;
-      else if (typeof advanceMs === 'number') {
-        if (pinnedNow === null) clockOffset += advanceMs;
-        else pinnedNow += advanceMs;
-      } else {
-        pinnedNow = null;
-        clockOffset = 0;
-      }
-      ctx.sendJson(200, { now: vs.now() });
     },
     { localOnly: true },
   );
