@@ -48,7 +48,7 @@ function appShellPwa() {
     // The icons and the manifest are precached through the file patterns, once each.
     includeManifestIcons: false,
     workbox: {
-      globPatterns: ['**/*.{html,js,mjs,css,wasm,png,svg,json,woff2}'],
+      globPatterns: ['**/*.{html,js,mjs,css,wasm,png,svg,json,woff2,ttf}'],
       // The engine's worker for its "opfs" VFS: the app runs on "opfs-sahpool" and never loads it.
       globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

@@ -111,7 +111,7 @@ describe('offline after a first visit', () => {
     const assets = builtFiles('assets');
     const wanted = assets.filter((f) => /\/(index|database_worker)-.*\.js$|\/sqlite3-.*\.wasm$/.test(f));
     expect(wanted).toHaveLength(3);
-    expect(precached).toEqual(expect.arrayContaining(['/index.html', ...wanted]));
+    expect(precached).toEqual(expect.arrayContaining(['/index.html', ...wanted, '/assets/fonts/dejavu_sans_bold.ttf']));
     expect(assets.some((f) => f.includes('sqlite3-opfs-async-proxy'))).toBe(true);
     expect(precached.filter((p) => p.includes('opfs-async-proxy'))).toEqual([]);
 

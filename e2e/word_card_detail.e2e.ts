@@ -29,11 +29,11 @@ beforeEach(async () => {
   await context.addInitScript(recordSpeech);
 });
 
-async function seed(cards: number, dates: number, categories: number): Promise<void> {
+async function seed(cards: number, dates: number, categories: number, texts?: { english?: string; phonetic?: string; chinese?: string }[]): Promise<void> {
   const res = await fetch(`${GATEWAY_URL}/vs-test/seed`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userId: USER, cards, dates, categories }),
+    body: JSON.stringify({ userId: USER, cards, dates, categories, texts }),
   });
   expect(res.status).toBe(200);
 }
@@ -238,5 +238,61 @@ describe('the word card detail page', () => {
     await page.getByTestId('word-detail-page').waitFor({ state: 'detached' });
     await page.getByText('删除成功').waitFor();
     await expect.poll(countText).toBe(before - 1);
+  });
+
+  it("a word too long for a line breaks inside itself, the text block scales to fit above the speaker, and phonetics use the app's face", async () => {
+    const long = 'pneumonoultramicroscopicsilicovolcanoconiosis';
+    await seed(2, 1, 1, [
+      { english: long, chinese: '尘肺病', phonetic: '/njuː/' },
+      { english: 'chocolate chip cookie dough', chinese: '巧克力曲奇饼干面团冰淇淋甜筒', phonetic: '/ˈtʃɒk.lət tʃɪp ˈkʊk.i dəʊ ˈtʃɒk.lət tʃɪp ˈkʊk.i dəʊ/' },
+    ]);
+    const page = await openGroup();
+    await page.locator(`[data-testid="word-group-${todayKey}"] [aria-label^="${long}"][role="button"]`).click();
+    await page.getByTestId('word-detail-page').waitFor();
+    await expect.poll(() => activeWord(page)).toBe(long);
+    const boxOf = (id: string) => page.getByTestId(id).evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+    // Two lines broken inside the word, larger than the smallest size, and inside the column.
+    await expect.poll(async () => Number(await page.getByTestId('word-detail-word').getAttribute('data-font-size'))).toBeGreaterThan(12);
+    const [word, column] = await Promise.all([boxOf('word-detail-word'), boxOf('word-detail-column')]);
+    expect(word.left).toBeGreaterThanOrEqual(column.left - 0.5);
+    expect(word.right).toBeLessThanOrEqual(column.right + 0.5);
+    const lines = await page
+      .getByTestId('word-detail-word')
+      .evaluate((el) => Math.round(el.getBoundingClientRect().height / (parseFloat(getComputedStyle(el).fontSize) * 1.1)));
+    expect(lines).toBe(2);
+    await shot(page, 'word-detail-long-word');
+
+    // The next card's word, name and phonetic take two lines each: the column is scaled to the block's 176.
+    await page.getByTestId('word-detail-pages').evaluate((el) => el.scrollTo({ left: el.clientWidth, behavior: 'instant' }));
+    await expect.poll(() => activeWord(page)).toBe('chocolate chip cookie dough');
+    await expect.poll(() => page.getByTestId('word-detail-column').evaluate((el) => el.style.transform)).toMatch(/^scale\(0\.\d+\)$/);
+    const block = await page.getByTestId('word-detail-active-text').evaluate((el) => el.parentElement!.getBoundingClientRect().toJSON() as DOMRect);
+    const scaled = await boxOf('word-detail-column');
+    expect(scaled.bottom).toBeLessThanOrEqual(block.bottom + 0.5);
+    expect(Math.abs(scaled.top - block.top)).toBeLessThan(0.5);
+    expect(Math.abs((scaled.left + scaled.right) / 2 - (block.left + block.right) / 2)).toBeLessThan(0.5);
+    await shot(page, 'word-detail-scaled-text');
+
+    // The phonetic's face is the app's own, registered at start-up (no capture result screen was shown).
+    const face = await page.evaluate(async () => {
+      await document.fonts.load('700 20px DoulosSIL');
+      return [...document.fonts].some((f) => f.family.replace(/['"]/g, '') === 'DoulosSIL' && f.status === 'loaded');
+    });
+    expect(face).toBe(true);
+  });
+
+  it('the edit field has no focus ring when it opens focused, and shows one when the keyboard brings the focus back', async () => {
+    await seed(1, 1, 1);
+    const page = await openGroup();
+    await openDetail(page);
+    await page.getByTestId('word-detail-more').click();
+    await page.getByTestId('word-detail-edit').click();
+    const field = page.getByTestId('edit-translation-field');
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await field.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('none');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await field.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
   });
 });

@@ -180,6 +180,32 @@ describe('the word group page', () => {
     await expect.poll(() => group.page.getByTestId(`photo-date-card-${dayKey(NOW)}`).getAttribute('aria-label')).toBe(`${dayKey(NOW)}，2个单词`);
   });
 
+  it('a touch long press opens the card actions under the finger, and the lifting finger triggers none of them', async () => {
+    await seed(2, 1, 1);
+    const group = await WordGroupPage.openFromLibrary(dayKey(NOW));
+    await expect.poll(() => group.cards().count()).toBe(2);
+    const card = group.cards().first();
+    const box = (await card.boundingBox())!;
+    // Where the delete icon will float: over the card's upper right corner.
+    const finger = { x: Math.round(box.x + box.width - 5), y: Math.round(box.y + 20) };
+    const cdp = await context.newCDPSession(group.page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+    const remove = group.page.getByTestId('word-card-delete');
+    await remove.waitFor();
+    const icon = (await remove.boundingBox())!;
+    expect(finger.x >= icon.x && finger.x <= icon.x + icon.width && finger.y >= icon.y && finger.y <= icon.y + icon.height).toBe(true);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await group.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await group.page.getByTestId('word-card-delete').waitFor();
+    expect(await group.page.getByTestId('confirm-delete-word-card').count()).toBe(0);
+
+    // A new touch on the icon is the user's choice.
+    await group.page.getByTestId('word-card-delete').tap();
+    await group.page.getByTestId('confirm-delete-word-card').waitFor();
+    await group.page.getByTestId('cancel-delete-word-card').tap();
+    await expect.poll(() => group.cards().count()).toBe(2);
+  });
+
   it('a dismissed delete confirmation deletes nothing', async () => {
     await seed(2, 1, 1);
     const group = await WordGroupPage.openFromLibrary(dayKey(NOW));

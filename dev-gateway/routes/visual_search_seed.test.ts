@@ -48,7 +48,18 @@ describe('POST /vs-test/seed', () => {
     );
   });
 
+  it('gives the first cards the texts asked for', async () => {
+    await bench.clock({ nowMs: NOW });
+    const long = 'pneumonoultramicroscopicsilicovolcanoconiosis';
+    expect((await seed({ userId: 'seed-user', cards: 2, dates: 1, categories: 1, texts: [{ english: long, phonetic: '/x/' }] })).status).toBe(200);
+    const cards = (await client.loadDateGroups(1)).list[0]!.cards;
+    const first = cards.find((c) => c.commonEnglishWord === long);
+    expect(first?.commonPhonetic).toBe('/x/');
+    expect(cards.filter((c) => c.commonEnglishWord !== long)).toHaveLength(1);
+  });
+
   it.each([
+    [{ userId: 'u', cards: 5, dates: 1, categories: 1, texts: 'x' }],
     [{ userId: 'u', cards: 0, dates: 1, categories: 1 }],
     [{ userId: 'u', cards: 5, dates: 6, categories: 1 }],
     [{ userId: 'u', cards: 5, dates: 1, categories: 8 }],

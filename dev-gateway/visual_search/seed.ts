@@ -10,6 +10,14 @@ export interface SeedRequest {
   cards: number;
   dates: number;
   categories: number;
+  /** Texts that replace the generated ones of the first cards (oldest first in the order of creation). */
+  texts?: readonly SeedTexts[];
+}
+
+export interface SeedTexts {
+  english?: string;
+  phonetic?: string;
+  chinese?: string;
 }
 
 export const SEED_LIMITS = { cards: 20_000, dates: 3_650, categories: CATEGORIES.length } as const;
@@ -29,7 +37,18 @@ export function readSeedRequest(body: Record<string, unknown>): SeedRequest {
   const dates = positiveInt(body.dates, 'dates');
   const categories = positiveInt(body.categories, 'categories');
   if (dates > cards || categories > cards) throw badRequest('dates 和 categories 不能多于 cards');
-  return { userId, cards, dates, categories };
+  const texts = readSeedTexts(body.texts);
+  return texts ? { userId, cards, dates, categories, texts } : { userId, cards, dates, categories };
+}
+
+function readSeedTexts(value: unknown): SeedTexts[] | null {
+  if (value === undefined) return null;
+  if (!Array.isArray(value) || value.length > 100) throw badRequest('texts 应为最多 100 项的数组');
+  const text = (v: unknown) => (typeof v === 'string' && v.length <= 200 ? v : undefined);
+  return value.map((entry: Record<string, unknown> | null) => {
+    if (typeof entry !== 'object' || entry === null) throw badRequest('texts 的每一项应为对象');
+    return { english: text(entry.english), phonetic: text(entry.phonetic), chinese: text(entry.chinese) };
+  });
 }
 
 /** A small round sticker in the word's colour: a white rim around a filled disc on transparency. */
@@ -81,12 +100,13 @@ export function seedCards(ctx: VsContext, request: SeedRequest): { cards: number
       const createdAt = Math.max(onDay - k * 1000, midnight + request.cards - k);
       const dateKey = localDateKey(createdAt);
       dates.add(dateKey);
+      const given = request.texts?.[i];
       insertCard.run(
         request.userId,
         `seed-${batch}-${i}`,
-        word.english,
-        word.phonetic,
-        word.chinese,
+        given?.english ?? word.english,
+        given?.phonetic ?? word.phonetic,
+        given?.chinese ?? word.chinese,
         word.categoryCode,
         stickers.get(word.english)!,
         dateKey,

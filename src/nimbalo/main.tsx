@@ -5,6 +5,7 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { installWebHosts } from '@/platform/channels/web_hosts';
 import { logger } from '@/platform/log/logger';
+import { loadPhoneticFont, registerPhoneticFont } from '@/nimbalo/shared/presentation/phonetic_font';
 import { errorMessage } from '@/platform/util/errors';
 import { reapplySystemBarStyle } from '@/platform/screen/system_bars';
 import { NimbaloApp } from './app/app';
@@ -72,5 +73,9 @@ function main(root: Root): Promise<void> {
 }
 
 installErrorGuard();
+// The phonetic typeface of every screen, registered before the first one; fetched when the page is idle.
+registerPhoneticFont();
+const whenIdle = (run: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 2000));
+whenIdle(() => void loadPhoneticFont());
 const container = document.getElementById('root');
 if (container) void main(createRoot(container));

@@ -1,7 +1,8 @@
 // The views of the word card detail page: its header, thumbnail strip, speaker, menu, delete confirmation, and one
 // page of the pager with the sticker's entrance and the fitted word, name and phonetic.
-import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { appAsset } from '@/nimbalo/shared/assets/app_assets';
+import { PHONETIC_FONT_STACK } from '@/nimbalo/shared/presentation/phonetic_font';
 import { formatPhoneticForDisplay } from '@/nimbalo/shared/presentation/phonetic_text_formatter';
 import { PhotoWordDeleteDialog } from '@/nimbalo/shared/widgets/photo_word_delete_dialog';
 import { PhotoWordPageBackButton } from '@/nimbalo/shared/widgets/photo_word_page_back_button';
@@ -231,6 +232,28 @@ export function DetailMenu({
   );
 }
 
+export const TEXT_BLOCK_HEIGHT = 176;
+
+/** The text column's scale: down to fit the 176-high block, never up. */
+export const textColumnScale = (height: number) => (height > TEXT_BLOCK_HEIGHT ? TEXT_BLOCK_HEIGHT / height : 1);
+
+/** Follows the column's laid-out height (its fitted texts settle after it renders) and answers its scale. */
+function useColumnFit() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return undefined;
+    const measure = () => setScale(textColumnScale(el.offsetHeight));
+    measure();
+    if (typeof ResizeObserver !== 'function') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return { ref, scale };
+}
+
 /** The place of one page in the pager, built or not. */
 export const PAGE_SLOT: CSSProperties = { position: 'relative', flex: '0 0 375px', width: 375, height: 400, scrollSnapAlign: 'start' };
 
@@ -294,6 +317,7 @@ export function DetailCardView({ card, active, reducedMotion, fontsReady }: { ca
 
   const phonetic = card.commonPhonetic.trim() === '' ? '' : formatPhoneticForDisplay(card.commonPhonetic);
   const key = (k: string) => (active ? k : undefined);
+  const { ref: column, scale: fit } = useColumnFit();
   return (
     <div aria-hidden={!active} style={PAGE_SLOT}>
       <div
@@ -305,7 +329,7 @@ export function DetailCardView({ card, active, reducedMotion, fontsReady }: { ca
           <CardSticker card={card} full={active} />
         </SharedElement>
       </div>
-      <div style={{ position: 'absolute', left: 48, top: 224, width: 280, height: 176, overflow: 'visible' }}>
+      <div style={{ position: 'absolute', left: 48, top: 224, width: 280, height: TEXT_BLOCK_HEIGHT, overflow: 'visible' }}>
         <div ref={text} data-testid={key('word-detail-active-text')}>
           <div
             style={{
@@ -316,22 +340,24 @@ export function DetailCardView({ card, active, reducedMotion, fontsReady }: { ca
               transition: reducedMotion ? 'none' : `transform 260ms ${EASE_OUT_BACK}`,
             }}
           >
-            <FittedText testId={key('word-detail-word')} text={card.commonEnglishWord} width={280} largest={32} smallest={12} fontsReady={fontsReady} />
-            <FittedText testId={key('word-detail-translation')} text={card.commonName} width={280} largest={32} smallest={12} fontsReady={fontsReady} />
-            {phonetic !== '' ? (
-              <div style={{ marginTop: 16 }}>
-                <FittedText
-                  testId={key('word-detail-phonetic')}
-                  text={phonetic}
-                  width={280}
-                  largest={23.1}
-                  smallest={10}
-                  fontsReady={fontsReady}
-                  family="DoulosSIL, serif"
-                  color={argbToCss('#FF6B6B6B')}
-                />
-              </div>
-            ) : null}
+            <div ref={column} data-testid={key('word-detail-column')} style={{ transform: `scale(${fit})`, transformOrigin: 'top center' }}>
+              <FittedText testId={key('word-detail-word')} text={card.commonEnglishWord} width={280} largest={32} smallest={12} fontsReady={fontsReady} />
+              <FittedText testId={key('word-detail-translation')} text={card.commonName} width={280} largest={32} smallest={12} fontsReady={fontsReady} />
+              {phonetic !== '' ? (
+                <div style={{ marginTop: 16 }}>
+                  <FittedText
+                    testId={key('word-detail-phonetic')}
+                    text={phonetic}
+                    width={280}
+                    largest={23.1}
+                    smallest={10}
+                    fontsReady={fontsReady}
+                    family={PHONETIC_FONT_STACK}
+                    color={argbToCss('#FF6B6B6B')}
+                  />
+                </div>
+              ) : null}
+            </div>
           </div>
         </div>
       </div>

@@ -14,6 +14,9 @@ export interface TextFitStyle {
 /** Whether a text laid out at a size stays within two lines of the width. Tests pass their own. */
 export type TextFitMeasurer = (text: string, size: number, width: number, style: TextFitStyle) => boolean;
 
+/** How the probe and the drawn text break lines, alike: between words, and inside a word too long for a line. */
+export const FIT_TEXT_WRAP = { whiteSpace: 'normal', overflowWrap: 'anywhere' } as const;
+
 let probe: HTMLDivElement | null = null;
 
 export const layoutTextFits: TextFitMeasurer = (text, size, width, style) => {
@@ -27,8 +30,7 @@ export const layoutTextFits: TextFitMeasurer = (text, size, width, style) => {
       visibility: 'hidden',
       textAlign: 'center',
       direction: 'ltr',
-      whiteSpace: 'normal',
-      overflowWrap: 'normal',
+      ...FIT_TEXT_WRAP,
     });
     document.body.appendChild(probe);
   }
@@ -87,6 +89,7 @@ export function FittedText({
         fontFamily: family,
         color,
         textAlign: 'center',
+        ...FIT_TEXT_WRAP,
         overflow: 'visible',
         display: '-webkit-box',
         WebkitLineClamp: MAX_LINES,

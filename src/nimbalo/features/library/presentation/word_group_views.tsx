@@ -74,6 +74,37 @@ export function DashedWordCardBorder() {
   );
 }
 
+/** After the finger that opened the card actions lifts, the browser may still click what now lies under it. */
+const LIFT_CLICK_WINDOW_MS = 400;
+
+/**
+ * The touch that opened the card actions never triggers one: clicks are swallowed until shortly after that finger
+ * lifts (or until a new touch starts).
+ */
+function swallowClicksOfThisTouch(): void {
+  let timer = 0;
+  const swallow = (e: Event) => {
+    e.preventDefault();
+    e.stopPropagation();
+  };
+  const stop = () => {
+    window.clearTimeout(timer);
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerup', lifted, true);
+    window.removeEventListener('pointercancel', lifted, true);
+    window.removeEventListener('pointerdown', stop, true);
+  };
+  const lifted = () => {
+    window.removeEventListener('pointerup', lifted, true);
+    window.removeEventListener('pointercancel', lifted, true);
+    timer = window.setTimeout(stop, LIFT_CLICK_WINDOW_MS);
+  };
+  window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerup', lifted, true);
+  window.addEventListener('pointercancel', lifted, true);
+  window.addEventListener('pointerdown', stop, true);
+}
+
 export interface WordGridItemProps {
   readonly card: WordCard;
   readonly width: number;
@@ -114,6 +145,7 @@ export const WordGridItem = memo(function WordGridItem({ card, width, devicePixe
         const entry = { timer: 0, x: e.clientX, y: e.clientY, fired: false };
         entry.timer = window.setTimeout(() => {
           entry.fired = true;
+          swallowClicksOfThisTouch();
           if (ref.current) onLongPress(ref.current, card);
         }, LONG_PRESS_MS);
         press.current = entry;

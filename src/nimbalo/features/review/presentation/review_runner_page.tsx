@@ -1,5 +1,6 @@
 // The answering page of a review round: one coloured card at a time over the backs of the next ones, the typed
 // answer or a skip, and the finish. The logic lives in `ReviewRunnerState`; this page draws it.
+import { PHONETIC_FONT_STACK } from '@/nimbalo/shared/presentation/phonetic_font';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { ReviewResultDto } from '@/nimbalo/core/api/visual_search_api_client';
 import { ViewModelScope } from '@/nimbalo/core/base/view_model_scope';
@@ -46,7 +47,6 @@ import './review_runner_page.css';
 
 const WRONG_INPUT_COLOR = '#FFE53E3E';
 const SKIPPED_WORD_COLOR = '#FF2E9A2A';
-const PHONETIC_FONT = "'DoulosSIL', 'Doulos SIL', 'Charis SIL', 'Noto Sans', sans-serif";
 
 export interface ReviewRunnerPageProps extends ReviewRunnerInput {
   readonly onBack: () => void;
@@ -170,7 +170,7 @@ function RunnerView({ state, props, input }: { state: ReviewRunnerState; props: 
               left: 80,
               right: 80,
               top: 512,
-              fontFamily: PHONETIC_FONT,
+              fontFamily: PHONETIC_FONT_STACK,
               fontSize: 23.1,
               fontWeight: 700,
               lineHeight: 1.1,
@@ -398,7 +398,7 @@ function ActiveCard({ state, card, files }: { state: ReviewRunnerState; card: Wo
           >
             <OutlinedAnswerText text={card.commonEnglishWord} fontSize={26} strokeWidth={5} />
             {name ? <OutlinedAnswerText text={name} fontSize={20} strokeWidth={4} /> : null}
-            {phonetic ? <OutlinedAnswerText text={phonetic} fontSize={20} strokeWidth={4} fontFamily={PHONETIC_FONT} /> : null}
+            {phonetic ? <OutlinedAnswerText text={phonetic} fontSize={20} strokeWidth={4} fontFamily={PHONETIC_FONT_STACK} /> : null}
           </div>
         }
       />

@@ -1,11 +1,12 @@
 // Font sizes and vertical places of the result screen's word, Chinese name and phonetic on the 375-wide canvas.
 // A pure function of the three texts and an injected text measurer.
+import { PHONETIC_FONT_FAMILY } from '@/nimbalo/shared/presentation/phonetic_font';
 
 export const RESULT_TEXT_LEFT = 37;
 export const RESULT_TEXT_WIDTH = 301;
 export const RESULT_TEXT_LINE_HEIGHT = 1.05;
 export const RESULT_TEXT_MAX_LINES = 2;
-export const PHONETIC_FONT_FAMILY = 'DoulosSIL';
+export { PHONETIC_FONT_FAMILY };
 
 const WORD_SIZE = 33.56;
 const TRANSLATION_SIZE = 23.69;
