@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAppFiles } from '@/platform/files/memory_app_files';
 import { BaseViewModel } from '@/nimbalo/core/base/base_view_model';
 import type { CaptureStage } from '@/nimbalo/features/capture/domain/capture_stage';
@@ -10,7 +10,10 @@ import { LottieLoaderContext } from '../widgets/lottie_animation_view';
 import { CaptureFilesContext } from '../widgets/photo_captured_image';
 import { PhotoRecognizingPage, type RecognizingScreenModel } from './photo_recognizing_page';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 class AskedFiles extends MemoryAppFiles {
   readonly asked = new Set<string>();
@@ -36,16 +39,36 @@ class FakeRecognizingModel extends BaseViewModel implements RecognizingScreenMod
   reset() {}
 }
 
+function mountPage(files = new AskedFiles()) {
+  render(
+    <LottieLoaderContext.Provider value={inertLottieLoader}>
+      <CaptureFilesContext.Provider value={files}>
+        <PhotoRecognizingPage viewModel={new FakeRecognizingModel()} />
+      </CaptureFilesContext.Provider>
+    </LottieLoaderContext.Provider>,
+  );
+  return files;
+}
+
 describe('PhotoRecognizingPage', () => {
+  it('stands the dark band at phase 0.42 with reduced motion: rows near its middle darker, far rows at 0.04', async () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), addEventListener() {}, removeEventListener() {} }));
+    mountPage();
+    await act(settle);
+    const rows = [...document.querySelectorAll<HTMLCanvasElement>('[data-testid="recognizing-page"] canvas')].filter((c) => c.style.height === '5.14062px');
+    // The canvas is 375 wide; its height follows the window's shape.
+    const height = (window.innerHeight * 375) / window.innerWidth;
+    const middle = 0.42 * (height + 220) - 110;
+    const byTop = rows.map((c) => ({ y: Number.parseFloat(c.style.top) + 5.14062 / 2, opacity: Number(c.style.opacity) }));
+    expect(byTop.length).toBe(Math.floor((height - 8.35156) / 15.4414) + 1);
+    for (const { y, opacity } of byTop) {
+      const w = Math.min(1, Math.max(0, 1 - Math.abs(y - middle) / 125));
+      expect(opacity).toBeCloseTo(0.04 + 0.065 * w, 3);
+    }
+  });
+
   it('precaches the displayed, transition and dashed-outline pictures for the result that follows', async () => {
-    const files = new AskedFiles();
-    render(
-      <LottieLoaderContext.Provider value={inertLottieLoader}>
-        <CaptureFilesContext.Provider value={files}>
-          <PhotoRecognizingPage viewModel={new FakeRecognizingModel()} />
-        </CaptureFilesContext.Provider>
-      </LottieLoaderContext.Provider>,
-    );
+    const files = mountPage();
     await act(settle);
     for (const path of ['temporary/capture/sticker.png', 'temporary/capture/transition.png', 'temporary/capture/dashed.png']) {
       expect(files.asked.has(path)).toBe(true);

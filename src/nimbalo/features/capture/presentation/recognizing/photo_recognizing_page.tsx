@@ -1,6 +1,6 @@
 // `_PhotoRecognizingPage`: starts as the confirmed preview and turns, over 920 ms, into the light waiting screen
 // with the dotted band, the glow, the stars, the settling subject and the loading layer; back and cancel reset.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { useReducedMotion } from '@/platform/screen/reduced_motion';
 import { argbToCss } from '@/platform/util/colors';
 import type { CaptureStage } from '@/nimbalo/features/capture/domain/capture_stage';
@@ -8,7 +8,7 @@ import type { CutoutArtifact } from '@/nimbalo/features/capture/domain/cutout_se
 import { appAsset } from '@/nimbalo/shared/assets/app_assets';
 import { PhotoAdaptiveCanvas, usePhotoViewportMetrics } from '@/nimbalo/shared/widgets/photo_design_canvas';
 import { ResultAssets } from '../capture_assets';
-import { BlurredLayerCanvas, PainterCanvas, PhotoResultStarField, useRepeatWhileShown } from '../effects/capture_effects';
+import { BlurredLayerCanvas, PhotoResultStarField, useRepeatWhileShown, type AnimatedValue } from '../effects/capture_effects';
 import { AnimationController } from '@/platform/screen/animation_controller';
 import { PhotoPipelineLoadingAnimation } from '../processing/photo_pipeline_loading_animation';
 import { PhotoCutoutConfirmPage, PhotoSubjectWithTwinkles } from '../processing/photo_cutout_screens';
@@ -17,7 +17,7 @@ import { photoMonthDay } from '../result/photo_result_texts';
 import { useOwnedController } from '../result/use_controller_value';
 import { PhotoCapturedImage, usePrecachedImages } from '../widgets/photo_captured_image';
 import { PhotoBouncyTap } from '../widgets/photo_tap_views';
-import { paintRecognizingGlow, PhotoAnimatedDotBackdropPainter } from './recognizing_painters';
+import { DOT_ROW_HEIGHT, dotOpacityAt, dotRows, paintDotRow, paintRecognizingGlow } from './recognizing_painters';
 import { Easing } from '@/platform/screen/easing';
 
 export const RECOGNIZING_TRANSITION_MS = 920;
@@ -53,6 +53,57 @@ const noop = () => undefined;
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 const GLOW_LAYER_RATIO = 0.5;
 const paintGlow = (ctx: Parameters<typeof paintRecognizingGlow>[0], ratio: number) => paintRecognizingGlow(ctx, { width: 375, height: 375 }, ratio);
+
+/**
+ * `_PhotoAnimatedDotBackdropPainter` as still rows of dots, each faded to its opacity: a frame sets the opacities
+ * of the rows the band has moved over and paints nothing. The phase is the fractional part of (loop · 2.25), or
+ * 0.42 with no loop (reduced motion).
+ */
+function PhotoAnimatedDotBackdrop({ width, height, loop }: { width: number; height: number; loop: AnimatedValue | null }) {
+  const rows = dotRows(height);
+  const refs = useRef<(HTMLCanvasElement | null)[]>([]);
+  useLayoutEffect(() => {
+    const canvases = refs.current.slice(0, rows.length);
+    const ratio = Math.min(3, typeof devicePixelRatio === 'number' ? devicePixelRatio : 1);
+    for (const canvas of canvases) {
+      const ctx = canvas?.getContext?.('2d') ?? null;
+      if (!canvas || !ctx) continue;
+      canvas.width = Math.round(width * ratio);
+      canvas.height = Math.round(DOT_ROW_HEIGHT * ratio);
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      paintDotRow(ctx, width);
+    }
+    const shown: string[] = [];
+    const fade = (value: number) => {
+      const phase = loop ? (value * 2.25) % 1 : STILL_PHASE;
+      rows.forEach((y, i) => {
+        const opacity = dotOpacityAt(y, height, phase).toFixed(4);
+        const canvas = canvases[i];
+        if (canvas && shown[i] !== opacity) {
+          shown[i] = opacity;
+          canvas.style.opacity = opacity;
+        }
+      });
+    };
+    fade(loop?.value ?? 0);
+    return loop?.addListener(fade);
+    // The rows follow from the height.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [width, height, loop]);
+  return (
+    <div aria-hidden style={{ ...fill, pointerEvents: 'none' }}>
+      {rows.map((y, i) => (
+        <canvas
+          key={i}
+          ref={(el) => {
+            refs.current[i] = el;
+          }}
+          style={{ position: 'absolute', left: 0, top: y - DOT_ROW_HEIGHT / 2, width, height: DOT_ROW_HEIGHT, willChange: 'opacity' }}
+        />
+      ))}
+    </div>
+  );
+}
 
 export function PhotoRecognizingPage({ viewModel }: { viewModel: RecognizingScreenModel }) {
   useSyncExternalStore(viewModel.subscribe, viewModel.getSnapshot);
@@ -108,7 +159,6 @@ export function PhotoRecognizingPage({ viewModel }: { viewModel: RecognizingScre
     turn(loop.value);
     return loop.addListener(turn);
   });
-  const dotsPainter = useCallback((value: number) => new PhotoAnimatedDotBackdropPainter(reducedMotion ? STILL_PHASE : (value * 2.25) % 1), [reducedMotion]);
 
   const artifact = viewModel.cutoutArtifact;
   const subject = viewModel.displayPath ?? '';
@@ -138,7 +188,7 @@ export function PhotoRecognizingPage({ viewModel }: { viewModel: RecognizingScre
           </div>
         ) : null}
         <div ref={backdrop} style={{ ...fill, pointerEvents: 'none' }}>
-          <PainterCanvas width={375} height={height} painterFor={dotsPainter} source={reducedMotion ? null : loop} />
+          <PhotoAnimatedDotBackdrop width={375} height={height} loop={reducedMotion ? null : loop} />
         </div>
         <div ref={glow} aria-hidden style={{ position: 'absolute', left: 0, top: 114.5, width: 375, height: 375, pointerEvents: 'none' }}>
           <BlurredLayerCanvas width={375} height={375} pixelRatio={GLOW_LAYER_RATIO} paint={paintGlow} />

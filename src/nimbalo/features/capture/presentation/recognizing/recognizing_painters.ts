@@ -1,7 +1,7 @@
-// The recognizing screen's dotted backdrop with its travelling dark band, and the four-colour glow.
+// The recognizing screen's dotted backdrop with its travelling dark band, and the four-colour glow. The dots of a
+// row share one opacity and rows never overlap, so each row is a still strip that only fades.
 import { argbToCss } from '@/platform/util/colors';
-import type { PaintContext, Painter, PaintSize } from '../effects/capture_painters';
-import { renderLayer, type SpriteCanvas } from '../effects/effect_sprites';
+import type { PaintContext } from '../effects/capture_painters';
 
 const DOT_RADIUS = 1.57031;
 const DOT_START = 8.35156;
@@ -21,51 +21,17 @@ export function dotRows(height: number): number[] {
   return rows;
 }
 
-function traceDotRow(ctx: Pick<PaintContext, 'moveTo' | 'arc'>, width: number, y: number): void {
+export const DOT_ROW_HEIGHT = 2 * DOT_RADIUS + 2;
+
+/** One row of opaque black dots across `width`, centred in a strip of DOT_ROW_HEIGHT (its top at y − DOT_ROW_HEIGHT / 2). */
+export function paintDotRow(ctx: Pick<PaintContext, 'beginPath' | 'moveTo' | 'arc' | 'fill' | 'fillStyle'>, width: number): void {
+  ctx.fillStyle = '#000000';
+  ctx.beginPath();
   for (let x = DOT_START; x <= width; x += DOT_PITCH) {
-    ctx.moveTo(x + DOT_RADIUS, y);
-    ctx.arc(x, y, DOT_RADIUS, 0, Math.PI * 2);
+    ctx.moveTo(x + DOT_RADIUS, DOT_ROW_HEIGHT / 2);
+    ctx.arc(x, DOT_ROW_HEIGHT / 2, DOT_RADIUS, 0, Math.PI * 2);
   }
-}
-
-/** One row of opaque black dots (a row's band opacity is applied when it is drawn), per width and pixel ratio. */
-const rowSprites = new Map<string, SpriteCanvas | null>();
-function dotRowSprite(width: number, pixelRatio: number): SpriteCanvas | null {
-  const key = `${width}|${pixelRatio}`;
-  let sprite = rowSprites.get(key);
-  if (sprite === undefined) {
-    sprite = renderLayer(width, 2 * DOT_RADIUS + 2, pixelRatio, (ctx) => {
-      ctx.fillStyle = '#000000';
-      ctx.beginPath();
-      traceDotRow(ctx, width, DOT_RADIUS + 1);
-      ctx.fill();
-    });
-    rowSprites.set(key, sprite);
-  }
-  return sprite;
-}
-
-export class PhotoAnimatedDotBackdropPainter implements Painter {
-  constructor(readonly phase: number) {}
-  paint(ctx: PaintContext, size: PaintSize): void {
-    const sprite = dotRowSprite(size.width, size.pixelRatio ?? 1);
-    ctx.save();
-    for (const y of dotRows(size.height)) {
-      ctx.globalAlpha = dotOpacityAt(y, size.height, this.phase);
-      if (sprite) {
-        ctx.drawImage(sprite, 0, y - DOT_RADIUS - 1, size.width, 2 * DOT_RADIUS + 2);
-      } else {
-        ctx.fillStyle = '#000000';
-        ctx.beginPath();
-        traceDotRow(ctx, size.width, y);
-        ctx.fill();
-      }
-    }
-    ctx.restore();
-  }
-  shouldRepaint(old: Painter | null): boolean {
-    return !(old instanceof PhotoAnimatedDotBackdropPainter) || old.phase !== this.phase;
-  }
+  ctx.fill();
 }
 
 const GLOW_COLORS = ['#FFFFFCBD', '#FFFFD7EE', '#FFFFD7CD', '#FFDEFFFF'].map((c) => argbToCss(c));
