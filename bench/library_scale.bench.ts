@@ -81,19 +81,22 @@ function rowsBuilt(page: Page): Promise<{ rows: number; bound: number }> {
   );
 }
 
-async function scrollThrough(page: Page, selector: string, step: number): Promise<void> {
+/** One steady pass, `step` px a frame, to the end of the list or of the given group's rows. */
+async function scrollThrough(page: Page, selector: string, step: number, groupKey: string | null = null): Promise<void> {
   await page.evaluate(
-    ([sel, px]) =>
+    ([sel, px, key]) =>
       new Promise<void>((resolve) => {
         const el = document.querySelector<HTMLElement>(sel)!;
+        const group = key === null ? null : el.querySelector<HTMLElement>(`[data-testid="word-group-${key}"]`);
+        const end = () => (group ? group.offsetTop + group.offsetHeight - el.clientHeight : el.scrollHeight - el.clientHeight);
         const tick = () => {
-          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return resolve();
-          el.scrollTop += px;
+          if (el.scrollTop >= end() - 1) return resolve();
+          el.scrollTop = Math.min(el.scrollTop + px, end());
           requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
       }),
-    [selector, step] as const,
+    [selector, step, groupKey] as const,
   );
 }
 
@@ -116,6 +119,7 @@ export default async function bench(): Promise<void> {
     console.log(`The library at scale (${CARDS} cards over ${DATES} dates and 7 categories):`);
 
     const largest = await toCategoryView(page);
+    const largestKey = largest.replace('photo-category-card-', '');
     for (const rate of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const totals: number[] = [];
@@ -129,7 +133,7 @@ export default async function bench(): Promise<void> {
           const dom = await rowsBuilt(page);
           console.log(`  rows in the DOM on opening: ${dom.rows} (viewport ± ${CACHE_EXTENT} px and a row each way: at most ${dom.bound})`);
           record({ area: 'library at scale', name: 'card rows in the DOM of the largest category', value: dom.rows, unit: 'rows', target: dom.bound });
-          const scroll = await measureWindow(page, () => scrollThrough(page, GRID, 48));
+          const scroll = await measureWindow(page, () => scrollThrough(page, GRID, 48, largestKey));
           const after = await rowsBuilt(page);
           console.log(`  rows in the DOM after scrolling to the end: ${after.rows}`);
           record({
@@ -143,7 +147,7 @@ export default async function bench(): Promise<void> {
         }
         if (run === 0 && rate === 4) {
           await page.evaluate((sel) => (document.querySelector<HTMLElement>(sel)!.scrollTop = 0), GRID);
-          const scroll = await measureWindow(page, () => scrollThrough(page, GRID, 48));
+          const scroll = await measureWindow(page, () => scrollThrough(page, GRID, 48, largestKey));
           record({
             area: 'library at scale',
             name: 'longest frame, scrolling the largest category at 4×',

@@ -30,6 +30,11 @@ export interface AppFiles {
   list(dir: string): Promise<string[]>;
   /** An address an <img> can show; cached per path until the file changes or is deleted. */
   displayUrl(path: string): Promise<string>;
+  /**
+   * One `displayUrl` caller no longer shows the address: once every caller that released it has, and a short
+   * grace has passed without a new one, it is revoked. Callers that never release keep it.
+   */
+  releaseDisplayUrl(path: string): void;
 }
 
 /** Splits and checks a path: no empty, "." or ".." segments, a known root. */

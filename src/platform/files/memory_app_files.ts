@@ -64,6 +64,9 @@ export class MemoryAppFiles implements AppFiles {
     return [...names].filter(Boolean).sort();
   }
 
+  /** Data addresses hold nothing to revoke. */
+  releaseDisplayUrl(_path: string): void {}
+
   async displayUrl(path: string): Promise<string> {
     const cached = this.#urls.get(path);
     if (cached) return cached;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { opfs } from './testing/fake_opfs';
+import { RELEASE_GRACE_MS } from './opfs_app_files';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -62,6 +63,27 @@ describe('OpfsAppFiles', () => {
     expect(revoked).toHaveBeenCalledWith(url);
     expect(await files.displayUrl('support/s/x.png')).not.toBe(url);
     made.mockRestore();
+    revoked.mockRestore();
+  });
+
+  it('revokes a shown address once every holder released it and the grace passed without a new one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { files } = opfs({ recentMs: 0 });
+    await files.write('support/s/y.png', new Uint8Array([1]));
+    const revoked = vi.spyOn(URL, 'revokeObjectURL');
+    const url = await files.displayUrl('support/s/y.png');
+    await files.displayUrl('support/s/y.png');
+    files.releaseDisplayUrl('support/s/y.png');
+    await vi.advanceTimersByTimeAsync(RELEASE_GRACE_MS);
+    expect(revoked).not.toHaveBeenCalled();
+    files.releaseDisplayUrl('support/s/y.png');
+    await vi.advanceTimersByTimeAsync(RELEASE_GRACE_MS - 1);
+    // Shown again within the grace: the same address, kept.
+    expect(await files.displayUrl('support/s/y.png')).toBe(url);
+    files.releaseDisplayUrl('support/s/y.png');
+    await vi.advanceTimersByTimeAsync(RELEASE_GRACE_MS);
+    expect(revoked.mock.calls).toEqual([[url]]);
+    expect(await files.displayUrl('support/s/y.png')).not.toBe(url);
     revoked.mockRestore();
   });
 });

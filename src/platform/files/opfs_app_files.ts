@@ -15,6 +15,8 @@ export interface OpfsAppFilesOptions {
 }
 
 export const RECENT_FILE_MS = 30_000;
+/** A released address lives this long, so that a row scrolled back in soon shows the same one. */
+export const RELEASE_GRACE_MS = 10_000;
 export const RECENT_FILES_MAX_BYTES = 32 * 1024 * 1024;
 
 interface Recent {
@@ -24,6 +26,8 @@ interface Recent {
 
 export class OpfsAppFiles implements AppFiles {
   readonly #urls = new Map<string, string>();
+  /** Per shown address: how many callers hold it, and the revoke waiting after the last release. */
+  readonly #holders = new Map<string, { count: number; revoke: ReturnType<typeof setTimeout> | null }>();
   /** Directory handles by their path ("support/word_card_stickers"); only ones found, never misses. */
   readonly #dirs = new Map<string, FileSystemDirectoryHandle>();
   #root: Promise<FileSystemDirectoryHandle> | null = null;
@@ -101,6 +105,9 @@ export class OpfsAppFiles implements AppFiles {
     const url = this.#urls.get(path);
     if (url) URL.revokeObjectURL(url);
     this.#urls.delete(path);
+    const holders = this.#holders.get(path);
+    if (holders?.revoke) clearTimeout(holders.revoke);
+    this.#holders.delete(path);
     this.#drop(path);
   }
 
@@ -224,14 +231,37 @@ export class OpfsAppFiles implements AppFiles {
   /** The stored file's own address (the File of its handle, nothing copied), or the kept copy of a recent write. */
   async displayUrl(path: string): Promise<string> {
     const cached = this.#urls.get(path);
-    if (cached) return cached;
+    if (cached) return this.#hold(path, cached);
     const changes = this.#changes;
     const content = await this.#content(path);
     const again = this.#urls.get(path);
-    if (again) return again;
+    if (again) return this.#hold(path, again);
     // A slice refers to the same stored bytes; it only names the type for the image decoder.
     const url = URL.createObjectURL(content.type === '' ? content.slice(0, content.size, mimeForPath(path)) : content);
-    if (this.#changes === changes) this.#urls.set(path, url);
+    if (this.#changes !== changes) return url;
+    this.#urls.set(path, url);
+    return this.#hold(path, url);
+  }
+
+  releaseDisplayUrl(path: string): void {
+    const holders = this.#holders.get(path);
+    if (!holders || holders.count <= 0) return;
+    holders.count--;
+    if (holders.count > 0) return;
+    holders.revoke = setTimeout(() => {
+      const url = this.#urls.get(path);
+      if (url) URL.revokeObjectURL(url);
+      this.#urls.delete(path);
+      this.#holders.delete(path);
+    }, RELEASE_GRACE_MS);
+  }
+
+  #hold(path: string, url: string): string {
+    const holders = this.#holders.get(path) ?? { count: 0, revoke: null };
+    if (holders.revoke) clearTimeout(holders.revoke);
+    holders.revoke = null;
+    holders.count++;
+    this.#holders.set(path, holders);
     return url;
   }
 }

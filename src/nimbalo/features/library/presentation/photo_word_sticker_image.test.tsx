@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { StrictMode } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryAppFiles } from '@/platform/files/memory_app_files';
@@ -70,4 +71,25 @@ describe('PhotoWordStickerImage', () => {
     ['/relative.png', null],
     [null, null],
   ])('takes %j as a remote address: %j', (address, usable) => expect(usableRemoteAddress(address)).toBe(usable));
+
+  it('gives its address back when it goes away, as often as it took one (strict mode included)', async () => {
+    const files = new MemoryAppFiles();
+    await files.write(PATH, new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+    const taken: string[] = [];
+    const given: string[] = [];
+    const displayUrl = files.displayUrl.bind(files);
+    files.displayUrl = (path) => (taken.push(path), displayUrl(path));
+    files.releaseDisplayUrl = (path) => void given.push(path);
+    const view = render(
+      <StrictMode>
+        <StickerFilesContext.Provider value={files}>
+          <PhotoWordStickerImage stickerPath={PATH} imageAddress={null} />
+        </StickerFilesContext.Provider>
+      </StrictMode>,
+    );
+    await settle();
+    expect(given.length).toBe(taken.length - 1);
+    view.unmount();
+    expect(given).toEqual(taken);
+  });
 });

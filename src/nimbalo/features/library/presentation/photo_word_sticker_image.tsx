@@ -71,16 +71,22 @@ export function PhotoWordStickerImage({
   useEffect(() => {
     if (localPath === null) return undefined;
     let live = true;
-    (files ?? defaultAppFiles())
+    let held = false;
+    const store = files ?? defaultAppFiles();
+    store
       .displayUrl(localPath)
       .then((url) => {
+        held = true;
         if (live) setResolved({ identity, index, url });
+        else store.releaseDisplayUrl(localPath);
       })
       .catch(() => {
         if (live) setAttempt({ identity, index: index + 1 });
       });
+    // A row scrolled far away (or another picture here) gives its address back, so it can be revoked.
     return () => {
       live = false;
+      if (held) store.releaseDisplayUrl(localPath);
     };
   }, [files, identity, index, localPath]);
 
