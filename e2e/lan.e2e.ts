@@ -97,6 +97,7 @@ describe.skipIf(!ADDRESS)('npm start -- --lan', () => {
       // The certificate's errors keep the service worker out; the app starts without it.
       await passSplash(page);
       expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) ?? null)).toBeNull();
 
       await page.getByTestId('photo-home-capture').getByRole('button').first().click();
       await page.getByTestId('capture-page').waitFor();
