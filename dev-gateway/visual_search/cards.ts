@@ -185,28 +185,31 @@ function pageOf<T>(all: GroupRef[], query: PageQuery, render: (refs: GroupRef[])
   };
 }
 
+/** How the groups of one dimension are keyed and answered. */
+interface GroupDimension {
+  readonly column: 'date_key' | 'category_code';
+  json(ctx: VsContext, ref: GroupRef, cards: CardRow[]): Record<string, unknown>;
+}
+const DATES: GroupDimension = { column: 'date_key', json: dateGroupJson };
+const CATEGORIES: GroupDimension = { column: 'category_code', json: categoryGroupJson };
+
+/** The groups' answers with their cards (at most `perGroup` of each). */
+function groupsJson(ctx: VsContext, userId: string, dimension: GroupDimension, refs: GroupRef[], perGroup = Infinity) {
+  const cards = cardsByGroup(
+    ctx,
+    userId,
+    dimension.column,
+    refs.map((r) => r.key),
+  );
+  return refs.map((ref) => dimension.json(ctx, ref, (cards.get(ref.key) ?? []).slice(0, perGroup)));
+}
+
 export function dateGroupsPage(ctx: VsContext, userId: string, query: PageQuery) {
-  return pageOf(dateSequence(ctx, userId), query, (refs) => {
-    const cards = cardsByGroup(
-      ctx,
-      userId,
-      'date_key',
-      refs.map((r) => r.key),
-    );
-    return refs.map((ref) => dateGroupJson(ctx, ref, (cards.get(ref.key) ?? []).slice(0, CARDS_PER_PAGE_GROUP)));
-  });
+  return pageOf(dateSequence(ctx, userId), query, (refs) => groupsJson(ctx, userId, DATES, refs, CARDS_PER_PAGE_GROUP));
 }
 
 export function categoryGroupsPage(ctx: VsContext, userId: string, query: PageQuery) {
-  return pageOf(categorySequence(ctx, userId), query, (refs) => {
-    const cards = cardsByGroup(
-      ctx,
-      userId,
-      'category_code',
-      refs.map((r) => r.key),
-    );
-    return refs.map((ref) => categoryGroupJson(ctx, ref, (cards.get(ref.key) ?? []).slice(0, CARDS_PER_PAGE_GROUP)));
-  });
+  return pageOf(categorySequence(ctx, userId), query, (refs) => groupsJson(ctx, userId, CATEGORIES, refs, CARDS_PER_PAGE_GROUP));
 }
 
 /**
@@ -239,19 +242,13 @@ export function scrollDates(ctx: VsContext, userId: string, dateId: string, sort
   const insertion = seq.findIndex((g) => g.key < anchorKey);
   const anchorIndex = exact >= 0 ? exact : insertion >= 0 ? insertion : seq.length;
   const w = scrollWindow(seq, anchorIndex, exact >= 0, sort, pageSize);
-  const cards = cardsByGroup(
-    ctx,
-    userId,
-    'date_key',
-    w.items.map((r) => r.key),
-  );
   return {
     sort,
     upNextDateId: w.upNext,
     downNextDateId: w.downNext,
     hasMoreUp: w.hasMoreUp,
     hasMoreDown: w.hasMoreDown,
-    list: w.items.map((ref) => dateGroupJson(ctx, ref, cards.get(ref.key) ?? [])),
+    list: groupsJson(ctx, userId, DATES, w.items),
   };
 }
 
@@ -262,18 +259,12 @@ export function scrollCategories(ctx: VsContext, userId: string, categoryId: str
   // A category without cards has left the order; it counts as standing after every other one.
   const anchorIndex = exact >= 0 ? exact : seq.length;
   const w = scrollWindow(seq, anchorIndex, exact >= 0, sort, pageSize);
-  const cards = cardsByGroup(
-    ctx,
-    userId,
-    'category_code',
-    w.items.map((r) => r.key),
-  );
   return {
     sort,
     upNextCategoryId: w.upNext,
     downNextCategoryId: w.downNext,
     hasMoreUp: w.hasMoreUp,
     hasMoreDown: w.hasMoreDown,
-    list: w.items.map((ref) => categoryGroupJson(ctx, ref, cards.get(ref.key) ?? [])),
+    list: groupsJson(ctx, userId, CATEGORIES, w.items),
   };
 }
