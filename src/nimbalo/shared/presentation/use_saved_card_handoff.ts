@@ -1,7 +1,9 @@
 // The saved-card hand-off of a list page: the event waiting or playing, the page's 420 ms animation, and the
-// order "play, then reload" — held back while the page's own camera is open, so that it plays on the visible page.
+// order "play, then reload" — held back while the page's own camera is open, so that it plays on the visible page,
+// and while another page's capture hands its card over to the date group.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AnimationController } from '@/platform/screen/animation_controller';
+import { savedCardHandover, type SavedCardHandover } from './saved_card_handover';
 
 export interface SavedCardHandoffOptions<E> {
   readonly durationMs: number;
@@ -12,6 +14,8 @@ export interface SavedCardHandoffOptions<E> {
   readonly prepare?: (event: E) => Promise<void>;
   /** An event to play once when the page opens (the page that replaces the camera). */
   readonly initial?: E | null;
+  /** Default: the app's saved-card hand-over. */
+  readonly handover?: Pick<SavedCardHandover, 'whenIdle'>;
 }
 
 export interface SavedCardHandoff<E> {
@@ -34,8 +38,8 @@ export function useSavedCardHandoff<E>(options: SavedCardHandoffOptions<E>): Sav
   const pendingRef = useRef<E | null>(options.initial ?? null);
   const captureRunning = useRef(false);
   const mounted = useRef(false);
-  const latest = useRef(options);
-  latest.current = options;
+  const latest = useRef({ handover: savedCardHandover, ...options });
+  latest.current = { handover: savedCardHandover, ...options };
 
   useEffect(() => {
     mounted.current = true;
@@ -72,7 +76,8 @@ export function useSavedCardHandoff<E>(options: SavedCardHandoffOptions<E>): Sav
       pendingRef.current = event;
       setPending(event);
       animation.value = 0;
-      if (!captureRunning.current) void playThenReload();
+      // Under another page's capture, the saved card's hand-over to its date group goes first.
+      if (!captureRunning.current) void latest.current.handover.whenIdle().then(() => playThenReload());
     },
     [animation, playThenReload],
   );

@@ -11,7 +11,7 @@ import {
 } from '@/nimbalo/core/api/visual_search_api_client';
 import { WordCardSavedEvent } from '@/nimbalo/core/events/word_card_events';
 import { EventBus } from '@/lib_core/events/event_bus';
-import { SavedCardHandover } from '@/nimbalo/core/events/saved_card_handover';
+import { SavedCardHandover } from '@/nimbalo/shared/presentation/saved_card_handover';
 import { ReviewMode } from '../domain/review_models';
 import type { ReviewRepository } from '../domain/review_repository';
 import { ReviewSessionService, type ReviewBackend } from '../domain/review_session_service';

@@ -3,7 +3,7 @@
 import { AccountSessionChangedEvent } from '@/nimbalo/core/account/account_session_changed_event';
 import { deferUntilTokenStored, type TokenSource } from '@/nimbalo/core/account/token_deferred_work';
 import { BaseViewModel } from '@/nimbalo/core/base/base_view_model';
-import { savedCardHandover, type SavedCardHandover } from '@/nimbalo/core/events/saved_card_handover';
+import { savedCardHandover, type SavedCardHandover } from '@/nimbalo/shared/presentation/saved_card_handover';
 import { WordCardSavedEvent } from '@/nimbalo/core/events/word_card_events';
 import type { WordCard } from '@/nimbalo/features/library/domain/word_card';
 import type { EventBus, EventSubscription } from '@/lib_core/events/event_bus';

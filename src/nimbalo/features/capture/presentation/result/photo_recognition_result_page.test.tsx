@@ -5,7 +5,7 @@ import { AppNavigator, instantAnimator, NavigatorView } from '@/platform/navigat
 import type { CaptureStage } from '@/nimbalo/features/capture/domain/capture_stage';
 import type { RecognizedWord } from '@/nimbalo/features/capture/domain/recognized_word';
 import { BaseViewModel } from '@/nimbalo/core/base/base_view_model';
-import { savedCardHandover } from '@/nimbalo/core/events/saved_card_handover';
+import { savedCardHandover } from '@/nimbalo/shared/presentation/saved_card_handover';
 import { WordCardSavedEvent } from '@/nimbalo/core/events/word_card_events';
 import { aWord, deferred, inertLottieLoader, settle } from '../testing/capture_fakes';
 import type { AppFiles } from '@/platform/files/app_files';

@@ -7,7 +7,7 @@ import { argbToCss } from '@/platform/util/colors';
 import type { CaptureStage } from '@/nimbalo/features/capture/domain/capture_stage';
 import type { CutoutArtifact } from '@/nimbalo/features/capture/domain/cutout_service';
 import type { RecognizedWord } from '@/nimbalo/features/capture/domain/recognized_word';
-import { savedCardHandover } from '@/nimbalo/core/events/saved_card_handover';
+import { savedCardHandover } from '@/nimbalo/shared/presentation/saved_card_handover';
 import type { WordCardSavedEvent } from '@/nimbalo/core/events/word_card_events';
 import { appAsset } from '@/nimbalo/shared/assets/app_assets';
 import { PhotoCaptureDialog, showPhotoCaptureDialog } from '@/nimbalo/shared/widgets/photo_capture_dialog';
