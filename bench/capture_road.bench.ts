@@ -132,7 +132,8 @@ async function road(context: BrowserContext, page: Page, cdp: CDPSession): Promi
     { start: extractStart, end: extractStart + EXTRACTING_MIN_MS },
     ...(reveal ? [{ start: reveal.at, end: reveal.at + CUTOUT_REVEAL_MS }] : []),
     { start: confirm, end: confirm + RECOGNIZING_MIN_MS },
-    { start: resultShown, end: resultShown + RESULT_ENTRY_MS },
+    // The entry is a wait only until the save tap: what runs after the tap is the save's own.
+    { start: resultShown, end: Math.min(resultShown + RESULT_ENTRY_MS, save) },
   ];
   const tapWaits: Interval[] = [
     { start: confirmShown, end: confirm },
