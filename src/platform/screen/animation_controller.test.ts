@@ -1,28 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { AnimationController, type FrameScheduler } from './animation_controller';
-
-/** Frames that run when the test says: `frame(ms)` moves the clock on and runs the pending callbacks. */
-function manualFrames() {
-  let now = 0;
-  let next = 1;
-  const pending = new Map<number, (time: number) => void>();
-  const frames: FrameScheduler = {
-    request: (cb) => (pending.set(next, cb), next++),
-    cancel: (id) => void pending.delete(id),
-    now: () => now,
-  };
-  const frame = (ms: number) => {
-    now += ms;
-    const due = [...pending.values()];
-    pending.clear();
-    for (const cb of due) cb(now);
-  };
-  return { frames, frame, pending: () => pending.size };
-}
+import { AnimationController } from './animation_controller';
+import { manualFrames } from './testing/manual_frames';
 
 describe('AnimationController', () => {
   it('runs forward once and resolves true at the end', async () => {
-    const { frames, frame } = manualFrames();
+    const { frames, advanceBy: frame } = manualFrames();
     const controller = new AnimationController(100, frames);
     const done = controller.forward();
     frame(50);
@@ -33,7 +15,7 @@ describe('AnimationController', () => {
   });
 
   it('repeats from the current value, wraps past the end, and stops where it is', () => {
-    const { frames, frame, pending } = manualFrames();
+    const { frames, advanceBy: frame, pending } = manualFrames();
     const controller = new AnimationController(100, frames);
     controller.value = 0.25;
     const seen: number[] = [];
@@ -50,7 +32,7 @@ describe('AnimationController', () => {
   });
 
   it('a repeat replaces a forward run, whose promise resolves false', async () => {
-    const { frames, frame } = manualFrames();
+    const { frames, advanceBy: frame } = manualFrames();
     const controller = new AnimationController(100, frames);
     const once = controller.forward();
     frame(40);

@@ -1,25 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { FrameScheduler } from '@/platform/screen/animation_controller';
+import { manualFrames } from '@/platform/screen/testing/manual_frames';
 import { PAGER_SCROLL_MS, ScrollAnimator, STRIP_SCROLL_MS } from './word_card_detail_scroll';
-
-/** Frames that run only when the test advances the clock. */
-function fakeFrames() {
-  let now = 0;
-  let next = 1;
-  const pending = new Map<number, (time: number) => void>();
-  const frames: FrameScheduler = {
-    request: (cb) => (pending.set(next, cb), next++),
-    cancel: (id) => void pending.delete(id),
-    now: () => now,
-  };
-  const advanceTo = (time: number) => {
-    now = time;
-    const due = [...pending.values()];
-    pending.clear();
-    for (const cb of due) cb(time);
-  };
-  return { frames, advanceTo };
-}
 
 describe('ScrollAnimator', () => {
   it.each([
@@ -50,7 +31,7 @@ describe('ScrollAnimator', () => {
       ],
     ],
   ] as const)('moves the %s along its curve on the frames', async (_name, duration, to, offsets) => {
-    const { frames, advanceTo } = fakeFrames();
+    const { frames, advanceTo } = manualFrames();
     const target = { scrollLeft: 0 };
     const done = new ScrollAnimator(frames).animateTo(target, to, duration);
     for (const [time, offset] of offsets) {
@@ -61,7 +42,7 @@ describe('ScrollAnimator', () => {
   });
 
   it('a new run starts where the old one stopped; the old one reports it did not arrive', async () => {
-    const { frames, advanceTo } = fakeFrames();
+    const { frames, advanceTo } = manualFrames();
     const target = { scrollLeft: 0 };
     const animator = new ScrollAnimator(frames);
     const first = animator.animateTo(target, 300, 280);
@@ -79,7 +60,7 @@ describe('ScrollAnimator', () => {
   });
 
   it('a jump ends a run at once', async () => {
-    const { frames, advanceTo } = fakeFrames();
+    const { frames, advanceTo } = manualFrames();
     const target = { scrollLeft: 0 };
     const animator = new ScrollAnimator(frames);
     const run = animator.animateTo(target, 300, 280);
