@@ -3,7 +3,8 @@
 import type { SqliteEngine } from './sqlite_engine';
 import { DATABASE_STOP_CHANNEL, type DatabaseStopMessage } from './database_stop_protocol';
 
-export function installStatementStop(load: () => Promise<SqliteEngine>): void {
+/** Listens for the test's orders at once; the function it answers takes the engine once a call has loaded it. */
+export function installStatementStop(): (engine: SqliteEngine) => void {
   const channel = new BroadcastChannel(DATABASE_STOP_CHANNEL);
   let count = 0;
   let stopAfter: number | null = null;
@@ -18,7 +19,7 @@ export function installStatementStop(load: () => Promise<SqliteEngine>): void {
       reply({ type: 'counted', id: message.id, count });
     }
   };
-  void load().then((engine) => {
+  return (engine) => {
     engine.afterStatement = () => {
       count++;
       if (stopAfter === null || count < stopAfter) return;
@@ -28,5 +29,5 @@ export function installStatementStop(load: () => Promise<SqliteEngine>): void {
         // spin
       }
     };
-  });
+  };
 }
