@@ -124,10 +124,13 @@ export default async function bench(): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const totals: number[] = [];
       const gateways: number[] = [];
+      const toPage: number[] = [];
       for (let run = 0; run < RUNS; run++) {
         const t0 = await tapInPage(page, `${LIBRARY} [data-testid="${largest}"][aria-label]`);
+        const tPage = await whenTrue(page, `document.querySelector('[data-testid="photo-word-group-page"]')`, 180_000);
         const t1 = await whenTrue(page, `document.querySelector('${GRID} [data-testid^="word-card-"][role="button"]')`, 180_000);
         totals.push(t1 - t0);
+        toPage.push(tPage - t0);
         gateways.push(await gatewayMs(page, t0, t1));
         if (run === 0 && rate === 1) {
           const dom = await rowsBuilt(page);
@@ -142,7 +145,8 @@ export default async function bench(): Promise<void> {
             value: scroll.longestFrame,
             unit: 'ms',
             target: 50,
-            how: `one pass, 48 px a frame; ${scroll.worstFrame}`,
+            how: 'one pass, 48 px a frame',
+            gap: `the longest frame is ${scroll.worstFrame}`,
           });
         }
         if (run === 0 && rate === 4) {
@@ -154,7 +158,8 @@ export default async function bench(): Promise<void> {
             value: scroll.longestFrame,
             unit: 'ms',
             target: 100,
-            how: `one pass, 48 px a frame; ${scroll.worstFrame}`,
+            how: 'one pass, 48 px a frame',
+            gap: `the longest frame is ${scroll.worstFrame}`,
           });
         }
         if (run === 0 && rate === 1) {
@@ -223,6 +228,9 @@ export default async function bench(): Promise<void> {
         unit: 'ms',
         target: rate === 1 ? 300 : 1000,
         how: `median of ${RUNS}; gateway ${median(gateways).toFixed(0)} ms`,
+        gap:
+          `${median(toPage).toFixed(0)} ms pass before the group page is on screen (the tap and the route's first render), the rest until its first cells: ` +
+          "the catalog's window (its read of the window's local rows and the merge) behind the gateway's answer, then the list's first render",
       });
     }
 
