@@ -12,10 +12,22 @@ import {
 } from '@/nimbalo/core/api/visual_search_dtos';
 import { logger } from '@/platform/log/logger';
 import { errorMessage } from '@/platform/util/errors';
-import { UNKNOWN_CATEGORY, type WordCard } from '../domain/word_card';
+import type { WordCard } from '../domain/word_card';
 import { mergeCategoryGroups, mergeDateGroups, sortDateGroups, type WordCardCatalog } from '../domain/word_card_catalog';
-import { WordCardCatalogDimension, type CatalogSnapshotChange, type WordCardCatalogCache } from './word_card_catalog_cache';
+import { WordCardCatalogDimension, type WordCardCatalogCache } from './word_card_catalog_cache';
 import { catalogCardAsShown } from './word_card_merge';
+import { shapeOf, snapshotChange, type SnapshotShape } from './catalog_snapshot_shape';
+import {
+  INITIAL_STATE,
+  LoadStage,
+  blankToNull,
+  byBackendId,
+  firstCategoryId,
+  groupCards,
+  lastCategoryId,
+  type AnswerCards,
+  type CatalogState,
+} from './backend_word_card_load_stage';
 import { WordCardListItemDtoMapper } from '../domain/word_card_api_mapper';
 
 /** The backend calls the catalog makes (those of the visual-search client). */
@@ -60,124 +72,6 @@ interface RemoteWordCardPreview {
 
 const PAGE_LIMIT = 10;
 const WINDOW_SIZE = 10;
-
-const blankToNull = (text: string | null | undefined): string | null => {
-  const trimmed = (text ?? '').trim();
-  return trimmed === '' ? null : trimmed;
-};
-
-function categoryKeyOf(group: CategoryWordCardGroupDto): string {
-  return group.categoryName.trim() || UNKNOWN_CATEGORY;
-}
-
-function firstCategoryId(groups: readonly CategoryWordCardGroupDto[]): string | null {
-  for (const g of groups) {
-    const id = blankToNull(g.categoryId);
-    if (id) return id;
-  }
-  return null;
-}
-
-function lastCategoryId(groups: readonly CategoryWordCardGroupDto[]): string | null {
-  return firstCategoryId([...groups].reverse());
-}
-
-/** Everything a load changes; assigned together once the load has succeeded. */
-interface CatalogState {
-  /** The home's pages. */
-  dateGroups: readonly BackendDateWordCardGroup[] | null;
-  categoryGroups: readonly BackendCategoryWordCardGroup[] | null;
-  /** The group page's window and its scrolls, held apart from the home's pages. */
-  windowDateGroups: readonly BackendDateWordCardGroup[] | null;
-  windowCategoryGroups: readonly BackendCategoryWordCardGroup[] | null;
-  hasMoreDatePages: boolean;
-  hasMoreCategoryPages: boolean;
-  hasOlderDates: boolean;
-  hasNewerDates: boolean;
-  hasOlderCategories: boolean;
-  hasNewerCategories: boolean;
-  olderDateCursor: string | null;
-  newerDateCursor: string | null;
-  olderCategoryCursor: string | null;
-  newerCategoryCursor: string | null;
-  datePage: number;
-  categoryPage: number;
-}
-
-const INITIAL_STATE: CatalogState = Object.freeze({
-  dateGroups: null,
-  categoryGroups: null,
-  windowDateGroups: null,
-  windowCategoryGroups: null,
-  hasMoreDatePages: false,
-  hasMoreCategoryPages: false,
-  hasOlderDates: false,
-  hasNewerDates: false,
-  hasOlderCategories: false,
-  hasNewerCategories: false,
-  olderDateCursor: null,
-  newerDateCursor: null,
-  olderCategoryCursor: null,
-  newerCategoryCursor: null,
-  datePage: 0,
-  categoryPage: 0,
-});
-
-/** The cards of one answer as shown, and what its write needs: the catalog's cards and the ids read. */
-interface AnswerCards {
-  shown: WordCard[];
-  toWrite: WordCard[];
-  read: ReadonlySet<string>;
-}
-
-/** A held grouping as the snapshot stores it: keys in order, each with its card ids. */
-type SnapshotShape = readonly { key: string; cardIds: readonly string[] }[];
-
-function shapeOf(groups: readonly BackendWordCardGroup[]): SnapshotShape {
-  return groups.map((g) => ({ key: g.key, cardIds: g.cards.map((c) => c.id) }));
-}
-
-const sameIds = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((id, i) => id === b[i]);
-
-/** The change that turns the stored shape `before` (null: unknown, replace whole) into `after`. */
-function snapshotChange(dimension: WordCardCatalogDimension, before: SnapshotShape | null, after: SnapshotShape): CatalogSnapshotChange {
-  const all = after.map((g, order) => ({ key: g.key, order, cardIds: g.cardIds }));
-  if (before === null) return { dimension, replace: true, groups: all, removed: [], moved: [] };
-  const old = new Map(before.map((g, order) => [g.key, { order, cardIds: g.cardIds }]));
-  const kept = new Set(after.map((g) => g.key));
-  const groups: CatalogSnapshotChange['groups'][number][] = [];
-  const moved: { key: string; order: number }[] = [];
-  for (const g of all) {
-    const was = old.get(g.key);
-    if (!was || !sameIds(was.cardIds, g.cardIds)) groups.push(g);
-    else if (was.order !== g.order) moved.push({ key: g.key, order: g.order });
-  }
-  return { dimension, replace: false, groups, removed: before.filter((g) => !kept.has(g.key)).map((g) => g.key), moved };
-}
-
-/** One load's staged changes: ids seen and the state to assign at the end. */
-class LoadStage {
-  readonly dateIds = new Map<string, string>();
-  readonly categoryIds = new Map<string, string>();
-  /** The cards of the load's answers, to be written once it is the catalog's. */
-  readonly cards: AnswerCards[] = [];
-  state: Partial<CatalogState> = {};
-
-  constructor(readonly generation: number) {}
-
-  recordDateId(group: DateWordCardGroupDto): void {
-    const id = blankToNull(group.dateId);
-    if (id) this.dateIds.set(group.date, id);
-  }
-
-  /** The category key of a group; a non-blank id is recorded under it. */
-  categoryKey(group: CategoryWordCardGroupDto): string {
-    const key = categoryKeyOf(group);
-    const id = blankToNull(group.categoryId);
-    if (id) this.categoryIds.set(key, id);
-    return key;
-  }
-}
 
 export class BackendWordCardCatalog implements WordCardCatalog {
   #state: CatalogState = INITIAL_STATE;
@@ -535,33 +429,14 @@ export class BackendWordCardCatalog implements WordCardCatalog {
     return answer.shown;
   }
 
-  /** A group's cards: its items looked up among the cached cards, each card once, deleted ones left out. */
-  #groupCards(items: readonly WordCardListItemDto[], cachedByBackendId: ReadonlyMap<string, WordCard>): WordCard[] {
-    const seen = new Set<string>();
-    const cards: WordCard[] = [];
-    for (const item of items) {
-      const card = cachedByBackendId.get(item.wordCardId);
-      if (!card || card.deletedAt !== null || seen.has(card.id)) continue;
-      seen.add(card.id);
-      cards.push(card);
-    }
-    return cards;
-  }
-
-  #byBackendId(cards: readonly WordCard[]): Map<string, WordCard> {
-    const map = new Map<string, WordCard>();
-    for (const card of cards) if (card.wordCardId !== null) map.set(card.wordCardId, card);
-    return map;
-  }
-
   #buildDateGroups(groups: readonly DateWordCardGroupDto[], cached: readonly WordCard[]): BackendDateWordCardGroup[] {
-    const byId = this.#byBackendId(cached);
-    return groups.map((g) => new BackendDateWordCardGroup(g.date, this.#groupCards(g.cards, byId), g.cardCount));
+    const byId = byBackendId(cached);
+    return groups.map((g) => new BackendDateWordCardGroup(g.date, groupCards(g.cards, byId), g.cardCount));
   }
 
   #buildCategoryGroups(groups: readonly CategoryWordCardGroupDto[], cached: readonly WordCard[], stage: LoadStage): BackendCategoryWordCardGroup[] {
-    const byId = this.#byBackendId(cached);
-    return groups.map((g) => new BackendCategoryWordCardGroup(stage.categoryKey(g), this.#groupCards(g.cards, byId), g.cardCount));
+    const byId = byBackendId(cached);
+    return groups.map((g) => new BackendCategoryWordCardGroup(stage.categoryKey(g), groupCards(g.cards, byId), g.cardCount));
   }
 
   /**
