@@ -12,7 +12,13 @@ export default defineConfig(({ mode }) => {
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     // The e2e build lists its chunks (.vite/manifest.json) for the browser test of the first screen's loading.
-    build: { target: 'es2022', sourcemap: true, manifest: mode === 'e2e' },
+    // React has a chunk of its own beside the entry (both fetched in the first round); each page is a chunk of its own.
+    build: {
+      target: 'es2022',
+      sourcemap: true,
+      manifest: mode === 'e2e',
+      rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ }] } } },
+    },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   };

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { SyncE2eCard, SyncE2eHandle } from '../src/nimbalo/features/sync/sync.e2e_hook';
+import type { NavigationTestHandle } from '../src/service_center/router/navigation.e2e_hook';
 import {
   context,
   GATEWAY_URL,
@@ -170,5 +171,77 @@ describe('offline after a first visit', () => {
     const online = (await gatewayRequests()).slice(offlineFrom).map((r) => r.path);
     expect(online.some((p) => p.endsWith('/word-card/date/groups'))).toBe(true);
     expect(online).not.toContain(SYNC_BATCH);
+  });
+
+  // Pages whose code is a chunk of its own, each opened by its location; the guide and the warm-start splash leave at once.
+  const LAZY_PAGES = [
+    '/library',
+    '/review',
+    '/profile',
+    '/capture',
+    '/cs_set_up',
+    '/cs_mine',
+    '/servicecenter/entrance/AgreementActivity?type=2',
+    '/servicecenter/mine/HelpAndServiceActivity',
+    '/servicecenter/mine/ServiceIMActivity',
+    '/servicecenter/mine/CommonProblemActivity',
+    '/servicecenter/mine/PureModeActivity',
+    '/servicecenter/mine/DebugInfoActivity',
+    '/servicecenter/mine/CourseActivity',
+    '/servicecenter/mine/UserReportActivity',
+    '/servicecenter/mine/FilingInfoActivity',
+    '/servicecenter/mine/CSPermissionActivity',
+  ];
+  /** Opened last: back on it does not leave it for a signed-in user's home. */
+  const LOGIN_PAGE = '/login/entrance/LoginActivity';
+  const LEAVING_PAGES = ['/cs_guide_page', '/servicecenter/entrance/HotSplashActivity'];
+
+  it("opens every page whose code comes in a chunk of its own from the service worker's precache", async () => {
+    await seed(4, 2, 1);
+    const app = await OfflineApp.open();
+    const page = app.page;
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const scripts = builtFiles('assets').filter((f) => f.endsWith('.js') && !f.includes('opfs-async-proxy'));
+    expect(await app.precached()).toEqual(expect.arrayContaining(scripts));
+
+    await context.setOffline(true);
+    await page.reload();
+    await app.home();
+    await waitForE2eHandle(page, 'navigation');
+    const push = (location: string) => page.evaluate((l) => (window.__NIMBALO_E2E__!.navigation as NavigationTestHandle).push(l), location);
+    const stack = () => page.evaluate(() => (window.__NIMBALO_E2E__!.navigation as NavigationTestHandle).stack());
+    /** The top page layer once shown: settled, visible, with something drawn in it. */
+    const shownTop = () =>
+      page.evaluate(() => {
+        const layers = [...document.querySelectorAll<HTMLElement>('.app-page')];
+        const top = layers[layers.length - 1]!;
+        const shown = top.dataset.phase === 'settled' && getComputedStyle(top).visibility === 'visible' && top.querySelector('*') !== null;
+        return shown ? top.dataset.route : null;
+      });
+
+    for (const location of LEAVING_PAGES) {
+      await push(location);
+      await expect.poll(stack, { message: location, timeout: 15_000 }).toEqual(['/']);
+      expect(await page.getByTestId('route-error-page').count()).toBe(0);
+    }
+    for (const location of LAZY_PAGES) {
+      await push(location);
+      await expect.poll(shownTop, { message: location, timeout: 15_000 }).toBe(location.split('?')[0]);
+      expect(await page.getByTestId('route-error-page').count()).toBe(0);
+      await page.goBack();
+      await expect.poll(stack, { message: location }).toEqual(['/']);
+    }
+
+    // The group page and the card detail, opened from the home.
+    await page.locator('[data-testid^="photo-date-card-"][aria-label]').first().click();
+    await page.getByTestId('photo-word-group-page').waitFor();
+    await page.locator('[data-testid^="word-group-"] [data-testid^="word-card-"][role="button"]').first().click();
+    await page.getByTestId('word-detail-page').waitFor();
+    await app.shot('card-detail');
+
+    await push(LOGIN_PAGE);
+    await expect.poll(shownTop, { message: LOGIN_PAGE, timeout: 15_000 }).toBe(LOGIN_PAGE);
   });
 });

@@ -176,28 +176,35 @@ interface ManifestChunk {
   assets?: string[];
 }
 
-/** The build's chunk list: what index.html loads, the database worker with its engine, and the test-only chunks. */
+/**
+ * The build's chunk list: what index.html loads, the home's chunk the start-up asks for beside the set-up (with the
+ * chunks it imports), the database worker with its engine, and the test-only chunks.
+ */
 function buildChunks() {
   const manifest = JSON.parse(fs.readFileSync(path.join(BUILD, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
-  const entry = manifest['index.html']!;
   const worker = Object.values(manifest).find((c) => c.src === 'src/platform/database/database_worker.ts')!;
   const wasm = fs.readdirSync(path.join(BUILD, 'assets')).find((f) => /^sqlite3-.*\.wasm$/.test(f))!;
-  // Chunks only the e2e build loads (its hooks and what they alone import).
-  const testOnly = new Set<string>();
-  const visit = (key: string) => {
+  const closure = (key: string, into = new Set<string>()): Set<string> => {
     const chunk = manifest[key];
-    if (!chunk || key === 'index.html' || testOnly.has(chunk.file)) return;
-    testOnly.add(chunk.file);
-    chunk.imports?.forEach(visit);
+    if (!chunk || into.has(chunk.file)) return into;
+    into.add(chunk.file);
+    chunk.imports?.forEach((k) => closure(k, into));
+    return into;
   };
-  for (const [key, chunk] of Object.entries(manifest)) if (/(\.e2e_hook|\.e2e_worker|\/test_hook)\.ts$/.test(chunk.src ?? '')) visit(key);
-  const entryFiles = [entry.file, ...(entry.imports ?? []).map((k) => manifest[k]!.file)];
-  return { entryFiles, worker: worker.file, wasm: `assets/${wasm}`, testOnly };
+  const entryFiles = closure('index.html');
+  const homeKey = Object.keys(manifest).find((k) => manifest[k]!.src === 'src/nimbalo/app/app_page_factory.tsx')!;
+  const homeFiles = [...closure(homeKey)].filter((f) => !entryFiles.has(f));
+  // Chunks only the e2e build loads (its hooks and what they alone import).
+  const hooks = new Set<string>();
+  for (const [key, chunk] of Object.entries(manifest)) if (/(\.e2e_hook|\.e2e_worker|\/test_hook)\.ts$/.test(chunk.src ?? '')) closure(key, hooks);
+  const testOnly = new Set([...hooks].filter((f) => !entryFiles.has(f) && !homeFiles.includes(f)));
+  return { entryFiles: [...entryFiles], homeFiles, worker: worker.file, wasm: `assets/${wasm}`, testOnly };
 }
 
 describe("the first screen's loading", () => {
-  it('a cold load fetches the first screen in one round, with the database engine started beside it', async () => {
-    const { entryFiles, worker, wasm, testOnly } = buildChunks();
+  it('a cold load fetches the first screen in one round, with the home and the database engine started beside it', async () => {
+    const { entryFiles, homeFiles, worker, wasm, testOnly } = buildChunks();
+    expect(homeFiles.length).toBeGreaterThan(0);
     context = await newPhoneContext(browser);
     const page = await context.newPage();
     // What the page itself asks for (the service worker's precaching is left out), and when the set-up begins.
@@ -214,7 +221,7 @@ describe("the first screen's loading", () => {
     const beforeSplash = [...events];
 
     const appScripts = beforeSplash.filter((p) => /\.(js|wasm)$/.test(p) && !testOnly.has(p));
-    expect(new Set(appScripts)).toEqual(new Set([...entryFiles, worker, wasm]));
+    expect(new Set(appScripts)).toEqual(new Set([...entryFiles, ...homeFiles, worker, wasm]));
     expect(beforeSplash.indexOf(worker)).toBeLessThan(beforeSplash.indexOf('setup-start'));
   });
 });

@@ -4,13 +4,11 @@ import { ReloadingBean } from '@/lib_common/scene_material/reloading_bean';
 import { frameworkLocator } from '@/lib_core/di/framework_locator';
 import { HttpClient } from '@/lib_network/http_client';
 import type { HttpEngine } from '@/lib_network/http_engine';
-import type { RouteDefinition } from '@/platform/navigation';
+import { lazyComponent, lazyElement, type RouteDefinition } from '@/platform/navigation';
 import type { ServiceLocator } from '@/platform/locator/service_locator';
 import { HOT_SPLASH_ROUTE } from '@/service_center/app_status/hot_splash_manager';
 import { installBasePageModule } from '@/service_center/startup/base_page_module';
-import { GuidePage } from './guide/guide_page';
 import { GuidePageViewModel } from './guide/guide_page_view_model';
-import { HotSplashPage } from './hot_splash/hot_splash_page';
 import { GUIDE_PAGE_PATH, SplashPage } from './splash/splash_page';
 import { SplashRepository } from './splash/splash_repository';
 import { SplashViewModel } from './splash/splash_view_model';
@@ -21,8 +19,15 @@ import { CsFilingInfoViewModel } from './viewmodel/cs_filing_info_view_model';
 import { CsPermissionViewModel } from './viewmodel/cs_permission_view_model';
 import { MineViewModel, SET_UP_PATH } from './viewmodel/mine_view_model';
 import { SetUpViewModel } from './viewmodel/set_up_view_model';
-import { MinePage } from './ui/pages/mine_page';
-import { SetUpPage } from './ui/pages/set_up_page';
+
+// The splash is part of the entry; the other base pages come in chunks of their own.
+const HotSplashPage = lazyComponent(() => import('./hot_splash/hot_splash_page').then((m) => m.HotSplashPage));
+const GuidePage = lazyComponent(() => import('./guide/guide_page').then((m) => m.GuidePage));
+const MinePage = lazyComponent(() => import('./ui/pages/mine_page').then((m) => m.MinePage));
+const SetUpPage = lazyElement(
+  () => import('./ui/pages/set_up_page'),
+  (m) => <m.SetUpPage title="设置" createViewModel={() => createSetUpViewModel()} />,
+);
 
 export const SPLASH_ROUTE = '/cs_splash';
 export const MINE_PAGE_PATH = '/cs_mine';
@@ -64,7 +69,7 @@ export function buildBasePageRoutes(splashBackground: ReactNode = null): RouteDe
     { path: SPLASH_ROUTE, build: () => <SplashPage background={splashBackground} />, page: (state) => ({ key: `cs-splash-${state.location}` }) },
     { path: HOT_SPLASH_ROUTE, build: () => <HotSplashPage /> },
     { path: GUIDE_PAGE_PATH, build: (state) => <GuidePage materials={guideMaterialsOf(state.extra)} /> },
-    { path: SET_UP_PATH, build: () => <SetUpPage title="设置" createViewModel={() => createSetUpViewModel()} /> },
+    { path: SET_UP_PATH, build: () => <SetUpPage /> },
     { path: MINE_PAGE_PATH, build: () => <MinePage /> },
   ];
 }

@@ -10,6 +10,7 @@ import { errorMessage } from '@/platform/util/errors';
 import { reapplySystemBarStyle } from '@/platform/screen/system_bars';
 import { NimbaloApp } from './app/app';
 import { setupApp } from './app/bootstrap';
+import { prefetchPagesOnceHomeShows, preloadHome } from './app/app_router';
 import { registerServiceWorker } from './app/service_worker';
 import { runStartup, type StartupScreen } from './app/startup';
 import { LaunchView, StartupErrorView } from './app/startup_views';
@@ -67,7 +68,7 @@ function show(root: Root, screen: StartupScreen): void {
 }
 
 function main(root: Root): Promise<void> {
-  return runStartup({ installPlatformHosts, registerServiceWorker, lockPortrait, applySystemBars: reapplySystemBarStyle, setupApp }, (screen) =>
+  return runStartup({ installPlatformHosts, registerServiceWorker, lockPortrait, applySystemBars: reapplySystemBarStyle, setupApp, preloadHome }, (screen) =>
     show(root, screen),
   );
 }
@@ -77,5 +78,6 @@ installErrorGuard();
 registerPhoneticFont();
 const whenIdle = (run: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 2000));
 whenIdle(() => void loadPhoneticFont());
+prefetchPagesOnceHomeShows();
 const container = document.getElementById('root');
 if (container) void main(createRoot(container));

@@ -2,8 +2,6 @@
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { WordCardSavedEvent } from '@/nimbalo/core/events/word_card_events';
 import type { WordCard, WordCardGroup } from '@/nimbalo/features/library/domain/word_card';
-import { OstrelWordCardDetailPage } from '@/nimbalo/features/library/presentation/ostrel_word_card_detail_page';
-import { OstrelWordGroupPage } from '@/nimbalo/features/library/presentation/ostrel_word_group_page';
 import { LibraryViewMode, type LibraryController } from '@/nimbalo/features/library/presentation/library_controller';
 import { OstrelLibraryPage } from '@/nimbalo/features/library/presentation/ostrel_library_page';
 import type { WordCardGroupController } from '@/nimbalo/features/library/presentation/word_card_group_controller';
@@ -11,15 +9,21 @@ import { ReviewPage } from '@/nimbalo/features/review/presentation/review_page';
 import { ProfilePage } from '@/nimbalo/features/profile/presentation/profile_page';
 import { createMineViewModel } from '@/module_base_page/di/mine_module';
 import { pushPhotoCaptureRoute, PhotoCaptureRouteOrigin } from '@/nimbalo/shared/widgets/photo_capture_route';
-import { Curves, useNavigator, type AppNavigator, type AppRoute, type PageRouteSpec, type PageTransition } from '@/platform/navigation';
+import { Curves, lazyComponent, useNavigator, type AppNavigator, type AppRoute, type PageRouteSpec, type PageTransition } from '@/platform/navigation';
 import { useReducedMotion } from '@/platform/screen/reduced_motion';
 import { MotionPauseScope, motionPausedAttribute } from '@/platform/screen/motion_pause';
-import { CapturePage } from '@/nimbalo/features/capture/presentation/capture_page';
+import { PROFILE_PATH, REVIEW_PATH } from './app_paths';
 import { homeSectionAt, INCOMING_SECTION_MS, initialHomeSectionState, selectHomeSection, type HomeSection, type HomeSectionState } from './home_section_switch';
 import { ostrelPresentationBindings, type OstrelPresentationBindings } from './ostrel_presentation_bindings';
 
-export const PROFILE_PATH = '/profile';
-export const REVIEW_PATH = '/review';
+export { PROFILE_PATH, REVIEW_PATH } from './app_paths';
+
+// The pages opened from the home come in chunks of their own, fetched when idle after the first screen.
+const CapturePage = lazyComponent(() => import('@/nimbalo/features/capture/presentation/capture_page').then((m) => m.CapturePage));
+const OstrelWordGroupPage = lazyComponent(() => import('@/nimbalo/features/library/presentation/ostrel_word_group_page').then((m) => m.OstrelWordGroupPage));
+const OstrelWordCardDetailPage = lazyComponent(() =>
+  import('@/nimbalo/features/library/presentation/ostrel_word_card_detail_page').then((m) => m.OstrelWordCardDetailPage),
+);
 /** After a capture from a word group page, that page is taken out from under the new date group page. */
 export const CAPTURE_REMOVE_BELOW_DELAY_MS = 520;
 

@@ -1,6 +1,8 @@
+// @vitest-environment happy-dom
+import { cleanup, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, matchPath } from '@/platform/navigation';
+import { AppNavigator, instantAnimator, loadLazyPages, matchPath, NavigatorView } from '@/platform/navigation';
 import { DefaultFontPage } from './app_route_table';
 import { AppPageFactory } from './app_page_factory';
 import { appRoutes } from './app_router';
@@ -51,11 +53,14 @@ describe('app route table', () => {
   it.each([
     ['/review', 'review'],
     ['/profile', 'profile'],
-  ] as const)('%s is built by the page factory on every build', (path, builder) => {
+  ] as const)('%s is built by the page factory on every build', async (path, builder) => {
+    await loadLazyPages();
     const built = vi.spyOn(AppPageFactory.prototype, builder).mockReturnValue(null);
     const navigator = new AppNavigator({ routes: appRoutes, initialLocation: path });
-    navigator.top.builder(navigator.top);
-    navigator.top.builder(navigator.top);
+    for (let build = 0; build < 2; build++) {
+      render(<NavigatorView navigator={navigator} animator={instantAnimator} />);
+      cleanup();
+    }
     expect(built).toHaveBeenCalledTimes(2);
   });
 

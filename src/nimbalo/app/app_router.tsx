@@ -1,5 +1,16 @@
 // The app's routes: the cold-start splash first, the home, the capture route, and the framework's pages.
-import { AppNavigator, Curves, Transitions, useNavigator, type NavigatorObserver, type RouteDefinition } from '@/platform/navigation';
+import { useEffect, type ReactNode } from 'react';
+import {
+  AppNavigator,
+  Curves,
+  lazyComponent,
+  lazyElement,
+  prefetchLazyPages,
+  Transitions,
+  useNavigator,
+  type NavigatorObserver,
+  type RouteDefinition,
+} from '@/platform/navigation';
 import { serviceCenterRoutes } from '@/service_center/router';
 import { DEFAULT_LOGIN_ROUTE } from '@/service_center/config/service_center_config';
 import { PhotoAdaptiveCanvas } from '@/nimbalo/shared/widgets/photo_design_canvas';
@@ -7,15 +18,13 @@ import { RootBackExitGuard } from '@/nimbalo/shared/widgets/root_back_exit_guard
 import { edgeToEdgeStyle } from '@/platform/screen/system_bars';
 import { AccountSessionService } from '@/nimbalo/core/account/account_session_service';
 import { loginRouteArgs } from '@/nimbalo/features/auth/presentation/login_route_args';
-import { NimbaloLoginPage } from '@/nimbalo/features/auth/presentation/nimbalo_login_page';
 import { createSetUpViewModel } from '@/module_base_page/di/mine_module';
 import { provideBasePages } from '@/module_base_page/router/provide_base_pages';
-import { SetUpPage } from '@/module_base_page/ui/pages/set_up_page';
 import { buildBasePageRoutes } from '@/module_base_page/base_page_module';
 import { SplashPage } from '@/module_base_page/splash/splash_page';
 import { appAsset } from '@/nimbalo/shared/assets/app_assets';
 import { appModule } from './app_module';
-import { appPageFactory, PROFILE_PATH, REVIEW_PATH } from './app_page_factory';
+import { PROFILE_PATH, REVIEW_PATH } from './app_paths';
 import { APP_WRAPPED_SERVICE_CENTER_PATHS, buildAppRouteTable, DefaultFontPage, defaultFontRoute } from './app_route_table';
 import { appRouteErrorPage } from './app_route_error_page';
 
@@ -53,15 +62,50 @@ function NimbaloSplashBackground() {
   );
 }
 
-/** The home, fresh from the page factory on every build. */
-function HomeRoutePage() {
-  return appPageFactory().home();
+// The splash is in the entry; every other page comes in a chunk of its own, fetched after the first screen.
+const loadPageFactory = () => import('./app_page_factory');
+
+let prefetchAfterHome = false;
+
+/** Once the home has shown, the other pages' chunks are fetched when idle (the app's start asks for it). */
+export function prefetchPagesOnceHomeShows(): void {
+  prefetchAfterHome = true;
 }
 
-function CaptureRoutePage() {
-  const navigator = useNavigator();
-  return appPageFactory().capture({ navigator });
+function PrefetchPagesWhenShown() {
+  useEffect(() => {
+    if (!prefetchAfterHome) return;
+    prefetchAfterHome = false;
+    void prefetchLazyPages();
+  }, []);
+  return null;
 }
+
+/** The home, fresh from the page factory on every build. */
+const HomeRoutePage = lazyElement(loadPageFactory, (m) => (
+  <>
+    {m.appPageFactory().home()}
+    <PrefetchPagesWhenShown />
+  </>
+));
+const LibraryRoutePage = lazyElement(loadPageFactory, (m) => m.appPageFactory().library());
+const ReviewRoutePage = lazyElement(loadPageFactory, (m) => m.appPageFactory().review());
+const ProfileRoutePage = lazyElement(loadPageFactory, (m) => m.appPageFactory().profile());
+const CaptureRoutePage = lazyElement(loadPageFactory, (m) => <CaptureRoute capture={(navigator) => m.appPageFactory().capture({ navigator })} />);
+
+/** Fetches the home's code (the splash's next screen) ahead of its showing. */
+export const preloadHome = (): Promise<void> => HomeRoutePage.preload();
+
+function CaptureRoute({ capture }: { capture: (navigator: AppNavigator) => ReactNode }) {
+  return capture(useNavigator());
+}
+
+const SetUpRoutePage = lazyElement(
+  () => import('@/module_base_page/ui/pages/set_up_page'),
+  ({ SetUpPage }) => <SetUpPage title="设置" createViewModel={() => createSetUpViewModel()} />,
+);
+
+const NimbaloLoginPage = lazyComponent(() => import('@/nimbalo/features/auth/presentation/nimbalo_login_page').then((m) => m.NimbaloLoginPage));
 
 /** Fades in over 180 ms and out over 140 ms. */
 const FADE_PAGE_TRANSITION = Transitions.fade({ durationMs: 180, reverseDurationMs: 140 });
@@ -82,20 +126,28 @@ export const appRoutes: RouteDefinition[] = buildAppRouteTable(
     { path: CAPTURE_PATH, build: () => <CaptureRoutePage />, page: { opaque: true, transition: FADE_PAGE_TRANSITION } },
     {
       path: LIBRARY_PATH,
-      build: () => <RootBackExitGuard exitWindowMs={ROOT_EXIT_WINDOW_MS}>{appPageFactory().library()}</RootBackExitGuard>,
+      build: () => (
+        <RootBackExitGuard exitWindowMs={ROOT_EXIT_WINDOW_MS}>
+          <LibraryRoutePage />
+        </RootBackExitGuard>
+      ),
       page: { transition: HOME_SECTION_TRANSITION },
     },
     {
       path: REVIEW_PATH,
-      build: () => <RootBackExitGuard exitWindowMs={ROOT_EXIT_WINDOW_MS}>{appPageFactory().review()}</RootBackExitGuard>,
+      build: () => (
+        <RootBackExitGuard exitWindowMs={ROOT_EXIT_WINDOW_MS}>
+          <ReviewRoutePage />
+        </RootBackExitGuard>
+      ),
       page: { transition: HOME_SECTION_TRANSITION },
     },
-    { path: PROFILE_PATH, build: () => appPageFactory().profile(), page: { transition: FADE_PAGE_TRANSITION } },
+    { path: PROFILE_PATH, build: () => <ProfileRoutePage />, page: { transition: FADE_PAGE_TRANSITION } },
     {
       path: SET_UP_PATH,
       build: () => (
         <DefaultFontPage>
-          <SetUpPage title="设置" createViewModel={() => createSetUpViewModel()} />
+          <SetUpRoutePage />
         </DefaultFontPage>
       ),
     },

@@ -11,7 +11,7 @@ import { HttpClient } from '@/lib_network/http_client';
 import { MemoryDatabaseFactory } from '@/platform/database/memory_database_factory';
 import { MemoryAppFiles } from '@/platform/files/memory_app_files';
 import { captureLogs } from '@/platform/log/logger';
-import { AppNavigator, instantAnimator, NavigatorView } from '@/platform/navigation';
+import { AppNavigator, instantAnimator, loadLazyPages, NavigatorView } from '@/platform/navigation';
 import { globalNavigatorKey, globalRouteObserver } from '@/service_center/router';
 import { CsLocalFlagStorage } from '@/service_center/local_flags/cs_local_flag_storage';
 import { setupMiddleware } from '@/nimbalo/core/middleware/middleware_bootstrap';
@@ -30,6 +30,7 @@ beforeAll(async () => {
   CsLocalFlagStorage.isAcceptAgreement = true;
   HttpHeaderStore.instance.setUserToken('tk-strict');
   await setupAppModule({ runStartupTasks: false, environment: { databaseFactory: new MemoryDatabaseFactory(), files: new MemoryAppFiles() } });
+  await loadLazyPages();
 });
 afterAll(() => {
   cleanup();

@@ -2,6 +2,7 @@
 import { setupAppModule } from '@/nimbalo/app/app_module';
 import { setupMiddleware } from '@/nimbalo/core/middleware/middleware_bootstrap';
 import { logger } from '@/platform/log/logger';
+import { yieldToInput } from '@/platform/util/yield_to_input';
 import { nimbaloAgreementDialogBuilder, nimbaloRetainDialogBuilder } from '@/nimbalo/features/auth/presentation/nimbalo_privacy_dialogs';
 
 export type Stopwatch = () => number;
@@ -37,7 +38,7 @@ const productionTasks: SetupTasks = {
   setupAppModule: () => setupAppModule(),
 };
 
-/** Runs both tasks, one after the other; at most once per `AppSetup` (the app keeps one per process). */
+/** Runs both tasks, one after the other, input handled between them; at most once per `AppSetup` (the app keeps one per process). */
 export class AppSetup {
   #done = false;
 
@@ -54,6 +55,7 @@ export class AppSetup {
     if (this.#done) return;
     this.#done = true;
     await traceStartupTask('setupMiddleware', this.tasks.setupMiddleware, this.now);
+    await yieldToInput();
     await traceStartupTask('setupAppModule', this.tasks.setupAppModule, this.now);
   }
 }

@@ -46,4 +46,19 @@ describe('runStartup', () => {
     expect(await screens(change)).toEqual(['launch', 'app']);
     expect(logs.lines).toContain(`[Bootstrap] ${name} failed, starting without it: boom`);
   });
+
+  it('asks for the home before the set-up, without waiting for it; a failed fetch is logged and the app still starts', async () => {
+    const order: string[] = [];
+    const shown = await screens({
+      preloadHome: () => {
+        order.push('preload');
+        return new Promise((_, reject) => setTimeout(() => reject(new Error('offline')), 0));
+      },
+      setupApp: async () => void order.push('setup'),
+    });
+    expect(order).toEqual(['preload', 'setup']);
+    expect(shown).toEqual(['launch', 'app']);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(logs.lines).toContain('[Bootstrap] home preload failed: offline');
+  });
 });

@@ -1,8 +1,9 @@
 // The start-up order: the launch screen, the platform hosts and the one-time set-up inside the guard that shows
 // the start-up error view, and the optional steps (service worker, orientation, system bars), whose failure is
-// logged and never stops the start-up.
+// logged and never stops the start-up. Between steps the page thread is given back, so a tap is answered at once.
 import { logger } from '@/platform/log/logger';
 import { errorMessage } from '@/platform/util/errors';
+import { yieldToInput } from '@/platform/util/yield_to_input';
 
 export interface StartupSteps {
   installPlatformHosts(): Promise<void>;
@@ -10,6 +11,8 @@ export interface StartupSteps {
   lockPortrait(): Promise<void>;
   applySystemBars(): void | Promise<void>;
   setupApp(): Promise<void>;
+  /** Starts fetching the code of the screen after the splash; not waited for (a failure is tried again when shown). */
+  preloadHome?(): Promise<void>;
 }
 
 export type StartupScreen = { kind: 'launch' } | { kind: 'error'; error: unknown } | { kind: 'app' };
@@ -31,9 +34,11 @@ export async function runStartup(steps: StartupSteps, show: (screen: StartupScre
     show({ kind: 'error', error });
     return;
   }
+  steps.preloadHome?.().catch((error: unknown) => logger.warn(`[Bootstrap] home preload failed: ${errorMessage(error)}`));
   await optional('service worker registration', () => steps.registerServiceWorker());
   await optional('portrait lock', () => steps.lockPortrait());
   await optional('system bar style', () => steps.applySystemBars());
+  await yieldToInput();
   logger.info('[Bootstrap] setupApp start');
   try {
     await steps.setupApp();
@@ -43,5 +48,6 @@ export async function runStartup(steps: StartupSteps, show: (screen: StartupScre
     return;
   }
   logger.info('[Bootstrap] setupApp complete');
+  await yieldToInput();
   show({ kind: 'app' });
 }

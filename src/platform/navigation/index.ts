@@ -33,3 +33,4 @@ export {
 } from './navigator_view';
 export { RouteObserver, type NavigatorObserver, type RouteAware } from './route_observer';
 export { Curves, prefersReducedMotion, transitionKeyframes, Transitions, type PageTransition } from './transitions';
+export { lazyComponent, lazyElement, loadLazyPages, prefetchLazyPages, type LazyComponent } from './lazy_page';

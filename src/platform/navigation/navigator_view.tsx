@@ -1,5 +1,17 @@
 // Renders the navigator's stack as stacked page layers, runs their transitions, and gives pages their hooks.
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import type { AppNavigator, BackHandler } from './app_navigator';
 import type { AppRoute, RouteState } from './app_route';
 import { BrowserHistoryBinding, type BrowserHistoryOptions } from './browser_history';
@@ -127,13 +139,16 @@ interface PageLayerProps {
 
 function PageLayer({ navigator, route, phase, state, hidden, motionPaused, interactive, animator }: PageLayerProps) {
   const ref = useRef<HTMLDivElement>(null);
+  // While the page's code is still coming the layer is not shown and its entrance waits: the screen below stays.
+  const waitingRef = useRef(false);
+  const [waiting, setWaiting] = useState(false);
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!element) return undefined;
+    if (!element || waitingRef.current) return undefined;
     if (phase === 'entering') return animator(element, route.options.transition, 'forward', () => navigator.settle(route));
     if (phase === 'leaving') return animator(element, route.options.transition, 'reverse', () => navigator.release(route));
     return undefined;
-  }, [phase, route, navigator, animator]);
+  }, [phase, route, navigator, animator, waiting]);
   // Rebuilt only when the route's arguments change (a `go` that keeps the page); pages subscribe for the rest.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const content = useMemo(() => route.build(), [route, state]);
@@ -143,6 +158,7 @@ function PageLayer({ navigator, route, phase, state, hidden, motionPaused, inter
     overflow: 'auto',
     background: route.opaque ? '#ffffff' : 'transparent',
     pointerEvents: interactive ? undefined : 'none',
+    ...(waiting ? { visibility: 'hidden' } : null),
   };
   return (
     <div
@@ -157,10 +173,25 @@ function PageLayer({ navigator, route, phase, state, hidden, motionPaused, inter
       style={style}
     >
       <MotionPauseScope paused={motionPaused}>
-        <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
+        <RouteContext.Provider value={route}>
+          <Suspense fallback={<PageCodeWaiting waitingRef={waitingRef} setWaiting={setWaiting} />}>{content}</Suspense>
+        </RouteContext.Provider>
       </MotionPauseScope>
     </div>
   );
+}
+
+/** Stands in for a page whose code is still coming; marks its layer waiting for as long as it is shown. */
+function PageCodeWaiting({ waitingRef, setWaiting }: { waitingRef: { current: boolean }; setWaiting: (waiting: boolean) => void }) {
+  useLayoutEffect(() => {
+    waitingRef.current = true;
+    setWaiting(true);
+    return () => {
+      waitingRef.current = false;
+      setWaiting(false);
+    };
+  }, [waitingRef, setWaiting]);
+  return null;
 }
 
 /** The navigator of the page. */

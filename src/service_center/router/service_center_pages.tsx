@@ -1,12 +1,17 @@
 // The pages behind the framework routes. The base pages (pure mode, debug, filing, permission) live in a
 // higher layer, which provides them with `provideServiceCenterPage` at start-up (this layer cannot import
 // them); the rating page is still a placeholder showing its name and arguments.
+// Each page comes in a chunk of its own.
 import type { ComponentType } from 'react';
-import { AgreementPage } from '../ui/pages/agreement_page';
-import { CsServiceImPage } from '../ui/pages/cs_service_im_page';
-import { CSUserReportPage } from '../ui/web/cs_user_report_page';
-import { CSCommonProblemPage, CSContactServicePage, CSCoursePage } from '../ui/web/help_pages';
+import { lazyComponent } from '@/platform/navigation';
 import { PlaceholderPage } from './placeholder_page';
+
+const AgreementPage = lazyComponent(() => import('../ui/pages/agreement_page').then((m) => m.AgreementPage));
+const CsServiceImPage = lazyComponent(() => import('../ui/pages/cs_service_im_page').then((m) => m.CsServiceImPage));
+const CSUserReportPage = lazyComponent(() => import('../ui/web/cs_user_report_page').then((m) => m.CSUserReportPage));
+const CSCommonProblemPage = lazyComponent(() => import('../ui/web/help_pages').then((m) => m.CSCommonProblemPage));
+const CSContactServicePage = lazyComponent(() => import('../ui/web/help_pages').then((m) => m.CSContactServicePage));
+const CSCoursePage = lazyComponent(() => import('../ui/web/help_pages').then((m) => m.CSCoursePage));
 
 export interface AgreementPageProps {
   /** 1 user agreement, 2 privacy policy, 7 the address in `webUrl`. */

@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { captureLogs } from '@/platform/log/logger';
-import { AppNavigator, instantAnimator, NavigatorView } from '@/platform/navigation';
+import { AppNavigator, instantAnimator, loadLazyPages, NavigatorView } from '@/platform/navigation';
 import { globalNavigatorKey, globalRouteObserver, pushSingleTop } from './global_navigation';
 import { provideServiceCenterPage, serviceCenterPage, type AgreementPageProps } from './service_center_pages';
 import { ServiceCenterPaths, serviceCenterRoutes } from './service_center_routes';
+
+// The pages' chunks, in before the tests render them.
+beforeAll(() => loadLazyPages());
 
 afterEach(cleanup);
 

@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useMemoryStorage } from '@/lib_storage/testing/memory_storage';
 import { channelRegistry, PlatformException, type MethodCall } from '@/platform/channels/method_channel';
-import { AppNavigator, instantAnimator, NavigatorView } from '@/platform/navigation';
+import { AppNavigator, instantAnimator, loadLazyPages, NavigatorView } from '@/platform/navigation';
 import { ServiceCenterPaths, serviceCenterRoutes } from '../../router/service_center_routes';
 import { defaultServiceGroup, SERVICE_IM_CHANNEL, supportEmailAddress } from '../../service_im/cs_service_im_bridge';
 import { recordToasts } from '../../testing/toast_recorder';
+
+// The pages' chunks, in before the tests render them.
+beforeAll(() => loadLazyPages());
 
 let toasts: ReturnType<typeof recordToasts>;
 beforeEach(async () => {

@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useMemoryStorage } from '@/lib_storage/testing/memory_storage';
-import { AppNavigator, instantAnimator, NavigatorView } from '@/platform/navigation';
+import { AppNavigator, instantAnimator, loadLazyPages, NavigatorView } from '@/platform/navigation';
 import { ServiceCenterPaths, serviceCenterRoutes } from '../../router/service_center_routes';
+
+// The pages' chunks, in before the tests render them.
+beforeAll(() => loadLazyPages());
 
 beforeEach(async () => {
   await useMemoryStorage();
