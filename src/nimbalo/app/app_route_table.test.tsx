@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, instantAnimator, loadLazyPages, matchPath, NavigatorView } from '@/platform/navigation';
 import { DefaultFontPage } from './app_route_table';
 import { AppPageFactory } from './app_page_factory';
@@ -10,6 +10,8 @@ import { appRoutes } from './app_router';
 const firstMatch = (path: string) => appRoutes.find((r) => matchPath(r.path, path) !== null);
 
 afterEach(() => vi.restoreAllMocks());
+// The pages' chunks, in before the tests render them.
+beforeAll(() => loadLazyPages(), 60_000);
 
 describe('app route table', () => {
   it('has each path once', () => {
@@ -53,8 +55,7 @@ describe('app route table', () => {
   it.each([
     ['/review', 'review'],
     ['/profile', 'profile'],
-  ] as const)('%s is built by the page factory on every build', async (path, builder) => {
-    await loadLazyPages();
+  ] as const)('%s is built by the page factory on every build', (path, builder) => {
     const built = vi.spyOn(AppPageFactory.prototype, builder).mockReturnValue(null);
     const navigator = new AppNavigator({ routes: appRoutes, initialLocation: path });
     for (let build = 0; build < 2; build++) {

@@ -31,7 +31,8 @@ beforeAll(async () => {
   HttpHeaderStore.instance.setUserToken('tk-strict');
   await setupAppModule({ runStartupTasks: false, environment: { databaseFactory: new MemoryDatabaseFactory(), files: new MemoryAppFiles() } });
   await loadLazyPages();
-});
+  // Every page's module is transformed on its first import here.
+}, 60_000);
 afterAll(() => {
   cleanup();
   logs.restore();

@@ -8,7 +8,7 @@ import { provideServiceCenterPage, serviceCenterPage, type AgreementPageProps } 
 import { ServiceCenterPaths, serviceCenterRoutes } from './service_center_routes';
 
 // The pages' chunks, in before the tests render them.
-beforeAll(() => loadLazyPages());
+beforeAll(() => loadLazyPages(), 60_000);
 
 afterEach(cleanup);
 

@@ -9,7 +9,7 @@ import { defaultServiceGroup, SERVICE_IM_CHANNEL, supportEmailAddress } from '..
 import { recordToasts } from '../../testing/toast_recorder';
 
 // The pages' chunks, in before the tests render them.
-beforeAll(() => loadLazyPages());
+beforeAll(() => loadLazyPages(), 60_000);
 
 let toasts: ReturnType<typeof recordToasts>;
 beforeEach(async () => {

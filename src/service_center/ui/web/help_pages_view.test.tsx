@@ -6,7 +6,7 @@ import { AppNavigator, instantAnimator, loadLazyPages, NavigatorView } from '@/p
 import { ServiceCenterPaths, serviceCenterRoutes } from '../../router/service_center_routes';
 
 // The pages' chunks, in before the tests render them.
-beforeAll(() => loadLazyPages());
+beforeAll(() => loadLazyPages(), 60_000);
 
 beforeEach(async () => {
   await useMemoryStorage();
