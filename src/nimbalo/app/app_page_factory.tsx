@@ -2,6 +2,7 @@
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { WordCardSavedEvent } from '@/nimbalo/core/events/word_card_events';
 import type { WordCard, WordCardGroup } from '@/nimbalo/features/library/domain/word_card';
+import { OstrelWordCardDetailPage } from '@/nimbalo/features/library/presentation/ostrel_word_card_detail_page';
 import { LibraryViewMode, type LibraryController } from '@/nimbalo/features/library/presentation/library_controller';
 import { OstrelLibraryPage } from '@/nimbalo/features/library/presentation/ostrel_library_page';
 import type { WordCardGroupController } from '@/nimbalo/features/library/presentation/word_card_group_controller';
@@ -18,12 +19,10 @@ import { ostrelPresentationBindings, type OstrelPresentationBindings } from './o
 
 export { PROFILE_PATH, REVIEW_PATH } from './app_paths';
 
-// The pages opened from the home come in chunks of their own, fetched when idle after the first screen.
+// The pages opened from the home come in chunks of their own, fetched when idle after the first screen. The card detail
+// stays with the home: its sticker flies in from the page beneath in the frame it is pushed.
 const CapturePage = lazyComponent(() => import('@/nimbalo/features/capture/presentation/capture_page').then((m) => m.CapturePage));
 const OstrelWordGroupPage = lazyComponent(() => import('@/nimbalo/features/library/presentation/ostrel_word_group_page').then((m) => m.OstrelWordGroupPage));
-const OstrelWordCardDetailPage = lazyComponent(() =>
-  import('@/nimbalo/features/library/presentation/ostrel_word_card_detail_page').then((m) => m.OstrelWordCardDetailPage),
-);
 /** After a capture from a word group page, that page is taken out from under the new date group page. */
 export const CAPTURE_REMOVE_BELOW_DELAY_MS = 520;
 
