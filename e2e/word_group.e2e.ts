@@ -35,9 +35,10 @@ const dateGroupRequests = async () => (await gatewayRequests()).filter((r) => r.
 class WordGroupPage {
   constructor(readonly page: Page) {}
 
-  static async openFromLibrary(key: string, { scrollLibrary = false } = {}): Promise<WordGroupPage> {
+  static async openFromLibrary(key: string, { scrollLibrary = false, motion = false } = {}): Promise<WordGroupPage> {
     await signInAs(context, USER);
     const page = await openApp(context);
+    if (motion) await page.emulateMedia({ reducedMotion: 'no-preference' });
     await waitForE2eHandle(page, 'storage');
     await page.getByTestId('photo-library-page').waitFor();
     const card = page.locator(`[data-testid="photo-date-card-${key}"][aria-label]`);
@@ -107,9 +108,12 @@ class WordGroupPage {
 }
 
 describe('the word group page', () => {
-  it('opens a date group, inserts the newer groups above without moving, and pages older groups in below', async () => {
+  it.each([
+    ['', false],
+    [' (motion on)', true],
+  ])('opens a date group, inserts the newer groups above without moving, and pages older groups in below%s', async (_label, motion) => {
     await seed(60, 25, 4);
-    const group = await WordGroupPage.openFromLibrary(dayKey(NOW, 4));
+    const group = await WordGroupPage.openFromLibrary(dayKey(NOW, 4), { motion });
     await group.group(dayKey(NOW, 4)).waitFor();
     // After the entrance the four newer days come in above; the selected group stays at the top of the list.
     await group.group(dayKey(NOW)).waitFor({ state: 'attached' });
@@ -117,7 +121,7 @@ describe('the word group page', () => {
     expect(Math.abs((await group.top(dayKey(NOW, 4))) - gridTop)).toBeLessThan(1);
     await expect.poll(() => group.pinnedTitle()).toBe('3月6日');
     await group.waitForStickers();
-    await group.shot('word-group-date');
+    await group.shot(`word-group-date${motion ? '-motion' : ''}`);
     await group.expectAccessible();
 
     // Older days page in below as the list nears its end.
@@ -132,7 +136,7 @@ describe('the word group page', () => {
       .toBe(1);
     await group.page.getByTestId('word-group-loading-next').waitFor({ state: 'detached' });
     await expect.poll(() => group.pinnedTitle()).toBe('2月14日');
-    await group.shot('word-group-end');
+    await group.shot(`word-group-end${motion ? '-motion' : ''}`);
   });
 
   it('a pull at the top loads newer groups without the first visible card moving', async () => {
