@@ -1,9 +1,10 @@
 // `CapturePage`: the whole capture flow. It owns one capture view model, shows the screen of the current stage,
 // the view model's one-shot toasts in an overlay of its own, and its two attention dialogs.
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useMaybeNavigator, type AppNavigator } from '@/platform/navigation';
 import { argbToCss } from '@/platform/util/colors';
 import { ViewModelScope } from '@/nimbalo/core/base/view_model_scope';
+import { CaptureStage } from '../domain/capture_stage';
 import { PhotoCaptureDialog, showPhotoCaptureDialog } from '@/nimbalo/shared/widgets/photo_capture_dialog';
 import { usePhotoViewportMetrics } from '@/nimbalo/shared/widgets/photo_design_canvas';
 import { PhotoCameraPage } from './camera/photo_camera_page';
@@ -39,9 +40,29 @@ export function CapturePage({ viewModelFactory, onSaved }: CapturePageProps) {
   );
 }
 
+/**
+ * Screens that still show right over the next stage's data: when one hands over to a later stage, it stays for one
+ * more commit while the incoming screen renders in a following, interruptible task, so the tap that moved the stage
+ * paints first. A reset to the camera swaps at once.
+ */
+const HANDS_OVER_LATER: ReadonlySet<CaptureStage> = new Set<CaptureStage>([
+  CaptureStage.captured,
+  CaptureStage.extracting,
+  CaptureStage.cutoutReveal,
+  CaptureStage.extractedPreview,
+  CaptureStage.recognizing,
+]);
+
+/** The stage whose screen shows now: the outgoing one while the incoming screen renders, see `HANDS_OVER_LATER`. */
+function useShownStage(stage: CaptureStage): CaptureStage {
+  const deferred = useDeferredValue(stage);
+  return deferred !== stage && stage !== CaptureStage.camera && HANDS_OVER_LATER.has(deferred) ? deferred : stage;
+}
+
 /** The stage's screen. */
 export function CaptureStageView({ viewModel, onSaved }: { viewModel: CaptureViewModel; onSaved?: OnCaptureSaved }) {
   useSyncExternalStore(viewModel.subscribe, viewModel.getSnapshot);
+  const stage = useShownStage(viewModel.stage);
   const navigator = useMaybeNavigator();
   const [openingCrop, setOpeningCrop] = useState(false);
   const opening = useRef(false);
@@ -76,7 +97,7 @@ export function CaptureStageView({ viewModel, onSaved }: { viewModel: CaptureVie
   const containSource = viewModel.fromGallery || viewModel.isUsingCroppedSource;
   const reset = () => viewModel.reset();
 
-  switch (viewModel.stage) {
+  switch (stage) {
     case 'camera':
       return <PhotoCameraPage key="camera" viewModel={viewModel} />;
     case 'captured':
