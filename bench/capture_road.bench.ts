@@ -17,6 +17,8 @@ const EXTRACTING_MIN_MS = 280;
 const CUTOUT_REVEAL_MS = 1450;
 const RECOGNIZING_MIN_MS = 920;
 const RESULT_ENTRY_MS = 1050;
+/** The navigator's page entrance, the date group page's over the capture (none with reduced motion). */
+const PAGE_ENTRANCE_MS = 300;
 /** Each step's longest wait: on a busy machine the sticker's upload alone has taken most of a minute. */
 const STEP_TIMEOUT_MS = 240_000;
 const RUNS = Number(process.env.CAPTURE_ROAD_RUNS ?? 5);
@@ -85,7 +87,7 @@ async function mark(cdp: CDPSession): Promise<{ task: number; wall: number }> {
 const busyShare = (a: { task: number; wall: number }, b: { task: number; wall: number }) =>
   b.wall > a.wall ? Math.min(1, (b.task - a.task) / (b.wall - a.wall)) : Number.NaN;
 
-async function road(context: BrowserContext, page: Page, cdp: CDPSession): Promise<RoadRun> {
+async function road(context: BrowserContext, page: Page, cdp: CDPSession, entranceMs: number): Promise<RoadRun> {
   await page.getByTestId('photo-home-capture').getByRole('button').first().tap();
   await page.getByTestId('capture-page').waitFor();
   await page.waitForFunction(() => {
@@ -110,6 +112,7 @@ async function road(context: BrowserContext, page: Page, cdp: CDPSession): Promi
   const resultShown = await whenTrue(page, `document.querySelector('[data-testid="result-word-text"]')`, STEP_TIMEOUT_MS);
   const saveShown = await tapWhenShown(page, `document.querySelector('[data-testid="result-confirm"]')`, () => page.getByTestId('result-confirm').click());
   const atSave = await mark(cdp);
+  const groupShown = await whenTrue(page, `document.querySelector('[data-testid="photo-word-group-page"]')`, STEP_TIMEOUT_MS);
   const saved = await whenTrue(
     page,
     `document.querySelector('[data-testid="photo-word-group-page"]') && !document.querySelector('[data-testid="capture-page"]')`,
@@ -134,6 +137,8 @@ async function road(context: BrowserContext, page: Page, cdp: CDPSession): Promi
     { start: confirm, end: confirm + RECOGNIZING_MIN_MS },
     // The entry is a wait only until the save tap: what runs after the tap is the save's own.
     { start: resultShown, end: Math.min(resultShown + RESULT_ENTRY_MS, save) },
+    // The group page slides in over the capture for a fixed time once it is there; the capture leaves at its end.
+    { start: groupShown, end: Math.min(groupShown + entranceMs, saved) },
   ];
   const tapWaits: Interval[] = [
     { start: confirmShown, end: confirm },
@@ -194,7 +199,7 @@ export default async function bench(): Promise<void> {
   try {
     const userScript = await app.seedUser('bench-capture-user', 0, 0);
     console.log(
-      `Shutter to the saved card, fake camera, dev gateway on loopback, the first capture of a new browser process (fixed waits: extraction at least ${EXTRACTING_MIN_MS}, reveal ${CUTOUT_REVEAL_MS}, recognizing at least ${RECOGNIZING_MIN_MS}, result entry ${RESULT_ENTRY_MS} ms):`,
+      `Shutter to the saved card, fake camera, dev gateway on loopback, the first capture of a new browser process (fixed waits: extraction at least ${EXTRACTING_MIN_MS}, reveal ${CUTOUT_REVEAL_MS}, recognizing at least ${RECOGNIZING_MIN_MS}, result entry ${RESULT_ENTRY_MS}, the date group page's entrance ${PAGE_ENTRANCE_MS} ms with motion on):`,
     );
     const sets = [
       { key: '1× motion on', rate: 1, reducedMotion: 'no-preference' as const },
@@ -216,7 +221,7 @@ export default async function bench(): Promise<void> {
         const cdp = await throttle(context, page, rate);
         await cdp.send('Performance.enable');
         try {
-          bySet[set.key]!.push(await road(context, page, cdp));
+          bySet[set.key]!.push(await road(context, page, cdp, set.reducedMotion === 'reduce' ? 0 : PAGE_ENTRANCE_MS));
         } catch (error) {
           await page.screenshot({ path: 'dist-bench/capture_road_failure.png' });
           const lines = parse(await captureTimingLines(page));
