@@ -61,13 +61,10 @@ const afterNextFrame = () =>
 
 const noState = () => () => undefined;
 
-export function PhotoCameraPage({ viewModel, devices, lifecycle = documentCameraLifecycle }: PhotoCameraPageProps) {
-  const reducedMotion = useReducedMotion();
-  const navigator = useMaybeNavigator();
-  const metrics = usePhotoViewportMetrics();
+/** The page's camera state: made on mount from the latest view model and devices, disposed on unmount. */
+function usePhotoCameraPageState(viewModel: CameraCaptureTarget, devices: CameraDevices | undefined, lifecycle: CameraLifecycle) {
   const rootRef = useRef<HTMLDivElement>(null);
   const [state, setState] = useState<PhotoCameraPageState | null>(null);
-  const [focus] = useState(() => new AnimationController(CAMERA_FOCUS_MS));
   const latest = useRef({ viewModel, devices });
   useEffect(() => {
     latest.current = { viewModel, devices };
@@ -103,6 +100,15 @@ export function PhotoCameraPage({ viewModel, devices, lifecycle = documentCamera
       pageState.dispose();
     };
   }, [lifecycle]);
+  return { rootRef, state };
+}
+
+export function PhotoCameraPage({ viewModel, devices, lifecycle = documentCameraLifecycle }: PhotoCameraPageProps) {
+  const reducedMotion = useReducedMotion();
+  const navigator = useMaybeNavigator();
+  const metrics = usePhotoViewportMetrics();
+  const { rootRef, state } = usePhotoCameraPageState(viewModel, devices, lifecycle);
+  const [focus] = useState(() => new AnimationController(CAMERA_FOCUS_MS));
 
   useRepeatWhileShown(focus, { stillValue: 0 });
   useEffect(() => () => focus.dispose(), [focus]);
@@ -161,109 +167,127 @@ export function PhotoCameraPage({ viewModel, devices, lifecycle = documentCamera
         ) : null}
         {chrome && state ? (
           <>
-            <div aria-hidden style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-              <PhotoStarTwinkleOverlay width={375} height={height} animation={focus} testId="camera-stars" />
-            </div>
-            <div
-              data-testid="camera-hint"
-              style={{
-                position: 'absolute',
-                left: 43,
-                top: 103,
-                width: 289,
-                height: 57,
-                boxSizing: 'border-box',
-                padding: '0 14px',
-                display: 'flex',
-                alignItems: 'center',
-                borderRadius: 15,
-                background: 'rgba(0, 0, 0, 0.23)',
-                color: argbToCss('#FFFFD896'),
-                fontSize: 12,
-                lineHeight: 1.6,
-                pointerEvents: 'none',
-                opacity: state.hintVisible ? 1 : 0,
-                transition: reducedMotion ? undefined : `opacity 320ms ${Curves.easeOut}`,
-              }}
-            >
-              {CameraTexts.hint}
-            </div>
-            <div
-              data-testid="camera-focus-frame"
-              style={{
-                position: 'absolute',
-                left: VIEWFINDER.left,
-                top: VIEWFINDER.top,
-                width: VIEWFINDER.width,
-                height: VIEWFINDER.height,
-                pointerEvents: 'none',
-              }}
-            >
-              <img
-                src={appAsset(CaptureAssets.cameraFocus)}
-                alt=""
-                draggable={false}
-                style={{ position: 'absolute', left: -3.08, top: -3.08, width: 292.16, height: 367.16, display: 'block' }}
-              />
-            </div>
-            <div
-              style={{
-                position: 'absolute',
-                left: 0,
-                right: 0,
-                top: 545,
-                textAlign: 'center',
-                color: 'rgba(255, 255, 255, 0.9)',
-                fontSize: 14,
-                pointerEvents: 'none',
-              }}
-            >
-              {CameraTexts.frameLabel}
-            </div>
-            <PhotoBouncyTap label="关闭" testId="camera-close" onTap={close} style={{ left: 7, top: 52, width: 54, height: 54 }}>
-              <img src={appAsset(CaptureAssets.cameraCloseCompact)} alt="" draggable={false} style={{ width: 34, height: 34, display: 'block' }} />
-            </PhotoBouncyTap>
-            <PhotoBouncyTap
-              label={state.flashOn ? '关闭闪光灯' : '打开闪光灯'}
-              testId="flash-toggle"
-              onTap={() => void state.toggleFlash()}
-              style={{ left: 312, top: 52, width: 54, height: 54 }}
-            >
-              {state.flashOn ? (
-                <PhotoActiveFlashButton />
-              ) : (
-                <img src={appAsset(CaptureAssets.cameraFlashOff)} alt="" draggable={false} style={{ width: 34, height: 34, display: 'block' }} />
-              )}
-            </PhotoBouncyTap>
-            <div style={{ position: 'absolute', left: 0, top: bottomStripTop, width: 375, height: 154 }}>
-              <PhotoSvgTapButton
-                asset={CaptureAssets.cameraGallery}
-                iconSize={50}
-                hitSize={70}
-                left={24}
-                top={42}
-                label="相册"
-                testId="gallery"
-                onTap={() => void state.pickFromGallery()}
-              />
-              <div data-testid="shutter" style={{ position: 'absolute', left: 110.5, top: 0, width: 154, height: 154 }}>
-                <AnimatedCaptureRingButton size={154} label={CameraTexts.shutter} showShadow={false} onTap={() => void state.takePicture()} />
-              </div>
-              <PhotoSvgTapButton
-                asset={CaptureAssets.cameraFlip}
-                iconSize={50}
-                hitSize={70}
-                left={282}
-                top={42}
-                label="切换摄像头"
-                testId="camera-flip"
-                onTap={() => void state.switchCamera()}
-              />
-            </div>
+            <CameraChrome state={state} focus={focus} height={height} bottomStripTop={bottomStripTop} reducedMotion={reducedMotion} onClose={close} />
           </>
         ) : null}
       </PhotoAdaptiveCanvas>
     </div>
+  );
+}
+
+interface CameraChromeProps {
+  readonly state: PhotoCameraPageState;
+  readonly focus: AnimationController;
+  readonly height: number;
+  readonly bottomStripTop: number;
+  readonly reducedMotion: boolean;
+  readonly onClose: () => void;
+}
+
+/** The stars, the hint, the viewfinder and the five controls over the preview. */
+function CameraChrome({ state, focus, height, bottomStripTop, reducedMotion, onClose }: CameraChromeProps) {
+  return (
+    <>
+      <div aria-hidden style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+        <PhotoStarTwinkleOverlay width={375} height={height} animation={focus} testId="camera-stars" />
+      </div>
+      <div
+        data-testid="camera-hint"
+        style={{
+          position: 'absolute',
+          left: 43,
+          top: 103,
+          width: 289,
+          height: 57,
+          boxSizing: 'border-box',
+          padding: '0 14px',
+          display: 'flex',
+          alignItems: 'center',
+          borderRadius: 15,
+          background: 'rgba(0, 0, 0, 0.23)',
+          color: argbToCss('#FFFFD896'),
+          fontSize: 12,
+          lineHeight: 1.6,
+          pointerEvents: 'none',
+          opacity: state.hintVisible ? 1 : 0,
+          transition: reducedMotion ? undefined : `opacity 320ms ${Curves.easeOut}`,
+        }}
+      >
+        {CameraTexts.hint}
+      </div>
+      <div
+        data-testid="camera-focus-frame"
+        style={{
+          position: 'absolute',
+          left: VIEWFINDER.left,
+          top: VIEWFINDER.top,
+          width: VIEWFINDER.width,
+          height: VIEWFINDER.height,
+          pointerEvents: 'none',
+        }}
+      >
+        <img
+          src={appAsset(CaptureAssets.cameraFocus)}
+          alt=""
+          draggable={false}
+          style={{ position: 'absolute', left: -3.08, top: -3.08, width: 292.16, height: 367.16, display: 'block' }}
+        />
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: 545,
+          textAlign: 'center',
+          color: 'rgba(255, 255, 255, 0.9)',
+          fontSize: 14,
+          pointerEvents: 'none',
+        }}
+      >
+        {CameraTexts.frameLabel}
+      </div>
+      <PhotoBouncyTap label="关闭" testId="camera-close" onTap={onClose} style={{ left: 7, top: 52, width: 54, height: 54 }}>
+        <img src={appAsset(CaptureAssets.cameraCloseCompact)} alt="" draggable={false} style={{ width: 34, height: 34, display: 'block' }} />
+      </PhotoBouncyTap>
+      <PhotoBouncyTap
+        label={state.flashOn ? '关闭闪光灯' : '打开闪光灯'}
+        testId="flash-toggle"
+        onTap={() => void state.toggleFlash()}
+        style={{ left: 312, top: 52, width: 54, height: 54 }}
+      >
+        {state.flashOn ? (
+          <PhotoActiveFlashButton />
+        ) : (
+          <img src={appAsset(CaptureAssets.cameraFlashOff)} alt="" draggable={false} style={{ width: 34, height: 34, display: 'block' }} />
+        )}
+      </PhotoBouncyTap>
+      <div style={{ position: 'absolute', left: 0, top: bottomStripTop, width: 375, height: 154 }}>
+        <PhotoSvgTapButton
+          asset={CaptureAssets.cameraGallery}
+          iconSize={50}
+          hitSize={70}
+          left={24}
+          top={42}
+          label="相册"
+          testId="gallery"
+          onTap={() => void state.pickFromGallery()}
+        />
+        <div data-testid="shutter" style={{ position: 'absolute', left: 110.5, top: 0, width: 154, height: 154 }}>
+          <AnimatedCaptureRingButton size={154} label={CameraTexts.shutter} showShadow={false} onTap={() => void state.takePicture()} />
+        </div>
+        <PhotoSvgTapButton
+          asset={CaptureAssets.cameraFlip}
+          iconSize={50}
+          hitSize={70}
+          left={282}
+          top={42}
+          label="切换摄像头"
+          testId="camera-flip"
+          onTap={() => void state.switchCamera()}
+        />
+      </div>
+    </>
   );
 }
 

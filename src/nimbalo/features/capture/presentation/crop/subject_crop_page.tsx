@@ -64,29 +64,8 @@ export function pushSubjectCropPage(
 
 const boxOf = (r: Rect): CSSProperties => ({ position: 'absolute', left: r.left, top: r.top, width: rectWidth(r), height: rectHeight(r) });
 
-export function SubjectCropPage({ imagePath, dimensions, onDone }: SubjectCropPageProps) {
-  const reducedMotion = useReducedMotion();
-  const metrics = usePhotoViewportMetrics();
-  const extra = Math.max(0, metrics.padding.bottom - 34);
-  const pageHeight = 812 + extra;
-  const [state, setState] = useState<SubjectCropState>(() => initialCropState(dimensions));
-  const [fading, setFading] = useState<{ turns: number; rect: Rect; id: number } | null>(null);
-  const stateRef = useRef(state);
-  stateRef.current = state;
-  const { url } = useAppFileUrl(imagePath);
-
-  const update = (next: SubjectCropState) => {
-    const current = stateRef.current;
-    if (next.quarterTurns !== current.quarterTurns && !reducedMotion) {
-      setFading({ turns: current.quarterTurns, rect: displayedRect(baseRect(current), current.scale, current.offset), id: Date.now() });
-    }
-    stateRef.current = next;
-    setState(next);
-  };
-
-  const s = selectionRect(state);
-  const t = displayedRect(baseRect(state), state.scale, state.offset);
-
+/** Pan and pinch on the photo area, and the corners' drags; each step hands the next state to `update`. */
+function useCropGestures(stateRef: { readonly current: SubjectCropState }, update: (next: SubjectCropState) => void) {
   // Pan and pinch: every finger on A; the focal point is their centroid, the scale their spread.
   const pointers = useRef(new Map<number, Offset>());
   const gesture = useRef<{ start: GestureStart; spread: number } | null>(null);
@@ -146,6 +125,33 @@ export function SubjectCropPage({ imagePath, dimensions, onDone }: SubjectCropPa
       cornerDrag.current = null;
     },
   });
+  return { areaRef, onAreaDown, onAreaMove, onAreaUp, cornerHandlers };
+}
+
+export function SubjectCropPage({ imagePath, dimensions, onDone }: SubjectCropPageProps) {
+  const reducedMotion = useReducedMotion();
+  const metrics = usePhotoViewportMetrics();
+  const extra = Math.max(0, metrics.padding.bottom - 34);
+  const pageHeight = 812 + extra;
+  const [state, setState] = useState<SubjectCropState>(() => initialCropState(dimensions));
+  const [fading, setFading] = useState<{ turns: number; rect: Rect; id: number } | null>(null);
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  const { url } = useAppFileUrl(imagePath);
+
+  const update = (next: SubjectCropState) => {
+    const current = stateRef.current;
+    if (next.quarterTurns !== current.quarterTurns && !reducedMotion) {
+      setFading({ turns: current.quarterTurns, rect: displayedRect(baseRect(current), current.scale, current.offset), id: Date.now() });
+    }
+    stateRef.current = next;
+    setState(next);
+  };
+
+  const s = selectionRect(state);
+  const t = displayedRect(baseRect(state), state.scale, state.offset);
+
+  const { areaRef, onAreaDown, onAreaMove, onAreaUp, cornerHandlers } = useCropGestures(stateRef, update);
 
   const frameTransition = reducedMotion
     ? undefined
@@ -157,7 +163,6 @@ export function SubjectCropPage({ imagePath, dimensions, onDone }: SubjectCropPa
     { corner: 3, x: s.right - 27, y: s.bottom - 27, path: 'M27 5V27H5' },
   ];
   const menuBottom = pageHeight - 135 - extra;
-  const menuHeight = 12 * 2 + CROP_RATIOS.length * 42 + (CROP_RATIOS.length - 1) * 7;
 
   return (
     <div data-testid="subject-crop-page" className="subject-crop-page" style={{ position: 'absolute', inset: 0, background: PAGE_BACKGROUND }}>
@@ -270,38 +275,14 @@ export function SubjectCropPage({ imagePath, dimensions, onDone }: SubjectCropPa
               onTap={tool.run}
             />
           ))}
-          {state.ratioMenuOpen ? (
-            <div
-              data-testid="crop-ratio-dismiss-area"
-              role="presentation"
-              onClick={() => update(toggleRatioMenu(stateRef.current))}
-              style={{ position: 'absolute', inset: 0 }}
-            />
-          ) : null}
-          <div
-            role="menu"
-            aria-label="裁剪比例"
-            aria-hidden={!state.ratioMenuOpen}
-            inert={!state.ratioMenuOpen}
-            className="subject-crop-ratio-menu"
-            data-open={state.ratioMenuOpen}
-            data-reduced-motion={reducedMotion}
-            style={{ position: 'absolute', left: 119, top: menuBottom - menuHeight, width: 204, height: menuHeight }}
-          >
-            {CROP_RATIOS.map((entry, index) => (
-              <button
-                key={entry.label}
-                type="button"
-                role="menuitemradio"
-                aria-checked={state.ratioIndex === index}
-                data-testid={`crop-ratio-${index}`}
-                className="subject-crop-ratio-entry"
-                onClick={() => update(applyRatio(stateRef.current, index))}
-              >
-                {entry.label}
-              </button>
-            ))}
-          </div>
+          <CropRatioMenu
+            open={state.ratioMenuOpen}
+            ratioIndex={state.ratioIndex}
+            reducedMotion={reducedMotion}
+            bottom={menuBottom}
+            onDismiss={() => update(toggleRatioMenu(stateRef.current))}
+            onPick={(index) => update(applyRatio(stateRef.current, index))}
+          />
           <PhotoSvgTapButton
             asset={CaptureAssets.cropConfirm}
             iconSize={80}
@@ -315,6 +296,50 @@ export function SubjectCropPage({ imagePath, dimensions, onDone }: SubjectCropPa
         </div>
       </PhotoAdaptiveCanvas>
     </div>
+  );
+}
+
+interface CropRatioMenuProps {
+  readonly open: boolean;
+  readonly ratioIndex: number;
+  readonly reducedMotion: boolean;
+  /** The menu's bottom edge on the page. */
+  readonly bottom: number;
+  readonly onDismiss: () => void;
+  readonly onPick: (index: number) => void;
+}
+
+/** The ratio menu above the tools, with the area that closes it when tapped outside. */
+function CropRatioMenu({ open, ratioIndex, reducedMotion, bottom, onDismiss, onPick }: CropRatioMenuProps) {
+  const menuHeight = 12 * 2 + CROP_RATIOS.length * 42 + (CROP_RATIOS.length - 1) * 7;
+  return (
+    <>
+      {open ? <div data-testid="crop-ratio-dismiss-area" role="presentation" onClick={onDismiss} style={{ position: 'absolute', inset: 0 }} /> : null}
+      <div
+        role="menu"
+        aria-label="裁剪比例"
+        aria-hidden={!open}
+        inert={!open}
+        className="subject-crop-ratio-menu"
+        data-open={open}
+        data-reduced-motion={reducedMotion}
+        style={{ position: 'absolute', left: 119, top: bottom - menuHeight, width: 204, height: menuHeight }}
+      >
+        {CROP_RATIOS.map((entry, index) => (
+          <button
+            key={entry.label}
+            type="button"
+            role="menuitemradio"
+            aria-checked={ratioIndex === index}
+            data-testid={`crop-ratio-${index}`}
+            className="subject-crop-ratio-entry"
+            onClick={() => onPick(index)}
+          >
+            {entry.label}
+          </button>
+        ))}
+      </div>
+    </>
   );
 }
 
