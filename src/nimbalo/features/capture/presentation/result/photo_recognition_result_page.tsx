@@ -103,42 +103,18 @@ function useResultMeasurer(given: ResultTextMeasurer | undefined): ResultTextMea
   return given ?? measurer;
 }
 
-export function PhotoRecognitionResultPage({ viewModel, onSaved, measurer: givenMeasurer }: PhotoRecognitionResultPageProps) {
-  useSyncExternalStore(viewModel.subscribe, viewModel.getSnapshot);
-  const reducedMotion = useReducedMotion();
-  const navigator = useMaybeNavigator();
-  const measurer = useResultMeasurer(givenMeasurer);
-  const entry = useOwnedController(RESULT_ENTRY_MS);
-  const dismiss = useOwnedController(RESULT_DISMISS_MS);
-  const [stars] = useState(() => new AnimationController(RESULT_STARS_MS));
-  const entryValue = useControllerValue(entry);
-  const dismissValue = useControllerValue(dismiss);
+/** The speaker: one pronunciation at a time, held as speaking a while after; and one automatic one per new word. */
+function useResultSpeech(viewModel: ResultScreenModel, mounted: { readonly current: boolean }) {
   const [speaking, setSpeaking] = useState(false);
   const speakingRef = useRef(false);
   const speakTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const lastAutoKey = useRef<string | null>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    if (reducedMotion) entry.value = 1;
-    else void entry.forward({ from: entry.value });
-    return () => {
-      mounted.current = false;
+  useEffect(
+    () => () => {
       if (speakTimer.current) clearTimeout(speakTimer.current);
-    };
-  }, [entry, reducedMotion]);
-  useRepeatWhileShown(stars, { stillValue: 0 });
-  useEffect(() => () => stars.dispose(), [stars]);
-  usePrecachedImages([viewModel.displayPath, viewModel.cutoutArtifact?.dashedOutlinePath]);
-
-  const stage = viewModel.stage;
-  const word = viewModel.recognizedWord;
-  // From ✓ until the hand-off has ended the screen stays saving, also while the view model is back in reveal.
-  const [handingOff, setHandingOff] = useState(false);
-  const handingOffRef = useRef(false);
-  const saving = stage === 'saving' || handingOff;
-  const busy = saving || viewModel.isUpdatingTranslation;
+    },
+    [],
+  );
 
   const speak = async () => {
     if (speakingRef.current) return;
@@ -157,7 +133,7 @@ export function PhotoRecognitionResultPage({ viewModel, onSaved, measurer: given
   });
 
   // One automatic pronunciation per distinct word, right after it is first shown in reveal.
-  const key = autoSpeakKey(stage, word);
+  const key = autoSpeakKey(viewModel.stage, viewModel.recognizedWord);
   useEffect(() => {
     if (key === null || key === lastAutoKey.current) return undefined;
     lastAutoKey.current = key;
@@ -165,7 +141,42 @@ export function PhotoRecognitionResultPage({ viewModel, onSaved, measurer: given
       if (mounted.current && autoSpeakKey(viewModel.stage, viewModel.recognizedWord) === key) void speakRef.current();
     });
     return () => cancelAnimationFrame(frame);
-  }, [key, viewModel]);
+  }, [key, viewModel, mounted]);
+  return { speaking, speak };
+}
+
+export function PhotoRecognitionResultPage({ viewModel, onSaved, measurer: givenMeasurer }: PhotoRecognitionResultPageProps) {
+  useSyncExternalStore(viewModel.subscribe, viewModel.getSnapshot);
+  const reducedMotion = useReducedMotion();
+  const navigator = useMaybeNavigator();
+  const measurer = useResultMeasurer(givenMeasurer);
+  const entry = useOwnedController(RESULT_ENTRY_MS);
+  const dismiss = useOwnedController(RESULT_DISMISS_MS);
+  const [stars] = useState(() => new AnimationController(RESULT_STARS_MS));
+  const entryValue = useControllerValue(entry);
+  const dismissValue = useControllerValue(dismiss);
+  const mounted = useRef(true);
+  const { speaking, speak } = useResultSpeech(viewModel, mounted);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (reducedMotion) entry.value = 1;
+    else void entry.forward({ from: entry.value });
+    return () => {
+      mounted.current = false;
+    };
+  }, [entry, reducedMotion]);
+  useRepeatWhileShown(stars, { stillValue: 0 });
+  useEffect(() => () => stars.dispose(), [stars]);
+  usePrecachedImages([viewModel.displayPath, viewModel.cutoutArtifact?.dashedOutlinePath]);
+
+  const stage = viewModel.stage;
+  const word = viewModel.recognizedWord;
+  // From ✓ until the hand-off has ended the screen stays saving, also while the view model is back in reveal.
+  const [handingOff, setHandingOff] = useState(false);
+  const handingOffRef = useRef(false);
+  const saving = stage === 'saving' || handingOff;
+  const busy = saving || viewModel.isUpdatingTranslation;
 
   const adjust = async () => {
     if (viewModel.isUpdatingTranslation || !navigator) return;
@@ -254,84 +265,18 @@ export function PhotoRecognitionResultPage({ viewModel, onSaved, measurer: given
           <div aria-hidden style={{ position: 'absolute', left: 80, top: 167, width: 216, height: 258, pointerEvents: 'none' }}>
             <PhotoResultStarField width={216} height={258} animation={stars} />
           </div>
-          <div
-            data-testid="result-subject-position"
-            style={{
-              position: 'absolute',
-              left: 94,
-              top: 178,
-              width: 177,
-              height: 196,
-              opacity: frame.subject.opacity,
-              transform: `translateY(${frame.subject.dy}px) scale(${frame.subject.scale})`,
-            }}
-          >
-            <div
-              data-testid="result-subject-rotation"
-              style={{ position: 'absolute', inset: 0, transform: framed ? undefined : `rotate(${CUTOUT_ROTATION_RAD}rad)` }}
-            >
-              <div data-testid="result-subject-frame" style={{ position: 'absolute', inset: 0 }}>
-                {framed ? (
-                  <PhotoCapturedImage path={displayPath} fit="contain" testId="result-photo-frame-fallback" style={{ background: 'transparent' }} />
-                ) : (
-                  <PhotoSubjectLightSweep path={displayPath} t={entryValue} />
-                )}
-                <div aria-hidden style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-                  <PhotoStarTwinkleOverlay width={177} height={196} animation={stars} testId="result-subject-stars" />
-                </div>
-              </div>
-            </div>
-          </div>
+          <ResultSubject frame={frame} framed={framed} displayPath={displayPath} entryValue={entryValue} stars={stars} />
           {layout && measurer ? (
-            <>
-              <div style={{ position: 'absolute', inset: 0, opacity: frame.text.opacity, transform: `translateY(${frame.text.dy}px)` }}>
-                <PhotoResultTextPanel layout={layout} measurer={measurer} />
-              </div>
-              <PhotoBouncyTap
-                label="发音"
-                testId="result-speaker"
-                onTap={() => void speak()}
-                style={{ left: 148, top: layout.speakerTop, width: 80, height: 80 }}
-              >
-                <span
-                  style={{ position: 'absolute', left: 15, top: 5, width: 50, height: 50, borderRadius: 25, background: '#FFFFFF', boxShadow: SOFT_SHADOW }}
-                />
-                <img
-                  src={appAsset(speaking ? ResultAssets.speakerActive : ResultAssets.speaker)}
-                  alt=""
-                  draggable={false}
-                  data-speaking={speaking}
-                  style={{ position: 'absolute', inset: 0, width: 80, height: 80 }}
-                />
-              </PhotoBouncyTap>
-              <PhotoBouncyTap
-                label={ResultTexts.adjust}
-                testId="result-adjust"
-                onTap={() => {
-                  if (!busy) void adjust();
-                }}
-                style={{ left: 98, top: layout.adjustTop, width: 179, height: 29 }}
-              >
-                <span
-                  style={{
-                    width: 179,
-                    height: 29,
-                    borderRadius: 14.5,
-                    background: argbToCss('#FFF1F1F1'),
-                    // #FF999999 in the design (2.5:1 on the #F1F1F1 pill); darkened to 4.7:1 so that the 12 px
-                    // label reads at the 4.5:1 small text needs.
-                    color: argbToCss('#FF6B6B6B'),
-                    fontSize: 12,
-                    fontWeight: 600,
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                  }}
-                >
-                  {ResultTexts.adjust}
-                </span>
-              </PhotoBouncyTap>
-            </>
+            <ResultTextControls
+              layout={layout}
+              measurer={measurer}
+              frame={frame}
+              speaking={speaking}
+              onSpeak={() => void speak()}
+              onAdjust={() => {
+                if (!busy) void adjust();
+              }}
+            />
           ) : null}
           <PhotoShadowedResultButton
             asset={ResultAssets.retake}
@@ -373,6 +318,98 @@ export function PhotoRecognitionResultPage({ viewModel, onSaved, measurer: given
         ) : null}
       </PhotoAdaptiveCanvas>
     </div>
+  );
+}
+
+interface ResultSubjectProps {
+  readonly frame: ReturnType<typeof resultEntryFrame>;
+  readonly framed: boolean;
+  readonly displayPath: string;
+  readonly entryValue: number;
+  readonly stars: AnimationController;
+}
+
+/** The subject in its entry motion: the framed photo, or the turned cutout under its light sweep, with its stars. */
+function ResultSubject({ frame, framed, displayPath, entryValue, stars }: ResultSubjectProps) {
+  return (
+    <div
+      data-testid="result-subject-position"
+      style={{
+        position: 'absolute',
+        left: 94,
+        top: 178,
+        width: 177,
+        height: 196,
+        opacity: frame.subject.opacity,
+        transform: `translateY(${frame.subject.dy}px) scale(${frame.subject.scale})`,
+      }}
+    >
+      <div
+        data-testid="result-subject-rotation"
+        style={{ position: 'absolute', inset: 0, transform: framed ? undefined : `rotate(${CUTOUT_ROTATION_RAD}rad)` }}
+      >
+        <div data-testid="result-subject-frame" style={{ position: 'absolute', inset: 0 }}>
+          {framed ? (
+            <PhotoCapturedImage path={displayPath} fit="contain" testId="result-photo-frame-fallback" style={{ background: 'transparent' }} />
+          ) : (
+            <PhotoSubjectLightSweep path={displayPath} t={entryValue} />
+          )}
+          <div aria-hidden style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+            <PhotoStarTwinkleOverlay width={177} height={196} animation={stars} testId="result-subject-stars" />
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+interface ResultTextControlsProps {
+  readonly layout: NonNullable<ReturnType<typeof resolvePhotoResultTextLayout>>;
+  readonly measurer: ResultTextMeasurer;
+  readonly frame: ReturnType<typeof resultEntryFrame>;
+  readonly speaking: boolean;
+  readonly onSpeak: () => void;
+  readonly onAdjust: () => void;
+}
+
+/** The fitted texts with the speaker and the name-edit pill placed under them. */
+function ResultTextControls({ layout, measurer, frame, speaking, onSpeak, onAdjust }: ResultTextControlsProps) {
+  return (
+    <>
+      <div style={{ position: 'absolute', inset: 0, opacity: frame.text.opacity, transform: `translateY(${frame.text.dy}px)` }}>
+        <PhotoResultTextPanel layout={layout} measurer={measurer} />
+      </div>
+      <PhotoBouncyTap label="发音" testId="result-speaker" onTap={onSpeak} style={{ left: 148, top: layout.speakerTop, width: 80, height: 80 }}>
+        <span style={{ position: 'absolute', left: 15, top: 5, width: 50, height: 50, borderRadius: 25, background: '#FFFFFF', boxShadow: SOFT_SHADOW }} />
+        <img
+          src={appAsset(speaking ? ResultAssets.speakerActive : ResultAssets.speaker)}
+          alt=""
+          draggable={false}
+          data-speaking={speaking}
+          style={{ position: 'absolute', inset: 0, width: 80, height: 80 }}
+        />
+      </PhotoBouncyTap>
+      <PhotoBouncyTap label={ResultTexts.adjust} testId="result-adjust" onTap={onAdjust} style={{ left: 98, top: layout.adjustTop, width: 179, height: 29 }}>
+        <span
+          style={{
+            width: 179,
+            height: 29,
+            borderRadius: 14.5,
+            background: argbToCss('#FFF1F1F1'),
+            // #FF999999 in the design (2.5:1 on the #F1F1F1 pill); darkened to 4.7:1 so that the 12 px
+            // label reads at the 4.5:1 small text needs.
+            color: argbToCss('#FF6B6B6B'),
+            fontSize: 12,
+            fontWeight: 600,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {ResultTexts.adjust}
+        </span>
+      </PhotoBouncyTap>
+    </>
   );
 }
 
