@@ -1,5 +1,5 @@
 // The app's pages (home, library, capture, review, profile) and the navigation between the library's screens.
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { WordCardSavedEvent } from '@/nimbalo/core/events/word_card_events';
 import type { WordCard, WordCardGroup } from '@/nimbalo/features/library/domain/word_card';
 import { OstrelWordCardDetailPage } from '@/nimbalo/features/library/presentation/ostrel_word_card_detail_page';
@@ -235,7 +235,19 @@ const MemoReviewPage = memo(ReviewPage);
  * One section drawn at `opacity`; it takes touches only when it is the fully shown selected section, and pauses its
  * animations while it is faded out.
  */
-function SectionLayer({ section, opacity, touchable, children }: { section: HomeSection; opacity: number; touchable: boolean; children: ReactNode }) {
+function SectionLayer({
+  section,
+  opacity,
+  touchable,
+  fading,
+  children,
+}: {
+  section: HomeSection;
+  opacity: number;
+  touchable: boolean;
+  fading: boolean;
+  children: ReactNode;
+}) {
   return (
     <div
       data-testid={`home-section-${section}`}
@@ -243,7 +255,14 @@ function SectionLayer({ section, opacity, touchable, children }: { section: Home
       inert={!touchable}
       aria-hidden={opacity === 0 ? true : undefined}
       {...motionPausedAttribute(opacity === 0)}
-      style={{ position: 'absolute', inset: 0, opacity, pointerEvents: touchable ? 'auto' : 'none', isolation: 'isolate', willChange: 'opacity' }}
+      // A layer of its own only while it fades.
+      style={{
+        position: 'absolute',
+        inset: 0,
+        opacity,
+        pointerEvents: touchable ? 'auto' : 'none',
+        ...(fading ? { isolation: 'isolate', willChange: 'opacity' } : null),
+      }}
     >
       <MotionPauseScope paused={opacity === 0}>{children}</MotionPauseScope>
     </div>
@@ -291,8 +310,11 @@ function OstrelHomeRoute({ factory }: { factory: AppPageFactory }) {
       const next = selectHomeSection(sectionsRef.current, section);
       if (next === sectionsRef.current) return;
       sectionsRef.current = next;
-      setSections(next);
-      setElapsedMs(0);
+      // The tab's own feedback paints first; the incoming section renders after, in slices.
+      startTransition(() => {
+        setSections(next);
+        setElapsedMs(0);
+      });
     },
     [],
   );
@@ -327,7 +349,7 @@ function OstrelHomeRoute({ factory }: { factory: AppPageFactory }) {
   const reviewSelected = shown.selected === 'review' || shown.outgoing === 'review';
   return (
     <section data-testid="home-page" data-page="HomePage" data-section={shown.selected} style={{ position: 'absolute', inset: 0 }}>
-      <SectionLayer section="library" opacity={frame.libraryOpacity} touchable={frame.touchable === 'library'}>
+      <SectionLayer section="library" opacity={frame.libraryOpacity} touchable={frame.touchable === 'library'} fading={running}>
         <OstrelLibraryRoute
           key="library-section"
           factory={factory}
@@ -337,7 +359,7 @@ function OstrelHomeRoute({ factory }: { factory: AppPageFactory }) {
           refreshSignal={shown.libraryActivations}
         />
       </SectionLayer>
-      <SectionLayer section="review" opacity={frame.reviewOpacity} touchable={frame.touchable === 'review'}>
+      <SectionLayer section="review" opacity={frame.reviewOpacity} touchable={frame.touchable === 'review'} fading={running}>
         <MemoReviewPage
           key="review-section"
           testId="review-section"
