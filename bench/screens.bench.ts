@@ -9,7 +9,7 @@ import { measureWindow, whenTrue, type FrameWindow } from './support/perf_probe'
 
 const CARDS = 500;
 const DATES = 200;
-const RUNS = 3;
+const RUNS = 5;
 /** Long enough for each route's and section's transition (at most 520 ms) to run out under throttling. */
 const SETTLE_MS = 900;
 
