@@ -215,6 +215,8 @@ describe('the login page', () => {
 
   it('falls back to the SMS content when the carrier does not answer within 5 s (fake clock)', async () => {
     const app = await LoginApp.open({ initScript: scriptedCarrier('silent'), fakeClock: true });
+    // The page's chunk comes first: a held clock would also hold the reveal of a page whose code is still coming.
+    await app.page.evaluate(() => (window.__NIMBALO_E2E__ as unknown as Handles).navigation.loadPages());
     await app.page.clock.pauseAt(Date.now() + 60_000);
     const preLogins = () => app.page.evaluate(() => (window as unknown as { __preLoginCalls?: number }).__preLoginCalls ?? 0);
     const before = await preLogins();

@@ -1,4 +1,5 @@
 // Test-only: lets browser tests drive the root navigator and read its stack and pop results.
+import { loadLazyPages } from '@/platform/navigation';
 import { globalNavigatorKey } from './global_navigation';
 
 declare global {
@@ -12,6 +13,8 @@ export interface NavigationTestHandle {
   push(location: string, extra?: unknown): number;
   results: { index: number; location: string; result: unknown }[];
   stack(): string[];
+  /** Fetches every page's chunk now (for tests that then hold the page clock, which would hold a page's reveal). */
+  loadPages(): Promise<void>;
 }
 
 export default function install(): void {
@@ -26,6 +29,7 @@ export default function install(): void {
       return index;
     },
     stack: () => globalNavigatorKey.currentNavigator?.stack.map((r) => r.state?.location ?? `<${r.name}>`) ?? [],
+    loadPages: () => loadLazyPages(),
   };
   window.__NIMBALO_E2E__ = { ...window.__NIMBALO_E2E__, navigation: handle };
 }
