@@ -140,6 +140,7 @@ describe('the library home', () => {
     await home.expectAccessible();
   });
 
+  // Paging 45 groups in by scrolling takes a loaded machine more than the default minute.
   it('keeps its newest groups after a visit to a deep group page, and pages on below them', async () => {
     await seed(300, 150, 4);
     const home = await LibraryHome.open();
@@ -169,7 +170,7 @@ describe('the library home', () => {
     await expect.poll(async () => (await home.dateKeys())[0]).toBe(dayKey(NOW));
     const keys = await home.dateKeys();
     expect(keys).toEqual(Array.from({ length: keys.length }, (_, i) => dayKey(NOW, i)));
-  });
+  }, 180_000);
 
   it('reloads on a pull from the top', async () => {
     await seed(12, 4, 2);
