@@ -140,37 +140,39 @@ describe('the library home', () => {
     await home.expectAccessible();
   });
 
-  // Paging 45 groups in by scrolling takes a loaded machine more than the default minute.
   it('keeps its newest groups after a visit to a deep group page, and pages on below them', async () => {
     await seed(300, 150, 4);
     const home = await LibraryHome.open();
     await expect.poll(() => home.dateCards().count()).toBe(10);
+    // One screen at a time: the list builds only the groups near the view, so a jump to the end can pass a group by.
     const scrollUntilBuilt = (key: string) =>
       expect
         .poll(
           async () => {
-            await home.scrollToEnd();
-            return home.page.locator(`[data-testid="photo-date-card-${key}"][aria-label]`).count();
+            const built = await home.page.locator(`[data-testid="photo-date-card-${key}"][aria-label]`).count();
+            if (!built) await home.scroll.evaluate((el) => el.scrollBy(0, el.clientHeight));
+            return built;
           },
           { timeout: 60_000 },
         )
         .toBe(1);
-    // Forty groups held: the deep group is the 36th.
     await scrollUntilBuilt(dayKey(NOW, 39));
     const deep = dayKey(NOW, 35);
     await home.page.locator(`[data-testid="photo-date-card-${deep}"][aria-label]`).click();
     await home.page.getByTestId('photo-word-group-page').waitFor();
     await home.page.getByTestId(`word-group-${deep}`).waitFor({ state: 'attached' });
+    const pagedBefore = await groupRequests('date');
     await home.page.getByTestId('photo-word-group-back').click();
     await home.page.getByTestId('photo-word-group-page').waitFor({ state: 'detached' });
-    // Scrolling on brings the next page below the held ones; the newest stay on top.
-    await scrollUntilBuilt(dayKey(NOW, 45));
+    // Scrolling on brings the next pages below the held ones; the newest stay on top.
+    await scrollUntilBuilt(dayKey(NOW, 65));
+    expect(await groupRequests('date')).toBeGreaterThan(pagedBefore);
     // Back at the top the list still starts with today, the days in order below it.
     await home.scroll.evaluate((el) => el.scrollTo(0, 0));
     await expect.poll(async () => (await home.dateKeys())[0]).toBe(dayKey(NOW));
     const keys = await home.dateKeys();
     expect(keys).toEqual(Array.from({ length: keys.length }, (_, i) => dayKey(NOW, i)));
-  }, 180_000);
+  });
 
   it('reloads on a pull from the top', async () => {
     await seed(12, 4, 2);
