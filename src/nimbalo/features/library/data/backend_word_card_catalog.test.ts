@@ -225,6 +225,23 @@ describe('a load overtaken by a clear', () => {
   });
 });
 
+/** The two scroll answers of a window opened at 2026-01-05: older from it, then newer above it. */
+function scriptWindowAroundJan05(): void {
+  api.scrollDates
+    .mockResolvedValueOnce(
+      dateWindow({
+        hasMoreUp: true,
+        upNextDateId: 'd-2026-01-06',
+        hasMoreDown: true,
+        downNextDateId: 'd-2026-01-04',
+        list: [dateGroup('2026-01-05', ['e']), dateGroup('2026-01-04', ['f'])],
+      }),
+    )
+    .mockResolvedValueOnce(
+      dateWindow({ hasMoreUp: true, upNextDateId: 'd-2026-01-08', list: [dateGroup('2026-01-06', ['g']), dateGroup('2026-01-05', ['e'])] }),
+    );
+}
+
 describe('date windows', () => {
   beforeEach(() => {
     api.loadDateGroups.mockResolvedValue(datePage(1, 1, [dateGroup('2026-01-10', ['a']), dateGroup('2026-01-05', ['e'])]));
@@ -232,19 +249,7 @@ describe('date windows', () => {
 
   it('opens around a date: older from it, newer above it, newest first', async () => {
     await catalog.refreshDates();
-    api.scrollDates
-      .mockResolvedValueOnce(
-        dateWindow({
-          hasMoreUp: true,
-          upNextDateId: 'd-2026-01-06',
-          hasMoreDown: true,
-          downNextDateId: 'd-2026-01-04',
-          list: [dateGroup('2026-01-05', ['e']), dateGroup('2026-01-04', ['f'])],
-        }),
-      )
-      .mockResolvedValueOnce(
-        dateWindow({ hasMoreUp: true, upNextDateId: 'd-2026-01-08', list: [dateGroup('2026-01-06', ['g']), dateGroup('2026-01-05', ['e'])] }),
-      );
+    scriptWindowAroundJan05();
     const groups = await catalog.refreshDateWindowFromScroll('2026-01-05');
     expect(api.scrollDates.mock.calls).toEqual([
       ['d-2026-01-05', DateScrollDirection.older, 10],
@@ -457,5 +462,45 @@ describe('caching into the repository', () => {
     expect(group?.cards.map((c) => [c.id, c.commonName, c.syncStatus])).toEqual([['rec-1', '本地名', 'pending']]);
     await catalog.whenWritten();
     expect((await repository.findById('rec-1'))?.syncStatus).toBe('pending');
+  });
+});
+
+describe("a window's paging beside the home's pages", () => {
+  it("keeps the date window's cursors and flags through the home's next pages, and scrolls on from them", async () => {
+    api.loadDateGroups
+      .mockResolvedValueOnce(datePage(1, 3, [dateGroup('2026-01-10', ['a']), dateGroup('2026-01-05', ['e'])]))
+      .mockResolvedValueOnce(datePage(1, 3, [dateGroup('2026-01-10', ['a'])]))
+      .mockResolvedValueOnce(datePage(2, 3, [dateGroup('2026-01-05', ['e'])]));
+    await catalog.refreshDates();
+    scriptWindowAroundJan05();
+    await catalog.refreshDateWindowFromScroll('2026-01-05');
+    const paging = () => [catalog.olderDateCursor, catalog.newerDateCursor, catalog.hasOlderDates, catalog.hasNewerDates];
+    expect(paging()).toEqual(['d-2026-01-04', 'd-2026-01-08', true, true]);
+
+    await catalog.refreshAllDates();
+    await catalog.loadNextDateGroupPage();
+    expect(paging()).toEqual(['d-2026-01-04', 'd-2026-01-08', true, true]);
+    api.scrollDates.mockResolvedValueOnce(dateWindow({ list: [dateGroup('2026-01-04', ['f'])] }));
+    await catalog.scrollDate('2026-01-05', DateScrollDirection.older, 1);
+    expect(api.scrollDates).toHaveBeenLastCalledWith('d-2026-01-04', DateScrollDirection.older, 2);
+  });
+
+  it("keeps the category window's cursors and flags through the home's next pages", async () => {
+    api.loadCategoryGroups
+      .mockResolvedValueOnce(categoryPage(1, 2, [categoryGroup('家具', ['c'])]))
+      .mockResolvedValueOnce(categoryPage(1, 2, [categoryGroup('家具', ['c'])]))
+      .mockResolvedValueOnce(categoryPage(2, 2, [categoryGroup('文具', ['d'])]));
+    await catalog.refreshCategories();
+    api.scrollCategories.mockResolvedValueOnce(
+      categoryWindow({ hasMoreUp: true, upNextCategoryId: 'c-水果', hasMoreDown: true, downNextCategoryId: 'c-鞋', list: [categoryGroup('家具', ['c'])] }),
+    );
+    await catalog.refreshCategoryWindowFromScroll('家具');
+    const paging = () => [catalog.olderCategoryCursor, catalog.newerCategoryCursor, catalog.hasOlderCategories, catalog.hasNewerCategories];
+    expect(paging()).toEqual(['c-鞋', 'c-水果', true, true]);
+
+    await catalog.refreshAllCategories();
+    await catalog.loadNextCategoryGroupPage();
+    expect(paging()).toEqual(['c-鞋', 'c-水果', true, true]);
+    expect(keys(catalog.categoryGroups)).toEqual(['家具', '文具']);
   });
 });

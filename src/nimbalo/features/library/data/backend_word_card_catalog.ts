@@ -159,13 +159,10 @@ export class BackendWordCardCatalog implements WordCardCatalog {
     const answer = await this.api.loadDateGroups(page);
     const pageNo = answer.page;
     const more = pageNo < answer.pages;
-    stage.state = {
-      datePage: pageNo,
-      olderDateCursor: null,
-      newerDateCursor: null,
-      hasMoreDatePages: more,
-      hasOlderDates: more,
-      hasNewerDates: pageNo > 1,
+    stage.state = { datePage: pageNo, hasMoreDatePages: more };
+    stage.windowSeed = {
+      window: 'windowDateGroups',
+      state: { olderDateCursor: null, newerDateCursor: null, hasOlderDates: more, hasNewerDates: pageNo > 1 },
     };
     // A page that repeats a date would break the snapshot: keep the first group of each date.
     const groups = this.#uniqueDateGroups(answer.list, stage);
@@ -183,13 +180,10 @@ export class BackendWordCardCatalog implements WordCardCatalog {
     const more = pageNo < answer.pages;
     const older = more ? lastCategoryId(answer.list) : null;
     const newer = pageNo > 1 ? firstCategoryId(answer.list) : null;
-    stage.state = {
-      categoryPage: pageNo,
-      hasMoreCategoryPages: more,
-      olderCategoryCursor: older,
-      newerCategoryCursor: newer,
-      hasOlderCategories: older !== null,
-      hasNewerCategories: newer !== null,
+    stage.state = { categoryPage: pageNo, hasMoreCategoryPages: more };
+    stage.windowSeed = {
+      window: 'windowCategoryGroups',
+      state: { olderCategoryCursor: older, newerCategoryCursor: newer, hasOlderCategories: older !== null, hasNewerCategories: newer !== null },
     };
     const groups = this.#uniqueCategoryGroups(answer.list, stage);
     const built = this.#buildCategoryGroups(groups, await this.#cacheCards(this.#categoryPreviews(groups), stage), stage);
@@ -455,7 +449,8 @@ export class BackendWordCardCatalog implements WordCardCatalog {
       const [list] = Object.keys(groups) as (keyof CatalogState)[];
       return ((list ? this.#state[list] : null) ?? []) as unknown as readonly G[];
     }
-    this.#state = Object.freeze({ ...this.#state, ...stage.state, ...groups });
+    const seed = stage.windowSeed && this.#state[stage.windowSeed.window] === null ? stage.windowSeed.state : {};
+    this.#state = Object.freeze({ ...this.#state, ...seed, ...stage.state, ...groups });
     for (const [key, id] of stage.dateIds) this.#dateIdsByKey.set(key, id);
     for (const [key, id] of stage.categoryIds) this.#categoryIdsByName.set(key, id);
     this.#write(stage, dimension, snapshot ? shapeOf(held) : null);

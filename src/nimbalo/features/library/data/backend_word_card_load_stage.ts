@@ -80,6 +80,8 @@ export class LoadStage {
   /** The cards of the load's answers, to be written once it is the catalog's. */
   readonly cards: AnswerCards[] = [];
   state: Partial<CatalogState> = {};
+  /** A home page's cursors and flags, taken only while no window of its dimension is held: a window's are its own. */
+  windowSeed: { window: 'windowDateGroups' | 'windowCategoryGroups'; state: Partial<CatalogState> } | null = null;
 
   constructor(readonly generation: number) {}
 
