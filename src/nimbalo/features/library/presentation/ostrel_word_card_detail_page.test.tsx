@@ -200,6 +200,23 @@ describe('OstrelWordCardDetailPage back and selection', () => {
     expect(screen.getByTestId('word-detail-preview-1').getAttribute('aria-pressed')).toBe('true');
   });
 
+  it('a long group builds the shown page, its neighbours and the thumbnails near it; the rest keep their width', () => {
+    const long = Array.from({ length: 300 }, (_, i) => aCard({ id: `c${i}`, commonEnglishWord: `word ${i}` }));
+    setUp({ given: long, start: long[150] });
+    const pager = screen.getByTestId('word-detail-pages');
+    const pages = [...pager.children] as HTMLElement[];
+    expect(pages.filter((p) => p.getAttribute('aria-hidden') === 'false').length).toBe(1);
+    expect(pages.length).toBe(5);
+    const basis = (el: Element) => parseFloat((el as HTMLElement).style.flexBasis);
+    expect(pages.reduce((sum, p) => sum + basis(p), 0)).toBe(300 * 375);
+    const strip = screen.getByTestId('word-detail-preview-scroll').firstElementChild!;
+    const thumbs = strip.querySelectorAll('[data-testid^="word-detail-preview-"]');
+    expect(thumbs.length).toBeLessThanOrEqual(2 * 17);
+    expect(screen.getByTestId('word-detail-preview-150').getAttribute('aria-pressed')).toBe('true');
+    const widths = [...strip.children].map(basis);
+    expect(widths.reduce((a, b) => a + b, 0) + (widths.length - 1) * 9).toBe(300 * 66 + 299 * 9);
+  });
+
   it('opened with no cards it shows the controller card alone', () => {
     setUp({ given: [], start: cards[1] });
     expect(screen.getByTestId('word-detail-count').textContent).toBe('1个词卡');

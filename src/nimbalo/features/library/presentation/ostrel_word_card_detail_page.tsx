@@ -14,14 +14,14 @@ import type { WordCard } from '../domain/word_card';
 import { ExportStatus } from '../domain/sticker_export';
 import { showPhotoSavedStickerPrompt } from './photo_saved_sticker_prompt';
 import { EXPORT_FAILED_TEXT, type WordCardDetailController } from './word_card_detail_controller';
-import { detailTitle } from './word_card_detail_layout';
+import { builtRuns, detailTitle } from './word_card_detail_layout';
 import { PAGER_SNAP, useDetailPaging } from './word_card_detail_paging';
 import { useFontsReady } from '@/nimbalo/shared/presentation/use_fonts_ready';
 import { WordCardEditPage } from './word_card_edit_page';
 import {
   DetailAssets,
   DetailCardView,
-  PAGE_SLOT,
+  PAGE_WIDTH,
   DetailDeleteConfirm,
   DetailHeader,
   DetailMenu,
@@ -213,14 +213,12 @@ export function OstrelWordCardDetailPage({ controller, title, cards: given, fram
               overscrollBehaviorX: 'contain',
             }}
           >
-            {cards.map((c, i) =>
+            {builtRuns(cards.length, (i) => Math.abs(i - selected) <= 1).map(({ index: i, space }) => {
               // Only the shown page and its neighbours are built; the others keep their place for the swipe.
-              Math.abs(i - selected) <= 1 ? (
-                <DetailCardView key={c.id} card={c} active={i === selected} reducedMotion={reducedMotion} fontsReady={fontsReady} />
-              ) : (
-                <div key={c.id} aria-hidden style={PAGE_SLOT} />
-              ),
-            )}
+              if (space > 0) return <div key={`space-${i}`} aria-hidden style={{ flex: `0 0 ${space * PAGE_WIDTH}px` }} />;
+              const c = cards[i]!;
+              return <DetailCardView key={c.id} card={c} active={i === selected} reducedMotion={reducedMotion} fontsReady={fontsReady} />;
+            })}
           </div>
           <DetailSpeaker active={speaker.active} busy={busy} reducedMotion={reducedMotion} onTap={() => void speaker.tap()} />
           <DetailMenu

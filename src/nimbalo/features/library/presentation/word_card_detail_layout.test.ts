@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { detailTitle, fittedFontSize, stripScrollTarget, STRIP_WIDTH, THUMB_PITCH, THUMB_WIDTH, thumbnailDecodeWidth } from './word_card_detail_layout';
+import {
+  builtRuns,
+  detailTitle,
+  fittedFontSize,
+  stripScrollTarget,
+  STRIP_WIDTH,
+  THUMB_PITCH,
+  THUMB_WIDTH,
+  thumbnailDecodeWidth,
+} from './word_card_detail_layout';
 
 describe('detailTitle', () => {
   it.each([
@@ -44,4 +53,42 @@ describe('fittedFontSize', () => {
 
 it('thumbnail stickers decode at min(dpr, 2) x 160', () => {
   expect([1, 3, 0].map(thumbnailDecodeWidth)).toEqual([160, 320, 1]);
+});
+
+describe('builtRuns', () => {
+  it.each([
+    ['none built', 4, [], [{ index: 0, space: 4 }]],
+    [
+      'all built',
+      2,
+      [0, 1],
+      [
+        { index: 0, space: 0 },
+        { index: 1, space: 0 },
+      ],
+    ],
+    [
+      'a middle page',
+      5,
+      [2],
+      [
+        { index: 0, space: 2 },
+        { index: 2, space: 0 },
+        { index: 3, space: 2 },
+      ],
+    ],
+    [
+      'two apart',
+      6,
+      [0, 4],
+      [
+        { index: 0, space: 0 },
+        { index: 1, space: 3 },
+        { index: 4, space: 0 },
+        { index: 5, space: 1 },
+      ],
+    ],
+  ])('%s', (_name, count, built, runs) => {
+    expect(builtRuns(count, (i) => built.includes(i))).toEqual(runs);
+  });
 });

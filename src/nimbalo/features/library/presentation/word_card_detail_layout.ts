@@ -49,3 +49,24 @@ export function fittedFontSize(width: number, smallest: number, largest: number,
 export function thumbnailDecodeWidth(devicePixelRatio: number): number {
   return Math.max(1, Math.round(Math.min(devicePixelRatio, 2) * 160));
 }
+
+/** One entry of the strip or pager (`space` 0), or `space` entries in a row left as one empty space. */
+export interface BuiltRun {
+  readonly index: number;
+  readonly space: number;
+}
+
+/** The entries 0..count-1: built ones where `built` holds, empty spaces between, so a long group builds few. */
+export function builtRuns(count: number, built: (index: number) => boolean): BuiltRun[] {
+  const out: BuiltRun[] = [];
+  let spaceFrom = -1;
+  for (let i = 0; i < count; i++) {
+    if (built(i)) {
+      if (spaceFrom >= 0) out.push({ index: spaceFrom, space: i - spaceFrom });
+      spaceFrom = -1;
+      out.push({ index: i, space: 0 });
+    } else if (spaceFrom < 0) spaceFrom = i;
+  }
+  if (spaceFrom >= 0) out.push({ index: spaceFrom, space: count - spaceFrom });
+  return out;
+}

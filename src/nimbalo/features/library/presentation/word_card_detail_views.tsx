@@ -9,7 +9,7 @@ import { PhotoWordPageBackButton } from '@/nimbalo/shared/widgets/photo_word_pag
 import { SharedElement } from '@/nimbalo/shared/widgets/shared_element';
 import { argbToCss } from '@/platform/util/colors';
 import type { WordCard } from '../domain/word_card';
-import { STRIP_WIDTH, THUMB_GAP, THUMB_WIDTH } from './word_card_detail_layout';
+import { builtRuns, STRIP_WIDTH, THUMB_GAP, THUMB_PITCH, THUMB_WIDTH } from './word_card_detail_layout';
 import { FittedText } from './word_card_fitted_text';
 import { CardSticker, stickerTag } from './word_card_sticker_view';
 
@@ -66,11 +66,11 @@ export interface ThumbnailStripProps {
   readonly onSelect: (index: number) => void;
 }
 
-/** Thumbnails this far from the strip's view or from the selected one have their sticker built. */
+/** Thumbnails this far from the strip's view or from the selected one are built. */
 const THUMBS_AROUND = 8;
 
 export function ThumbnailStrip({ strip, cards, selected, reducedMotion, onSelect }: ThumbnailStripProps) {
-  // The first thumbnail in view: a long group builds the stickers near it and near the selected card only.
+  // The first thumbnail in view: a long group builds the thumbnails near it and near the selected card only.
   const [first, setFirst] = useState(0);
   const near = (i: number) => Math.abs(i - selected) <= THUMBS_AROUND || (i >= first - THUMBS_AROUND && i <= first + 3 + THUMBS_AROUND);
   return (
@@ -81,32 +81,39 @@ export function ThumbnailStrip({ strip, cards, selected, reducedMotion, onSelect
       style={{ position: 'absolute', left: 81, top: 120, width: STRIP_WIDTH, height: 74, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' }}
     >
       <div style={{ display: 'flex', justifyContent: 'center', minWidth: '100%', width: 'max-content', gap: THUMB_GAP }}>
-        {cards.map((c, i) => (
-          <button
-            type="button"
-            key={c.id}
-            data-testid={`word-detail-preview-${i}`}
-            aria-label={c.commonEnglishWord}
-            aria-pressed={i === selected}
-            onClick={(e) => {
-              e.stopPropagation();
-              onSelect(i);
-            }}
-            style={{
-              position: 'relative',
-              flex: `0 0 ${THUMB_WIDTH}px`,
-              width: THUMB_WIDTH,
-              height: 74,
-              padding: 8,
-              border: 'none',
-              borderRadius: 15,
-              background: i === selected ? argbToCss('#4DD9D9D9') : 'transparent',
-              transition: reducedMotion ? 'none' : 'background-color 220ms',
-            }}
-          >
-            <span style={{ position: 'absolute', inset: 8 }}>{near(i) ? <CardSticker card={c} full={false} /> : null}</span>
-          </button>
-        ))}
+        {builtRuns(cards.length, near).map(({ index: i, space }) => {
+          // Thumbnails far from the view and from the selected one are one empty space of their width.
+          if (space > 0) return <span key={`space-${i}`} aria-hidden style={{ flex: `0 0 ${space * THUMB_PITCH - THUMB_GAP}px` }} />;
+          const c = cards[i]!;
+          return (
+            <button
+              type="button"
+              key={c.id}
+              data-testid={`word-detail-preview-${i}`}
+              aria-label={c.commonEnglishWord}
+              aria-pressed={i === selected}
+              onClick={(e) => {
+                e.stopPropagation();
+                onSelect(i);
+              }}
+              style={{
+                position: 'relative',
+                flex: `0 0 ${THUMB_WIDTH}px`,
+                width: THUMB_WIDTH,
+                height: 74,
+                padding: 8,
+                border: 'none',
+                borderRadius: 15,
+                background: i === selected ? argbToCss('#4DD9D9D9') : 'transparent',
+                transition: reducedMotion ? 'none' : 'background-color 220ms',
+              }}
+            >
+              <span style={{ position: 'absolute', inset: 8 }}>
+                <CardSticker card={c} full={false} />
+              </span>
+            </button>
+          );
+        })}
       </div>
     </div>
   );
@@ -254,8 +261,10 @@ function useColumnFit() {
   return { ref, scale };
 }
 
-/** The place of one page in the pager, built or not. */
-export const PAGE_SLOT: CSSProperties = { position: 'relative', flex: '0 0 375px', width: 375, height: 400, scrollSnapAlign: 'start' };
+export const PAGE_WIDTH = 375;
+
+/** The place of one page in the pager. */
+const PAGE_SLOT: CSSProperties = { position: 'relative', flex: `0 0 ${PAGE_WIDTH}px`, width: PAGE_WIDTH, height: 400, scrollSnapAlign: 'start' };
 
 /** One page of the pager: the sticker with its entrance, and the fitted word, name and phonetic. */
 export function DetailCardView({ card, active, reducedMotion, fontsReady }: { card: WordCard; active: boolean; reducedMotion: boolean; fontsReady: boolean }) {
