@@ -5,7 +5,7 @@ import { BackendMediaUploadService } from '@/nimbalo/core/network/media_upload_s
 import { AccountSessionService } from '@/nimbalo/core/account/account_session_service';
 import { WordCardRepository } from '@/nimbalo/features/library/domain/word_card_repository';
 import { aCard } from '@/nimbalo/features/library/testing/word_card_fixtures';
-import { SyncCoordinator } from '@/nimbalo/features/sync/domain/sync_coordinator';
+import { SyncCoordinator, SyncRunResult } from '@/nimbalo/features/sync/domain/sync_coordinator';
 import { MemoryDatabaseFactory } from '@/platform/database/memory_database_factory';
 import { MemoryAppFiles } from '@/platform/files/memory_app_files';
 import { MemoryGalleryWriter } from '@/platform/gallery/gallery_writer';
@@ -198,6 +198,22 @@ describe('the start-up tasks', () => {
     expect(module.isBuilt(AccountSessionService)).toBe(true);
     expect(prewarms).toBe(1);
     expect(runs).toBe(1);
+  });
+
+  it('the synchronisation run joins the login queue only once what it waits for is done', async () => {
+    const module = await prepared();
+    let runs = 0;
+    module.get(SyncCoordinator).runOnce = async () => {
+      runs += 1;
+      return new SyncRunResult(0, 0, null);
+    };
+    let open!: () => void;
+    const homeShown = new Promise<void>((resolve) => (open = resolve));
+    await runAppStartupTasks(module, { beforeSynchronisation: () => homeShown });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(runs).toBe(0);
+    open();
+    await vi.waitFor(() => expect(runs).toBe(1));
   });
 
   it('before the agreement is accepted the upload credentials are not preloaded; accepting it starts the one preload', async () => {

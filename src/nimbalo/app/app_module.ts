@@ -113,6 +113,8 @@ export interface AppModuleEnvironment {
   readonly prewarmClient?: () => Promise<void>;
   /** Resolves once the privacy agreement is accepted (default: the splash's stored flag). */
   readonly agreementAccepted?: () => Promise<void>;
+  /** What the start-up synchronisation run waits for before it joins the login queue (default: nothing). */
+  readonly beforeSynchronisation?: () => Promise<void>;
 }
 
 /** Every type the registry serves, in registration order. */
@@ -245,7 +247,8 @@ function background(name: string, work: () => Promise<unknown>): void {
  * The start-up tasks: the login-event bridge, the purge of legacy debug cards (the first database access,
  * so the library is created or upgraded here), the cut-out prewarm, the upload credentials' prewarm (once the
  * agreement is accepted), the removal of a left update package and one
- * synchronisation run. The first two fail the start-up; the last three run in the background.
+ * synchronisation run (started here; its transactions may wait for `beforeSynchronisation`). The first two fail
+ * the start-up; the last three run in the background.
  */
 export async function runAppStartupTasks(module: AppModule = appModule, environment: AppModuleEnvironment = {}): Promise<void> {
   module.get(AccountSessionService).startLoginEventBridge();
@@ -264,7 +267,10 @@ export async function runAppStartupTasks(module: AppModule = appModule, environm
   const coordinator = module.get(SyncCoordinator);
   // A failed run counts as an empty one; the queue keeps its rows for the next run. It runs in the queue of
   // login and logout handling, so a logout never clears the library in the middle of it.
-  background('synchronisation run', () => module.get(AccountSessionService).runQueued(() => coordinator.runOnce()));
+  const session = module.get(AccountSessionService);
+  const run = () => session.runQueued(() => coordinator.runOnce());
+  const before = environment.beforeSynchronisation;
+  background('synchronisation run', before ? () => before().then(run) : run);
 }
 
 export interface SetupAppModuleOptions {

@@ -16,6 +16,7 @@ import { MotionPauseScope, motionPausedAttribute } from '@/platform/screen/motio
 import { PROFILE_PATH, REVIEW_PATH } from './app_paths';
 import { homeSectionAt, INCOMING_SECTION_MS, initialHomeSectionState, selectHomeSection, type HomeSection, type HomeSectionState } from './home_section_switch';
 import { ostrelPresentationBindings, type OstrelPresentationBindings } from './ostrel_presentation_bindings';
+import { firstScreen } from './first_screen';
 
 export { PROFILE_PATH, REVIEW_PATH } from './app_paths';
 
@@ -207,6 +208,7 @@ interface OstrelLibraryRouteProps {
 const OstrelLibraryRoute = memo(function OstrelLibraryRoute({ factory, onReview, isHome, librarySelected, refreshSignal }: OstrelLibraryRouteProps) {
   const navigator = useNavigator();
   const [controller] = useState(() => factory.bindings.createLibraryController());
+  useFirstGroupsShown(controller, isHome);
   const capture = (origin: PhotoCaptureRouteOrigin) => () =>
     pushPhotoCaptureRoute<WordCardSavedEvent>(
       navigator,
@@ -228,6 +230,19 @@ const OstrelLibraryRoute = memo(function OstrelLibraryRoute({ factory, onReview,
     />
   );
 });
+
+/** Tells the start-up once the home's library has its first groups (or its first load settled without them). */
+function useFirstGroupsShown(controller: LibraryController, isHome: boolean): void {
+  useEffect(() => {
+    if (!isHome || firstScreen.shown) return;
+    const check = () => {
+      const { status } = controller.state;
+      if (status === 'data' || status === 'error') firstScreen.markShown();
+    };
+    check();
+    return controller.subscribe(check);
+  }, [controller, isHome]);
+}
 
 const MemoReviewPage = memo(ReviewPage);
 

@@ -1,11 +1,10 @@
 // The app's routes: the cold-start splash first, the home, the capture route, and the framework's pages.
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   AppNavigator,
   Curves,
   lazyComponent,
   lazyElement,
-  prefetchLazyPages,
   Transitions,
   useNavigator,
   type NavigatorObserver,
@@ -65,29 +64,8 @@ function NimbaloSplashBackground() {
 // The splash is in the entry; every other page comes in a chunk of its own, fetched after the first screen.
 const loadPageFactory = () => import('./app_page_factory');
 
-let prefetchAfterHome = false;
-
-/** Once the home has shown, the other pages' chunks are fetched when idle (the app's start asks for it). */
-export function prefetchPagesOnceHomeShows(): void {
-  prefetchAfterHome = true;
-}
-
-function PrefetchPagesWhenShown() {
-  useEffect(() => {
-    if (!prefetchAfterHome) return;
-    prefetchAfterHome = false;
-    void prefetchLazyPages();
-  }, []);
-  return null;
-}
-
 /** The home, fresh from the page factory on every build. */
-const HomeRoutePage = lazyElement(loadPageFactory, (m) => (
-  <>
-    {m.appPageFactory().home()}
-    <PrefetchPagesWhenShown />
-  </>
-));
+const HomeRoutePage = lazyElement(loadPageFactory, (m) => m.appPageFactory().home());
 const LibraryRoutePage = lazyElement(loadPageFactory, (m) => m.appPageFactory().library());
 const ReviewRoutePage = lazyElement(loadPageFactory, (m) => m.appPageFactory().review());
 const ProfileRoutePage = lazyElement(loadPageFactory, (m) => m.appPageFactory().profile());

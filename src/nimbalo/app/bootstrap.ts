@@ -3,6 +3,7 @@ import { setupAppModule } from '@/nimbalo/app/app_module';
 import { setupMiddleware } from '@/nimbalo/core/middleware/middleware_bootstrap';
 import { logger } from '@/platform/log/logger';
 import { yieldToInput } from '@/platform/util/yield_to_input';
+import { firstScreen } from './first_screen';
 import { nimbaloAgreementDialogBuilder, nimbaloRetainDialogBuilder } from '@/nimbalo/features/auth/presentation/nimbalo_privacy_dialogs';
 
 export type Stopwatch = () => number;
@@ -33,9 +34,13 @@ export interface SetupTasks {
 /** The app's own privacy dialogs, shown by the splash in place of the framework's. */
 export const APP_DIALOGS = { agreement: nimbaloAgreementDialogBuilder, retain: nimbaloRetainDialogBuilder };
 
+/** A start that never reaches the home (a login page first) still synchronises, this long after the set-up. */
+export const SYNC_WAIT_FOR_HOME_MS = 5000;
+
 const productionTasks: SetupTasks = {
   setupMiddleware: () => setupMiddleware(undefined, APP_DIALOGS),
-  setupAppModule: () => setupAppModule(),
+  // The home's first groups request and reads run ahead of the start-up synchronisation's transactions.
+  setupAppModule: () => setupAppModule({ environment: { beforeSynchronisation: () => firstScreen.whenShown(SYNC_WAIT_FOR_HOME_MS) } }),
 };
 
 /** Runs both tasks, one after the other, input handled between them; at most once per `AppSetup` (the app keeps one per process). */

@@ -1,0 +1,91 @@
+// The moment the home has shown its first groups (or settled without them), and the start-up work that waits for
+// it: what runs before it is the home's own path; the rest follows one piece per idle period.
+import { logger } from '@/platform/log/logger';
+import { errorMessage } from '@/platform/util/errors';
+
+type Scheduler = (run: () => void) => void;
+
+const afterPaint: Scheduler = (run) => {
+  // The task after the next frame: the groups are on screen by then.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
+};
+
+const whenIdle: Scheduler = (run) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 50);
+};
+
+export interface FirstScreenOptions {
+  readonly afterPaint?: Scheduler;
+  readonly whenIdle?: Scheduler;
+}
+
+export class FirstScreen {
+  #shown = false;
+  #opened: (() => void) | null = null;
+  readonly #whenShown: Promise<void>;
+  readonly #afterPaint: Scheduler;
+  readonly #whenIdle: Scheduler;
+  readonly #waiting: { name: string; work: () => void | Promise<unknown> }[] = [];
+  #draining = false;
+
+  constructor({ afterPaint: paint = afterPaint, whenIdle: idle = whenIdle }: FirstScreenOptions = {}) {
+    this.#afterPaint = paint;
+    this.#whenIdle = idle;
+    this.#whenShown = new Promise((resolve) => (this.#opened = resolve));
+  }
+
+  get shown(): boolean {
+    return this.#shown;
+  }
+
+  /** The home has its first groups (or its first load settled): once they are painted, the waiting work starts. */
+  markShown(): void {
+    if (this.#opened === null) return;
+    const open = this.#opened;
+    this.#opened = null;
+    this.#afterPaint(() => {
+      this.#shown = true;
+      open();
+      this.#drain();
+    });
+  }
+
+  /** Resolves once the first screen is painted, or after `timeoutMs` when it never comes (a start that ends elsewhere). */
+  whenShown(timeoutMs?: number): Promise<void> {
+    if (timeoutMs === undefined) return this.#whenShown;
+    return Promise.race([this.#whenShown, new Promise<void>((resolve) => setTimeout(resolve, timeoutMs))]);
+  }
+
+  /** Runs `work` when idle after the first screen, one piece per idle period in the order given; failures are logged. */
+  afterShown(name: string, work: () => void | Promise<unknown>): void {
+    this.#waiting.push({ name, work });
+    if (this.#shown) this.#drain();
+  }
+
+  #drain(): void {
+    if (this.#draining) return;
+    this.#draining = true;
+    const next = () => {
+      const item = this.#waiting.shift();
+      if (!item) {
+        this.#draining = false;
+        return;
+      }
+      this.#whenIdle(() => {
+        let running: Promise<unknown>;
+        try {
+          running = Promise.resolve(item.work());
+        } catch (error) {
+          running = Promise.reject(error);
+        }
+        running.catch((error: unknown) => logger.warn(`[Bootstrap] ${item.name} failed: ${errorMessage(error)}`)).finally(next);
+      });
+    };
+    next();
+  }
+}
+
+/** The process's first screen. */
+export const firstScreen = new FirstScreen();
