@@ -1,15 +1,19 @@
 // The home's screens in Chromium against the dev gateway (a returning user with 500 cards over 200 dates), motion on:
 //  - the library: scrolling through every date group at a steady pace, at 1× and 4× CPU;
 //  - the section switch (library → review → library) and opening a date group and a card from it, at 4× CPU;
-// each with the longest frame (target: none over 50 ms) and the interaction to next paint (target: under 100 ms).
+// each with the longest frame (target: none over 50 ms) and the interaction to next paint (target: under 100 ms);
+//  - the renderer's memory, blobs included, after scrolling the home in date view through 10,000 cards over 1,000 dates.
 import type { Page } from 'playwright-core';
-import { APP_URL, LIBRARY_PAINTED, firstPage, startAppBench, throttle } from './support/app_bench';
+import { APP_URL, LIBRARY_PAINTED, firstPage, startAppBench, throttle, type AppBench } from './support/app_bench';
 import { record } from './support/figures';
 import { measureWindow, whenTrue, type FrameWindow } from './support/perf_probe';
+import { installBlobCounting, megabytes, rendererMemory, type RendererMemory } from './support/renderer_memory';
 
 const CARDS = 500;
 const DATES = 200;
 const RUNS = 5;
+const SCALE_CARDS = 10_000;
+const SCALE_DATES = 1_000;
 /** Long enough for each route's and section's transition (at most 520 ms) to run out under throttling. */
 const SETTLE_MS = 900;
 
@@ -110,6 +114,75 @@ async function back(page: Page, testId: string, gone: string): Promise<void> {
   await page.waitForTimeout(SETTLE_MS);
 }
 
+/** Screen by screen to the end of the home's date groups, each screen painted, paging as the app pages. */
+async function scrollToTheLastGroup(page: Page, groups: number): Promise<void> {
+  await page.evaluate(
+    ([sel, count]) =>
+      new Promise<void>((resolve, reject) => {
+        const el = document.querySelector<HTMLElement>(sel)!;
+        const held = () => Number(el.querySelector('[data-group-count]')?.getAttribute('data-group-count') ?? 0);
+        const deadline = performance.now() + 900_000;
+        let waitedAtEnd = 0;
+        const step = () => {
+          if (performance.now() > deadline) return reject(new Error(`stopped at ${held()} groups`));
+          const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+          if (atEnd && held() >= count) return resolve();
+          if (atEnd) waitedAtEnd++;
+          else waitedAtEnd = 0;
+          // At the end, nudge up and down again so that the next page is asked for while none is coming.
+          if (waitedAtEnd > 0 && waitedAtEnd % 120 === 0) el.scrollTop -= 200;
+          el.scrollTop += el.clientHeight;
+          requestAnimationFrame(() => requestAnimationFrame(step));
+        };
+        step();
+      }),
+    [scrollBox, groups] as const,
+  );
+}
+
+function memoryLine(label: string, m: RendererMemory): string {
+  return (
+    `${label}: renderer ${megabytes(m.rendererBytes).toFixed(1)} MB + blobs ${megabytes(m.blobBytes).toFixed(1)} MB (${m.objectUrls} object URLs live); ` +
+    `page JS heap ${megabytes(m.jsHeapBytes).toFixed(1)} MB, ${m.domNodes} DOM nodes; other renderers ${megabytes(m.otherRendererBytes).toFixed(1)} MB, not counted`
+  );
+}
+
+/** The home in date view scrolled through every group of a year-sized library, then its renderer's memory. */
+export async function memoryAfterScrolling(app: AppBench): Promise<void> {
+  const userScript = await app.seedUser('bench-screens-scale-user', SCALE_CARDS, SCALE_DATES);
+  const context = await app.launch();
+  await installBlobCounting(context);
+  await context.addInitScript(userScript);
+  const page = await firstPage(context);
+  await page.goto(APP_URL);
+  await whenTrue(page, LIBRARY_PAINTED, 180_000);
+  await page.waitForTimeout(3000);
+  const first = await rendererMemory(context, page, app.profile);
+  await scrollToTheLastGroup(page, SCALE_DATES);
+  const groups = await groupCount(page);
+  await page.waitForTimeout(3000);
+  const settled = await rendererMemory(context, page, app.profile);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.detach();
+  await page.waitForTimeout(1000);
+  const collected = await rendererMemory(context, page, app.profile);
+  console.log(`  the home of ${SCALE_CARDS} cards over ${SCALE_DATES} dates at 1× CPU:`);
+  console.log(`    ${memoryLine('first screen, 3 s after it painted', first)}`);
+  console.log(`    scrolled through ${groups} date groups, 3 s later:`);
+  console.log(`    ${memoryLine('as left', settled)}`);
+  console.log(`    ${memoryLine('after a forced garbage collection', collected)}`);
+  record({
+    area: 'home',
+    name: `renderer memory, blobs included, after scrolling the home through ${SCALE_CARDS} cards over ${SCALE_DATES} dates`,
+    value: megabytes(settled.rendererBytes + settled.blobBytes),
+    unit: 'MB',
+    target: 80,
+    how: "proportional set size of the page's renderer process (page and worker heaps, DOM, decoded images, tiles) plus the Blobs of live object URLs, 3 s after the scroll, no forced collection",
+    gap: "the renderer process itself, not the page's heap nor blobs (see the split above: the page's JavaScript heap and live object URLs are a small part); what grows while scrolling is the process's native memory",
+  });
+}
+
 export default async function bench(): Promise<void> {
   const app = await startAppBench();
   try {
@@ -180,6 +253,8 @@ export default async function bench(): Promise<void> {
       gap: `the longest frame (${gs.worstFrame}) is the render of the rows that scroll into view; rendering them in smaller slices with their stickers decoded ahead would close it`,
     });
     recordTap('card detail', 'opening and closing', cd, 'the tap on a card');
+
+    await memoryAfterScrolling(app);
   } finally {
     await app.close();
   }

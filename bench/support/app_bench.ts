@@ -31,6 +31,8 @@ export function buildApp(): Promise<void> {
 
 export interface AppBench {
   gateway: Gateway;
+  /** The Chromium profile directory the launches share. */
+  readonly profile: string;
   /** A new Chromium process on the bench's profile directory (its service worker and OPFS kept between launches). */
   launch(options?: { camera?: boolean }): Promise<BrowserContext>;
   /** A signed-in returning user with `cards` cards over `dates` dates on the gateway; answers the init script. */
@@ -62,6 +64,7 @@ export async function startAppBench(): Promise<AppBench> {
   }
   return {
     gateway,
+    profile,
     async launch({ camera = false } = {}) {
       await open?.close();
       open = await chromium.launchPersistentContext(profile, {

@@ -6,7 +6,7 @@ export interface Figure {
   area: string;
   name: string;
   value: number;
-  unit: 'ms' | 'KiB' | 'files' | 'ratio' | 'rows';
+  unit: 'ms' | 'KiB' | 'MB' | 'files' | 'ratio' | 'rows';
   /** The figure must stay at or under this. */
   target: number;
   /** Why it misses its target and what would close the gap (printed only on a miss). */
