@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, instantAnimator, NavigatorView } from '@/platform/navigation';
 import type { CaptureStage } from '@/nimbalo/features/capture/domain/capture_stage';
@@ -90,6 +91,53 @@ async function mount(model: FakeResultModel, files: AppFiles = new MemoryAppFile
 const tap = async (testId: string) => act(async () => fireEvent.click(screen.getByTestId(testId)));
 
 describe('PhotoRecognitionResultPage', () => {
+  it('runs the entry and the dismiss through styles, not a render per tick', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    let commits = 0;
+    const model = new FakeResultModel();
+    const navigator = new AppNavigator({ routes: [{ path: '/', build: () => <p>home</p> }], initialLocation: '/' });
+    render(
+      <LottieLoaderContext.Provider value={inertLottieLoader}>
+        <NavigatorView navigator={navigator} animator={instantAnimator} />
+      </LottieLoaderContext.Provider>,
+    );
+    act(() => {
+      void navigator.pushRoute({
+        name: 'capture',
+        build: () => (
+          <Profiler id="result" onRender={() => commits++}>
+            <PhotoRecognitionResultPage viewModel={model} measurer={measurer} />
+          </Profiler>
+        ),
+      });
+    });
+    await act(async () => vi.advanceTimersByTime(16));
+    const subject = () => screen.getByTestId('result-subject-position').style;
+    const seen: string[] = [];
+    const before = commits;
+    for (let i = 0; i < 70; i++) {
+      await act(async () => vi.advanceTimersByTime(16));
+      seen.push(`${subject().opacity} ${subject().transform}`);
+    }
+    expect(new Set(seen).size).toBeGreaterThan(20);
+    expect(subject().opacity).toBe('1');
+    expect(subject().transform).toBe('translateY(0px) scale(1)');
+    expect(commits - before).toBeLessThanOrEqual(2);
+
+    await tap('result-cancel');
+    const dismissStart = commits;
+    const chrome = screen.getByTestId('result-date').parentElement!.style;
+    const fades: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      await act(async () => vi.advanceTimersByTime(16));
+      fades.push(chrome.opacity);
+    }
+    expect(new Set(fades).size).toBeGreaterThan(10);
+    expect(Number(fades.at(-1))).toBeLessThan(Number(fades[0]));
+    // The dust mounts once; the ticks write styles and canvases only.
+    expect(commits - dismissStart).toBeLessThanOrEqual(3);
+  });
+
   it('precaches the displayed sticker and the dashed-outline layer', async () => {
     const asked = new Set<string>();
     const files = new (class extends MemoryAppFiles {

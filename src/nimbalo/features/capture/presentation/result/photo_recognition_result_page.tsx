@@ -14,7 +14,14 @@ import { PhotoCaptureDialog, showPhotoCaptureDialog } from '@/nimbalo/shared/wid
 import { PhotoAdaptiveCanvas } from '@/nimbalo/shared/widgets/photo_design_canvas';
 import { TextInputController } from '@/nimbalo/shared/widgets/text_input_controller';
 import { ResultAssets } from '../capture_assets';
-import { PhotoResultDissolve, PhotoResultStarField, PhotoRotatingResultGlow, PhotoStarTwinkleOverlay, useRepeatWhileShown } from '../effects/capture_effects';
+import {
+  PhotoResultDissolve,
+  PhotoResultStarField,
+  PhotoRotatingResultGlow,
+  PhotoStarTwinkleOverlay,
+  useRepeatWhileShown,
+  type AnimatedValue,
+} from '../effects/capture_effects';
 import { AnimationController } from '@/platform/screen/animation_controller';
 import { PhotoPipelineLoadingAnimation } from '../processing/photo_pipeline_loading_animation';
 import { PhotoCapturedImage, useAppFileUrl, usePrecachedImages } from '../widgets/photo_captured_image';
@@ -33,7 +40,7 @@ import {
   ResultTexts,
 } from './photo_result_texts';
 import { ensureResultFonts } from './result_font';
-import { useControllerValue, useOwnedController } from './use_controller_value';
+import { useControllerFrames, useOwnedController } from './use_controller_value';
 
 export const RESULT_ENTRY_MS = 1050;
 export const RESULT_STARS_MS = 2600;
@@ -153,8 +160,13 @@ export function PhotoRecognitionResultPage({ viewModel, onSaved, measurer: given
   const entry = useOwnedController(RESULT_ENTRY_MS);
   const dismiss = useOwnedController(RESULT_DISMISS_MS);
   const [stars] = useState(() => new AnimationController(RESULT_STARS_MS));
-  const entryValue = useControllerValue(entry);
-  const dismissValue = useControllerValue(dismiss);
+  // The dust mounts once the dismiss has started (one render); the fade itself goes straight into the style.
+  const [dissolving, setDissolving] = useState(false);
+  const chrome = useRef<HTMLDivElement>(null);
+  useControllerFrames(dismiss, (value) => {
+    if (chrome.current) chrome.current.style.opacity = String(1 - value);
+    if (value > 0 && !dissolving) setDissolving(true);
+  });
   const mounted = useRef(true);
   const { speaking, speak } = useResultSpeech(viewModel, mounted);
 
@@ -235,7 +247,6 @@ export function PhotoRecognitionResultPage({ viewModel, onSaved, measurer: given
     () => (measurer ? resolvePhotoResultTextLayout(measurer, texts.phonetic, texts.translation, texts.word) : null),
     [measurer, texts.phonetic, texts.translation, texts.word],
   );
-  const frame = resultEntryFrame(entryValue);
   const framed = viewModel.photoFrameVariant !== null;
   const displayPath = viewModel.displayPath ?? '';
 
@@ -249,7 +260,7 @@ export function PhotoRecognitionResultPage({ viewModel, onSaved, measurer: given
           draggable={false}
           style={{ position: 'absolute', left: -159, top: -111, width: 693, height: 804, pointerEvents: 'none' }}
         />
-        <div style={{ position: 'absolute', inset: 0, opacity: 1 - dismissValue }}>
+        <div ref={chrome} style={{ position: 'absolute', inset: 0, opacity: 1 - dismiss.value }}>
           <PhotoBouncyTap label="返回" testId="result-back" onTap={back} style={{ left: 2, top: 51, width: 70, height: 70 }}>
             <PhotoResultBackButton />
           </PhotoBouncyTap>
@@ -265,12 +276,12 @@ export function PhotoRecognitionResultPage({ viewModel, onSaved, measurer: given
           <div aria-hidden style={{ position: 'absolute', left: 80, top: 167, width: 216, height: 258, pointerEvents: 'none' }}>
             <PhotoResultStarField width={216} height={258} animation={stars} />
           </div>
-          <ResultSubject frame={frame} framed={framed} displayPath={displayPath} entryValue={entryValue} stars={stars} />
+          <ResultSubject entry={entry} framed={framed} displayPath={displayPath} stars={stars} />
           {layout && measurer ? (
             <ResultTextControls
               layout={layout}
               measurer={measurer}
-              frame={frame}
+              entry={entry}
               speaking={speaking}
               onSpeak={() => void speak()}
               onAdjust={() => {
@@ -306,7 +317,7 @@ export function PhotoRecognitionResultPage({ viewModel, onSaved, measurer: given
             onTap={busy ? null : () => void cancel()}
           />
         </div>
-        {dismissValue > 0 ? (
+        {dissolving ? (
           <div aria-hidden style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
             <PhotoResultDissolve width={375} height={812} progress={dismiss} />
           </div>
@@ -322,17 +333,37 @@ export function PhotoRecognitionResultPage({ viewModel, onSaved, measurer: given
 }
 
 interface ResultSubjectProps {
-  readonly frame: ReturnType<typeof resultEntryFrame>;
+  readonly entry: AnimatedValue;
   readonly framed: boolean;
   readonly displayPath: string;
-  readonly entryValue: number;
   readonly stars: AnimationController;
 }
 
+const subjectMotion = (t: number) => {
+  const { subject } = resultEntryFrame(t);
+  return { opacity: String(subject.opacity), transform: `translateY(${subject.dy}px) scale(${subject.scale})` };
+};
+
+const textMotion = (t: number) => {
+  const { text } = resultEntryFrame(t);
+  return { opacity: String(text.opacity), transform: `translateY(${text.dy}px)` };
+};
+
+/** Writes the entry's motion of one layer into its style on every tick. */
+function useEntryMotion(entry: AnimatedValue, motion: (t: number) => { opacity: string; transform: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useControllerFrames(entry, (t) => {
+    if (ref.current) Object.assign(ref.current.style, motion(t));
+  });
+  return { ref, style: motion(entry.value) };
+}
+
 /** The subject in its entry motion: the framed photo, or the turned cutout under its light sweep, with its stars. */
-function ResultSubject({ frame, framed, displayPath, entryValue, stars }: ResultSubjectProps) {
+function ResultSubject({ entry, framed, displayPath, stars }: ResultSubjectProps) {
+  const motion = useEntryMotion(entry, subjectMotion);
   return (
     <div
+      ref={motion.ref}
       data-testid="result-subject-position"
       style={{
         position: 'absolute',
@@ -340,8 +371,7 @@ function ResultSubject({ frame, framed, displayPath, entryValue, stars }: Result
         top: 178,
         width: 177,
         height: 196,
-        opacity: frame.subject.opacity,
-        transform: `translateY(${frame.subject.dy}px) scale(${frame.subject.scale})`,
+        ...motion.style,
       }}
     >
       <div
@@ -352,7 +382,7 @@ function ResultSubject({ frame, framed, displayPath, entryValue, stars }: Result
           {framed ? (
             <PhotoCapturedImage path={displayPath} fit="contain" testId="result-photo-frame-fallback" style={{ background: 'transparent' }} />
           ) : (
-            <PhotoSubjectLightSweep path={displayPath} t={entryValue} />
+            <PhotoSubjectLightSweep path={displayPath} entry={entry} />
           )}
           <div aria-hidden style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
             <PhotoStarTwinkleOverlay width={177} height={196} animation={stars} testId="result-subject-stars" />
@@ -366,17 +396,18 @@ function ResultSubject({ frame, framed, displayPath, entryValue, stars }: Result
 interface ResultTextControlsProps {
   readonly layout: NonNullable<ReturnType<typeof resolvePhotoResultTextLayout>>;
   readonly measurer: ResultTextMeasurer;
-  readonly frame: ReturnType<typeof resultEntryFrame>;
+  readonly entry: AnimatedValue;
   readonly speaking: boolean;
   readonly onSpeak: () => void;
   readonly onAdjust: () => void;
 }
 
 /** The fitted texts with the speaker and the name-edit pill placed under them. */
-function ResultTextControls({ layout, measurer, frame, speaking, onSpeak, onAdjust }: ResultTextControlsProps) {
+function ResultTextControls({ layout, measurer, entry, speaking, onSpeak, onAdjust }: ResultTextControlsProps) {
+  const motion = useEntryMotion(entry, textMotion);
   return (
     <>
-      <div style={{ position: 'absolute', inset: 0, opacity: frame.text.opacity, transform: `translateY(${frame.text.dy}px)` }}>
+      <div ref={motion.ref} style={{ position: 'absolute', inset: 0, ...motion.style }}>
         <PhotoResultTextPanel layout={layout} measurer={measurer} />
       </div>
       <PhotoBouncyTap label="发音" testId="result-speaker" onTap={onSpeak} style={{ left: 148, top: layout.speakerTop, width: 80, height: 80 }}>
@@ -478,15 +509,23 @@ export function PhotoResultLoadingOverlay({ testId }: { testId: string }) {
  * `_PhotoSubjectLightSweep`: the sticker, and over it a white copy in the sticker's own shape (masked by the sticker
  * image) that a diagonal band mask lets show, crossing once from the upper left to the lower right over the entry.
  */
-function PhotoSubjectLightSweep({ path, t }: { path: string; t: number }): ReactNode {
-  const p = lightSweepProgress(t);
+function PhotoSubjectLightSweep({ path, entry }: { path: string; entry: AnimatedValue }): ReactNode {
   const { url } = useAppFileUrl(path);
-  const masks = url === null ? null : `url("${url}"), ${lightSweepGradient(p, SUBJECT_BOX.width, SUBJECT_BOX.height)}`;
+  const sweep = useRef<HTMLDivElement>(null);
+  // The band shows only while it crosses; each tick moves it in the mask.
+  const look = (t: number) => {
+    const p = lightSweepProgress(t);
+    return { display: p > 0 && p < 1 ? 'block' : 'none', maskImage: `url("${url}"), ${lightSweepGradient(p, SUBJECT_BOX.width, SUBJECT_BOX.height)}` };
+  };
+  useControllerFrames(entry, (t) => {
+    if (sweep.current) Object.assign(sweep.current.style, look(t));
+  });
   return (
     <>
       <PhotoCapturedImage path={path} fit="contain" style={{ background: 'transparent' }} />
-      {masks !== null && p > 0 && p < 1 ? (
+      {url !== null ? (
         <div
+          ref={sweep}
           aria-hidden
           data-testid="result-subject-light-sweep"
           style={{
@@ -494,7 +533,7 @@ function PhotoSubjectLightSweep({ path, t }: { path: string; t: number }): React
             inset: 0,
             pointerEvents: 'none',
             background: '#FFFFFF',
-            maskImage: masks,
+            ...look(entry.value),
             maskSize: 'contain, 100% 100%',
             maskPosition: 'center',
             maskRepeat: 'no-repeat',

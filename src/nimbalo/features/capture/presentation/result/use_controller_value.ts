@@ -1,6 +1,6 @@
-// A controller the screen owns (created once, disposed on unmount) and its value as React state, so the screen
-// rebuilds on every tick.
-import { useEffect, useState } from 'react';
+// A controller the screen owns (created once, disposed on unmount), and a hook that writes a controller's value
+// into the screen's styles on every tick (never through React state).
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AnimationController } from '@/platform/screen/animation_controller';
 
 export function useOwnedController(durationMs: number): AnimationController {
@@ -9,11 +9,15 @@ export function useOwnedController(durationMs: number): AnimationController {
   return controller;
 }
 
-export function useControllerValue(controller: { readonly value: number; addListener(l: (v: number) => void): () => void }): number {
-  const [value, setValue] = useState(controller.value);
-  useEffect(() => {
-    setValue(controller.value);
-    return controller.addListener(setValue);
-  }, [controller]);
-  return value;
+/** Calls `apply` with the controller's value now and on every change; `apply` may change between renders. */
+export function useControllerFrames(
+  controller: { readonly value: number; addListener(l: (v: number) => void): () => void },
+  apply: (value: number) => void,
+): void {
+  const latest = useRef(apply);
+  useLayoutEffect(() => {
+    latest.current = apply;
+    apply(controller.value);
+  });
+  useLayoutEffect(() => controller.addListener((v) => latest.current(v)), [controller]);
 }
