@@ -3,8 +3,13 @@ import { useSyncExternalStore } from 'react';
 
 const QUERY = '(prefers-reduced-motion: reduce)';
 
+// One query list per global: every render of every page reads it, and a new list per read is not free.
+let cached: { of: typeof matchMedia; query: MediaQueryList } | null = null;
+
 function mediaQuery(): MediaQueryList | null {
-  return typeof matchMedia === 'function' ? matchMedia(QUERY) : null;
+  if (typeof matchMedia !== 'function') return null;
+  if (cached?.of !== matchMedia) cached = { of: matchMedia, query: matchMedia(QUERY) };
+  return cached.query;
 }
 
 function subscribe(onChange: () => void): () => void {

@@ -154,6 +154,22 @@ describe('the word group page', () => {
     expect(onCapture.mock.calls).toEqual(captures === 1 ? [[true]] : []);
   });
 
+  it('a tap opens its card after the frame; a second tap meanwhile opens nothing', async () => {
+    const onOpenCard = vi.fn<OstrelWordGroupPageProps['onOpenCard']>(async () => []);
+    await setUp({ props: { onOpenCard } });
+    const cell = screen.getByTestId(`word-card-${cardOf(0, 1).id}`);
+    act(() => {
+      for (let i = 0; i < 2; i++) {
+        cell.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+        cell.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+      }
+    });
+    expect(onOpenCard).not.toHaveBeenCalled();
+    await settle();
+    await settle();
+    expect(onOpenCard.mock.calls.map(([card]) => card.id)).toEqual([cardOf(0, 1).id]);
+  });
+
   it('reconciles every card the detail page changed: one renamed, one deleted', async () => {
     const renamed = cardOf(0, 0).copyWith({ commonName: '新名字' });
     const { controller, toasts } = await setUp({

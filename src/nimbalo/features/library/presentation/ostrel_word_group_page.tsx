@@ -47,6 +47,9 @@ export interface OstrelWordGroupPageProps {
   readonly stickerDecoder?: StickerImageDecoder;
 }
 
+/** Resolves in a task after the next frame, once what the current task changed has been painted. */
+const afterNextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 export function OstrelWordGroupPage(props: OstrelWordGroupPageProps) {
   const { controller } = props;
   useOwnedController(controller);
@@ -135,10 +138,22 @@ export function OstrelWordGroupPage(props: OstrelWordGroupPageProps) {
   const sheet = pull.sheet;
   const actions = useCardActions({ controller, sheet, list: list.scroll, isMounted });
 
+  const opening = useRef(false);
   const openCard = useCallback(
     async (card: WordCard) => {
-      const group = controller.pageGroups.find((g) => g.cards.some((c) => c.id === card.id)) ?? new WordCardGroup(controller.groupKey, [card]);
-      const changedIds = await latest.current.onOpenCard(card, group);
+      // The tap's frame is painted first; the detail page is built in a task after it. A second tap meanwhile opens nothing.
+      if (opening.current) return;
+      opening.current = true;
+      let shown: Promise<readonly string[]>;
+      try {
+        await afterNextPaint();
+        if (!isMounted()) return;
+        const group = controller.pageGroups.find((g) => g.cards.some((c) => c.id === card.id)) ?? new WordCardGroup(controller.groupKey, [card]);
+        shown = latest.current.onOpenCard(card, group);
+      } finally {
+        opening.current = false;
+      }
+      const changedIds = await shown;
       if (!isMounted()) return;
       // The detail page may have moved on from the tapped card before it deleted one.
       const removed = await controller.reconcileChangedCards(changedIds);

@@ -204,6 +204,16 @@ describe('WordCardGroupController window', () => {
     expect(controller.pageGroups[0]!.count).toBe(2);
   });
 
+  it('the window is the same array until it moves', async () => {
+    const { controller } = setUp({ n: 25, selected: 3, cardsPerGroup: 2 });
+    await controller.load();
+    const shown = controller.pageGroups;
+    expect(controller.pageGroups).toBe(shown);
+    await controller.loadNext();
+    expect(controller.pageGroups).not.toBe(shown);
+    expect(keysOf(controller.pageGroups)).toEqual(range(3, 24));
+  });
+
   it('a selected key not held starts the window at the first group with no cards', async () => {
     const { controller, catalog } = setUp({ n: 5 });
     catalog.universe = catalog.universe.filter((g) => g.key !== dayKey(3));

@@ -79,6 +79,8 @@ export class WordCardGroupController extends BaseViewModel {
   // Only the newest load may publish: one that finishes after a later one began is dropped.
   #loadGeneration = 0;
   #changed = false;
+  // The window's groups as one array for as long as the window stays, so views can tell it changed by identity.
+  #page: { groups: readonly WordCardGroup[]; start: number; end: number; shown: readonly WordCardGroup[] } | null = null;
 
   constructor(
     private readonly service: GroupCardService,
@@ -117,7 +119,11 @@ export class WordCardGroupController extends BaseViewModel {
   }
 
   get pageGroups(): readonly WordCardGroup[] {
-    return Object.freeze(this.#groups.slice(this.#start, this.#end));
+    const page = this.#page;
+    if (page && page.groups === this.#groups && page.start === this.#start && page.end === this.#end) return page.shown;
+    const shown = Object.freeze(this.#groups.slice(this.#start, this.#end));
+    this.#page = { groups: this.#groups, start: this.#start, end: this.#end, shown };
+    return shown;
   }
 
   get hasPrevious(): boolean {

@@ -1,10 +1,10 @@
 // The word group page's list: for every group of the window its card rows (two cards each) and a separator row
-// naming the next group, built only near the viewport, then the paging indicator and a bottom space that lets the
-// last group reach the top.
-import { Fragment, memo, type RefObject } from 'react';
+// naming the next group, built only near the viewport (the cards of rows beyond it in a following render), then the
+// paging indicator and a bottom space that lets the last group reach the top.
+import { Fragment, memo, startTransition, useEffect, useState, type RefObject } from 'react';
 import { argbToCss } from '@/platform/util/colors';
 import type { WordCard, WordCardGroup } from '../domain/word_card';
-import { ROW_HEIGHT, rowsOf, rowsWithin, type BuiltRow } from './word_group_layout';
+import { CACHE_EXTENT, ROW_HEIGHT, rowsOf, rowsWithin, type BuiltRow } from './word_group_layout';
 import { WordGridItem, WordGroupLoadingIndicator } from './word_group_views';
 
 export const CELL_WIDTH = (375 - 41 - 14) / 2;
@@ -34,6 +34,9 @@ export interface PagedWordListProps {
 export const PagedWordList = memo(function PagedWordList(props: PagedWordListProps) {
   const { scroll, groups, offsets, span, title } = props;
   const built = rowsWithin(groups, offsets, span.from, span.to);
+  // The viewport itself: its rows are drawn in this commit, the others of the span in a following one.
+  const shownFrom = span.from + CACHE_EXTENT + ROW_HEIGHT;
+  const shownTo = span.to - CACHE_EXTENT - ROW_HEIGHT;
   const rowsOfGroup = new Map<number, BuiltRow[]>();
   for (const row of built) {
     const list = rowsOfGroup.get(row.groupIndex);
@@ -87,17 +90,14 @@ export const PagedWordList = memo(function PagedWordList(props: PagedWordListPro
                       contain: 'layout style',
                     }}
                   >
-                    {g.cards.slice(row.row * 2, row.row * 2 + 2).map((card) => (
-                      <div key={card.id} role="listitem">
-                        <WordGridItem
-                          card={card}
-                          width={CELL_WIDTH}
-                          devicePixelRatio={props.devicePixelRatio}
-                          onTap={props.onOpen}
-                          onLongPress={props.onLongPress}
-                        />
-                      </div>
-                    ))}
+                    <WordRowCells
+                      group={g}
+                      row={row.row}
+                      eager={row.top + ROW_HEIGHT > shownFrom && row.top < shownTo}
+                      devicePixelRatio={props.devicePixelRatio}
+                      onOpen={props.onOpen}
+                      onLongPress={props.onLongPress}
+                    />
                   </div>
                 ))}
               </div>
@@ -110,6 +110,30 @@ export const PagedWordList = memo(function PagedWordList(props: PagedWordListPro
       <div data-testid="word-group-list-bottom-space" style={{ height: props.bottomSpace }} />
     </div>
   );
+});
+
+interface WordRowCellsProps {
+  readonly group: WordCardGroup;
+  readonly row: number;
+  /** In the viewport: drawn at once; a row of the cache extent is drawn in a following, interruptible render. */
+  readonly eager: boolean;
+  readonly devicePixelRatio: number;
+  readonly onOpen: (card: WordCard) => void;
+  readonly onLongPress: (element: HTMLElement, card: WordCard) => void;
+}
+
+/** The two cards of a row; rows coming into the cache extent mount their cards after the scroll frame. */
+const WordRowCells = memo(function WordRowCells({ group, row, eager, devicePixelRatio, onOpen, onLongPress }: WordRowCellsProps) {
+  const [ready, setReady] = useState(eager);
+  useEffect(() => {
+    if (!ready) startTransition(() => setReady(true));
+  }, [ready]);
+  if (!ready && !eager) return null;
+  return group.cards.slice(row * 2, row * 2 + 2).map((card) => (
+    <div key={card.id} role="listitem">
+      <WordGridItem card={card} width={CELL_WIDTH} devicePixelRatio={devicePixelRatio} onTap={onOpen} onLongPress={onLongPress} />
+    </div>
+  ));
 });
 
 function SeparatorRow({ groupKey, next, title, top }: { groupKey: string; next: WordCardGroup; title: string; top: number }) {

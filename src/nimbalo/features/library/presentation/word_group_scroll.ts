@@ -2,7 +2,7 @@
 // selected group, newer groups inserted above with the view held still, older groups paged in below, and the
 // stickers near the viewport decoded ahead.
 import { useBoxSize } from '@/platform/screen/box_size';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { WordCardGroup } from '../domain/word_card';
 import type { WordCardGroupController } from './word_card_group_controller';
 import {
@@ -47,16 +47,21 @@ export function useWordGroupScroll({ controller, precache, entering, paused, isM
   // The part of the list to build; replaced only when the rows it covers change, so scrolling re-renders seldom.
   const [span, setSpan] = useState(() => buildSpan(0, 647));
   const spanRows = useRef('');
-  const followScroll = useCallback(() => {
-    const el = scroll.current;
-    if (!el) return;
-    const next = buildSpan(el.scrollTop, el.clientHeight);
-    const rows = rowsWithin(controller.pageGroups, latestOffsets.current, next.from, next.to);
-    const signature = `${rows.length}:${rows[0]?.top ?? 0}:${rows.at(-1)?.top ?? 0}`;
-    if (signature === spanRows.current) return;
-    spanRows.current = signature;
-    setSpan(next);
-  }, [controller]);
+  // A scroll moves it in a transition (rendered in slices after the frame); a new window or position before paint.
+  const followScroll = useCallback(
+    (urgent = true) => {
+      const el = scroll.current;
+      if (!el) return;
+      const next = buildSpan(el.scrollTop, el.clientHeight);
+      const rows = rowsWithin(controller.pageGroups, latestOffsets.current, next.from, next.to);
+      const signature = `${rows.length}:${rows[0]?.top ?? 0}:${rows.at(-1)?.top ?? 0}`;
+      if (signature === spanRows.current) return;
+      spanRows.current = signature;
+      if (urgent) setSpan(next);
+      else startTransition(() => setSpan(next));
+    },
+    [controller],
+  );
   const options = useRef({ entering, paused, isMounted });
   options.current = { entering, paused, isMounted };
 
@@ -170,7 +175,7 @@ export function useWordGroupScroll({ controller, precache, entering, paused, isM
   }, [controller, triggerLoadPrevious]);
 
   const onScroll = useCallback(() => {
-    followScroll();
+    followScroll(false);
     if (prepending.current) return;
     syncPinnedTitle();
     preloadAdjacentGroups();
