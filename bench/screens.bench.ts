@@ -178,7 +178,7 @@ export async function memoryAfterScrolling(app: AppBench): Promise<void> {
     value: megabytes(settled.rendererBytes + settled.blobBytes),
     unit: 'MB',
     target: 80,
-    how: "proportional set size of the page's renderer process (page and worker heaps, DOM, decoded images, tiles) plus the Blobs of live object URLs, 3 s after the scroll, no forced collection",
+    how: "private footprint of the page's renderer process (page and worker heaps, DOM, decoded images) plus the Blobs of live object URLs, 3 s after the scroll, no forced collection",
     gap: "the renderer process itself, not the page's heap nor blobs (see the split above: the page's JavaScript heap and live object URLs are a small part); what grows while scrolling is the process's native memory",
   });
 }

@@ -1,6 +1,7 @@
-// What the app's renderer holds in memory, read from outside the page: the proportional set size of the Chromium
-// renderer process that runs the page (the page's and its workers' JavaScript heaps, the DOM, decoded images, raster
-// tiles), plus the bytes of the Blobs behind the page's live object URLs, which the browser process keeps.
+// What the app's renderer holds in memory, read from outside the page: the private memory footprint of the Chromium
+// renderer process that runs the page (as Chromium's task manager counts it on Linux: its anonymous resident memory
+// plus swap; the page's and its workers' JavaScript heaps, the DOM, decoded images), plus the bytes of the Blobs
+// behind the page's live object URLs, which the browser process keeps.
 import fs from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 
@@ -64,20 +65,19 @@ function rendererPids(profile: string): number[] {
   return pids.filter((pid) => cmdline(pid).includes('--type=renderer') && descends(pid));
 }
 
-function pssBytes(pid: number): number {
+/** A process's private footprint: RssAnon + VmSwap of /proc/<pid>/status. */
+function privateFootprintBytes(pid: number): number {
   try {
-    const line = fs
-      .readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8')
-      .split('\n')
-      .find((l) => l.startsWith('Pss:'));
-    return line ? Number(line.split(/\s+/)[1]) * 1024 : 0;
+    const lines = fs.readFileSync(`/proc/${pid}/status`, 'utf8').split('\n');
+    const kib = (key: string) => Number(lines.find((l) => l.startsWith(`${key}:`))?.split(/\s+/)[1] ?? 0);
+    return (kib('RssAnon') + kib('VmSwap')) * 1024;
   } catch {
     return 0;
   }
 }
 
 export interface RendererMemory {
-  /** Proportional set size of the page's renderer process (the profile's largest renderer). */
+  /** Private footprint of the page's renderer process (the profile's largest renderer). */
   rendererBytes: number;
   /** The profile's other renderer processes (a spare one, other sites), not counted above. */
   otherRendererBytes: number;
@@ -100,7 +100,7 @@ export async function rendererMemory(context: BrowserContext, page: Page, profil
       return { count: live.size, bytes: [...live.values()].reduce((a, b) => a + b, 0) };
     });
     const sizes = rendererPids(profile)
-      .map(pssBytes)
+      .map(privateFootprintBytes)
       .sort((a, b) => b - a);
     return {
       rendererBytes: sizes[0] ?? 0,

@@ -10,6 +10,8 @@ import {
   maskOpacity,
   scrollEffects,
   shouldLoadMore,
+  SLOT_RING,
+  slotKey,
   slotsWithin,
   stickerDecodeSize,
 } from './library_page_layout';
@@ -55,6 +57,35 @@ describe('library page geometry', () => {
     ]);
     expect(layout.height).toBe(804);
     expect(slotsWithin(layout, 400, 500).map((s) => s.index)).toEqual([2]);
+  });
+
+  it.each([LibraryViewMode.date, LibraryViewMode.category])(
+    'in %s view a built card keeps its key while the window moves, and the built keys differ',
+    (mode) => {
+      const layout = layoutGroups(
+        Array.from({ length: 300 }, (_, i) => group(`2024-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}-${i}`)),
+        mode,
+        now,
+      );
+      let previous = new Map<number, string>();
+      for (let offset = 0; offset < 20_000; offset += 180) {
+        const built = slotsWithin(layout, offset, offset + 844 + 1580);
+        const keys = new Map(built.map((s) => [s.index, slotKey(s, built)]));
+        expect(new Set(keys.values()).size).toBe(built.length);
+        for (const [index, key] of keys) if (previous.has(index)) expect(key).toBe(previous.get(index));
+        previous = keys;
+      }
+    },
+  );
+
+  it('a run of built cards longer than the ring falls back to the groups own keys', () => {
+    const layout = layoutGroups(
+      Array.from({ length: SLOT_RING + 1 }, (_, i) => group(`k${i}`)),
+      LibraryViewMode.category,
+    );
+    const keys = layout.slots.map((s) => slotKey(s, layout.slots));
+    expect(new Set(keys).size).toBe(SLOT_RING + 1);
+    expect(keys[0]).toBe('group-k0');
   });
 
   it('lays category cards out two a row at 80:83', () => {

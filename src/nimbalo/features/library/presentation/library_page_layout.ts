@@ -75,6 +75,19 @@ export function slotsWithin(layout: GroupLayout, from: number, to: number): read
   return layout.slots.filter((s) => s.top + s.height >= from && s.top <= to);
 }
 
+/** More places than a build window ever holds (its reach over the shortest slot, with room to spare). */
+export const SLOT_RING = 48;
+
+/**
+ * The React key of a built slot: its place on a fixed ring, so that a card leaving the build window hands its
+ * elements over to the card coming in instead of one being torn down and the other built anew. The built slots are a
+ * run of consecutive indexes, so their places differ while the run is no longer than the ring; a longer run falls
+ * back to the groups' own keys.
+ */
+export function slotKey(slot: GroupSlot, built: readonly GroupSlot[]): string {
+  return built.length <= SLOT_RING ? `place-${slot.index % SLOT_RING}` : `group-${slot.group.key}`;
+}
+
 /** How much of the page the build window reaches beyond the viewport on either side. */
 export const BUILD_MARGIN = 700;
 /** The build window moves in steps of this many units, so scrolling re-renders only now and then. */

@@ -255,7 +255,8 @@ export const DateLibraryGroupCard = memo(function DateLibraryGroupCard({ group, 
           </span>
         </span>
         {group.cards.slice(0, 6).map((card, k) => (
-          <span key={card.id} data-testid="photo-date-card-sticker" style={stickerBox(DATE_STICKER_LEFTS[k]! * s, 97 * s, side)}>
+          // Keyed by place: a card handed to another group keeps its sticker elements.
+          <span key={k} data-testid="photo-date-card-sticker" style={stickerBox(DATE_STICKER_LEFTS[k]! * s, 97 * s, side)}>
             <PhotoWordStickerImage stickerPath={card.stickerImagePath} imageAddress={card.cardImage} decodeWidth={decode} />
           </span>
         ))}
@@ -295,7 +296,7 @@ export const CategoryLibraryGroupCard = memo(function CategoryLibraryGroupCard({
         {places.map((place, k) => {
           const card = group.cards[k]!;
           return (
-            <span key={card.id} data-testid="photo-category-card-sticker" style={stickerBox(place.x, place.y, place.size)}>
+            <span key={k} data-testid="photo-category-card-sticker" style={stickerBox(place.x, place.y, place.size)}>
               <PhotoWordStickerImage
                 stickerPath={card.stickerImagePath}
                 imageAddress={card.cardImage}

@@ -29,6 +29,7 @@ import {
   homeHandoffDestination,
   layoutGroups,
   SECTION_TITLE_GAP,
+  slotKey,
   slotsWithin,
 } from './library_page_layout';
 import {
@@ -319,7 +320,7 @@ const GroupList = memo(function GroupList({ groups, mode, windowTop, viewportHei
       >
         {slots.map((slot) => (
           <div
-            key={slot.group.key}
+            key={slotKey(slot, slots)}
             role="listitem"
             style={{
               position: 'absolute',
@@ -354,7 +355,11 @@ const GroupList = memo(function GroupList({ groups, mode, windowTop, viewportHei
       style={{ position: 'relative', marginLeft: GRID_SIDE, width: 375 - 2 * GRID_SIDE, height: layout.height }}
     >
       {slots.map((slot) => (
-        <div key={slot.group.key} role="listitem" style={{ position: 'absolute', left: slot.column * (GRID_CELL_WIDTH + GRID_COLUMN_GAP), top: slot.top }}>
+        <div
+          key={slotKey(slot, slots)}
+          role="listitem"
+          style={{ position: 'absolute', left: slot.column * (GRID_CELL_WIDTH + GRID_COLUMN_GAP), top: slot.top }}
+        >
           <CategoryLibraryGroupCard group={slot.group} index={slot.index} onOpen={onOpen} devicePixelRatio={dpr} />
         </div>
       ))}
