@@ -37,7 +37,8 @@ interface Script {
 
 /** The splash's requests of a returning user, each sent once the one before it has answered. */
 const SPLASH_CHAIN = ['/open/common/user/getUserInfo', '/open/common/config/list', '/open/common/advertise/config', '/open/common/risk/assess'];
-const FIRST_GROUPS = '/open/face/visual/search/word-card/date/groups';
+/** The home's first groups: the date groups, then their cards. */
+const FIRST_GROUPS = ['/open/face/visual/search/word-card/date/groups', '/open/face/visual/search/word-card/date/scroll'];
 const FRAME_MS = 1000 / 60;
 
 interface StartFloor {
@@ -45,9 +46,9 @@ interface StartFloor {
   rootView: number;
   /** The splash's chain of requests on the wire (overlaps counted once). */
   splashChain: number;
-  /** The first groups request on the wire. */
+  /** The first groups requests (the groups, then their cards) on the wire. */
   firstGroups: number;
-  /** When the first groups request was sent and answered (page clock; NaN without one). */
+  /** When the first groups request was sent and the last of them answered (page clock; NaN without one). */
   groupsSent: number;
   groupsAnswered: number;
   total: number;
@@ -74,14 +75,15 @@ async function startFloor(page: Page, rootView: number): Promise<StartFloor> {
     return total;
   };
   const splashChain = union(requests.filter((r) => SPLASH_CHAIN.includes(r.path)));
-  const groups = requests.find((r) => r.path === FIRST_GROUPS);
-  const firstGroups = groups ? groups.end - groups.start : 0;
+  // The first of each: later ones are the next pages.
+  const groups = FIRST_GROUPS.map((p) => requests.find((r) => r.path === p)).filter((r) => r !== undefined);
+  const firstGroups = union(groups);
   return {
     rootView,
     splashChain,
     firstGroups,
-    groupsSent: groups?.start ?? Number.NaN,
-    groupsAnswered: groups?.end ?? Number.NaN,
+    groupsSent: groups.length ? Math.min(...groups.map((r) => r.start)) : Number.NaN,
+    groupsAnswered: groups.length ? Math.max(...groups.map((r) => r.end)) : Number.NaN,
     total: rootView + splashChain + firstGroups + FRAME_MS,
   };
 }

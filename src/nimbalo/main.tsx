@@ -81,6 +81,7 @@ registerPhoneticFont();
 const whenIdle = (run: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 2000));
 whenIdle(() => void loadPhoneticFont());
 // The other pages' chunks once the home has shown its first groups, so that a later tap finds its page's code ready.
-firstScreen.afterShown('page prefetch', () => prefetchLazyPages());
+// Not waited for: it takes one chunk per idle period itself.
+firstScreen.afterShown('page prefetch', () => void prefetchLazyPages());
 const container = document.getElementById('root');
 if (container) void main(createRoot(container));

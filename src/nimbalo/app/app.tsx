@@ -9,7 +9,7 @@ import { announceSystemBarStyle, edgeToEdgeStyle, reapplySystemBarStyle } from '
 import { globalNavigatorKey, globalRouteObserver } from '@/service_center/router';
 import { CsLocalFlagStorage } from '@/service_center/local_flags/cs_local_flag_storage';
 import { APP_NAME } from '@/nimbalo/core/middleware/middleware_bootstrap';
-import { privacyRetainRefused } from '@/nimbalo/features/auth/presentation/nimbalo_privacy_dialogs';
+import { privacyRetainRefused } from '@/nimbalo/features/auth/presentation/privacy_retain_refused';
 import { appExit, AppExitScreen } from '@/nimbalo/shared/widgets/app_exit_screen';
 import { AppTheme, themeVariables } from '@/nimbalo/theme/app_theme';
 import { documentLifecycle, type AppLifecycle } from './app_lifecycle';

@@ -15,14 +15,16 @@ import { useReducedMotion } from '@/platform/screen/reduced_motion';
 import { MotionPauseScope, motionPausedAttribute } from '@/platform/screen/motion_pause';
 import { PROFILE_PATH, REVIEW_PATH } from './app_paths';
 import { homeSectionAt, INCOMING_SECTION_MS, initialHomeSectionState, selectHomeSection, type HomeSection, type HomeSectionState } from './home_section_switch';
-import { ostrelPresentationBindings, type OstrelPresentationBindings } from './ostrel_presentation_bindings';
+import { loadCaptureBindings, ostrelPresentationBindings, type OstrelPresentationBindings } from './ostrel_presentation_bindings';
 import { firstScreen } from './first_screen';
 
 export { PROFILE_PATH, REVIEW_PATH } from './app_paths';
 
 // The pages opened from the home come in chunks of their own, fetched when idle after the first screen. The card detail
 // stays with the home: its sticker flies in from the page beneath in the frame it is pushed.
-const CapturePage = lazyComponent(() => import('@/nimbalo/features/capture/presentation/capture_page').then((m) => m.CapturePage));
+const CapturePage = lazyComponent(() =>
+  Promise.all([import('@/nimbalo/features/capture/presentation/capture_page'), loadCaptureBindings()]).then(([m]) => m.CapturePage),
+);
 const OstrelWordGroupPage = lazyComponent(() => import('@/nimbalo/features/library/presentation/ostrel_word_group_page').then((m) => m.OstrelWordGroupPage));
 /** After a capture from a word group page, that page is taken out from under the new date group page. */
 export const CAPTURE_REMOVE_BELOW_DELAY_MS = 520;

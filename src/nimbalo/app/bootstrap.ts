@@ -4,7 +4,9 @@ import { setupMiddleware } from '@/nimbalo/core/middleware/middleware_bootstrap'
 import { logger } from '@/platform/log/logger';
 import { yieldToInput } from '@/platform/util/yield_to_input';
 import { firstScreen } from './first_screen';
-import { nimbaloAgreementDialogBuilder, nimbaloRetainDialogBuilder } from '@/nimbalo/features/auth/presentation/nimbalo_privacy_dialogs';
+import { createElement } from 'react';
+import { lazyComponent } from '@/platform/navigation';
+import type { AgreementDialogArgs, DialogBuilder, RetainDialogArgs } from '@/service_center/config/service_center_config';
 
 export type Stopwatch = () => number;
 
@@ -31,16 +33,25 @@ export interface SetupTasks {
   readonly setupAppModule: () => Promise<void>;
 }
 
+// Only a first start shows them: their code comes in a chunk of its own when one is opened.
+const loadPrivacyDialogs = () => import('@/nimbalo/features/auth/presentation/nimbalo_privacy_dialogs');
+const AgreementDialog = lazyComponent(() => loadPrivacyDialogs().then((m) => m.NimbaloFirstPrivacyAgreementDialog));
+const RetainDialog = lazyComponent(() => loadPrivacyDialogs().then((m) => m.NimbaloPrivacyRetainDialog));
+
 /** The app's own privacy dialogs, shown by the splash in place of the framework's. */
-export const APP_DIALOGS = { agreement: nimbaloAgreementDialogBuilder, retain: nimbaloRetainDialogBuilder };
+export const APP_DIALOGS: { agreement: DialogBuilder<AgreementDialogArgs>; retain: DialogBuilder<RetainDialogArgs> } = {
+  agreement: (_context, args) => createElement(AgreementDialog, { args }),
+  retain: (_context, args) => createElement(RetainDialog, { args }),
+};
 
 /** A start that never reaches the home (a login page first) still synchronises, this long after the set-up. */
 export const SYNC_WAIT_FOR_HOME_MS = 5000;
 
 const productionTasks: SetupTasks = {
   setupMiddleware: () => setupMiddleware(undefined, APP_DIALOGS),
-  // The home's first groups request and reads run ahead of the start-up synchronisation's transactions.
-  setupAppModule: () => setupAppModule({ environment: { beforeSynchronisation: () => firstScreen.whenShown(SYNC_WAIT_FOR_HOME_MS) } }),
+  // The home's first groups request and reads run ahead of the start-up synchronisation's transactions, and its
+  // first tap ahead of the run's own work.
+  setupAppModule: () => setupAppModule({ environment: { beforeSynchronisation: () => firstScreen.whenIdleAfterShown(SYNC_WAIT_FOR_HOME_MS) } }),
 };
 
 /** Runs both tasks, one after the other, input handled between them; at most once per `AppSetup` (the app keeps one per process). */

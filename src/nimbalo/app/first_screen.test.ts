@@ -22,21 +22,24 @@ describe('FirstScreen', () => {
     screen.afterShown('a', () => void ran.push('a'));
     screen.afterShown('b', async () => void ran.push('b'));
     let opened = false;
-    void screen.whenShown().then(() => (opened = true));
+    void screen.whenIdleAfterShown(60_000).then(() => (opened = true));
 
     screen.markShown();
     screen.markShown();
     await Promise.resolve();
-    expect([opened, idle.pending, paint.pending]).toEqual([false, 0, 1]);
+    expect([screen.shown, idle.pending, paint.pending]).toEqual([false, 0, 1]);
 
     paint.runNext();
-    await vi.waitFor(() => expect(opened).toBe(true));
-    expect(idle.pending).toBe(1);
+    expect([screen.shown, idle.pending]).toEqual([true, 1]);
     idle.runNext();
     await vi.waitFor(() => expect(idle.pending).toBe(1));
     expect(ran).toEqual(['a']);
     idle.runNext();
     await vi.waitFor(() => expect(ran).toEqual(['a', 'b']));
+    expect(opened).toBe(false);
+    await vi.waitFor(() => expect(idle.pending).toBe(1));
+    idle.runNext();
+    await vi.waitFor(() => expect(opened).toBe(true));
 
     screen.afterShown('late', () => void ran.push('late'));
     await vi.waitFor(() => expect(idle.pending).toBe(1));
@@ -60,7 +63,7 @@ describe('FirstScreen', () => {
     try {
       const screen = new FirstScreen();
       let done = false;
-      void screen.whenShown(5000).then(() => (done = true));
+      void screen.whenIdleAfterShown(5000).then(() => (done = true));
       await vi.advanceTimersByTimeAsync(4999);
       expect(done).toBe(false);
       await vi.advanceTimersByTimeAsync(1);

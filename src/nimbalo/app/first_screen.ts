@@ -23,8 +23,7 @@ export interface FirstScreenOptions {
 
 export class FirstScreen {
   #shown = false;
-  #opened: (() => void) | null = null;
-  readonly #whenShown: Promise<void>;
+  #marked = false;
   readonly #afterPaint: Scheduler;
   readonly #whenIdle: Scheduler;
   readonly #waiting: { name: string; work: () => void | Promise<unknown> }[] = [];
@@ -33,7 +32,6 @@ export class FirstScreen {
   constructor({ afterPaint: paint = afterPaint, whenIdle: idle = whenIdle }: FirstScreenOptions = {}) {
     this.#afterPaint = paint;
     this.#whenIdle = idle;
-    this.#whenShown = new Promise((resolve) => (this.#opened = resolve));
   }
 
   get shown(): boolean {
@@ -42,20 +40,20 @@ export class FirstScreen {
 
   /** The home has its first groups (or its first load settled): once they are painted, the waiting work starts. */
   markShown(): void {
-    if (this.#opened === null) return;
-    const open = this.#opened;
-    this.#opened = null;
+    if (this.#marked) return;
+    this.#marked = true;
     this.#afterPaint(() => {
       this.#shown = true;
-      open();
       this.#drain();
     });
   }
 
-  /** Resolves once the first screen is painted, or after `timeoutMs` when it never comes (a start that ends elsewhere). */
-  whenShown(timeoutMs?: number): Promise<void> {
-    if (timeoutMs === undefined) return this.#whenShown;
-    return Promise.race([this.#whenShown, new Promise<void>((resolve) => setTimeout(resolve, timeoutMs))]);
+  /** Resolves at its turn in the idle queue after the first screen, or after `timeoutMs` when that never comes. */
+  whenIdleAfterShown(timeoutMs: number): Promise<void> {
+    return Promise.race([
+      new Promise<void>((resolve) => this.afterShown('a wait for the first screen', resolve)),
+      new Promise<void>((resolve) => setTimeout(resolve, timeoutMs)),
+    ]);
   }
 
   /** Runs `work` when idle after the first screen, one piece per idle period in the order given; failures are logged. */

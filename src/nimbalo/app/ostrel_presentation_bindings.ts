@@ -16,14 +16,25 @@ import type { MineViewModel } from '@/module_base_page/viewmodel/mine_view_model
 import { AccountSessionService } from '@/nimbalo/core/account/account_session_service';
 import { ProfileController } from '@/nimbalo/features/profile/presentation/profile_controller';
 import { appModule, type AppModule } from './app_module';
-import { createCaptureViewModel } from './capture_bindings';
+
+type CaptureBindings = typeof import('./capture_bindings');
+
+// The capture's services and pieces come with the capture page's chunk, not with the home.
+let captureBindings: CaptureBindings | null = null;
+
+/** Fetches the capture's bindings; the capture page's loader waits for it before the page renders. */
+export async function loadCaptureBindings(): Promise<void> {
+  captureBindings ??= await import('./capture_bindings');
+}
 
 /** Every create resolves its services when called; what it makes belongs to the page that receives it. */
 export class OstrelPresentationBindings {
   constructor(readonly module: AppModule) {}
 
+  /** Needs `loadCaptureBindings` done (the capture page's chunk loads it). */
   createCaptureViewModel(): CaptureViewModel {
-    return createCaptureViewModel({}, this.module);
+    if (!captureBindings) throw new Error('the capture bindings are not loaded yet');
+    return captureBindings.createCaptureViewModel({}, this.module);
   }
 
   createLibraryController(): LibraryController {

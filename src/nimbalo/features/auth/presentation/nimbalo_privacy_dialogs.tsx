@@ -11,16 +11,9 @@ import { appAsset } from '@/nimbalo/shared/assets/app_assets';
 import { useMaybeRoute, useRouteMotion, type RouteMotion } from '@/nimbalo/shared/widgets/route_motion';
 import '@/nimbalo/shared/widgets/photo_widgets.css';
 
-/** True only after the retain dialog was refused; cleared by every other answer and by the resume guard. */
-export const privacyRetainRefused = {
-  value: false,
-  /** Reads the flag and clears it in the same step. */
-  consume(): boolean {
-    const was = this.value;
-    this.value = false;
-    return was;
-  },
-};
+import { privacyRetainRefused } from './privacy_retain_refused';
+
+export { privacyRetainRefused };
 
 export const USER_AGREEMENT = 1;
 export const PRIVACY_POLICY = 2;

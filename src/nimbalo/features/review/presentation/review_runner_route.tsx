@@ -1,9 +1,11 @@
 // Opens the answering page of a round as a new full-screen route. When the round is finished the answering
 // page's route is replaced by the completion page, which ends the opener's wait.
-import type { AppNavigator } from '@/platform/navigation';
-import { ReviewCompletionPage } from './review_completion_page';
+// Both pages come in a chunk of their own (prefetched when idle after the first screen).
+import { lazyComponent, type AppNavigator } from '@/platform/navigation';
 import type { ReviewRunnerArgs } from './review_page_state';
-import { ReviewRunnerPage } from './review_runner_page';
+
+const ReviewRunnerPage = lazyComponent(() => import('./review_runner_page').then((m) => m.ReviewRunnerPage));
+const ReviewCompletionPage = lazyComponent(() => import('./review_completion_page').then((m) => m.ReviewCompletionPage));
 
 export function pushReviewRunner(navigator: AppNavigator, args: ReviewRunnerArgs): Promise<unknown> {
   return navigator.pushRoute({
