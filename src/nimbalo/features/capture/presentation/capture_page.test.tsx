@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { StrictMode, type ReactNode } from 'react';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, instantAnimator, NavigatorView } from '@/platform/navigation';
 import { BaseViewModel } from '@/nimbalo/core/base/base_view_model';
@@ -80,8 +80,8 @@ describe('CapturePage stage view', () => {
     await tap('cutout-confirm');
     await act(settle);
     look();
-    // The subject's twinkles cover the subject's own box.
-    const stars = screen.getByTestId('recognizing-subject-stars');
+    // The subject's twinkles cover the subject's own box (they come in as the transition reaches them).
+    const stars = await waitFor(() => screen.getByTestId('recognizing-subject-stars'));
     expect([stars.style.width, stars.style.height]).toEqual(['176.73px', '196.26px']);
     await act(async () => recognition.resolve(aWord()));
     await act(() => bench.timers.advance(RECOGNIZING_MIN_MS));

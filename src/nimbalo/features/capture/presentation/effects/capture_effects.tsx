@@ -27,7 +27,7 @@ import {
   type Painter,
   type StarPainter,
 } from './capture_painters';
-import { renderLayer } from './effect_sprites';
+import { keptLayer, renderLayer } from './effect_sprites';
 import type { AnimationController } from '@/platform/screen/animation_controller';
 
 /** A value source the painters follow: a repeating controller, or a one-shot value. */
@@ -262,6 +262,7 @@ export function BlurredLayerCanvas({
   paint,
   style,
   testId,
+  keepAs,
 }: {
   width: number;
   height: number;
@@ -270,19 +271,22 @@ export function BlurredLayerCanvas({
   paint: (ctx: PaintContext & { filter: string }, pixelRatio: number) => void;
   style?: CSSProperties;
   testId?: string;
+  /** A key under which the painted layer is kept for every later mount (and may be painted ahead). */
+  keepAs?: string;
 }) {
   const ref = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
     const canvas = ref.current;
     const ctx = canvas?.getContext?.('2d') ?? null;
     if (!canvas || !ctx) return;
-    const layer = renderLayer(width, height, pixelRatio, (c) => paint(c as PaintContext & { filter: string }, pixelRatio));
+    const draw = (c: Parameters<Parameters<typeof renderLayer>[3]>[0]) => paint(c as PaintContext & { filter: string }, pixelRatio);
+    const layer = keepAs ? keptLayer(keepAs, width, height, pixelRatio, draw) : renderLayer(width, height, pixelRatio, draw);
     canvas.width = Math.max(1, Math.round(width * pixelRatio));
     canvas.height = Math.max(1, Math.round(height * pixelRatio));
     if (layer) ctx.drawImage(layer, 0, 0);
     // The paint function is constant per use.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [width, height, pixelRatio]);
+  }, [width, height, pixelRatio, keepAs]);
   return <canvas ref={ref} aria-hidden data-testid={testId} style={canvasStyle(0, 0, width, height, style)} />;
 }
 
@@ -290,6 +294,22 @@ const GLOW_PIVOT = { x: 188, y: 336 };
 /** Half the side of the square that holds the turning glow: a centre's distance, its radius and three sigmas. */
 const GLOW_HALF = Math.ceil(Math.hypot(56, 56) + GLOW_RADIUS + 3 * GLOW_BLUR_SIGMA);
 const GLOW_PIXEL_RATIO = 0.5;
+const GLOW_LEFT = GLOW_PIVOT.x - GLOW_HALF;
+const GLOW_TOP = GLOW_PIVOT.y - GLOW_HALF;
+const RESULT_GLOW_KEY = 'result-glow';
+const paintResultGlow = (ctx: PaintContext & { filter: string }, ratio: number) => paintResultGlowLayer(ctx, GLOW_LEFT, GLOW_TOP, ratio);
+
+/** Paints the result screen's glow ahead (a screen before it calls this while it waits), so the result mounts it drawn. */
+export function prepareResultGlow(): void {
+  keptLayer(
+    RESULT_GLOW_KEY,
+    2 * GLOW_HALF,
+    2 * GLOW_HALF,
+    GLOW_PIXEL_RATIO,
+    (c) => paintResultGlow(c as PaintContext & { filter: string }, GLOW_PIXEL_RATIO),
+    true,
+  );
+}
 
 /**
  * The slowly turning coloured glow of the result screen (its four circles turn about (188, 336) once in 18 s).
@@ -318,8 +338,8 @@ export function PhotoRotatingResultGlow({ testId }: { testId?: string }) {
     if (paused) animation.pause();
     else animation.play();
   }, [paused, still]);
-  const left = GLOW_PIVOT.x - GLOW_HALF;
-  const top = GLOW_PIVOT.y - GLOW_HALF;
+  const left = GLOW_LEFT;
+  const top = GLOW_TOP;
   return (
     <div
       ref={ref}
@@ -327,12 +347,7 @@ export function PhotoRotatingResultGlow({ testId }: { testId?: string }) {
       data-testid={testId}
       style={{ position: 'absolute', left, top, width: 2 * GLOW_HALF, height: 2 * GLOW_HALF, transformOrigin: '50% 50%', pointerEvents: 'none' }}
     >
-      <BlurredLayerCanvas
-        width={2 * GLOW_HALF}
-        height={2 * GLOW_HALF}
-        pixelRatio={GLOW_PIXEL_RATIO}
-        paint={(ctx, ratio) => paintResultGlowLayer(ctx, left, top, ratio)}
-      />
+      <BlurredLayerCanvas width={2 * GLOW_HALF} height={2 * GLOW_HALF} pixelRatio={GLOW_PIXEL_RATIO} paint={paintResultGlow} keepAs={RESULT_GLOW_KEY} />
     </div>
   );
 }

@@ -93,3 +93,26 @@ export function renderLayer(width: number, height: number, pixelRatio: number, p
   paint(made.ctx);
   return made.canvas;
 }
+
+/** Still layers kept by key once painted, so that a screen shown again, or prepared ahead, draws a finished bitmap. */
+const layers = new Map<string, SpriteCanvas | ImageBitmap | null>();
+
+/**
+ * The layer under `key` (painted by `paint` at `pixelRatio` the first time). With `finish`, the painting is done now
+ * (a blur is otherwise left for the first draw of the layer, which would then carry its cost).
+ */
+export function keptLayer(
+  key: string,
+  width: number,
+  height: number,
+  pixelRatio: number,
+  paint: (ctx: SpriteContext) => void,
+  finish = false,
+): SpriteCanvas | ImageBitmap | null {
+  const kept = layers.get(key);
+  if (kept !== undefined) return kept;
+  const layer = renderLayer(width, height, pixelRatio, paint);
+  const done = finish && layer && 'transferToImageBitmap' in layer ? layer.transferToImageBitmap() : layer;
+  layers.set(key, done);
+  return done;
+}

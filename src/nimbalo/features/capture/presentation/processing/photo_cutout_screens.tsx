@@ -40,6 +40,7 @@ export function PhotoSubjectWithTwinkles({
   animation,
   testId,
   style,
+  starsShown = true,
 }: {
   path: string;
   fit: 'contain' | 'cover';
@@ -48,6 +49,8 @@ export function PhotoSubjectWithTwinkles({
   animation?: AnimatedValue;
   testId: string;
   style?: CSSProperties;
+  /** False leaves the stars out (a screen whose stars are still transparent). */
+  starsShown?: boolean;
 }) {
   const [own] = useState(() => new AnimationController(2600));
   useRepeatWhileShown(own, { enabled: !animation });
@@ -56,7 +59,7 @@ export function PhotoSubjectWithTwinkles({
     <div style={{ ...fill, ...style }}>
       {path !== '' ? <PhotoCapturedImage path={path} fit={fit} style={{ background: 'transparent' }} /> : null}
       <div aria-hidden style={{ ...fill, pointerEvents: 'none' }}>
-        <PhotoStarTwinkleOverlay width={width} height={height} animation={animation ?? own} testId={testId} />
+        {starsShown ? <PhotoStarTwinkleOverlay width={width} height={height} animation={animation ?? own} testId={testId} /> : null}
       </div>
     </div>
   );

@@ -8,7 +8,7 @@ import { CutoutArtifact } from '@/nimbalo/features/capture/domain/cutout_service
 import { inertLottieLoader, settle } from '../testing/capture_fakes';
 import { LottieLoaderContext } from '../widgets/lottie_animation_view';
 import { CaptureFilesContext } from '../widgets/photo_captured_image';
-import { PhotoRecognizingPage, type RecognizingScreenModel } from './photo_recognizing_page';
+import { mountedLayers, PhotoRecognizingPage, recognizingWindows, type RecognizingScreenModel } from './photo_recognizing_page';
 
 afterEach(() => {
   cleanup();
@@ -73,5 +73,18 @@ describe('PhotoRecognizingPage', () => {
     for (const path of ['temporary/capture/sticker.png', 'temporary/capture/transition.png', 'temporary/capture/dashed.png']) {
       expect(files.asked.has(path)).toBe(true);
     }
+  });
+
+  it('mounts each later layer while it is still transparent, none at the start', () => {
+    expect(mountedLayers(0)).toBe(0);
+    for (let i = 0; i <= 200; i++) {
+      const e = i / 200;
+      const { b, c, d } = recognizingWindows(e);
+      const needed = d > 0 ? 3 : c > 0 ? 2 : b > 0 ? 1 : 0;
+      expect(mountedLayers(e)).toBeGreaterThanOrEqual(needed);
+    }
+    // The three mounts fall on different values, so on different frames.
+    const firsts = [1, 2, 3].map((n) => [...Array(201).keys()].find((i) => mountedLayers(i / 200) >= n));
+    expect(new Set(firsts).size).toBe(3);
   });
 });

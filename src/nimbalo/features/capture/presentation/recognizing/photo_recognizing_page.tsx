@@ -8,7 +8,7 @@ import type { CutoutArtifact } from '@/nimbalo/features/capture/domain/cutout_se
 import { appAsset } from '@/nimbalo/shared/assets/app_assets';
 import { PhotoAdaptiveCanvas, usePhotoViewportMetrics } from '@/nimbalo/shared/widgets/photo_design_canvas';
 import { ResultAssets } from '../capture_assets';
-import { BlurredLayerCanvas, PhotoResultStarField, useRepeatWhileShown, type AnimatedValue } from '../effects/capture_effects';
+import { BlurredLayerCanvas, PhotoResultStarField, prepareResultGlow, useRepeatWhileShown, type AnimatedValue } from '../effects/capture_effects';
 import { AnimationController } from '@/platform/screen/animation_controller';
 import { PhotoPipelineLoadingAnimation } from '../processing/photo_pipeline_loading_animation';
 import { PhotoCutoutConfirmPage, PhotoSubjectWithTwinkles } from '../processing/photo_cutout_screens';
@@ -49,6 +49,16 @@ export function recognizingWindows(t: number) {
 }
 
 const noop = () => undefined;
+
+/**
+ * How many of the transition's later layers have their painters mounted at eased value e: the backdrop and the
+ * glow (window b), the subject's stars (c), the star field (d). Each mounts a little before its window opens, while
+ * it is still transparent, so the screen's canvases are built over three frames rather than all in its first.
+ */
+export function mountedLayers(e: number): number {
+  const { b, c, d } = recognizingWindows(e + 0.12);
+  return d > 0 ? 3 : c > 0 ? 2 : b > 0 ? 1 : 0;
+}
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 const GLOW_LAYER_RATIO = 0.5;
@@ -114,6 +124,8 @@ export function PhotoRecognizingPage({ viewModel }: { viewModel: RecognizingScre
   const [stars] = useState(() => new AnimationController(STARS_MS));
   // The copied preview leaves once faded out (one render, not one per frame).
   const [previewGone, setPreviewGone] = useState(reducedMotion);
+  const [layers, setLayers] = useState(() => mountedLayers(reducedMotion ? 1 : Easing.easeInOutCubic(transition.value)));
+  const layersShown = useRef(layers);
   const preview = useRef<HTMLDivElement>(null);
   const backdrop = useRef<HTMLDivElement>(null);
   const glow = useRef<HTMLDivElement>(null);
@@ -124,6 +136,17 @@ export function PhotoRecognizingPage({ viewModel }: { viewModel: RecognizingScre
 
   useRepeatWhileShown(loop);
   useRepeatWhileShown(stars);
+  // The result's glow is painted while this screen waits, once its own layers are in.
+  useEffect(() => {
+    if (layers < 3) return undefined;
+    const run = () => prepareResultGlow();
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(run, { timeout: 300 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(run, 0);
+    return () => clearTimeout(id);
+  }, [layers]);
   useEffect(() => {
     if (reducedMotion) transition.value = 1;
     else void transition.forward({ from: transition.value });
@@ -139,7 +162,13 @@ export function PhotoRecognizingPage({ viewModel }: { viewModel: RecognizingScre
   // The transition's windows and the loop's turn are written straight into the layers' styles.
   useLayoutEffect(() => {
     const apply = (value: number) => {
-      const { a, b, c, d, f } = recognizingWindows(reducedMotion ? 1 : Easing.easeInOutCubic(value));
+      const eased = reducedMotion ? 1 : Easing.easeInOutCubic(value);
+      const { a, b, c, d, f } = recognizingWindows(eased);
+      const mounted = mountedLayers(eased);
+      if (mounted > layersShown.current) {
+        layersShown.current = mounted;
+        setLayers(mounted);
+      }
       if (preview.current) preview.current.style.opacity = String(1 - a);
       for (const layer of [backdrop.current, glow.current, loading.current]) if (layer) layer.style.opacity = String(b);
       for (const layer of [starField.current, chrome.current]) if (layer) layer.style.opacity = String(d);
@@ -188,13 +217,13 @@ export function PhotoRecognizingPage({ viewModel }: { viewModel: RecognizingScre
           </div>
         ) : null}
         <div ref={backdrop} style={{ ...fill, pointerEvents: 'none' }}>
-          <PhotoAnimatedDotBackdrop width={375} height={height} loop={reducedMotion ? null : loop} />
+          {layers >= 1 ? <PhotoAnimatedDotBackdrop width={375} height={height} loop={reducedMotion ? null : loop} /> : null}
         </div>
         <div ref={glow} aria-hidden style={{ position: 'absolute', left: 0, top: 114.5, width: 375, height: 375, pointerEvents: 'none' }}>
-          <BlurredLayerCanvas width={375} height={375} pixelRatio={GLOW_LAYER_RATIO} paint={paintGlow} />
+          {layers >= 1 ? <BlurredLayerCanvas width={375} height={375} pixelRatio={GLOW_LAYER_RATIO} paint={paintGlow} keepAs="recognizing-glow" /> : null}
         </div>
         <div ref={starField} aria-hidden style={{ position: 'absolute', left: 72, top: 167, width: 226, height: 259, pointerEvents: 'none' }}>
-          <PhotoResultStarField width={226} height={259} animation={stars} />
+          {layers >= 3 ? <PhotoResultStarField width={226} height={259} animation={stars} /> : null}
         </div>
         {showSubject ? (
           <div
@@ -212,6 +241,7 @@ export function PhotoRecognizingPage({ viewModel }: { viewModel: RecognizingScre
                 height={SUBJECT_BOX.height}
                 animation={stars}
                 testId="recognizing-subject-stars"
+                starsShown={layers >= 2}
               />
             )}
           </div>
