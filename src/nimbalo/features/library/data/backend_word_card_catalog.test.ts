@@ -402,6 +402,21 @@ describe('categories', () => {
   });
 });
 
+/** A repository whose sticker downloads wait until `answer()` gives the last one a PNG's bytes. */
+function heldDownloads() {
+  let give: (bytes: Uint8Array) => void = () => {};
+  const asked: string[] = [];
+  const held = new LocalWordCardRepository({
+    factory: new MemoryDatabaseFactory(),
+    files: new MemoryAppFiles(),
+    remoteStickerDownloader: (url) => {
+      asked.push(url);
+      return new Promise((resolve) => (give = resolve));
+    },
+  });
+  return { held, asked, answer: () => give(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1])) };
+}
+
 describe('caching into the repository', () => {
   it('keeps a local card and its newer local edit across a page load', async () => {
     api.loadDateGroups.mockResolvedValue(datePage(1, 1, [dateGroup('2026-01-10', ['a'])]));
@@ -413,16 +428,7 @@ describe('caching into the repository', () => {
   });
 
   it("answers from one read of the page's rows, before any sticker download, and caches the stickers after", async () => {
-    let answer!: (bytes: Uint8Array) => void;
-    const asked: string[] = [];
-    const held = new LocalWordCardRepository({
-      factory: new MemoryDatabaseFactory(),
-      files: new MemoryAppFiles(),
-      remoteStickerDownloader: (url) => {
-        asked.push(url);
-        return new Promise((resolve) => (answer = resolve));
-      },
-    });
+    const { held, asked, answer } = heldDownloads();
     const reads = vi.spyOn(held, 'listCatalogRows');
     const listAll = vi.spyOn(held, 'list');
     const withStickers = new BackendWordCardCatalog(api, held);
@@ -432,8 +438,22 @@ describe('caching into the repository', () => {
     expect([reads.mock.calls, listAll.mock.calls.length]).toEqual([[[['a']]], 0]);
     await withStickers.whenWritten();
     await vi.waitFor(() => expect(asked).toEqual(['https://cdn/a.png']));
-    answer(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1]));
+    answer();
     await vi.waitFor(async () => expect((await held.findById('server-a'))?.stickerImagePath).toBe('support/word_card_stickers/server-a.png'));
+  });
+
+  it('downloads a sticker once while a second load of its page comes in', async () => {
+    const { held, asked, answer } = heldDownloads();
+    const twice = new BackendWordCardCatalog(api, held);
+    api.loadDateGroups.mockResolvedValue(datePage(1, 1, [dateGroup('2026-01-10', ['a'], { cards: [item('a', { imageUrl: 'https://cdn/a.png' })] })]));
+    await twice.refreshDates();
+    await twice.whenWritten();
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    await twice.refreshDates();
+    await twice.whenWritten();
+    answer();
+    await vi.waitFor(async () => expect((await held.findById('server-a'))?.stickerImagePath).toBe('support/word_card_stickers/server-a.png'));
+    expect(asked).toEqual(['https://cdn/a.png']);
   });
 
   it("writes only the new page's cards and groups, so that the stored snapshot equals the held list", async () => {
@@ -453,6 +473,20 @@ describe('caching into the repository', () => {
       moved: [],
     });
     expect(cardIds(await catalog.loadCachedDates())).toEqual(cardIds(held));
+  });
+
+  it('writes only the cards whose stored rows differ when a page comes again', async () => {
+    const writes = vi.spyOn(repository, 'writeCatalogAnswer');
+    api.loadDateGroups.mockResolvedValue(datePage(1, 1, [dateGroup('2026-01-10', ['a', 'b'])]));
+    await catalog.refreshDates();
+    api.loadDateGroups.mockResolvedValue(
+      datePage(1, 1, [{ ...dateGroup('2026-01-10', []), cards: [item('a'), item('b', { commonName: '新名' })], cardCount: 2 }]),
+    );
+    const [group] = await catalog.refreshDates();
+    await catalog.whenWritten();
+    expect(writes.mock.calls.map(([cards]) => cards.map((c) => c.id))).toEqual([['server-a', 'server-b'], ['server-b']]);
+    expect(group?.cards.map((c) => c.commonName)).toEqual(['名-a', '新名']);
+    expect((await repository.findById('server-b'))?.commonName).toBe('新名');
   });
 
   it('shows a card whose change waits to be sent as stored, and keeps it so', async () => {

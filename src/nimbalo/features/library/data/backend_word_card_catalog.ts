@@ -15,7 +15,7 @@ import { errorMessage } from '@/platform/util/errors';
 import type { WordCard } from '../domain/word_card';
 import { mergeCategoryGroups, mergeDateGroups, sortDateGroups, type WordCardCatalog } from '../domain/word_card_catalog';
 import { WordCardCatalogDimension, type WordCardCatalogCache } from './word_card_catalog_cache';
-import { catalogCardAsShown } from './word_card_merge';
+import { catalogCardAsShown, sameCardValues } from './word_card_merge';
 import { shapeOf, snapshotChange, type SnapshotShape } from './catalog_snapshot_shape';
 import {
   INITIAL_STATE,
@@ -155,8 +155,9 @@ export class BackendWordCardCatalog implements WordCardCatalog {
   }
 
   async refreshDates({ page = 1 }: { page?: number } = {}): Promise<readonly BackendDateWordCardGroup[]> {
-    const stage = this.#stage();
+    const stage = this.#stage(`date page ${page}`);
     const answer = await this.api.loadDateGroups(page);
+    stage.lap('request');
     const pageNo = answer.page;
     const more = pageNo < answer.pages;
     stage.state = { datePage: pageNo, hasMoreDatePages: more };
@@ -174,8 +175,9 @@ export class BackendWordCardCatalog implements WordCardCatalog {
   }
 
   async refreshCategories({ page = 1, limit = PAGE_LIMIT }: { page?: number; limit?: number } = {}): Promise<readonly BackendCategoryWordCardGroup[]> {
-    const stage = this.#stage();
+    const stage = this.#stage(`category page ${page}`);
     const answer = await this.api.loadCategoryGroups(page, limit);
+    stage.lap('request');
     const pageNo = answer.page;
     const more = pageNo < answer.pages;
     const older = more ? lastCategoryId(answer.list) : null;
@@ -210,10 +212,11 @@ export class BackendWordCardCatalog implements WordCardCatalog {
       dateId = this.#dateIdsByKey.get(dateKey);
       if (dateId === undefined) return [];
     }
-    const stage = this.#stage();
+    const stage = this.#stage('date window');
     const older = await this.api.scrollDates(dateId, DateScrollDirection.older, WINDOW_SIZE);
     const newerFrom = older.hasMoreUp ? blankToNull(older.upNextDateId) : null;
     const newer = newerFrom ? await this.api.scrollDates(newerFrom, DateScrollDirection.newer, WINDOW_SIZE) : null;
+    stage.lap('request');
     const olderCursor = older.hasMoreDown ? blankToNull(older.downNextDateId) : null;
     const newerCursor = newer?.hasMoreUp ? blankToNull(newer.upNextDateId) : null;
     stage.state = {
@@ -236,8 +239,9 @@ export class BackendWordCardCatalog implements WordCardCatalog {
       categoryId = this.#categoryIdsByName.get(categoryName);
       if (categoryId === undefined) return [];
     }
-    const stage = this.#stage();
+    const stage = this.#stage('category window');
     const older = await this.api.scrollCategories(categoryId, CategoryScrollDirection.older, WINDOW_SIZE);
+    stage.lap('request');
     const olderCursor = older.hasMoreDown ? blankToNull(older.downNextCategoryId) : null;
     const newerCursor = older.hasMoreUp ? blankToNull(older.upNextCategoryId) : null;
     stage.state = {
@@ -261,9 +265,10 @@ export class BackendWordCardCatalog implements WordCardCatalog {
       cursor = this.#dateIdsByKey.get(anchorKey) ?? null;
       if (cursor === null) return null;
     }
-    const stage = this.#stage();
+    const stage = this.#stage('date scroll');
     // One group more than asked: the answer may start with the anchor itself.
     const answer = await this.api.scrollDates(cursor, direction, count + 1);
+    stage.lap('request');
     if (newerWay) {
       const next = answer.hasMoreUp ? blankToNull(answer.upNextDateId) : null;
       stage.state = { newerDateCursor: next, hasNewerDates: next !== null };
@@ -290,8 +295,9 @@ export class BackendWordCardCatalog implements WordCardCatalog {
       if (anchor) cursor = this.#categoryIdsByName.get(anchor) ?? null;
       if (cursor === null) return null;
     }
-    const stage = this.#stage();
+    const stage = this.#stage('category scroll');
     const answer = await this.api.scrollCategories(cursor, direction, count);
+    stage.lap('request');
     if (newerWay) {
       const next = answer.hasMoreUp ? blankToNull(answer.upNextCategoryId) : null;
       stage.state = { newerCategoryCursor: next, hasNewerCategories: next !== null };
@@ -318,8 +324,9 @@ export class BackendWordCardCatalog implements WordCardCatalog {
 
   /** A category page appended to the window (not to the home's pages). */
   async #windowCategoryPage(page: number, limit: number): Promise<readonly BackendCategoryWordCardGroup[]> {
-    const stage = this.#stage();
+    const stage = this.#stage(`category window page ${page}`);
     const answer = await this.api.loadCategoryGroups(page, limit);
+    stage.lap('request');
     const older = answer.page < answer.pages ? lastCategoryId(answer.list) : null;
     stage.state = { olderCategoryCursor: older, hasOlderCategories: older !== null };
     const groups = this.#uniqueCategoryGroups(answer.list, stage);
@@ -330,7 +337,7 @@ export class BackendWordCardCatalog implements WordCardCatalog {
 
   /** The backend ids of the first page's groups, for a window's anchor; nothing else of the page is kept. */
   async #learnFirstPageIds(dimension: WordCardCatalogDimension): Promise<void> {
-    const stage = this.#stage();
+    const stage = this.#stage(`${dimension} ids`);
     if (dimension === WordCardCatalogDimension.date) this.#uniqueDateGroups((await this.api.loadDateGroups(1)).list, stage);
     else this.#uniqueCategoryGroups((await this.api.loadCategoryGroups(1, PAGE_LIMIT)).list, stage);
     if (this.#isStale(stage)) return;
@@ -358,8 +365,8 @@ export class BackendWordCardCatalog implements WordCardCatalog {
     this.#written = { date: null, category: null };
   }
 
-  #stage(): LoadStage {
-    return new LoadStage(this.#generation);
+  #stage(label: string): LoadStage {
+    return new LoadStage(this.#generation, label);
   }
 
   #isStale(stage: LoadStage): boolean {
@@ -407,6 +414,7 @@ export class BackendWordCardCatalog implements WordCardCatalog {
     if (usable.length < previews.length) logger.debug(`[Catalog] skipped ${previews.length - usable.length} list item(s) without a word-card id`);
     if (usable.length === 0 || this.#isStale(stage)) return [];
     const rows = await this.store.listCatalogRows(usable.map((p) => p.item.wordCardId));
+    stage.lap('local read');
     if (this.#isStale(stage)) return [];
     const byId = new Map(rows.cards.map((c) => [c.id, c]));
     const localByBackendId = new Map<string, WordCard>();
@@ -415,8 +423,11 @@ export class BackendWordCardCatalog implements WordCardCatalog {
     const written = new Set<string>();
     for (const p of usable) {
       const mapped = WordCardListItemDtoMapper.toWordCard(p.item, { dateKey: p.dateGroupKey, existing: localByBackendId.get(p.item.wordCardId) ?? null });
-      answer.shown.push(catalogCardAsShown(byId.get(mapped.id), mapped, rows.queued.has(mapped.id)));
-      if (!written.has(mapped.id)) answer.toWrite.push(mapped);
+      const stored = byId.get(mapped.id);
+      const shown = catalogCardAsShown(stored, mapped, rows.queued.has(mapped.id));
+      answer.shown.push(shown);
+      // A stored row that already holds what is shown needs no write (a window seen again writes nothing).
+      if (!written.has(mapped.id) && !(stored && sameCardValues(shown, stored))) answer.toWrite.push(mapped);
       written.add(mapped.id);
     }
     stage.cards.push(answer);
@@ -444,6 +455,7 @@ export class BackendWordCardCatalog implements WordCardCatalog {
     held: readonly G[],
     { snapshot = false }: { snapshot?: boolean } = {},
   ): Promise<readonly G[]> {
+    stage.lap('merge');
     // Overtaken by a clear (login, logout): the caller gets the groups held now, never the previous account's.
     if (this.#isStale(stage)) {
       const [list] = Object.keys(groups) as (keyof CatalogState)[];
@@ -454,6 +466,7 @@ export class BackendWordCardCatalog implements WordCardCatalog {
     for (const [key, id] of stage.dateIds) this.#dateIdsByKey.set(key, id);
     for (const [key, id] of stage.categoryIds) this.#categoryIdsByName.set(key, id);
     this.#write(stage, dimension, snapshot ? shapeOf(held) : null);
+    logger.debug(`[Catalog] ${stage.label}: ${held.length} groups, ${stage.cards.reduce((n, a) => n + a.shown.length, 0)} cards; ${stage.lapsText()}`);
     return held;
   }
 
@@ -468,7 +481,9 @@ export class BackendWordCardCatalog implements WordCardCatalog {
       if (shape) this.#written[dimension] = null;
       try {
         const change = shape ? snapshotChange(dimension, before, shape) : null;
+        const started = performance.now();
         if (!(await this.store.writeCatalogAnswer(toWrite, read, change, { stillCurrent }))) return;
+        logger.debug(`[Catalog] ${stage.label} stored: ${toWrite.length} cards in ${Math.round(performance.now() - started)} ms`);
         if (shape && stillCurrent()) this.#written[dimension] = shape;
       } catch (error) {
         logger.warn(`[Catalog] could not store a ${dimension} answer: ${errorMessage(error, { withName: true })}`);

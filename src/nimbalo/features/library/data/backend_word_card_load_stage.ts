@@ -83,7 +83,29 @@ export class LoadStage {
   /** A home page's cursors and flags, taken only while no window of its dimension is held: a window's are its own. */
   windowSeed: { window: 'windowDateGroups' | 'windowCategoryGroups'; state: Partial<CatalogState> } | null = null;
 
-  constructor(readonly generation: number) {}
+  /** Milliseconds of each stage so far, in order (for the log line of the load). */
+  readonly laps: [string, number][] = [];
+  #lapStart = performance.now();
+
+  constructor(
+    readonly generation: number,
+    /** What the load is, for its log line: "date page 3", "category window". */
+    readonly label: string,
+  ) {}
+
+  /** Ends the stage running since the last lap (or the load's start) under `name`. */
+  lap(name: string): void {
+    const now = performance.now();
+    const last = this.laps.find((l) => l[0] === name);
+    if (last) last[1] += now - this.#lapStart;
+    else this.laps.push([name, now - this.#lapStart]);
+    this.#lapStart = now;
+  }
+
+  /** The stages as a log line's tail: "request 140 ms, local read 30 ms, …". */
+  lapsText(): string {
+    return this.laps.map(([name, ms]) => `${name} ${Math.round(ms)} ms`).join(', ');
+  }
 
   recordDateId(group: DateWordCardGroupDto): void {
     const id = blankToNull(group.dateId);

@@ -39,6 +39,8 @@ import { readWordCards, toMillis, UPSERT_WORD_CARD_SQL, WORD_CARD_COLUMNS, wordC
 const IDS_PER_STATEMENT = 500;
 /** Sticker downloads that run at once during a merge. */
 const DOWNLOADS_AT_ONCE = 4;
+/** Cached stickers stored per transaction (one OPFS commit costs tens of milliseconds). */
+const STICKERS_PER_WRITE = 48;
 
 export interface LocalWordCardRepositoryOptions {
   factory?: DatabaseFactory;
@@ -70,6 +72,22 @@ function chunks<T>(items: readonly T[], size = IDS_PER_STATEMENT): T[][] {
 function text(value: SqlValue | undefined): string | null {
   return typeof value === 'string' ? value : null;
 }
+
+/**
+ * The rows of a catalog answer by backend id, newest first, each with whether a change of it waits in the queue.
+ * The ids go as one JSON array: one statement and one pass over the table, however long the window.
+ */
+const CATALOG_ROWS_SQL = `SELECT word_cards.*,
+    EXISTS (SELECT 1 FROM sync_queue WHERE entity_type = 'word_card' AND entity_id = word_cards.id) AS catalog_queued
+  FROM word_cards WHERE word_card_id IN (SELECT value FROM json_each(?)) ORDER BY create_date DESC`;
+
+/** The rows of these card ids (a JSON array), deleted ones included, in one statement. */
+const ROWS_BY_ID_SQL = 'SELECT * FROM word_cards WHERE id IN (SELECT value FROM json_each(?))';
+
+/** The rows of these card ids, each with its queue flag, in one statement (inside a catalog write). */
+const CATALOG_WRITE_ROWS_SQL = `SELECT word_cards.*,
+    EXISTS (SELECT 1 FROM sync_queue WHERE entity_type = 'word_card' AND entity_id = word_cards.id) AS catalog_queued
+  FROM word_cards WHERE id IN (SELECT value FROM json_each(?))`;
 
 /** Where the rows that name a card sit: the table and the condition before `IN (…)`. */
 const CARD_CATALOG_ITEMS = 'word_card_catalog_items WHERE card_id';
@@ -161,6 +179,8 @@ export class LocalWordCardRepository extends WordCardRepository implements WordC
   /** Finishing saves that an earlier run left half done, once, before the first operation. */
   #recovery: Promise<void> | null = null;
   readonly #download: RemoteStickerDownloader;
+  /** Cards whose remote sticker is being cached now. */
+  readonly #stickersCaching = new Set<string>();
   readonly #downloadLimitMs: number;
   readonly #clock: Clock;
   readonly #offsetMinutes: (epochMs: number) => number;
@@ -250,12 +270,7 @@ export class LocalWordCardRepository extends WordCardRepository implements WordC
     const unique = [...new Set(ids)];
     if (unique.length === 0) return Object.freeze([]);
     const db = await this.database();
-    const cards: WordCard[] = [];
-    for (const part of chunks(unique)) {
-      const { columns, rows } = await db.queryRaw(`SELECT * FROM word_cards WHERE id IN (${placeholders(part.length)})`, part);
-      cards.push(...wordCardsFromRows(columns, rows));
-    }
-    return Object.freeze(cards);
+    return Object.freeze(await db.queryMapped(ROWS_BY_ID_SQL, [JSON.stringify(unique)], readWordCards));
   }
 
   async delete(id: string): Promise<void> {
@@ -419,22 +434,16 @@ export class LocalWordCardRepository extends WordCardRepository implements WordC
     const unique = [...new Set(backendIds)];
     if (unique.length === 0) return { cards: [], queued: new Set() };
     const db = await this.database();
-    const cards: WordCard[] = [];
     const queued = new Set<string>();
-    for (const part of chunks(unique)) {
-      const { columns, rows } = await db.queryRaw(
-        `SELECT word_cards.*, EXISTS (SELECT 1 FROM sync_queue WHERE entity_type = 'word_card' AND entity_id = word_cards.id) AS catalog_queued
-         FROM word_cards WHERE word_card_id IN (${placeholders(part.length)}) ORDER BY create_date DESC`,
-        part,
-      );
+    const cards = await db.queryMapped(CATALOG_ROWS_SQL, [JSON.stringify(unique)], (columns) => {
+      const read = readWordCards(columns);
       const flag = columns.indexOf('catalog_queued');
-      const read = wordCardsFromRows(columns, rows);
-      read.forEach((card, i) => {
-        if (rows[i]![flag] === 1) queued.add(card.id);
-      });
-      cards.push(...read);
-    }
-    if (unique.length > IDS_PER_STATEMENT) cards.sort((a, b) => b.createDate - a.createDate);
+      return (values) => {
+        const card = read(values);
+        if (values[flag] === 1) queued.add(card.id);
+        return card;
+      };
+    });
     return { cards, queued };
   }
 
@@ -444,17 +453,35 @@ export class LocalWordCardRepository extends WordCardRepository implements WordC
     snapshot: CatalogSnapshotChange | null,
     options: SyncWriteOptions = {},
   ): Promise<boolean> {
+    const snapshotStatements = snapshot ? snapshotChangeStatements(snapshot) : [];
+    // Nothing to store (a window seen before): no transaction holds the database up.
+    if (cards.length === 0 && snapshotStatements.length === 0) return !options.stillCurrent || options.stillCurrent();
     const db = await this.database();
     return db.transaction(async (tx) => {
       if (options.stillCurrent && !options.stillCurrent()) return false;
-      await tx.batch([...(await this.#catalogCardStatements(tx, cards, read)), ...(snapshot ? snapshotChangeStatements(snapshot) : [])]);
+      await tx.batch([...(await this.#catalogCardStatements(tx, cards, read)), ...snapshotStatements]);
       return true;
     });
   }
 
   async cacheRemoteStickers(cards: readonly WordCard[], options: SyncWriteOptions = {}): Promise<void> {
-    const wanted = cards.filter((c) => !c.stickerImagePath && c.deletedAt === null && downloadableAddress(c.cardImage) !== null);
-    if (wanted.length === 0) return;
+    // A card whose download already runs for an earlier answer is left to it.
+    const wanted = cards.filter(
+      (c) => !c.stickerImagePath && c.deletedAt === null && !this.#stickersCaching.has(c.id) && downloadableAddress(c.cardImage) !== null,
+    );
+    for (const card of wanted) this.#stickersCaching.add(card.id);
+    try {
+      // In slices, each stored when its files are there: a long window's first stickers are kept early.
+      for (let i = 0; i < wanted.length; i += STICKERS_PER_WRITE) {
+        if (options.stillCurrent && !options.stillCurrent()) return;
+        await this.#cacheStickerSlice(wanted.slice(i, i + STICKERS_PER_WRITE), options);
+      }
+    } finally {
+      for (const card of wanted) this.#stickersCaching.delete(card.id);
+    }
+  }
+
+  async #cacheStickerSlice(wanted: readonly WordCard[], options: SyncWriteOptions): Promise<void> {
     const cached = (await this.#withLocalStickers(wanted, new Map())).filter((c, i) => c.stickerImagePath !== wanted[i]!.stickerImagePath);
     if (cached.length === 0) return;
     const db = await this.database();
@@ -476,9 +503,18 @@ export class LocalWordCardRepository extends WordCardRepository implements WordC
    * newer local card wins as in a merge. A card new to the device is written.
    */
   async #catalogCardStatements(tx: Transaction, cards: readonly WordCard[], read: ReadonlySet<string>): Promise<Statement[]> {
-    const ids = cards.map((c) => c.id);
-    const current = await this.#storedByIdIn(tx, ids);
-    const waiting = await this.#queuedIn(tx, ids);
+    if (cards.length === 0) return [];
+    const waiting = new Set<string>();
+    const current = new Map<string, WordCard>();
+    await tx.queryMapped(CATALOG_WRITE_ROWS_SQL, [JSON.stringify(cards.map((c) => c.id))], (columns) => {
+      const readCard = readWordCards(columns);
+      const flag = columns.indexOf('catalog_queued');
+      return (values) => {
+        const card = readCard(values);
+        current.set(card.id, card);
+        if (values[flag] === 1) waiting.add(card.id);
+      };
+    });
     const statements: Statement[] = [];
     for (const card of cards) {
       const local = current.get(card.id);
@@ -494,19 +530,6 @@ export class LocalWordCardRepository extends WordCardRepository implements WordC
       statements.push(this.#mergedRow(card, local, { keepLocalOwner: true }));
     }
     return statements;
-  }
-
-  /** The card ids among `ids` with a row waiting in the synchronisation queue. */
-  async #queuedIn(tx: Transaction, ids: readonly string[]): Promise<Set<string>> {
-    const queued = new Set<string>();
-    for (const part of chunks(ids)) {
-      const { rows } = await tx.queryRaw(
-        `SELECT DISTINCT entity_id FROM sync_queue WHERE entity_type = 'word_card' AND entity_id IN (${placeholders(part.length)})`,
-        part,
-      );
-      for (const [id] of rows) if (typeof id === 'string') queued.add(id);
-    }
-    return queued;
   }
 
   async loadCatalogSnapshot(dimension: WordCardCatalogDimension): Promise<readonly CachedWordCardGroup[]> {
@@ -544,12 +567,9 @@ export class LocalWordCardRepository extends WordCardRepository implements WordC
   }
 
   async #storedByIdIn(tx: Transaction, ids: readonly string[]): Promise<Map<string, WordCard>> {
-    const stored = new Map<string, WordCard>();
-    for (const part of chunks(ids)) {
-      const { columns, rows } = await tx.queryRaw(`SELECT * FROM word_cards WHERE id IN (${placeholders(part.length)})`, part);
-      for (const card of wordCardsFromRows(columns, rows)) stored.set(card.id, card);
-    }
-    return stored;
+    if (ids.length === 0) return new Map();
+    const cards = await tx.queryMapped(ROWS_BY_ID_SQL, [JSON.stringify(ids)], readWordCards);
+    return new Map(cards.map((c) => [c.id, c]));
   }
 
   async #storedById(ids: readonly string[]): Promise<Map<string, WordCard>> {

@@ -29,13 +29,23 @@ export function withStickerPath(card: WordCard, stickerImagePath: string | null)
  * its owner) where the card carries none.
  */
 export function rowCardFrom(card: WordCard, local: WordCard | undefined, { keepLocalOwner }: { keepLocalOwner: boolean }): WordCard {
-  return new WordCard({
-    ...card.toFields(),
-    userId: keepLocalOwner ? (card.userId ?? local?.userId ?? null) : card.userId,
-    sourceImagePath: card.sourceImagePath ?? local?.sourceImagePath ?? null,
-    stickerImagePath: card.stickerImagePath ?? local?.stickerImagePath ?? null,
-    syncStatus: WordCardSyncStatus.synced,
-  });
+  const userId = keepLocalOwner ? (card.userId ?? local?.userId ?? null) : card.userId;
+  const sourceImagePath = card.sourceImagePath ?? local?.sourceImagePath ?? null;
+  const stickerImagePath = card.stickerImagePath ?? local?.stickerImagePath ?? null;
+  const synced = card.syncStatus === WordCardSyncStatus.synced;
+  if (synced && userId === card.userId && sourceImagePath === card.sourceImagePath && stickerImagePath === card.stickerImagePath) return card;
+  return new WordCard({ ...card.toFields(), userId, sourceImagePath, stickerImagePath, syncStatus: WordCardSyncStatus.synced });
+}
+
+/** True when `b` holds every value of `a`: a row of `a` written over the stored `b` would change nothing. */
+export function sameCardValues(a: WordCard, b: WordCard): boolean {
+  if (a === b) return true;
+  for (const key of Object.keys(a) as (keyof WordCard)[]) {
+    if (key === 'tags') {
+      if (a.tags.length !== b.tags.length || a.tags.some((t, i) => t !== b.tags[i])) return false;
+    } else if (a[key] !== b[key]) return false;
+  }
+  return true;
 }
 
 /**
