@@ -159,6 +159,33 @@ describe('the app shell', () => {
     await shell.dateCard(TODAY).waitFor();
   });
 
+  it('with motion on, a switch fades both layers on their own and the incoming one takes touches once its fade has ended', async () => {
+    const shell = await Shell.open({ cards: 6, dates: 3, categories: 2 });
+    await shell.page.emulateMedia({ reducedMotion: 'no-preference' });
+    await shell.dateCard(TODAY).waitFor();
+    await shell.section('library').getByTestId('photo-home-review').getByRole('tab').click();
+    const fading = await shell.page.waitForFunction(
+      () => {
+        const layer = (name: string) => document.querySelector<HTMLElement>(`[data-testid="home-section-${name}"]`)!;
+        const fades = (name: string) =>
+          layer(name)
+            .getAnimations()
+            .map((a) => a.effect?.getTiming().duration);
+        const [review, library] = [fades('review'), fades('library')];
+        return review.length && library.length ? { review, library, touchable: layer('review').dataset.touchable } : null;
+      },
+      undefined,
+      { polling: 'raf' },
+    );
+    expect(await fading.jsonValue()).toEqual({ review: [360], library: [320], touchable: 'false' });
+    await expect.poll(() => shell.section('review').getAttribute('data-touchable')).toBe('true');
+    const rest = (name: 'library' | 'review') => shell.section(name).evaluate((el) => [el.getAnimations().length, getComputedStyle(el).opacity]);
+    expect([await rest('review'), await rest('library')]).toEqual([
+      [0, '1'],
+      [0, '0'],
+    ]);
+  });
+
   it('a capture from a group page replaces it with the new date group, so back skips the old one; back on the home is the exit guard', async () => {
     const shell = await Shell.open({ cards: 6, dates: 3, categories: 2 });
     const old = dayKey(NOW, 2);

@@ -1,5 +1,5 @@
 // The app's pages (home, library, capture, review, profile) and the navigation between the library's screens.
-import { memo, startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { WordCardSavedEvent } from '@/nimbalo/core/events/word_card_events';
 import type { WordCard, WordCardGroup } from '@/nimbalo/features/library/domain/word_card';
 import { OstrelWordCardDetailPage } from '@/nimbalo/features/library/presentation/ostrel_word_card_detail_page';
@@ -14,7 +14,17 @@ import { Curves, lazyComponent, useNavigator, type AppNavigator, type AppRoute, 
 import { useReducedMotion } from '@/platform/screen/reduced_motion';
 import { MotionPauseScope, motionPausedAttribute } from '@/platform/screen/motion_pause';
 import { PROFILE_PATH, REVIEW_PATH } from './app_paths';
-import { homeSectionAt, INCOMING_SECTION_MS, initialHomeSectionState, selectHomeSection, type HomeSection, type HomeSectionState } from './home_section_switch';
+import {
+  clearOutgoingSection,
+  homeSectionAt,
+  homeSectionFrame,
+  INCOMING_SECTION_MS,
+  initialHomeSectionState,
+  SECTION_FADES,
+  selectHomeSection,
+  type HomeSection,
+  type HomeSectionState,
+} from './home_section_switch';
 import { loadCaptureBindings, ostrelPresentationBindings, type OstrelPresentationBindings } from './ostrel_presentation_bindings';
 import { firstScreen } from './first_screen';
 
@@ -249,39 +259,35 @@ function useFirstGroupsShown(controller: LibraryController, isHome: boolean): vo
 const MemoReviewPage = memo(ReviewPage);
 
 /**
- * One section drawn at `opacity`; it takes touches only when it is the fully shown selected section, and pauses its
- * animations while it is faded out.
+ * One section at its resting opacity (a switch's fades run over it on the compositor); it takes touches only when it is
+ * the fully shown selected section, and pauses its animations while nobody can see it.
  */
 function SectionLayer({
   section,
+  layerRef,
   opacity,
   touchable,
-  fading,
+  hidden,
   children,
 }: {
   section: HomeSection;
+  layerRef: (el: HTMLDivElement | null) => void;
   opacity: number;
   touchable: boolean;
-  fading: boolean;
+  hidden: boolean;
   children: ReactNode;
 }) {
   return (
     <div
+      ref={layerRef}
       data-testid={`home-section-${section}`}
       data-touchable={touchable ? 'true' : 'false'}
       inert={!touchable}
-      aria-hidden={opacity === 0 ? true : undefined}
-      {...motionPausedAttribute(opacity === 0)}
-      // A layer of its own only while it fades.
-      style={{
-        position: 'absolute',
-        inset: 0,
-        opacity,
-        pointerEvents: touchable ? 'auto' : 'none',
-        ...(fading ? { isolation: 'isolate', willChange: 'opacity' } : null),
-      }}
+      aria-hidden={hidden ? true : undefined}
+      {...motionPausedAttribute(hidden)}
+      style={{ position: 'absolute', inset: 0, opacity, pointerEvents: touchable ? 'auto' : 'none' }}
     >
-      <MotionPauseScope paused={opacity === 0}>{children}</MotionPauseScope>
+      <MotionPauseScope paused={hidden}>{children}</MotionPauseScope>
     </div>
   );
 }
@@ -291,11 +297,19 @@ function OstrelHomeRoute({ factory }: { factory: AppPageFactory }) {
   const navigator = useNavigator();
   const reducedMotion = useReducedMotion();
   const [sections, setSections] = useState<HomeSectionState>(initialHomeSectionState);
-  // The switch's start and its elapsed time; the first showing is complete at once.
-  const [elapsedMs, setElapsedMs] = useState(INCOMING_SECTION_MS);
+  // The incoming fade has ended (the first showing is complete at once).
+  const [settled, setSettled] = useState(true);
   const mounted = useRef(true);
   const sectionsRef = useRef(sections);
   sectionsRef.current = sections;
+  const layers = useRef<Record<HomeSection, HTMLDivElement | null>>({ library: null, review: null });
+  const layerRefs = useMemo(
+    () => ({
+      library: (el: HTMLDivElement | null) => void (layers.current.library = el),
+      review: (el: HTMLDivElement | null) => void (layers.current.review = el),
+    }),
+    [],
+  );
 
   useEffect(() => {
     mounted.current = true;
@@ -304,23 +318,38 @@ function OstrelHomeRoute({ factory }: { factory: AppPageFactory }) {
     };
   }, []);
 
-  const running = elapsedMs < INCOMING_SECTION_MS;
-  useEffect(() => {
-    if (!running) return;
-    if (reducedMotion) {
-      setElapsedMs(INCOMING_SECTION_MS);
-      return;
+  // A switch's two fades, as animations of the layers' opacity: React renders the switch once, not every frame. A new
+  // switch cancels the running fades and starts both again from their beginnings.
+  useLayoutEffect(() => {
+    if (settled) return undefined;
+    const state = sections;
+    const incoming = layers.current[state.selected];
+    const outgoing = state.outgoing ? layers.current[state.outgoing] : null;
+    if (reducedMotion || !incoming || typeof incoming.animate !== 'function') {
+      setSections(homeSectionAt(state, INCOMING_SECTION_MS).state);
+      setSettled(true);
+      return undefined;
     }
-    const startedAt = performance.now() - elapsedMs;
-    let frame = requestAnimationFrame(function tick(now) {
-      const elapsed = Math.min(INCOMING_SECTION_MS, now - startedAt);
-      setElapsedMs(elapsed);
-      if (elapsed < INCOMING_SECTION_MS) frame = requestAnimationFrame(tick);
-    });
-    return () => cancelAnimationFrame(frame);
-    // The loop restarts only when a switch starts (elapsed reset to 0 with a new state).
+    let live = true;
+    const fade = (el: HTMLElement, f: (typeof SECTION_FADES)[keyof typeof SECTION_FADES], done: () => void) => {
+      const animation = el.animate([...f.keyframes], { duration: f.durationMs, easing: f.easing });
+      animation.finished.then(
+        () => live && done(),
+        () => undefined,
+      );
+      return animation;
+    };
+    const running = [
+      fade(incoming, SECTION_FADES.incoming, () => setSettled(true)),
+      ...(outgoing ? [fade(outgoing, SECTION_FADES.outgoing, () => setSections(clearOutgoingSection))] : []),
+    ];
+    return () => {
+      live = false;
+      running.forEach((a) => a.cancel());
+    };
+    // The fades restart only when a switch starts (an activation count moves with it).
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [running, sections.libraryActivations, sections.reviewActivations, reducedMotion]);
+  }, [sections.libraryActivations, sections.reviewActivations]);
 
   const select = useMemo(
     () => (section: HomeSection) => {
@@ -330,16 +359,16 @@ function OstrelHomeRoute({ factory }: { factory: AppPageFactory }) {
       // The tab's own feedback paints first; the incoming section renders after, in slices.
       startTransition(() => {
         setSections(next);
-        setElapsedMs(0);
+        setSettled(false);
       });
     },
     [],
   );
 
-  const { state: shown, frame } = homeSectionAt(sections, elapsedMs);
-  useEffect(() => {
-    if (shown !== sections && shown.outgoing === null) setSections(shown);
-  }, [shown, sections]);
+  // At rest each layer shows its end of the switch; while the fades run, their animations draw over it.
+  const frame = homeSectionFrame(sections, 1, 1);
+  const touchable = settled ? frame.touchable : null;
+  const hidden = (section: HomeSection) => sections.selected !== section && sections.outgoing !== section;
 
   const onReview = useMemo(() => () => select('review'), [select]);
   const onSelectLibrary = useMemo(() => () => select('library'), [select]);
@@ -362,21 +391,27 @@ function OstrelHomeRoute({ factory }: { factory: AppPageFactory }) {
     [factory, navigator, select],
   );
 
-  const librarySelected = shown.selected === 'library' || shown.outgoing === 'library';
-  const reviewSelected = shown.selected === 'review' || shown.outgoing === 'review';
+  const librarySelected = sections.selected === 'library' || sections.outgoing === 'library';
+  const reviewSelected = sections.selected === 'review' || sections.outgoing === 'review';
   return (
-    <section data-testid="home-page" data-page="HomePage" data-section={shown.selected} style={{ position: 'absolute', inset: 0 }}>
-      <SectionLayer section="library" opacity={frame.libraryOpacity} touchable={frame.touchable === 'library'} fading={running}>
+    <section data-testid="home-page" data-page="HomePage" data-section={sections.selected} style={{ position: 'absolute', inset: 0 }}>
+      <SectionLayer
+        section="library"
+        layerRef={layerRefs.library}
+        opacity={frame.libraryOpacity}
+        touchable={touchable === 'library'}
+        hidden={hidden('library')}
+      >
         <OstrelLibraryRoute
           key="library-section"
           factory={factory}
           onReview={onReview}
           isHome
           librarySelected={librarySelected}
-          refreshSignal={shown.libraryActivations}
+          refreshSignal={sections.libraryActivations}
         />
       </SectionLayer>
-      <SectionLayer section="review" opacity={frame.reviewOpacity} touchable={frame.touchable === 'review'} fading={running}>
+      <SectionLayer section="review" layerRef={layerRefs.review} opacity={frame.reviewOpacity} touchable={touchable === 'review'} hidden={hidden('review')}>
         <MemoReviewPage
           key="review-section"
           testId="review-section"
@@ -386,7 +421,7 @@ function OstrelHomeRoute({ factory }: { factory: AppPageFactory }) {
           onProfile={onProfile}
           onCapture={onCapture}
           reviewTabSelected={reviewSelected}
-          reloadToken={shown.reviewActivations}
+          reloadToken={sections.reviewActivations}
         />
       </SectionLayer>
     </section>

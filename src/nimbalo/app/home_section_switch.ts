@@ -1,10 +1,17 @@
 // The home's two sections: which one is selected, which one is fading out, and how each is drawn at a moment.
+import { Curves } from '@/platform/navigation/transitions';
 import { Easing } from '@/platform/screen/easing';
 import { clamp01 } from '@/platform/util/numbers';
 export type HomeSection = 'library' | 'review';
 
 export const INCOMING_SECTION_MS = 360;
 export const OUTGOING_SECTION_MS = 320;
+
+/** The two fades of a switch as opacity keyframes, run by the compositor (their curves are those of `homeSectionFrame`). */
+export const SECTION_FADES = {
+  incoming: { keyframes: [{ opacity: 0 }, { opacity: 1 }], durationMs: INCOMING_SECTION_MS, easing: Curves.easeOutCubic },
+  outgoing: { keyframes: [{ opacity: 1 }, { opacity: 0 }], durationMs: OUTGOING_SECTION_MS, easing: Curves.easeInCubic },
+} as const;
 
 export interface HomeSectionState {
   readonly selected: HomeSection;
