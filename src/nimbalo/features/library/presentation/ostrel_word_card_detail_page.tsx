@@ -16,6 +16,7 @@ import { showPhotoSavedStickerPrompt } from './photo_saved_sticker_prompt';
 import { EXPORT_FAILED_TEXT, type WordCardDetailController } from './word_card_detail_controller';
 import { builtRuns, detailTitle } from './word_card_detail_layout';
 import { PAGER_SNAP, useDetailPaging } from './word_card_detail_paging';
+import { afterNextPaint } from '@/nimbalo/shared/presentation/after_next_paint';
 import { useFontsReady } from '@/nimbalo/shared/presentation/use_fonts_ready';
 import { WordCardEditPage } from './word_card_edit_page';
 import {
@@ -53,6 +54,9 @@ export function OstrelWordCardDetailPage({ controller, title, cards: given, fram
   const navigator = useNavigator();
   const reducedMotion = useReducedMotion();
   const fontsReady = useFontsReady();
+  // The neighbours' texts are fitted in a task after the first frame: the opening frame fits only the shown card's.
+  const [neighboursFit, setNeighboursFit] = useState(false);
+  useEffect(() => afterNextPaint(() => setNeighboursFit(true)), []);
   const mounted = useRef(true);
   const [cards, setCards] = useState<readonly WordCard[]>(() => (given.length > 0 ? [...given] : [controller.card]));
   const [selected, setSelected] = useState(() =>
@@ -217,7 +221,15 @@ export function OstrelWordCardDetailPage({ controller, title, cards: given, fram
               // Only the shown page and its neighbours are built; the others keep their place for the swipe.
               if (space > 0) return <div key={`space-${i}`} aria-hidden style={{ flex: `0 0 ${space * PAGE_WIDTH}px` }} />;
               const c = cards[i]!;
-              return <DetailCardView key={c.id} card={c} active={i === selected} reducedMotion={reducedMotion} fontsReady={fontsReady} />;
+              return (
+                <DetailCardView
+                  key={c.id}
+                  card={c}
+                  active={i === selected}
+                  reducedMotion={reducedMotion}
+                  fontsReady={fontsReady && (i === selected || neighboursFit)}
+                />
+              );
             })}
           </div>
           <DetailSpeaker active={speaker.active} busy={busy} reducedMotion={reducedMotion} onTap={() => void speaker.tap()} />

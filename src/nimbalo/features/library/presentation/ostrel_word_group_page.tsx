@@ -7,6 +7,7 @@ import { AppEventBus } from '@/lib_core/events/app_event_bus';
 import { ToastUtil } from '@/lib_common/toast/toast_util';
 import { AccountSessionChangedEvent } from '@/nimbalo/core/account/account_session_changed_event';
 import { WordCardSavedEvent, WordCardUpdatedEvent } from '@/nimbalo/core/events/word_card_events';
+import { afterNextPaint } from '@/nimbalo/shared/presentation/after_next_paint';
 import { useOwnedController } from '@/nimbalo/shared/presentation/use_owned_controller';
 import { useSavedCardHandoff } from '@/nimbalo/shared/presentation/use_saved_card_handoff';
 import { AnimatedCaptureRingButton } from '@/nimbalo/shared/widgets/animated_capture_ring_button';
@@ -46,9 +47,6 @@ export interface OstrelWordGroupPageProps {
   /** Decodes stickers ahead of time (tests provide their own). */
   readonly stickerDecoder?: StickerImageDecoder;
 }
-
-/** Resolves in a task after the next frame, once what the current task changed has been painted. */
-const afterNextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 export function OstrelWordGroupPage(props: OstrelWordGroupPageProps) {
   const { controller } = props;
@@ -146,7 +144,7 @@ export function OstrelWordGroupPage(props: OstrelWordGroupPageProps) {
       opening.current = true;
       let shown: Promise<readonly string[]>;
       try {
-        await afterNextPaint();
+        await new Promise<void>((resolve) => afterNextPaint(resolve));
         if (!isMounted()) return;
         const group = controller.pageGroups.find((g) => g.cards.some((c) => c.id === card.id)) ?? new WordCardGroup(controller.groupKey, [card]);
         shown = latest.current.onOpenCard(card, group);
