@@ -200,21 +200,32 @@ describe('OstrelWordCardDetailPage back and selection', () => {
     expect(screen.getByTestId('word-detail-preview-1').getAttribute('aria-pressed')).toBe('true');
   });
 
-  it('a long group builds the shown page, its neighbours and the thumbnails near it; the rest keep their width', () => {
+  it('a long group opens with the shown page and the thumbnails beside it, then builds its neighbours and the strip near it; the rest keep their width', async () => {
     const long = Array.from({ length: 300 }, (_, i) => aCard({ id: `c${i}`, commonEnglishWord: `word ${i}` }));
     setUp({ given: long, start: long[150] });
-    const pager = screen.getByTestId('word-detail-pages');
-    const pages = [...pager.children] as HTMLElement[];
-    expect(pages.filter((p) => p.getAttribute('aria-hidden') === 'false').length).toBe(1);
-    expect(pages.length).toBe(5);
     const basis = (el: Element) => parseFloat((el as HTMLElement).style.flexBasis);
-    expect(pages.reduce((sum, p) => sum + basis(p), 0)).toBe(300 * 375);
+    const pager = screen.getByTestId('word-detail-pages');
     const strip = screen.getByTestId('word-detail-preview-scroll').firstElementChild!;
-    const thumbs = strip.querySelectorAll('[data-testid^="word-detail-preview-"]');
-    expect(thumbs.length).toBeLessThanOrEqual(2 * 17);
+    const built = () => {
+      const pages = [...pager.children];
+      const widths = [...strip.children].map(basis);
+      return {
+        pages: pages.length,
+        shownPages: pages.filter((p) => p.getAttribute('aria-hidden') === 'false').length,
+        pagerWidth: pages.reduce((sum, p) => sum + basis(p), 0),
+        thumbs: strip.querySelectorAll('[data-testid^="word-detail-preview-"]').length,
+        stripWidth: widths.reduce((a, b) => a + b, 0) + (widths.length - 1) * 9,
+      };
+    };
+    const widths = { pagerWidth: 300 * 375, stripWidth: 300 * 66 + 299 * 9 };
+    expect(built()).toEqual({ pages: 3, shownPages: 1, thumbs: 5, ...widths });
+    await flush();
+    // Thumbnails near the selected one and near the strip's view (left at its start here: no layout).
+    const { thumbs, ...rest } = built();
+    expect(rest).toEqual({ pages: 5, shownPages: 1, ...widths });
+    expect(thumbs).toBeGreaterThanOrEqual(17);
+    expect(thumbs).toBeLessThanOrEqual(2 * 17);
     expect(screen.getByTestId('word-detail-preview-150').getAttribute('aria-pressed')).toBe('true');
-    const widths = [...strip.children].map(basis);
-    expect(widths.reduce((a, b) => a + b, 0) + (widths.length - 1) * 9).toBe(300 * 66 + 299 * 9);
   });
 
   it('opened with no cards it shows the controller card alone', () => {

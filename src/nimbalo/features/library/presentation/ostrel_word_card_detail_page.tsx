@@ -54,9 +54,10 @@ export function OstrelWordCardDetailPage({ controller, title, cards: given, fram
   const navigator = useNavigator();
   const reducedMotion = useReducedMotion();
   const fontsReady = useFontsReady();
-  // The neighbours' texts are fitted in a task after the first frame: the opening frame fits only the shown card's.
-  const [neighboursFit, setNeighboursFit] = useState(false);
-  useEffect(() => afterNextPaint(() => setNeighboursFit(true)), []);
+  // The opening frame builds the shown card and the thumbnails beside it; its neighbours and the rest of the strip
+  // come in a task after that frame.
+  const [opened, setOpened] = useState(false);
+  useEffect(() => afterNextPaint(() => setOpened(true)), []);
   const mounted = useRef(true);
   const [cards, setCards] = useState<readonly WordCard[]>(() => (given.length > 0 ? [...given] : [controller.card]));
   const [selected, setSelected] = useState(() =>
@@ -195,7 +196,7 @@ export function OstrelWordCardDetailPage({ controller, title, cards: given, fram
               style={{ position: 'absolute', left: -15, top: -5, width: 70, height: 70, maxWidth: 'none' }}
             />
           </button>
-          <ThumbnailStrip strip={strip} cards={cards} selected={selected} reducedMotion={reducedMotion} onSelect={(i) => select(i, true)} />
+          <ThumbnailStrip strip={strip} cards={cards} selected={selected} opened={opened} reducedMotion={reducedMotion} onSelect={(i) => select(i, true)} />
           <div
             ref={pager}
             data-testid="word-detail-pages"
@@ -217,19 +218,11 @@ export function OstrelWordCardDetailPage({ controller, title, cards: given, fram
               overscrollBehaviorX: 'contain',
             }}
           >
-            {builtRuns(cards.length, (i) => Math.abs(i - selected) <= 1).map(({ index: i, space }) => {
+            {builtRuns(cards.length, (i) => Math.abs(i - selected) <= (opened ? 1 : 0)).map(({ index: i, space }) => {
               // Only the shown page and its neighbours are built; the others keep their place for the swipe.
               if (space > 0) return <div key={`space-${i}`} aria-hidden style={{ flex: `0 0 ${space * PAGE_WIDTH}px` }} />;
               const c = cards[i]!;
-              return (
-                <DetailCardView
-                  key={c.id}
-                  card={c}
-                  active={i === selected}
-                  reducedMotion={reducedMotion}
-                  fontsReady={fontsReady && (i === selected || neighboursFit)}
-                />
-              );
+              return <DetailCardView key={c.id} card={c} active={i === selected} reducedMotion={reducedMotion} fontsReady={fontsReady} />;
             })}
           </div>
           <DetailSpeaker active={speaker.active} busy={busy} reducedMotion={reducedMotion} onTap={() => void speaker.tap()} />

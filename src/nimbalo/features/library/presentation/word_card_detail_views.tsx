@@ -62,17 +62,24 @@ export interface ThumbnailStripProps {
   readonly strip: RefObject<HTMLDivElement | null>;
   readonly cards: readonly WordCard[];
   readonly selected: number;
+  /** False in the page's opening frame: only the thumbnails the strip shows around the selected one are built. */
+  readonly opened: boolean;
   readonly reducedMotion: boolean;
   readonly onSelect: (index: number) => void;
 }
 
 /** Thumbnails this far from the strip's view or from the selected one are built. */
 const THUMBS_AROUND = 8;
+/** The strip shows about three thumbnails: in the opening frame, those this far from the selected one. */
+const THUMBS_SHOWN_AROUND = 2;
 
-export function ThumbnailStrip({ strip, cards, selected, reducedMotion, onSelect }: ThumbnailStripProps) {
+export function ThumbnailStrip({ strip, cards, selected, opened, reducedMotion, onSelect }: ThumbnailStripProps) {
   // The first thumbnail in view: a long group builds the thumbnails near it and near the selected card only.
   const [first, setFirst] = useState(0);
-  const near = (i: number) => Math.abs(i - selected) <= THUMBS_AROUND || (i >= first - THUMBS_AROUND && i <= first + 3 + THUMBS_AROUND);
+  const near = (i: number) =>
+    opened
+      ? Math.abs(i - selected) <= THUMBS_AROUND || (i >= first - THUMBS_AROUND && i <= first + 3 + THUMBS_AROUND)
+      : Math.abs(i - selected) <= THUMBS_SHOWN_AROUND;
   return (
     <div
       ref={strip}
