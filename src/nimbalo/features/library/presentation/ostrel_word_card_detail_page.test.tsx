@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '@/lib_core/events/event_bus';
 import { ToastCenter } from '@/lib_common/toast/toast_center';
@@ -219,7 +219,7 @@ describe('OstrelWordCardDetailPage back and selection', () => {
     };
     const widths = { pagerWidth: 300 * 375, stripWidth: 300 * 66 + 299 * 9 };
     expect(built()).toEqual({ pages: 3, shownPages: 1, thumbs: 5, ...widths });
-    await flush();
+    await waitFor(() => expect(built().pages).toBe(5));
     // Thumbnails near the selected one and near the strip's view (left at its start here: no layout).
     const { thumbs, ...rest } = built();
     expect(rest).toEqual({ pages: 5, shownPages: 1, ...widths });
@@ -299,10 +299,11 @@ describe('OstrelWordCardDetailPage scrolling', () => {
     const five = ['a', 'b', 'c', 'd', 'e'].map((id) => aCard({ id, commonEnglishWord: `word ${id}` }));
     const { frames, at } = fakeFrames();
     const page = setUp({ given: five, frames });
-    await flush();
+    // The thumbnails away from the selected one come after the opening frame.
+    const last = await screen.findByTestId('word-detail-preview-4');
     const strip = screen.getByTestId('word-detail-preview-scroll');
     const pager = screen.getByTestId('word-detail-pages');
-    fireEvent.click(screen.getByTestId('word-detail-preview-4'));
+    fireEvent.click(last);
     expect(page.controller.card.id).toBe('e');
     expect(pager.style.scrollSnapType).toBe('none');
     const curve = (t: number) => 1 - (1 - t) ** 3;
