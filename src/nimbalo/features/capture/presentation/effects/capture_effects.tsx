@@ -11,7 +11,9 @@ import {
   GLOW_ROTATION_MS,
   RESULT_FIELD_STARS,
   RESULT_FIELD_STILL_PROGRESS,
+  RESULT_STAR_GLOW_SIGMA,
   resultStarMaxRadius,
+  TWINKLE_GLOW_SIGMA,
   TWINKLE_STILL_PROGRESS,
   twinkleStarMaxRadius,
   DEFAULT_TWINKLE_STARS,
@@ -27,7 +29,7 @@ import {
   type Painter,
   type StarPainter,
 } from './capture_painters';
-import { keptLayer, renderLayer } from './effect_sprites';
+import { keptLayer, prepareGlowSprites, renderLayer } from './effect_sprites';
 import type { AnimationController } from '@/platform/screen/animation_controller';
 
 /** A value source the painters follow: a repeating controller, or a one-shot value. */
@@ -182,6 +184,7 @@ function StarCanvases({ width, height, stars, extent, painterFor, source, testId
       });
     };
     paint(source?.value ?? 0);
+    prepareCaptureGlowSprites(scale);
     return source?.addListener(paint);
     // The boxes follow from the size and the star list.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -199,6 +202,12 @@ function StarCanvases({ width, height, stars, extent, painterFor, source, testId
       ))}
     </div>
   );
+}
+
+/** The glows of every capture screen's stars at this scale, painted ahead in idle time (the screens share the scale). */
+function prepareCaptureGlowSprites(scale: number): void {
+  prepareGlowSprites('fourPointed', TWINKLE_GLOW_SIGMA, Math.max(...DEFAULT_TWINKLE_STARS.map((s) => twinkleStarMaxRadius(s.size))), scale);
+  prepareGlowSprites('diamond', RESULT_STAR_GLOW_SIGMA, Math.max(...RESULT_FIELD_STARS.map((s) => resultStarMaxRadius(s.size))), scale);
 }
 
 /** Room for a star's glow: three glow sigmas and a pixel beyond its largest radius. */

@@ -116,3 +116,50 @@ export function keptLayer(
   layers.set(key, done);
   return done;
 }
+
+const spritesToPrepare: (() => void)[] = [];
+let preparing = false;
+let scratch: ReturnType<typeof spriteCanvas> | undefined;
+
+/** Finishes a sprite's painting now: a pixel read of a draw of it (the blur is otherwise left for its first draw). */
+function finishSprite(sprite: GlowSprite | null): void {
+  scratch ??= spriteCanvas(1, 1);
+  if (!sprite || !scratch) return;
+  scratch.ctx.drawImage(sprite.image, 0, 0, 1, 1);
+  scratch.ctx.getImageData(0, 0, 1, 1);
+}
+
+function prepareSome(deadline?: IdleDeadline): void {
+  // Without idle time (a busy page) a few at a time still go.
+  let left = deadline && deadline.timeRemaining() > 0 ? Number.POSITIVE_INFINITY : 4;
+  while (spritesToPrepare.length > 0 && left-- > 0 && (!deadline || deadline.didTimeout || deadline.timeRemaining() > 2)) spritesToPrepare.shift()!();
+  if (spritesToPrepare.length === 0) preparing = false;
+  else idle(prepareSome);
+}
+
+function idle(run: (deadline?: IdleDeadline) => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
+  else setTimeout(run, 50);
+}
+
+/**
+ * Paints, in idle time, the glow bitmaps of `shape` at every radius step up to `maxRadius` (canvas units) at
+ * `pixelRatio`, so that a star growing, or a screen that comes later, draws them finished.
+ */
+export function prepareGlowSprites(shape: StarShape, sigma: number, maxRadius: number, pixelRatio: number): void {
+  scratch ??= spriteCanvas(1, 1);
+  if (!scratch) return;
+  const first = Math.round(Math.log(0.5) / RADIUS_STEP);
+  const last = Math.round(Math.log(Math.max(0.5, maxRadius * pixelRatio)) / RADIUS_STEP);
+  for (let step = first; step <= last; step++) {
+    if (glowSprites.has(`${shape}|${step}|${sigma}|${pixelRatio}`)) continue;
+    spritesToPrepare.push(() => {
+      const key = `${shape}|${step}|${sigma}|${pixelRatio}`;
+      if (!glowSprites.has(key)) finishSprite(starGlowSprite(shape, Math.exp(step * RADIUS_STEP) / pixelRatio, sigma, pixelRatio));
+    });
+  }
+  if (!preparing && spritesToPrepare.length > 0) {
+    preparing = true;
+    idle(prepareSome);
+  }
+}

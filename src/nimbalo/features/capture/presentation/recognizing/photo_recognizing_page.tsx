@@ -136,9 +136,8 @@ export function PhotoRecognizingPage({ viewModel }: { viewModel: RecognizingScre
 
   useRepeatWhileShown(loop);
   useRepeatWhileShown(stars);
-  // The result's glow is painted while this screen waits, once its own layers are in.
+  // The result's glow is painted while this screen waits.
   useEffect(() => {
-    if (layers < 3) return undefined;
     const run = () => prepareResultGlow();
     if (typeof requestIdleCallback === 'function') {
       const id = requestIdleCallback(run, { timeout: 300 });
@@ -146,7 +145,7 @@ export function PhotoRecognizingPage({ viewModel }: { viewModel: RecognizingScre
     }
     const id = setTimeout(run, 0);
     return () => clearTimeout(id);
-  }, [layers]);
+  }, []);
   useEffect(() => {
     if (reducedMotion) transition.value = 1;
     else void transition.forward({ from: transition.value });
