@@ -154,6 +154,9 @@ function paintDashes(canvas: RgbaImage, dilated: Uint8Array, source: { width: nu
   const disc: number[] = [];
   for (let dy = -r; dy <= r; dy++) for (let dx = -r; dx <= r; dx++) if (dx * dx + dy * dy <= r * r) disc.push(dx, dy);
   const twoPi = 2 * Math.PI;
+  // A dot is hundreds of pixels and the border thousands of dots: each pixel is written as one 32-bit word.
+  const words = data.byteOffset % 4 === 0 ? new Uint32Array(data.buffer, data.byteOffset, width * height) : null;
+  const color = new Uint32Array(Uint8Array.from(DASH_COLOR).buffer)[0]!;
   for (let y = 1; y <= height - 2; y++) {
     for (let x = 1; x <= width - 2; x++) {
       const p = y * width + x;
@@ -167,7 +170,8 @@ function paintDashes(canvas: RgbaImage, dilated: Uint8Array, source: { width: nu
         const px = x + disc[k]!;
         const py = y + disc[k + 1]!;
         if (px < 0 || py < 0 || px >= width || py >= height) continue;
-        data.set(DASH_COLOR, (py * width + px) * 4);
+        if (words) words[py * width + px] = color;
+        else data.set(DASH_COLOR, (py * width + px) * 4);
       }
     }
   }
