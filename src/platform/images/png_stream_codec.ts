@@ -31,8 +31,12 @@ function crc32(bytes: Uint8Array, start: number, end: number): number {
 }
 
 async function through(data: Uint8Array, stream: CompressionStream | DecompressionStream): Promise<Uint8Array> {
-  const piped = new Blob([data as Uint8Array<ArrayBuffer>]).stream().pipeThrough(stream);
-  return new Uint8Array(await new Response(piped).arrayBuffer());
+  // The whole buffer in one write: a blob's stream feeds it in small chunks, which takes the zlib stream about
+  // three times as long. A failure surfaces on the readable side.
+  const writer = stream.writable.getWriter();
+  writer.write(data as Uint8Array<ArrayBuffer>).catch(() => undefined);
+  writer.close().catch(() => undefined);
+  return new Uint8Array(await new Response(stream.readable).arrayBuffer());
 }
 
 function chunk(type: string, data: Uint8Array): Uint8Array {
