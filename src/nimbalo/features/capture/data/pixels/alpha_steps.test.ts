@@ -33,6 +33,16 @@ describe('removeSmallAlphaComponents', () => {
     expect([pixelAt(image, 3, 3), logs.lines]).toEqual([[5, 6, 7, 0], []]);
   });
 
+  it.each([
+    // A comb whose teeth join only at the bottom row, and a spiral: runs that meet again below or above.
+    ['a comb', ['#.#.#', '#.#.#', '#####'], { components: 1, primary: 11 }],
+    ['a spiral', ['#####', '....#', '###.#', '#...#', '#####'], { components: 1, primary: 17 }],
+    ['a ring around an island', ['#####', '#...#', '#.#.#', '#...#', '#####'], { components: 2, primary: 16 }],
+  ])('follows %s as the subject pixels connect', (_label, rows, expected) => {
+    const image = cutout(5, rows.length, (x, y) => (rows[y]![x] === '#' ? [9, 9, 9, 255] : [9, 9, 9, 0]));
+    expect(removeSmallAlphaComponents(image)).toMatchObject(expected);
+  });
+
   it('counts 4-connected pixels only: a diagonal neighbour is another component', () => {
     const image = cutout(10, 10, union(box(0, 0, 3, 3), box(3, 3, 4, 4)));
     expect(removeSmallAlphaComponents(image)).toMatchObject({ components: 2, kept: 2 });

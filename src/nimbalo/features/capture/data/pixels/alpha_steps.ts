@@ -81,54 +81,46 @@ export interface FragmentCleanup {
 export function removeSmallAlphaComponents(image: RgbaImage): FragmentCleanup | null {
   const { width, height, data } = image;
   const n = width * height;
-  const labels = new Int32Array(n); // 0 unvisited, −1 background, else the component's label
-  const queue = new Int32Array(n);
+  const labels = new Int32Array(n); // 0 unvisited subject, −1 background, else the component's label
+  for (let p = 0, a = 3; p < n; p++, a += 4) {
+    if (data[a]! <= SUBJECT_ALPHA) {
+      labels[p] = -1;
+      data[a] = 0;
+    }
+  }
   const components: AlphaComponent[] = [];
+  // Seeds of runs still to fill; a seed already filled by the time it is taken is skipped.
+  const seeds: number[] = [];
   for (let start = 0; start < n; start++) {
     if (labels[start] !== 0) continue;
-    if (data[start * 4 + 3]! <= SUBJECT_ALPHA) {
-      labels[start] = -1;
-      data[start * 4 + 3] = 0;
-      continue;
-    }
     const label = components.length + 1;
     const c: AlphaComponent = { label, pixelCount: 0, minX: width, minY: height, maxX: -1, maxY: -1 };
     components.push(c);
-    let head = 0;
-    let tail = 0;
-    queue[tail++] = start;
-    labels[start] = label;
-    while (head < tail) {
-      const p = queue[head++]!;
-      const x = p % width;
-      const y = (p - x) / width;
-      c.pixelCount++;
-      if (x < c.minX) c.minX = x;
-      if (x > c.maxX) c.maxX = x;
+    seeds.push(start);
+    while (seeds.length > 0) {
+      const seed = seeds.pop()!;
+      if (labels[seed] !== 0) continue;
+      // The row's run of unvisited subject pixels through the seed, filled at once.
+      const y = Math.floor(seed / width);
+      const row = y * width;
+      let left = seed - row;
+      let right = left;
+      while (left > 0 && labels[row + left - 1] === 0) left--;
+      while (right < width - 1 && labels[row + right + 1] === 0) right++;
+      labels.fill(label, row + left, row + right + 1);
+      c.pixelCount += right - left + 1;
+      if (left < c.minX) c.minX = left;
+      if (right > c.maxX) c.maxX = right;
       if (y < c.minY) c.minY = y;
       if (y > c.maxY) c.maxY = y;
-      for (let k = 0; k < 4; k++) {
-        let q: number;
-        if (k === 0) {
-          if (x === 0) continue;
-          q = p - 1;
-        } else if (k === 1) {
-          if (x === width - 1) continue;
-          q = p + 1;
-        } else if (k === 2) {
-          if (y === 0) continue;
-          q = p - width;
-        } else {
-          if (y === height - 1) continue;
-          q = p + width;
-        }
-        if (labels[q] !== 0) continue;
-        if (data[q * 4 + 3]! > SUBJECT_ALPHA) {
-          labels[q] = label;
-          queue[tail++] = q;
-        } else {
-          labels[q] = -1;
-          data[q * 4 + 3] = 0;
+      // One seed per run of unvisited subject pixels beside it above and below (4-connected).
+      for (const next of [row - width, row + width]) {
+        if (next < 0 || next >= n) continue;
+        let inRun = false;
+        for (let x = left; x <= right; x++) {
+          const free = labels[next + x] === 0;
+          if (free && !inRun) seeds.push(next + x);
+          inRun = free;
         }
       }
     }
