@@ -77,7 +77,7 @@ function windowLine(label: string, windows: FrameWindow[]): ReturnType<typeof wo
 }
 
 /** The longest frame and the interaction to next paint of a tap-driven screen change. */
-function recordTap(area: string, what: string, w: ReturnType<typeof worst>, tap: string): void {
+function recordTap(area: string, what: string, w: ReturnType<typeof worst>, tap: string, traced = ''): void {
   const gap =
     w.worstScriptShare >= 0.5
       ? `${tap} renders the incoming screen in the task of the tap (the longest animation frame ${w.worstFrame}); ` +
@@ -89,8 +89,8 @@ function recordTap(area: string, what: string, w: ReturnType<typeof worst>, tap:
     w.longestFrame > w.longestAnimationFrame + 50
       ? `; frames also stop for up to ${w.longestFrame.toFixed(0)} ms outside the page's own tasks (image decoding and raster of the incoming screen's pictures), which pictures at their shown size would shorten`
       : '';
-  record({ area, name: `longest frame, ${what} at 4× CPU`, value: w.longestFrame, unit: 'ms', target: 50, gap: gap + paint });
-  record({ area, name: `interaction to next paint, ${what}`, value: w.inp, unit: 'ms', target: 100, gap });
+  record({ area, name: `longest frame, ${what} at 4× CPU`, value: w.longestFrame, unit: 'ms', target: 50, gap: gap + paint + traced });
+  record({ area, name: `interaction to next paint, ${what}`, value: w.inp, unit: 'ms', target: 100, gap: gap + traced });
 }
 
 async function sectionSwitch(page: Page): Promise<void> {
@@ -179,7 +179,12 @@ export async function memoryAfterScrolling(app: AppBench): Promise<void> {
     unit: 'MB',
     target: 80,
     how: "private footprint of the page's renderer process (page and worker heaps, DOM, decoded images) plus the Blobs of live object URLs, 3 s after the scroll, no forced collection",
-    gap: "the renderer process itself, not the page's heap nor blobs (see the split above: the page's JavaScript heap and live object URLs are a small part); what grows while scrolling is the process's native memory",
+    gap:
+      "the renderer's native memory, not the page's JavaScript heap nor blobs (the split above): the first screen alone is over the target, " +
+      "and what grows while scrolling is native memory: decoded pictures, malloc'd memory and the Blink heap's garbage until its next " +
+      'collection (memory-infra dumps, first screen → after 300 groups: malloc 53 → 81 MB, discardable decoded images 16 → 54 MB, ' +
+      'cc 25 → 34 MB, Blink heap 9 → 30 MB); finding what keeps the pictures of cards scrolled past, decoding stickers at their shown ' +
+      'size, and a smaller first screen would close it',
   });
 }
 
@@ -205,8 +210,9 @@ export default async function bench(): Promise<void> {
       windowLine(`library, scrolling through ${await groupCount(page)} date groups at ${rate}× CPU`, [scrolls[rate]!]);
     }
     const scrollGap =
-      `the longest frame (${scrolls[4]!.worstFrame}) is the render of the date groups that scroll into view, in one task of React's scheduler; ` +
-      'rendering the cards in smaller slices (a start transition per page of groups) and keeping the stickers decoded ahead would close it';
+      `the longest frame (${scrolls[4]!.worstFrame}): in a trace of this scroll the frames over 50 ms hold the page's major garbage collections, ` +
+      "their final pause 20–90 ms at 4× for a heap of about 10 MB, run inside whichever task is current (React's scheduler, a timer, the scroll handler); " +
+      'fewer objects made per card scrolled past (the built cards already hand their elements on) and a smaller page heap would shorten them';
     record({ area: 'library', name: 'longest frame, scrolling at 4× CPU', value: scrolls[4]!.longestFrame, unit: 'ms', target: 50, gap: scrollGap });
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -242,7 +248,16 @@ export default async function bench(): Promise<void> {
     const gs = windowLine(`date group, scrolled to its end at 4× CPU`, groupScrolls);
     const cd = windowLine(`card detail, opened from the group and closed at 4× CPU`, details);
 
-    recordTap('home', 'section switch', sw, 'the tab tap');
+    recordTap(
+      'home',
+      'section switch',
+      sw,
+      'the tab tap',
+      "; in a trace of a switch at 4× (the fades already on the compositor) the long frames are the browser's paint of the whole incoming section " +
+        "(20–40 ms), restyles of a section's subtree when its inert and paused marks change (15–22 ms, up to 320 elements) and a layerize " +
+        "on every frame of the home (5–10 ms, while its animations run); marks that restyle less than the section's subtree and animations " +
+        'that change no layers per frame would close most of it',
+    );
     recordTap('group page', 'opening and closing', gr, 'the tap on a date group');
     record({
       area: 'group page',
