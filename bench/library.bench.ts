@@ -13,7 +13,14 @@ import { chromePath } from '../e2e/support';
 import type { LibraryBenchHandle } from './browser/library_bench_page';
 import { BareRunner } from './library/bare_runner';
 import { record } from './support/figures';
-import { formatBenchReport, runLibraryBench, type BenchLine, type LibraryBenchReport } from './library/library_bench';
+import {
+  formatBenchReport,
+  FRESH_OFFLINE_FIRST_PAGE,
+  FRESH_OFFLINE_FIRST_PAGE_AGAIN,
+  runLibraryBench,
+  type BenchLine,
+  type LibraryBenchReport,
+} from './library/library_bench';
 
 const BENCH_PORT = 14190;
 /** Saves one by one (each its own transaction); OPFS commits are slow, so LIBRARY_BENCH_SINGLE can lower it. */
@@ -67,17 +74,19 @@ async function inChromium(): Promise<void> {
     await page.goto(`http://127.0.0.1:${BENCH_PORT}/`);
     await page.waitForFunction(() => Boolean((window as { __NIMBALO_BENCH__?: Record<string, unknown> }).__NIMBALO_BENCH__?.libraryBench));
     const databasePath = `/databases/nimbalo_library_bench_${Date.now()}.db`;
+    const barePath = `/bench-bare-${Date.now()}.db`;
     const report = (await page.evaluate((args) => (window as unknown as BenchWindow).__NIMBALO_BENCH__.libraryBench.run(args), {
       singleCount: SINGLE,
       databasePath,
+      barePath,
     })) as LibraryBenchReport;
     // What a user sees: a new page on the same data, the library opened as the app opens it, then the first list.
     await page.reload();
     await page.waitForFunction(() => Boolean((window as { __NIMBALO_BENCH__?: Record<string, unknown> }).__NIMBALO_BENCH__?.libraryBench));
-    const fresh = (await page.evaluate(
-      (path) => (window as unknown as BenchWindow).__NIMBALO_BENCH__.libraryBench.freshList(path),
+    const fresh = (await page.evaluate(([path, bare]) => (window as unknown as BenchWindow).__NIMBALO_BENCH__.libraryBench.freshList(path, bare), [
       databasePath,
-    )) as BenchLine[];
+      barePath,
+    ] as const)) as BenchLine[];
     report.lines.push(...fresh);
     console.log(formatBenchReport('Chromium, OPFS (opfs-sahpool worker)', report));
     const cold = report.lines.find((l) => l.step.startsWith('list and group'));
@@ -98,10 +107,42 @@ async function inChromium(): Promise<void> {
         gap: 'the list reads every row across the worker and builds every card; reading only the first pages of groups (a LIMIT on the date query) would close it',
       });
     }
+    recordOfflineFirstPage(fresh);
   } finally {
     await context.close();
     fs.rmSync(profile, { recursive: true, force: true });
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  }
+}
+
+/** The offline first page in a fresh page and warm, each beside the bare engine's same queries. */
+function recordOfflineFirstPage(fresh: readonly BenchLine[]): void {
+  for (const [step, label, target] of [
+    [FRESH_OFFLINE_FIRST_PAGE, 'fresh page', 60],
+    [FRESH_OFFLINE_FIRST_PAGE_AGAIN, 'warm', 30],
+  ] as const) {
+    const line = fresh.find((l) => l.step === step);
+    if (!line) continue;
+    const how = `OPFS, unthrottled; bare ${line.bareMs?.toFixed(1) ?? 'n/a'} ms`;
+    record({
+      area: 'library',
+      name: `offline first page of 10,000 cards, ${label}`,
+      value: line.appMs,
+      unit: 'ms',
+      target,
+      how,
+      gap: 'the grouped read of the keys passes over every card row (no index serves it)',
+    });
+    if (line.bareMs)
+      record({
+        area: 'library',
+        name: `offline first page of 10,000 cards, ${label}, over the bare engine's same queries`,
+        value: line.appMs / line.bareMs,
+        unit: 'ratio',
+        target: 1.5,
+        how,
+        gap: "the worker hop of its reads and reading the cards into objects on the page's thread",
+      });
   }
 }
 

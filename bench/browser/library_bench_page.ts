@@ -4,12 +4,20 @@ import { LocalWordCardRepository } from '@/nimbalo/features/library/data/local_w
 import { WorkerDatabaseFactory } from '@/platform/database/worker_database_factory';
 import { MemoryAppFiles } from '@/platform/files/memory_app_files';
 import { Comlink, unsettleApi, type SettledApi } from '@/platform/workers/worker_call';
-import { runFreshListBench, runLibraryBench, type BenchLine, type LibraryBenchOptions, type LibraryBenchReport } from '../library/library_bench';
+import {
+  runFreshListBench,
+  runLibraryBench,
+  type BareEngine,
+  type BenchLine,
+  type LibraryBenchOptions,
+  type LibraryBenchReport,
+} from '../library/library_bench';
 import { BARE_BENCH_CONTRACT, type BareBenchApi } from './bench_worker_contract';
 
 export interface LibraryBenchHandle {
-  run(options?: LibraryBenchOptions & { databasePath?: string }): Promise<LibraryBenchReport>;
-  freshList(databasePath: string): Promise<BenchLine[]>;
+  run(options?: LibraryBenchOptions & { databasePath?: string; barePath?: string }): Promise<LibraryBenchReport>;
+  /** In a fresh page: the library and the bare file that `run` filled. */
+  freshList(databasePath: string, barePath: string): Promise<BenchLine[]>;
 }
 
 declare global {
@@ -24,14 +32,22 @@ const factory = new WorkerDatabaseFactory({ createWorker: () => worker, lockPref
 const bare = unsettleApi(BARE_BENCH_CONTRACT, Comlink.wrap(worker) as unknown as SettledApi<BareBenchApi>);
 const repositoryAt = (databasePath: string) => new LocalWordCardRepository({ factory, databasePath, files: new MemoryAppFiles() });
 
+const bareEngine: BareEngine = {
+  exec: (sql) => bare.bareExec(sql),
+  transactions: (groups) => bare.bareTransactions(groups),
+  query: (sql, params) => bare.bareQuery(sql, params),
+  queryRows: (sql, params) => bare.bareQueryRows(sql, params),
+};
+
 window.__NIMBALO_BENCH__ = {
   libraryBench: {
-    run: (options = {}) =>
-      runLibraryBench(
-        repositoryAt(options.databasePath ?? `/databases/nimbalo_library_bench_${Date.now()}.db`),
-        { exec: (sql) => bare.bareExec(sql), transactions: (groups) => bare.bareTransactions(groups), query: (sql) => bare.bareQuery(sql) },
-        options,
-      ),
-    freshList: (databasePath) => runFreshListBench(repositoryAt(databasePath)),
+    run: async (options = {}) => {
+      if (options.barePath) await bare.bareOpen(options.barePath);
+      return runLibraryBench(repositoryAt(options.databasePath ?? `/databases/nimbalo_library_bench_${Date.now()}.db`), bareEngine, options);
+    },
+    freshList: async (databasePath, barePath) => {
+      await bare.bareOpen(barePath);
+      return runFreshListBench(repositoryAt(databasePath), bareEngine);
+    },
   },
 };

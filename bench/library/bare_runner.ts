@@ -1,7 +1,8 @@
 // The benchmark's baseline: the same statements run straight on the engine, in the same thread as the app's
 // engine (its worker in Chromium), without the client, the worker hop or reading rows into cards. The packed
 // read is the engine's own fastest path, so the baseline is a true lower bound of every step.
-import type { DatabaseEngineApi, Statement } from '@/platform/database/database_contract';
+import type { DatabaseEngineApi, SqlParams, SqlValue, Statement } from '@/platform/database/database_contract';
+import { unpackRows } from '@/platform/database/packed_rows';
 
 export interface BareTiming {
   ms: number;
@@ -29,9 +30,17 @@ export class BareRunner {
     return { ms: performance.now() - start };
   }
 
-  query(sql: string): BareTiming {
+  /** The query's time and its rows (read out after the clock stops). */
+  queryRows(sql: string, params: SqlParams = []): { ms: number; rows: SqlValue[][] } {
     const start = performance.now();
-    const result = this.engine.query(this.#handle, sql, []);
+    const result = this.engine.query(this.#handle, sql, params);
+    const ms = performance.now() - start;
+    return { ms, rows: 'packed' in result ? unpackRows(result.packed).rows : result.plain.rows };
+  }
+
+  query(sql: string, params: SqlParams = []): BareTiming {
+    const start = performance.now();
+    const result = this.engine.query(this.#handle, sql, params);
     const ms = performance.now() - start;
     return { ms, rows: 'packed' in result ? result.packed.rowCount : result.plain.rows.length };
   }

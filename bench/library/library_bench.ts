@@ -1,6 +1,8 @@
 // The library benchmark, run the same way in Node (in-memory) and in Chromium (OPFS): the repository's
 // operations beside the same statements run bare on the same engine (see bare_runner.ts).
-import type { Statement } from '@/platform/database/database_contract';
+import type { SqlParams, SqlValue, Statement } from '@/platform/database/database_contract';
+import { SEEN_GROUP_CARDS_SQL, SEEN_GROUP_KEYS_SQL, SeenGroupPlan, UNDATED_CARDS_SQL } from '@/nimbalo/features/library/data/seen_card_groups';
+import { CACHE_WARM_UP_READS } from '@/nimbalo/features/library/data/library_warm_up';
 import { localDateKey } from '@/platform/util/dates';
 import { WordCard } from '@/nimbalo/features/library/domain/word_card';
 import { LIBRARY_SCHEMA_STATEMENTS } from '@/nimbalo/core/database/library_database';
@@ -10,7 +12,8 @@ import { UPSERT_WORD_CARD_SQL, wordCardsFromRows, wordCardToRow } from '@/nimbal
 export interface BareEngine {
   exec(sql: string): Promise<void> | void;
   transactions(groups: Statement[][]): Promise<{ ms: number }> | { ms: number };
-  query(sql: string): Promise<{ ms: number; rows?: number }> | { ms: number; rows?: number };
+  query(sql: string, params?: SqlParams): Promise<{ ms: number; rows?: number }> | { ms: number; rows?: number };
+  queryRows(sql: string, params?: SqlParams): Promise<{ ms: number; rows: SqlValue[][] }> | { ms: number; rows: SqlValue[][] };
 }
 
 export interface BenchLine {
@@ -145,18 +148,56 @@ export async function runLibraryBench(repo: LocalWordCardRepository, bare: BareE
   });
   lines.push({ step: 'group them by day', appMs: groupMs, bareMs: null });
   lines.push({ step: 'list and group (what the library shows)', appMs: listMs + groupMs, bareMs: listBare.ms });
+  lines.push(bestOf(await timesOfOfflineFirstPage(repo, bare, 3), OFFLINE_FIRST_PAGE));
   return { lines, listedCards: listed.length, dayGroups: groups.size };
 }
+
+export const OFFLINE_FIRST_PAGE = 'offline first page (10 date groups by key, best of 3)';
+export const FRESH_OFFLINE_FIRST_PAGE = 'fresh page: offline first page (its first read)';
+export const FRESH_OFFLINE_FIRST_PAGE_AGAIN = 'fresh page: offline first page again (best of 3)';
+
+/**
+ * The offline fallback's first page as the home reads it: the first ten date groups' keys, then their cards
+ * (grouped), `runs` times; beside each, the bare engine's same two queries.
+ */
+export async function timesOfOfflineFirstPage(repo: LocalWordCardRepository, bare: BareEngine, runs: number): Promise<{ appMs: number; bareMs: number }[]> {
+  const times: { appMs: number; bareMs: number }[] = [];
+  for (let k = 0; k < runs; k++) {
+    const start = performance.now();
+    const page = await repo.listSeenCardGroups('date', 10);
+    groupByDay(page.cards);
+    const appMs = performance.now() - start;
+    // The bare engine runs the same statements; planning between them is left out of its time.
+    const keys = await bare.queryRows(SEEN_GROUP_KEYS_SQL.date);
+    const plan = new SeenGroupPlan('date', keys.rows);
+    const undated = plan.needsUndated ? await bare.queryRows(UNDATED_CARDS_SQL, [JSON.stringify(plan.undated)]) : { ms: 0, rows: [] };
+    plan.addUndated(undated.rows);
+    const cardRows = await bare.query(SEEN_GROUP_CARDS_SQL, [plan.first(10).rowIds]);
+    times.push({ appMs, bareMs: keys.ms + undated.ms + cardRows.ms });
+  }
+  return times;
+}
+
+const bestOf = (times: readonly { appMs: number; bareMs: number }[], step: string): BenchLine => ({
+  step,
+  appMs: Math.min(...times.map((t) => t.appMs)),
+  bareMs: Math.min(...times.map((t) => t.bareMs)),
+});
 
 /**
  * The first list after opening the app: called in a fresh page on a library the benchmark filled before.
  * The library is opened first and left a moment (the app opens it at start, long before the user looks),
  * then the first list and grouping are timed, and a later list beside it.
  */
-export async function runFreshListBench(repo: LocalWordCardRepository, settleMs = 300): Promise<BenchLine[]> {
+export async function runFreshListBench(repo: LocalWordCardRepository, bare: BareEngine, settleMs = 300): Promise<BenchLine[]> {
   const now = () => performance.now();
   await repo.countActive();
+  // The bare file gets the app's own warm-up read.
+  for (const [sql, params] of CACHE_WARM_UP_READS) await bare.query(sql, params);
   await new Promise((resolve) => setTimeout(resolve, settleMs));
+  // The offline first page comes first: a fresh page offline shows nothing before it.
+  const [first] = await timesOfOfflineFirstPage(repo, bare, 1);
+  const again = bestOf(await timesOfOfflineFirstPage(repo, bare, 3), FRESH_OFFLINE_FIRST_PAGE_AGAIN);
   let start = now();
   const listed = await repo.list();
   const listMs = now() - start;
@@ -170,6 +211,8 @@ export async function runFreshListBench(repo: LocalWordCardRepository, settleMs 
     warmMs = Math.min(warmMs, now() - start);
   }
   return [
+    { step: FRESH_OFFLINE_FIRST_PAGE, ...first! },
+    again,
     { step: `fresh page: list ${listed.length.toLocaleString('en')} cards`, appMs: listMs, bareMs: null },
     { step: 'fresh page: list and group (first look)', appMs: listMs + groupMs, bareMs: null },
     { step: 'fresh page: list and group again (best of 3)', appMs: warmMs, bareMs: null },

@@ -32,7 +32,9 @@ import {
 } from './word_card_catalog_cache';
 import { shortHash, WordCardFiles } from './word_card_files';
 import { decideMerge, rowCardFrom, withStickerPath } from './word_card_merge';
-import { WordCardRepository, type SyncWriteOptions } from '../domain/word_card_repository';
+import { WordCardRepository, type SeenCardGroups, type SyncWriteOptions } from '../domain/word_card_repository';
+import type { LibraryGrouping } from '../domain/library_grouping';
+import { readSeenCardGroups } from './seen_card_groups';
 import { readWordCards, toMillis, UPSERT_WORD_CARD_SQL, WORD_CARD_COLUMNS, wordCardsFromRows, wordCardToRow } from './word_card_row';
 
 /** Ids per IN (…) statement: well below SQLite's host-parameter limit. */
@@ -251,6 +253,10 @@ export class LocalWordCardRepository extends WordCardRepository implements WordC
   async list(): Promise<readonly WordCard[]> {
     const db = await this.database();
     return Object.freeze(await db.queryMapped('SELECT * FROM word_cards WHERE deleted_at IS NULL ORDER BY create_date DESC', [], readWordCards));
+  }
+
+  async listSeenCardGroups(grouping: LibraryGrouping, groupCount: number): Promise<SeenCardGroups> {
+    return readSeenCardGroups(await this.database(), grouping, groupCount);
   }
 
   async findById(id: string): Promise<WordCard | null> {

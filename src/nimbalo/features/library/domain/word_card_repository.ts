@@ -1,5 +1,6 @@
 // The app's store of word cards (the registered service type).
 import type { WordCard } from '../domain/word_card';
+import type { LibraryGrouping } from './library_grouping';
 
 /** Asked inside a write's transaction: when it answers false (the account changed meanwhile), nothing is written. */
 export type StillCurrent = () => boolean;
@@ -8,11 +9,22 @@ export interface SyncWriteOptions {
   stillCurrent?: StillCurrent;
 }
 
+/** The cards of the first local groups, newest first, and whether more groups follow them. */
+export interface SeenCardGroups {
+  readonly cards: readonly WordCard[];
+  readonly moreGroups: boolean;
+}
+
 export abstract class WordCardRepository {
   /** Stores the card with its files, and queues its synchronisation, in one transaction. */
   abstract save(card: WordCard): Promise<void>;
   /** Every card that is not deleted, newest first. */
   abstract list(): Promise<readonly WordCard[]>;
+  /**
+   * Of the cards the backend has seen (a server id, not deleted): every card of the first `groupCount` groups by
+   * the library's key rule and order (`groupLibraryCards`), without reading the other groups' cards.
+   */
+  abstract listSeenCardGroups(grouping: LibraryGrouping, groupCount: number): Promise<SeenCardGroups>;
   abstract findById(id: string): Promise<WordCard | null>;
   abstract countActive(): Promise<number>;
   abstract listByIdsIncludingDeleted(ids: Iterable<string>): Promise<readonly WordCard[]>;

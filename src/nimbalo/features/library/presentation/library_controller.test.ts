@@ -8,6 +8,8 @@ import { LocalWordCardRepository } from '../data/local_word_card_repository';
 import { BACKEND_T0 } from '../testing/backend_card_fixtures';
 import { WordCard } from '../domain/word_card';
 import { aCard, T0 } from '../testing/word_card_fixtures';
+import { seenCardGroupsOf } from '../testing/seen_card_groups_in_memory';
+import type { LibraryGrouping } from '../domain/library_grouping';
 import { groupLibraryCards, LibraryController, LibraryViewMode, libraryViewModeText, type LibraryCatalog } from './library_controller';
 
 const DAY = 86_400_000;
@@ -82,9 +84,9 @@ class MemoryCards {
     public cards: readonly WordCard[] = [],
     public failure: Error | null = null,
   ) {}
-  async list() {
+  async listSeenCardGroups(grouping: LibraryGrouping, groupCount: number) {
     if (this.failure) throw this.failure;
-    return this.cards;
+    return seenCardGroupsOf(this.cards, grouping, groupCount);
   }
 }
 

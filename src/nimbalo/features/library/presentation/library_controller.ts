@@ -5,10 +5,10 @@ import { AsyncViewState } from '@/nimbalo/core/base/async_view_state';
 import { isApiFailure } from '@/nimbalo/core/api/api_failure';
 import { deferUntilTokenStored, type TokenDeferredWork, type TokenSource } from '@/nimbalo/core/account/token_deferred_work';
 import type { WordCardSavedEvent } from '@/nimbalo/core/events/word_card_events';
-import { localDateKey, parseIsoLocalDateTime } from '@/platform/util/dates';
-import { UNKNOWN_CATEGORY, WordCard, WordCardGroup } from '../domain/word_card';
+import { WordCard, WordCardGroup } from '../domain/word_card';
+import { groupLibraryCards } from '../domain/library_grouping';
 import { mergeCategoryGroups, mergeDateGroups, type CatalogGroups, type CatalogWordCardGroup, type WordCardCatalog } from '../domain/word_card_catalog';
-import type { WordCardRepository } from '../domain/word_card_repository';
+import type { SeenCardGroups, WordCardRepository } from '../domain/word_card_repository';
 import { clamp } from '@/platform/util/numbers';
 
 export enum LibraryViewMode {
@@ -50,37 +50,13 @@ export type LibraryCatalog = Pick<
   | 'hasMoreCategoryPages'
 >;
 
-export type LibraryCardSource = Pick<WordCardRepository, 'list'>;
+export type LibraryCardSource = Pick<WordCardRepository, 'listSeenCardGroups'>;
 
 type BackendGroup = CatalogWordCardGroup;
 
 const PAGE_GROUPS = 10;
 
-function dateGroupKey(card: WordCard): string {
-  const key = card.dateGroupKey?.trim() ?? '';
-  if (key !== '' && parseIsoLocalDateTime(key) !== null) return key;
-  return localDateKey(card.createDate);
-}
-
-function categoryKey(card: WordCard): string {
-  return card.categoryName.trim() || UNKNOWN_CATEGORY;
-}
-
-/** Groups in first-seen order of their keys, then sorted: dates newest first, categories by size then by newest card. */
-export function groupLibraryCards(cards: readonly WordCard[], mode: LibraryViewMode): WordCardGroup[] {
-  const byKey = new Map<string, WordCard[]>();
-  const keyOf = mode === LibraryViewMode.date ? dateGroupKey : categoryKey;
-  for (const card of cards) {
-    const key = keyOf(card);
-    const list = byKey.get(key);
-    if (list) list.push(card);
-    else byKey.set(key, [card]);
-  }
-  const groups = [...byKey].map(([key, list]) => new WordCardGroup(key, list));
-  if (mode === LibraryViewMode.date) return groups.sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
-  const latest = new Map(groups.map((g) => [g, g.latestCreatedAt]));
-  return groups.sort((a, b) => b.count - a.count || latest.get(b)! - latest.get(a)!);
-}
+export { groupLibraryCards };
 
 export class LibraryController extends BaseViewModel {
   #state: AsyncViewState<LibraryPresentationData> = AsyncViewState.initial();
@@ -90,6 +66,8 @@ export class LibraryController extends BaseViewModel {
   #visibleGroupCount = PAGE_GROUPS;
   #isLoadingMore = false;
   #isRemote = false;
+  /** The local groups held are the first ones only: more follow in the library. */
+  #moreLocalGroups = false;
   #loadMoreError: unknown = null;
   #inFlightDateRefresh: Promise<CatalogGroups> | null = null;
   #inFlightCategoryRefresh: Promise<CatalogGroups> | null = null;
@@ -133,7 +111,7 @@ export class LibraryController extends BaseViewModel {
 
   get hasMore(): boolean {
     if (this.#visibleGroupCount < this.#groups.length) return true;
-    if (!this.#isRemote) return false;
+    if (!this.#isRemote) return this.#moreLocalGroups;
     return this.#mode === LibraryViewMode.date ? this.catalog.hasMoreDatePages : this.catalog.hasMoreCategoryPages;
   }
 
@@ -161,9 +139,9 @@ export class LibraryController extends BaseViewModel {
             this.notifySafely();
             return;
           }
-          const cards = await this.#loadLegacyNetworkCache();
+          const local = await this.#loadLegacyNetworkCache(m, PAGE_GROUPS);
           if (!current()) return;
-          this.#replaceWithCards(cards);
+          this.#replaceWithLocalGroups(local);
           this.notifySafely();
           return;
         } catch (fallbackError) {
@@ -206,14 +184,16 @@ export class LibraryController extends BaseViewModel {
           if (this.#mode === m) this.#replaceWithRemote(groups, next);
         }
       } else {
-        this.#visibleGroupCount = clamp(next, 0, this.#groups.length);
-        this.#publish();
+        // The next local groups are read when the held ones are all shown.
+        const local = await this.#loadLegacyNetworkCache(m, next);
+        if (this.#mode === m) this.#replaceWithLocalGroups(local, next);
       }
     } catch (error) {
       if (isApiFailure(error) && error.retryable) {
         try {
-          const cards = await this.#loadLegacyNetworkCache();
-          if (this.#mode === m) this.#replaceWithCards(cards, this.#visibleGroupCount + PAGE_GROUPS);
+          const count = this.#visibleGroupCount + PAGE_GROUPS;
+          const local = await this.#loadLegacyNetworkCache(m, count);
+          if (this.#mode === m) this.#replaceWithLocalGroups(local, count);
         } catch {
           this.#loadMoreError = error;
         }
@@ -330,9 +310,9 @@ export class LibraryController extends BaseViewModel {
     return true;
   }
 
-  /** The local cards the backend has seen (those with a server id). */
-  async #loadLegacyNetworkCache(): Promise<readonly WordCard[]> {
-    return (await this.repository.list()).filter((card) => card.wordCardId !== null && card.wordCardId !== '');
+  /** The cards of the first `groupCount` local groups among those the backend has seen (a server id). */
+  #loadLegacyNetworkCache(mode: LibraryViewMode, groupCount: number): Promise<SeenCardGroups> {
+    return this.repository.listSeenCardGroups(mode, groupCount);
   }
 
   #replaceWithRemote(backendGroups: readonly BackendGroup[], visibleGroupCount = PAGE_GROUPS): void {
@@ -352,8 +332,9 @@ export class LibraryController extends BaseViewModel {
     this.#publish();
   }
 
-  #replaceWithCards(cards: readonly WordCard[], visibleGroupCount = PAGE_GROUPS): void {
+  #replaceWithLocalGroups({ cards, moreGroups }: SeenCardGroups, visibleGroupCount = PAGE_GROUPS): void {
     this.#isRemote = false;
+    this.#moreLocalGroups = moreGroups;
     this.#cards = cards.filter((c) => c.deletedAt === null);
     this.#groups = groupLibraryCards(this.#cards, this.#mode);
     this.#visibleGroupCount = clamp(visibleGroupCount, 0, this.#groups.length);

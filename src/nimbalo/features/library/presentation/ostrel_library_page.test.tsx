@@ -37,7 +37,7 @@ function deferred<T>() {
 
 function setUp(overrides: Partial<OstrelLibraryPageProps> = {}) {
   const calls: string[] = [];
-  const controller = new LibraryController({ list: async () => [] }, recordingCatalog(calls));
+  const controller = new LibraryController({ listSeenCardGroups: async () => ({ cards: [], moreGroups: false }) }, recordingCatalog(calls));
   const props: OstrelLibraryPageProps = {
     controller,
     onCapture: async () => null,
