@@ -32,6 +32,30 @@ function gatewayMs(page: Page, from: number, to: number): Promise<number> {
   );
 }
 
+/** One window load's stages (ms): tap to its request, the request, the read of its local rows, the merge, and its answer to the first cells. */
+interface WindowStages {
+  toRequest: number;
+  request: number;
+  localRead: number;
+  merge: number;
+  publish: number;
+}
+
+/** The stages of the window load between t0 and t1, from its request's timing and the catalog's log line. */
+async function windowStages(page: Page, lines: string[], t0: number, t1: number): Promise<WindowStages> {
+  // The log line is sent before the answer; its console event may still be on its way.
+  for (let k = 0; k < 50 && lines.length === 0; k++) await page.waitForTimeout(20);
+  const line = lines.splice(0).at(-1) ?? '';
+  const ms = (name: string) => Number(new RegExp(`${name} (\\d+) ms`).exec(line)?.[1] ?? Number.NaN);
+  const requestAt = await page.evaluate(
+    ([a, b]) => performance.getEntriesByType('resource').find((e) => e.startTime >= a && e.startTime <= b && e.name.includes('/category/scroll'))?.startTime,
+    [t0, t1] as const,
+  );
+  const toRequest = requestAt === undefined ? Number.NaN : requestAt - t0;
+  const [request, localRead, merge] = [ms('request'), ms('local read'), ms('merge')];
+  return { toRequest, request, localRead, merge, publish: t1 - t0 - toRequest - request - localRead - merge };
+}
+
 /** Taps the element inside the page at page time t0 (no test-driver wait in between) and answers t0. */
 function tapInPage(page: Page, selector: string): Promise<number> {
   return page.evaluate((sel) => {
@@ -116,6 +140,11 @@ export default async function bench(): Promise<void> {
     await page.goto(APP_URL);
     await whenTrue(page, LIBRARY_PAINTED, 180_000);
     const cdp = await throttle(context, page, 1);
+    // The catalog's stage times of each window load ("[Catalog] category window: …; request 140 ms, …").
+    const windowLines: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().startsWith('[Catalog] category window:')) windowLines.push(m.text());
+    });
     console.log(`The library at scale (${CARDS} cards over ${DATES} dates and 7 categories):`);
 
     const largest = await toCategoryView(page);
@@ -125,6 +154,7 @@ export default async function bench(): Promise<void> {
       const totals: number[] = [];
       const gateways: number[] = [];
       const toPage: number[] = [];
+      const stages: WindowStages[] = [];
       for (let run = 0; run < RUNS; run++) {
         const t0 = await tapInPage(page, `${LIBRARY} [data-testid="${largest}"][aria-label]`);
         const tPage = await whenTrue(page, `document.querySelector('[data-testid="photo-word-group-page"]')`, 180_000);
@@ -132,6 +162,7 @@ export default async function bench(): Promise<void> {
         totals.push(t1 - t0);
         toPage.push(tPage - t0);
         gateways.push(await gatewayMs(page, t0, t1));
+        stages.push(await windowStages(page, windowLines, t0, t1));
         if (run === 0 && rate === 1) {
           const dom = await rowsBuilt(page);
           console.log(`  rows in the DOM on opening: ${dom.rows} (viewport ± ${CACHE_EXTENT} px and a row each way: at most ${dom.bound})`);
@@ -218,6 +249,11 @@ export default async function bench(): Promise<void> {
         await backTo(page, 'photo-word-group-back', 'photo-word-group-page');
       }
       const apps = totals.map((t, i) => t - gateways[i]!);
+      const stage = (name: keyof WindowStages) => median(stages.map((x) => x[name]));
+      const stageText =
+        `to the request ${stage('toRequest').toFixed(0)} ms, request ${stage('request').toFixed(0)} ms (its gateway time included), ` +
+        `local read ${stage('localRead').toFixed(0)} ms, merge ${stage('merge').toFixed(0)} ms, publish to the first cells ${stage('publish').toFixed(0)} ms`;
+      console.log(`  category tap at ${rate}×, the window load's stages (medians): ${stageText}`);
       console.log(
         `  category tap to its first cells at ${rate}×: ${totals.map((v) => v.toFixed(0)).join(', ')} ms, of which the gateway ${gateways.map((v) => v.toFixed(0)).join(', ')} ms`,
       );
@@ -228,9 +264,7 @@ export default async function bench(): Promise<void> {
         unit: 'ms',
         target: rate === 1 ? 300 : 1000,
         how: `median of ${RUNS}; gateway ${median(gateways).toFixed(0)} ms`,
-        gap:
-          `${median(toPage).toFixed(0)} ms pass before the group page is on screen (the tap and the route's first render), the rest until its first cells: ` +
-          "the catalog's window (its read of the window's local rows and the merge) behind the gateway's answer, then the list's first render",
+        gap: `${median(toPage).toFixed(0)} ms pass before the group page is on screen (the tap and the route's first render); the window load's stages: ${stageText}`,
       });
     }
 
