@@ -391,6 +391,11 @@ function OstrelHomeRoute({ factory }: { factory: AppPageFactory }) {
     [factory, navigator, select],
   );
 
+  // The hidden review section renders in a task after the home's first commit, so the library's first groups
+  // request and its tap answers never wait for it.
+  const [reviewBuilt, setReviewBuilt] = useState(false);
+  useEffect(() => startTransition(() => setReviewBuilt(true)), []);
+
   const librarySelected = sections.selected === 'library' || sections.outgoing === 'library';
   const reviewSelected = sections.selected === 'review' || sections.outgoing === 'review';
   return (
@@ -412,17 +417,19 @@ function OstrelHomeRoute({ factory }: { factory: AppPageFactory }) {
         />
       </SectionLayer>
       <SectionLayer section="review" layerRef={layerRefs.review} opacity={frame.reviewOpacity} touchable={touchable === 'review'} hidden={hidden('review')}>
-        <MemoReviewPage
-          key="review-section"
-          testId="review-section"
-          createController={createController}
-          createSessionService={createSessionService}
-          onSelectLibrary={onSelectLibrary}
-          onProfile={onProfile}
-          onCapture={onCapture}
-          reviewTabSelected={reviewSelected}
-          reloadToken={sections.reviewActivations}
-        />
+        {reviewBuilt || sections.selected === 'review' ? (
+          <MemoReviewPage
+            key="review-section"
+            testId="review-section"
+            createController={createController}
+            createSessionService={createSessionService}
+            onSelectLibrary={onSelectLibrary}
+            onProfile={onProfile}
+            onCapture={onCapture}
+            reviewTabSelected={reviewSelected}
+            reloadToken={sections.reviewActivations}
+          />
+        ) : null}
       </SectionLayer>
     </section>
   );
