@@ -40,6 +40,8 @@ import type { Token } from '@/platform/locator/service_locator';
 import { CsLocalFlagStorage, PREFERENCES_BOX } from '@/service_center/local_flags/cs_local_flag_storage';
 import { MemoryBox } from '@/platform/kv/memory_box';
 import { APP_SERVICE_TYPES, AppModule, runAppStartupTasks, setupAppModule, type AppModuleEnvironment } from './app_module';
+// The capture, export and speech services' builders, which the app fetches after its first screen.
+import './app_later_services';
 
 class Foo {
   constructor(readonly n: number) {}

@@ -11,20 +11,10 @@ import { BackendWordCardCatalog, type WordCardCatalogStore } from '@/nimbalo/fea
 import { LocalWordCardRepository } from '@/nimbalo/features/library/data/local_word_card_repository';
 import { WordCardRepository } from '@/nimbalo/features/library/domain/word_card_repository';
 import { WordCardApplicationService } from '@/nimbalo/features/library/domain/word_card_application_service';
-import { BackendContentModerationService } from '@/nimbalo/features/capture/data/backend_content_moderation_service';
-import { BackendCutoutService } from '@/nimbalo/features/capture/data/backend_cutout_service';
-import { BackendRecognitionService } from '@/nimbalo/features/capture/data/backend_recognition_service';
-import { NativePlatformCutoutService } from '@/nimbalo/features/capture/data/native_platform_cutout_service';
-import { noOnDeviceCutout, PlatformSmartCutoutService } from '@/nimbalo/features/capture/data/platform_smart_cutout_service';
-import { RoutedContentModerationService } from '@/nimbalo/features/capture/data/routed_content_moderation_service';
-import { RoutedRecognitionService } from '@/nimbalo/features/capture/data/routed_recognition_service';
 import { ContentModerationService } from '@/nimbalo/features/capture/domain/content_moderation_service';
 import { CutoutService } from '@/nimbalo/features/capture/domain/cutout_service';
 import { RecognitionService } from '@/nimbalo/features/capture/domain/recognition_service';
-import { KestrinStickerCardComposer } from '@/nimbalo/features/library/export/sticker_card_composer';
 import { StickerExportService } from '@/nimbalo/features/library/export/sticker_export_service';
-import { DefaultStickerImageReader } from '@/nimbalo/features/library/export/sticker_image_reader';
-import { DefaultPronunciationService } from '@/nimbalo/features/pronunciation/data/default_pronunciation_service';
 import { PronunciationService } from '@/nimbalo/features/pronunciation/domain/pronunciation_service';
 import { LocalReviewRepository } from '@/nimbalo/features/review/data/local_review_repository';
 import { ReviewRepository } from '@/nimbalo/features/review/domain/review_repository';
@@ -38,7 +28,8 @@ import { SyncCoordinator } from '@/nimbalo/features/sync/domain/sync_coordinator
 import { parseSyncExecutionMode, SyncService } from '@/nimbalo/features/sync/domain/sync_service';
 import type { DatabaseFactory } from '@/platform/database/database_factory';
 import type { AppFiles } from '@/platform/files/app_files';
-import { WebGalleryWriter, type GalleryWriter } from '@/platform/gallery/gallery_writer';
+import type { GalleryWriter } from '@/platform/gallery/gallery_writer';
+import type { LaterServiceDeps, LaterServices } from './app_later_services';
 import { ServiceLocator, type Token } from '@/platform/locator/service_locator';
 import { logger } from '@/platform/log/logger';
 import { CsLocalFlagStorage } from '@/service_center/local_flags/cs_local_flag_storage';
@@ -113,6 +104,8 @@ export interface AppModuleEnvironment {
   readonly prewarmClient?: () => Promise<void>;
   /** Resolves once the privacy agreement is accepted (default: the splash's stored flag). */
   readonly agreementAccepted?: () => Promise<void>;
+  /** What the loading of the capture, export and speech services waits for (default: nothing). */
+  readonly laterServicesAfter?: () => Promise<void>;
   /** What the start-up synchronisation run waits for before it joins the login queue (default: nothing). */
   readonly beforeSynchronisation?: () => Promise<void>;
 }
@@ -151,18 +144,17 @@ export function registerAppServices(module: AppModule, env: AppModuleEnvironment
     });
 
   module.registerLazySingleton(VisualSearchApiClient, () => new VisualSearchApiClient(engine));
-  module.registerLazySingleton(RecognitionService, () =>
-    RoutedRecognitionService.forBuild(new BackendRecognitionService({ ...files, client: () => module.get(VisualSearchApiClient) })),
-  );
-  module.registerLazySingleton(CutoutService, () => {
-    // One native service removes on the device (never chosen here) and draws every outline.
-    const native = new NativePlatformCutoutService({ ...files });
-    const backend = new BackendCutoutService(native, { ...files, uploader: backendUploads(), api: () => module.get(VisualSearchApiClient) });
-    return new PlatformSmartCutoutService(native, backend, native, noOnDeviceCutout);
-  });
-  module.registerLazySingleton(ContentModerationService, () =>
-    RoutedContentModerationService.forBuild(new BackendContentModerationService({ ...files, ...engine })),
-  );
+  const deps: LaterServiceDeps = {
+    files,
+    engine,
+    galleryWriter: env.galleryWriter,
+    api: () => module.get(VisualSearchApiClient),
+    uploads: backendUploads,
+    repository: () => module.get(WordCardRepository),
+  };
+  module.registerLazySingleton(RecognitionService, () => laterServices().recognition(deps));
+  module.registerLazySingleton(CutoutService, () => laterServices().cutout(deps));
+  module.registerLazySingleton(ContentModerationService, () => laterServices().moderation(deps));
   module.registerLazySingleton(WordCardRepository, () => new LocalWordCardRepository({ ...db, ...files }));
   module.registerLazySingleton(
     BackendWordCardCatalog,
@@ -173,16 +165,7 @@ export function registerAppServices(module: AppModule, env: AppModuleEnvironment
     WordCardApplicationService,
     () => new WordCardApplicationService(module.get(WordCardRepository), module.get(RecognitionService), module.get(VisualSearchApiClient)),
   );
-  module.registerLazySingleton(
-    StickerExportService,
-    () =>
-      new StickerExportService(
-        module.get(WordCardRepository),
-        env.galleryWriter ?? new WebGalleryWriter(),
-        new DefaultStickerImageReader({ ...files }),
-        new KestrinStickerCardComposer(),
-      ),
-  );
+  module.registerLazySingleton(StickerExportService, () => laterServices().stickerExport(deps));
   module.registerLazySingleton(ReviewRepository, () => new LocalReviewRepository({ ...db, cardReviewState: reviewStateStatements }));
   module.registerLazySingleton(ReviewSessionService, () => new ReviewSessionService(module.get(ReviewRepository), module.get(VisualSearchApiClient)));
   module.registerLazySingleton(
@@ -220,7 +203,7 @@ export function registerAppServices(module: AppModule, env: AppModuleEnvironment
       },
     );
   });
-  module.registerLazySingleton(PronunciationService, () => new DefaultPronunciationService());
+  module.registerLazySingleton(PronunciationService, () => laterServices().pronunciation());
 }
 
 /** The catalog mirrors into the repository's snapshot tables: the repository must keep them. */
@@ -245,7 +228,7 @@ function background(name: string, work: () => Promise<unknown>): void {
 
 /**
  * The start-up tasks: the login-event bridge, the purge of legacy debug cards (the first database access,
- * so the library is created or upgraded here), the cut-out prewarm, the upload credentials' prewarm (once the
+ * so the library is created or upgraded here), the cut-out prewarm (once its code is in), the upload credentials' prewarm (once the
  * agreement is accepted), the removal of a left update package and one
  * synchronisation run (started here; its transactions may wait for `beforeSynchronisation`). The first two fail
  * the start-up; the last three run in the background.
@@ -253,8 +236,16 @@ function background(name: string, work: () => Promise<unknown>): void {
 export async function runAppStartupTasks(module: AppModule = appModule, environment: AppModuleEnvironment = {}): Promise<void> {
   module.get(AccountSessionService).startLoginEventBridge();
   await module.get(WordCardRepository).purgeLegacyDebugData();
-  const cutouts = module.get(CutoutService);
-  background('cut-out prewarm', () => cutouts.prewarm());
+  const prewarmCutouts = () => module.get(CutoutService).prewarm();
+  if (later) background('cut-out prewarm', prewarmCutouts);
+  else {
+    const after = environment.laterServicesAfter;
+    background('cut-out prewarm', async () => {
+      await after?.();
+      await loadLaterServices();
+      return prewarmCutouts();
+    });
+  }
   const uploads = module.get(BackendMediaUploadService);
   // Nothing is asked of the backend before the agreement: the credentials wait for it (or for the first upload).
   const agreementAccepted = environment.agreementAccepted ?? (() => CsLocalFlagStorage.whenAgreementAccepted());
@@ -283,4 +274,33 @@ export interface SetupAppModuleOptions {
 export async function setupAppModule({ runStartupTasks = true, module = appModule, environment = {} }: SetupAppModuleOptions = {}): Promise<void> {
   registerAppServices(module, environment);
   if (runStartupTasks) await runAppStartupTasks(module, environment);
+}
+
+// The services of `app_later_services` come in a chunk of their own: the module hands its builders over when it loads.
+let later: LaterServices | null = null;
+let loadingLater: Promise<unknown> | null = null;
+
+/** Called by `app_later_services` as it loads. */
+export function provideLaterServices(services: LaterServices): void {
+  later = services;
+}
+
+/** Whether the builders are in (a page that needs them then opens in the task of its tap). */
+export function laterServicesLoaded(): boolean {
+  return later !== null;
+}
+
+/** Fetches the builders of the services that no screen before the first one uses; a failed fetch is tried again. */
+export function loadLaterServices(): Promise<void> {
+  if (later) return Promise.resolve();
+  loadingLater ??= import('./app_later_services').catch((error: unknown) => {
+    loadingLater = null;
+    throw error;
+  });
+  return loadingLater.then(() => undefined);
+}
+
+function laterServices(): LaterServices {
+  if (!later) throw new AppModuleStateError('The capture, export and speech services are not loaded yet');
+  return later;
 }

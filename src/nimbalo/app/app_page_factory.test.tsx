@@ -8,6 +8,8 @@ import { AppNavigator, transitionKeyframes, type AppRoute } from '@/platform/nav
 import { AppModule } from './app_module';
 import { AppPageFactory, CAPTURE_REMOVE_BELOW_DELAY_MS, cardDetailTransition, cardIndexIn, cardSlideStartOffset, type CaptureSaved } from './app_page_factory';
 import { OstrelPresentationBindings } from './ostrel_presentation_bindings';
+// The group and detail pages' services, which the app fetches after its first screen.
+import './app_later_services';
 import type { MineViewModel } from '@/module_base_page/viewmodel/mine_view_model';
 import type { ProfileController } from '@/nimbalo/features/profile/presentation/profile_controller';
 import { ProfilePage, type ProfilePageProps } from '@/nimbalo/features/profile/presentation/profile_page';

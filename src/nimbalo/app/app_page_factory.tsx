@@ -27,6 +27,7 @@ import {
 } from './home_section_switch';
 import { loadCaptureBindings, ostrelPresentationBindings, type OstrelPresentationBindings } from './ostrel_presentation_bindings';
 import { firstScreen } from './first_screen';
+import { laterServicesLoaded, loadLaterServices } from './app_module';
 
 export { PROFILE_PATH, REVIEW_PATH } from './app_paths';
 
@@ -139,6 +140,7 @@ export class AppPageFactory {
 
   /** The ids of the cards edited or deleted on the detail page; none unless it closed with true. */
   async openCard(navigator: AppNavigator, card: WordCard, cards: readonly WordCard[], title: string): Promise<readonly string[]> {
+    if (!laterServicesLoaded()) await loadLaterServices();
     const controller = this.bindings.createWordCardDetailController(card);
     const offset = cardSlideStartOffset(cardIndexIn(card.id, cards));
     const result = await navigator.pushRoute<boolean>({
@@ -152,6 +154,7 @@ export class AppPageFactory {
 
   /** Completes when the group page closes; a page that changed something reloads the home's library. */
   async openGroup(navigator: AppNavigator, libraryController: LibraryController, mode: LibraryViewMode, group: WordCardGroup): Promise<void> {
+    if (!laterServicesLoaded()) await loadLaterServices();
     const controller = this.bindings.createWordCardGroupController(group.key, mode);
     void controller.load();
     const changed = await navigator.pushRoute<boolean>(this.#groupRoute(navigator, controller));
@@ -161,6 +164,7 @@ export class AppPageFactory {
   }
 
   async openDateGroup(navigator: AppNavigator, dateKey: string): Promise<void> {
+    if (!laterServicesLoaded()) await loadLaterServices();
     const controller = this.bindings.createWordCardGroupController(dateKey, LibraryViewMode.date);
     void controller.load();
     await navigator.pushRoute<boolean>(this.#groupRoute(navigator, controller));
@@ -185,6 +189,7 @@ export class AppPageFactory {
       return;
     }
     const capture = navigator.top;
+    if (!laterServicesLoaded()) await loadLaterServices();
     const controller = this.bindings.createWordCardGroupController(event.dateGroupKey, LibraryViewMode.date);
     await controller.load();
     if (!capture.isActive) {

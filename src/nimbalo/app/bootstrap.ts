@@ -44,14 +44,20 @@ export const APP_DIALOGS: { agreement: DialogBuilder<AgreementDialogArgs>; retai
   retain: (_context, args) => createElement(RetainDialog, { args }),
 };
 
-/** A start that never reaches the home (a login page first) still synchronises, this long after the set-up. */
+/**
+ * A start that never reaches the home (a login page first) still synchronises and loads the capture's services,
+ * this long after the set-up.
+ */
 export const SYNC_WAIT_FOR_HOME_MS = 5000;
 
 const productionTasks: SetupTasks = {
   setupMiddleware: () => setupMiddleware(undefined, APP_DIALOGS),
   // The home's first groups request and reads run ahead of the start-up synchronisation's transactions, and its
-  // first tap ahead of the run's own work.
-  setupAppModule: () => setupAppModule({ environment: { beforeSynchronisation: () => firstScreen.whenIdleAfterShown(SYNC_WAIT_FOR_HOME_MS) } }),
+  // first tap ahead of the run's own work and of the capture, export and speech services' code.
+  setupAppModule: () => {
+    const afterHome = () => firstScreen.whenIdleAfterShown(SYNC_WAIT_FOR_HOME_MS);
+    return setupAppModule({ environment: { beforeSynchronisation: afterHome, laterServicesAfter: afterHome } });
+  },
 };
 
 /** Runs both tasks, one after the other, input handled between them; at most once per `AppSetup` (the app keeps one per process). */

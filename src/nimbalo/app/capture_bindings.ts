@@ -13,6 +13,8 @@ import { WordCardRepository } from '@/nimbalo/features/library/domain/word_card_
 import { defaultAppFiles } from '@/platform/files/default_app_files';
 import { BrowserImagePicker } from '@/platform/picker/image_picker';
 import { appModule, type AppModule } from './app_module';
+// The capture's services come with the capture's code.
+import './app_later_services';
 
 /** Upload photos above this size are compressed. */
 export const CAPTURE_UPLOAD_MAX_BYTES = 3_145_728;
