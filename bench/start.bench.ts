@@ -321,7 +321,9 @@ export default async function bench(): Promise<void> {
       unit: 'ms',
       target: 100,
       how: 'longest over all runs',
-      gap: 'the first tap lands while the start-up work still runs on the page thread in tasks longer than a frame',
+      gap:
+        "the tap lands while the home's first screen is still being finished on the page thread (its stickers read from the browser's storage and rendered, " +
+        'many file reads in one frame, the review section beside it), in frames longer than 100 ms at 4×; the start-up work after the first screen waits for idle periods',
     });
 
     const engine = engineScripts();
@@ -340,7 +342,10 @@ export default async function bench(): Promise<void> {
       unit: 'KiB',
       target: 120,
       how: `${scripts.length} scripts, the last warm start`,
-      gap: "the entry, React and the home's chunk are listed above: the framework start-up, the library's data and the synchronisation come with the entry, the home's sections and pages with its chunk",
+      gap:
+        "React alone is more than half of the target; the rest is the entry (the splash and its framework start-up, the library's data and database client, the synchronisation) " +
+        "and the home's chunk (the library page, the card detail that must be in for its sticker's flight in the frame of the tap, and the review section built beside the library); " +
+        'the capture, export and speech services, the other pages and the dialogs come after the first tap',
     });
     record({
       area: 'start',
