@@ -3,7 +3,7 @@ import { setupAppModule } from '@/nimbalo/app/app_module';
 import { setupMiddleware } from '@/nimbalo/core/middleware/middleware_bootstrap';
 import { logger } from '@/platform/log/logger';
 import { yieldToInput } from '@/platform/util/yield_to_input';
-import { firstScreen } from './first_screen';
+import { FIRST_SCREEN_WAIT_MS, firstScreen } from './first_screen';
 import { createElement } from 'react';
 import { lazyComponent } from '@/platform/navigation';
 import type { AgreementDialogArgs, DialogBuilder, RetainDialogArgs } from '@/service_center/config/service_center_config';
@@ -44,18 +44,12 @@ export const APP_DIALOGS: { agreement: DialogBuilder<AgreementDialogArgs>; retai
   retain: (_context, args) => createElement(RetainDialog, { args }),
 };
 
-/**
- * A start that never reaches the home (a login page first) still synchronises and loads the capture's services,
- * this long after the set-up.
- */
-export const SYNC_WAIT_FOR_HOME_MS = 5000;
-
 const productionTasks: SetupTasks = {
   setupMiddleware: () => setupMiddleware(undefined, APP_DIALOGS),
   // The home's first groups request and reads run ahead of the start-up synchronisation's transactions, and its
   // first tap ahead of the run's own work and of the capture, export and speech services' code.
   setupAppModule: () => {
-    const afterHome = () => firstScreen.whenIdleAfterShown(SYNC_WAIT_FOR_HOME_MS);
+    const afterHome = () => firstScreen.whenIdleAfterShown(FIRST_SCREEN_WAIT_MS);
     return setupAppModule({ environment: { beforeSynchronisation: afterHome, laterServicesAfter: afterHome } });
   },
 };

@@ -5,6 +5,13 @@ import { errorMessage } from '@/platform/util/errors';
 
 type Scheduler = (run: () => void) => void;
 
+/**
+ * How long the start-up work that waits for the home waits at most: a start that shows something else first (the
+ * agreement dialog of a first start, a login page) still synchronises, loads the capture's code and installs the
+ * service worker.
+ */
+export const FIRST_SCREEN_WAIT_MS = 5000;
+
 const afterPaint: Scheduler = (run) => {
   // The task after the next frame: the groups are on screen by then.
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
