@@ -41,6 +41,8 @@ import { readWordCards, toMillis, UPSERT_WORD_CARD_SQL, WORD_CARD_COLUMNS, wordC
 const IDS_PER_STATEMENT = 500;
 /** Sticker downloads that run at once during a merge. */
 const DOWNLOADS_AT_ONCE = 4;
+/** Snapshot statements sent to the worker in one call. */
+const SNAPSHOT_STATEMENTS_PER_BATCH = 2000;
 /** Cached stickers stored per transaction (one OPFS commit costs tens of milliseconds). */
 const STICKERS_PER_WRITE = 48;
 
@@ -465,7 +467,9 @@ export class LocalWordCardRepository extends WordCardRepository implements WordC
     const db = await this.database();
     return db.transaction(async (tx) => {
       if (options.stillCurrent && !options.stillCurrent()) return false;
-      await tx.batch([...(await this.#catalogCardStatements(tx, cards, read)), ...snapshotStatements]);
+      // A part at a time: between the parts' round trips the page's thread is free for frames.
+      for (const part of chunks(cards)) await tx.batch(await this.#catalogCardStatements(tx, part, read));
+      for (const part of chunks(snapshotStatements, SNAPSHOT_STATEMENTS_PER_BATCH)) await tx.batch(part);
       return true;
     });
   }

@@ -37,10 +37,14 @@ export function rowCardFrom(card: WordCard, local: WordCard | undefined, { keepL
   return new WordCard({ ...card.toFields(), userId, sourceImagePath, stickerImagePath, syncStatus: WordCardSyncStatus.synced });
 }
 
+/** A card's own fields, read once from the first card compared (every card has the same). */
+let cardFields: (keyof WordCard)[] | null = null;
+
 /** True when `b` holds every value of `a`: a row of `a` written over the stored `b` would change nothing. */
 export function sameCardValues(a: WordCard, b: WordCard): boolean {
   if (a === b) return true;
-  for (const key of Object.keys(a) as (keyof WordCard)[]) {
+  cardFields ??= Object.keys(a) as (keyof WordCard)[];
+  for (const key of cardFields) {
     if (key === 'tags') {
       if (a.tags.length !== b.tags.length || a.tags.some((t, i) => t !== b.tags[i])) return false;
     } else if (a[key] !== b[key]) return false;
