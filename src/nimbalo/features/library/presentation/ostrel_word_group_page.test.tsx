@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastCenter } from '@/lib_common/toast/toast_center';
 import { ToastUtil } from '@/lib_common/toast/toast_util';
@@ -165,7 +165,7 @@ describe('the word group page', () => {
       }
     });
     expect(onOpenCard).not.toHaveBeenCalled();
-    await settle();
+    await waitFor(() => expect(onOpenCard).toHaveBeenCalled());
     await settle();
     expect(onOpenCard.mock.calls.map(([card]) => card.id)).toEqual([cardOf(0, 1).id]);
   });
@@ -178,7 +178,8 @@ describe('the word group page', () => {
     });
     await act(async () => screen.getByTestId(`word-card-${cardOf(0, 1).id}`).dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
     await act(async () => screen.getByTestId(`word-card-${cardOf(0, 1).id}`).dispatchEvent(new PointerEvent('pointerup', { bubbles: true })));
-    await settle();
+    // The card opens after the tap's frame.
+    await waitFor(() => expect(toasts).toEqual(['删除成功']));
     expect(controller.state.data!.map((c) => [c.id, c.commonName])).toEqual([
       [cardOf(0, 0).id, '新名字'],
       [cardOf(0, 1).id, '名0-1'],
