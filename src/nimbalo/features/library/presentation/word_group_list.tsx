@@ -1,10 +1,10 @@
 // The word group page's list: for every group of the window its card rows (two cards each) and a separator row
 // naming the next group, built only near the viewport (the cards of rows beyond it in a following render), then the
 // paging indicator and a bottom space that lets the last group reach the top.
-import { Fragment, memo, startTransition, useEffect, useState, type RefObject } from 'react';
+import { memo, startTransition, useEffect, useState, type RefObject } from 'react';
 import { argbToCss } from '@/platform/util/colors';
 import type { WordCard, WordCardGroup } from '../domain/word_card';
-import { CACHE_EXTENT, ROW_HEIGHT, rowsOf, rowsWithin, type BuiltRow } from './word_group_layout';
+import { CACHE_EXTENT, ROW_HEIGHT, rowsOf, rowsWithin } from './word_group_layout';
 import { WordGridItem, WordGroupLoadingIndicator } from './word_group_views';
 
 export const CELL_WIDTH = (375 - 41 - 14) / 2;
@@ -33,16 +33,20 @@ export interface PagedWordListProps {
  */
 export const PagedWordList = memo(function PagedWordList(props: PagedWordListProps) {
   const { scroll, groups, offsets, span, title } = props;
-  const built = rowsWithin(groups, offsets, span.from, span.to);
+  // The built rows of each group are one run of rows (and maybe its separator).
+  const builtOf = new Map<number, { lo: number; hi: number; separatorTop: number | null }>();
+  for (const row of rowsWithin(groups, offsets, span.from, span.to)) {
+    const entry = builtOf.get(row.groupIndex) ?? { lo: Infinity, hi: -1, separatorTop: null };
+    if (row.isSeparator) entry.separatorTop = row.top;
+    else {
+      entry.lo = Math.min(entry.lo, row.row);
+      entry.hi = Math.max(entry.hi, row.row);
+    }
+    builtOf.set(row.groupIndex, entry);
+  }
   // The viewport itself: its rows are drawn in this commit, the others of the span in a following one.
   const shownFrom = span.from + CACHE_EXTENT + ROW_HEIGHT;
   const shownTo = span.to - CACHE_EXTENT - ROW_HEIGHT;
-  const rowsOfGroup = new Map<number, BuiltRow[]>();
-  for (const row of built) {
-    const list = rowsOfGroup.get(row.groupIndex);
-    if (list) list.push(row);
-    else rowsOfGroup.set(row.groupIndex, [row]);
-  }
   return (
     <div
       ref={scroll}
@@ -62,53 +66,86 @@ export const PagedWordList = memo(function PagedWordList(props: PagedWordListPro
       {props.hasData ? <div data-testid="word-state-has-data" hidden /> : null}
       <div style={{ position: 'relative', height: offsets.at(-1) ?? 0 }}>
         {groups.map((g, i) => {
-          const rows = rowsOfGroup.get(i) ?? [];
-          const cardRows = rows.filter((r) => !r.isSeparator);
-          const separator = rows.find((r) => r.isSeparator);
-          const next = groups[i + 1];
+          const built = builtOf.get(i);
+          const top = offsets[i] ?? 0;
+          const hasRows = built !== undefined && built.hi >= built.lo;
+          // A group far from the view gets the same props on every render, so it is not drawn again.
           return (
-            <Fragment key={g.key}>
-              <div
-                data-testid={`word-group-${g.key}`}
-                role={cardRows.length > 0 ? 'list' : undefined}
-                aria-label={cardRows.length > 0 ? title(g.key) : undefined}
-                style={{ position: 'absolute', left: 0, right: 0, top: offsets[i], height: rowsOf(g) * ROW_HEIGHT }}
-              >
-                {cardRows.map((row) => (
-                  <div
-                    key={row.row}
-                    data-testid={row.row === 0 ? undefined : `word-group-${g.key}-row-${row.row}`}
-                    style={{
-                      position: 'absolute',
-                      left: 0,
-                      right: 0,
-                      top: row.row * ROW_HEIGHT,
-                      height: ROW_HEIGHT,
-                      padding: '0 20.5px',
-                      display: 'flex',
-                      gap: 14,
-                      contain: 'layout style',
-                    }}
-                  >
-                    <WordRowCells
-                      group={g}
-                      row={row.row}
-                      eager={row.top + ROW_HEIGHT > shownFrom && row.top < shownTo}
-                      devicePixelRatio={props.devicePixelRatio}
-                      onOpen={props.onOpen}
-                      onLongPress={props.onLongPress}
-                    />
-                  </div>
-                ))}
-              </div>
-              {separator && next ? <SeparatorRow groupKey={g.key} next={next} title={title(next.key)} top={separator.top} /> : null}
-            </Fragment>
+            <GroupSection
+              key={g.key}
+              group={g}
+              next={built?.separatorTop != null ? (groups[i + 1] ?? null) : null}
+              top={top}
+              lo={hasRows ? built.lo : 0}
+              hi={hasRows ? built.hi : -1}
+              separatorTop={built?.separatorTop ?? null}
+              shownFrom={hasRows ? shownFrom - top : 0}
+              shownTo={hasRows ? shownTo - top : 0}
+              title={title}
+              devicePixelRatio={props.devicePixelRatio}
+              onOpen={props.onOpen}
+              onLongPress={props.onLongPress}
+            />
           );
         })}
       </div>
       {props.isLoadingNext ? <WordGroupLoadingIndicator testId="word-group-loading-next" /> : null}
       <div data-testid="word-group-list-bottom-space" style={{ height: props.bottomSpace }} />
     </div>
+  );
+});
+
+interface GroupSectionProps {
+  readonly group: WordCardGroup;
+  /** The group after it, when its separator row is built. */
+  readonly next: WordCardGroup | null;
+  readonly top: number;
+  /** The built card rows lo..hi (none when hi < lo). */
+  readonly lo: number;
+  readonly hi: number;
+  readonly separatorTop: number | null;
+  /** The viewport, from the group's top. */
+  readonly shownFrom: number;
+  readonly shownTo: number;
+  readonly title: (key: string) => string;
+  readonly devicePixelRatio: number;
+  readonly onOpen: (card: WordCard) => void;
+  readonly onLongPress: (element: HTMLElement, card: WordCard) => void;
+}
+
+const GroupSection = memo(function GroupSection({ group: g, next, top, lo, hi, separatorTop, shownFrom, shownTo, title, ...cells }: GroupSectionProps) {
+  const rows: number[] = [];
+  for (let row = lo; row <= hi; row++) rows.push(row);
+  return (
+    <>
+      <div
+        data-testid={`word-group-${g.key}`}
+        role={rows.length > 0 ? 'list' : undefined}
+        aria-label={rows.length > 0 ? title(g.key) : undefined}
+        style={{ position: 'absolute', left: 0, right: 0, top, height: rowsOf(g) * ROW_HEIGHT }}
+      >
+        {rows.map((row) => (
+          <div
+            key={row}
+            data-testid={row === 0 ? undefined : `word-group-${g.key}-row-${row}`}
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              top: row * ROW_HEIGHT,
+              height: ROW_HEIGHT,
+              padding: '0 20.5px',
+              display: 'flex',
+              gap: 14,
+              contain: 'layout style',
+            }}
+          >
+            <WordRowCells group={g} row={row} eager={(row + 1) * ROW_HEIGHT > shownFrom && row * ROW_HEIGHT < shownTo} {...cells} />
+          </div>
+        ))}
+      </div>
+      {separatorTop !== null && next ? <SeparatorRow groupKey={g.key} next={next} title={title(next.key)} top={separatorTop} /> : null}
+    </>
   );
 });
 
