@@ -1,6 +1,5 @@
-// @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { FIRST_TAP_WAIT_MS, FirstScreen } from './first_screen';
+import { FirstScreen } from './first_screen';
 
 /** Schedulers that run only when the test says so. */
 function manual() {
@@ -18,7 +17,7 @@ describe('FirstScreen', () => {
   it('opens after the frame that paints the first groups, and runs the waiting work one piece per idle period in order', async () => {
     const paint = manual();
     const idle = manual();
-    const screen = new FirstScreen({ afterPaint: paint.schedule, afterFirstTap: (run) => run(), whenIdle: idle.schedule });
+    const screen = new FirstScreen({ afterPaint: paint.schedule, whenIdle: idle.schedule });
     const ran: string[] = [];
     screen.afterShown('a', () => void ran.push('a'));
     screen.afterShown('b', async () => void ran.push('b'));
@@ -49,7 +48,7 @@ describe('FirstScreen', () => {
   });
 
   it('goes on after a failing piece', async () => {
-    const screen = new FirstScreen({ afterPaint: (run) => run(), afterFirstTap: (run) => run(), whenIdle: (run) => run() });
+    const screen = new FirstScreen({ afterPaint: (run) => run(), whenIdle: (run) => run() });
     const ran: string[] = [];
     screen.afterShown('broken', () => {
       throw new Error('no chunk');
@@ -69,24 +68,6 @@ describe('FirstScreen', () => {
       expect(done).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
       expect(done).toBe(true);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
-  it.each([
-    ['the first tap after the groups is answered', true],
-    ['no tap comes for a while', false],
-  ])('with the groups painted, the waiting work starts once %s', async (_when, tap) => {
-    vi.useFakeTimers();
-    try {
-      const screen = new FirstScreen({ whenIdle: (run) => run() });
-      screen.markShown();
-      await vi.advanceTimersByTimeAsync(100);
-      expect(screen.shown).toBe(false);
-      if (tap) window.dispatchEvent(new Event('pointerup'));
-      await vi.advanceTimersByTimeAsync(tap ? 100 : FIRST_TAP_WAIT_MS);
-      expect(screen.shown).toBe(true);
     } finally {
       vi.useRealTimers();
     }

@@ -1,6 +1,5 @@
-// The moment the home has shown its first groups (or settled without them) and answered its first tap, and the
-// start-up work that waits for it: what runs before it is the home's own path; the rest follows one piece per idle
-// period.
+// The moment the home has shown its first groups (or settled without them), and the start-up work that waits for
+// it: what runs before it is the home's own path; the rest follows one piece per idle period.
 import { logger } from '@/platform/log/logger';
 import { errorMessage } from '@/platform/util/errors';
 
@@ -24,31 +23,8 @@ const whenIdle: Scheduler = (run) => {
   else setTimeout(run, 50);
 };
 
-/** With the groups shown, the waiting work starts after the first tap has been answered, or this long after. */
-export const FIRST_TAP_WAIT_MS = 1500;
-
-// The groups' stickers still come in after the groups: a tap then is answered before any of the waiting work starts.
-const afterFirstTap: Scheduler = (run) => {
-  if (typeof window === 'undefined') return run();
-  let done = false;
-  const go = () => {
-    if (done) return;
-    done = true;
-    window.removeEventListener('pointerup', tapped, true);
-    window.removeEventListener('keyup', tapped, true);
-    clearTimeout(timer);
-    run();
-  };
-  const tapped = () => afterPaint(go);
-  const timer = setTimeout(go, FIRST_TAP_WAIT_MS);
-  window.addEventListener('pointerup', tapped, true);
-  window.addEventListener('keyup', tapped, true);
-};
-
 export interface FirstScreenOptions {
   readonly afterPaint?: Scheduler;
-  /** When the waiting work may start once the first screen is painted (default: after the first tap's answer). */
-  readonly afterFirstTap?: Scheduler;
   readonly whenIdle?: Scheduler;
 }
 
@@ -56,14 +32,12 @@ export class FirstScreen {
   #shown = false;
   #marked = false;
   readonly #afterPaint: Scheduler;
-  readonly #afterFirstTap: Scheduler;
   readonly #whenIdle: Scheduler;
   readonly #waiting: { name: string; work: () => void | Promise<unknown> }[] = [];
   #draining = false;
 
-  constructor({ afterPaint: paint = afterPaint, afterFirstTap: tap = afterFirstTap, whenIdle: idle = whenIdle }: FirstScreenOptions = {}) {
+  constructor({ afterPaint: paint = afterPaint, whenIdle: idle = whenIdle }: FirstScreenOptions = {}) {
     this.#afterPaint = paint;
-    this.#afterFirstTap = tap;
     this.#whenIdle = idle;
   }
 
@@ -71,19 +45,14 @@ export class FirstScreen {
     return this.#shown;
   }
 
-  /**
-   * The home has its first groups (or its first load settled): once they are painted and the first tap after them is
-   * answered (or a while has passed), the waiting work starts.
-   */
+  /** The home has its first groups (or its first load settled): once they are painted, the waiting work starts. */
   markShown(): void {
     if (this.#marked) return;
     this.#marked = true;
-    this.#afterPaint(() =>
-      this.#afterFirstTap(() => {
-        this.#shown = true;
-        this.#drain();
-      }),
-    );
+    this.#afterPaint(() => {
+      this.#shown = true;
+      this.#drain();
+    });
   }
 
   /** Resolves at its turn in the idle queue after the first screen, or after `timeoutMs` when that never comes. */
