@@ -6,7 +6,8 @@ import { CACHE_WARM_UP_READS } from '@/nimbalo/features/library/data/library_war
 import { localDateKey } from '@/platform/util/dates';
 import { WordCard } from '@/nimbalo/features/library/domain/word_card';
 import { LIBRARY_SCHEMA_STATEMENTS } from '@/nimbalo/core/database/library_database';
-import { saveStatements, type LocalWordCardRepository } from '@/nimbalo/features/library/data/local_word_card_repository';
+import type { LocalWordCardRepository } from '@/nimbalo/features/library/data/local_word_card_repository';
+import { saveStatements } from '@/nimbalo/features/library/data/word_card_statements';
 import { UPSERT_WORD_CARD_SQL, wordCardsFromRows, wordCardToRow } from '@/nimbalo/features/library/data/word_card_row';
 
 export interface BareEngine {

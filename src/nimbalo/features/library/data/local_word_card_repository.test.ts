@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '@/platform/log/logger';
 import { DB_PATH, libraryTestBed, png } from '../testing/library_test_bed';
-import { LocalWordCardRepository, rowMark } from './local_word_card_repository';
+import { LocalWordCardRepository } from './local_word_card_repository';
+import { rowMark } from './word_card_statements';
 import { wordCardToRow } from './word_card_row';
 import { aCard, T0 } from '../testing/word_card_fixtures';
 import { wordCardFileStem } from './word_card_files';
