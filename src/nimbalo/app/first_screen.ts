@@ -2,6 +2,7 @@
 // it: what runs before it is the home's own path; the rest follows one piece per idle period.
 import { logger } from '@/platform/log/logger';
 import { errorMessage } from '@/platform/util/errors';
+import { afterNextPaint } from '@/nimbalo/shared/presentation/after_next_paint';
 
 type Scheduler = (run: () => void) => void;
 
@@ -12,11 +13,8 @@ type Scheduler = (run: () => void) => void;
  */
 export const FIRST_SCREEN_WAIT_MS = 5000;
 
-const afterPaint: Scheduler = (run) => {
-  // The task after the next frame: the groups are on screen by then.
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
-};
+// The task after the next frame: the groups are on screen by then.
+const afterPaint: Scheduler = (run) => void afterNextPaint(run);
 
 const whenIdle: Scheduler = (run) => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
