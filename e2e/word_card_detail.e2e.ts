@@ -135,9 +135,10 @@ describe('the word card detail page', () => {
       page.evaluate((target) => {
         const w = window as unknown as { __flight: { overlay: DOMRect; target: DOMRect | null; direction: string }[] };
         w.__flight = [];
-        const watch = new MutationObserver(() => {
+        const watch = new MutationObserver((changes) => {
           const overlay = document.querySelector<HTMLElement>('[data-testid="shared-element-flight"]');
-          if (!overlay) return;
+          // Only the copy's own moves: other pages' styles change while it rests, hidden, before it is released.
+          if (!overlay || overlay.style.visibility === 'hidden' || !changes.some((c) => c.target === overlay)) return;
           const end = document.querySelector(target);
           // Where the sticker rests, without its page's own sliding offset of that frame.
           const layer = end?.closest('.app-page')?.getBoundingClientRect();

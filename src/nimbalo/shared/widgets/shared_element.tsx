@@ -157,7 +157,12 @@ export function SharedElement({ tag, flight, style, children }: SharedElementPro
     place(from);
     let live = true;
     void controller.forward({ from }).then(() => {
-      if (live) setRunning(null);
+      if (!live) return;
+      // Landed: the views show again in this frame, not when React next renders (later on a busy page thread).
+      box.style.visibility = 'hidden';
+      plan.moving.setHidden(false);
+      plan.other.setHidden(false);
+      setRunning(null);
     });
     return () => {
       live = false;
