@@ -416,13 +416,23 @@ export class BackendWordCardCatalog implements WordCardCatalog {
     const rows = await this.store.listCatalogRows(usable.map((p) => p.item.wordCardId));
     stage.lap('local read');
     if (this.#isStale(stage)) return [];
-    const byId = new Map(rows.cards.map((c) => [c.id, c]));
+    const byId = new Map<string, WordCard>();
     const localByBackendId = new Map<string, WordCard>();
-    for (const card of rows.cards) if (card.wordCardId !== null && card.deletedAt === null) localByBackendId.set(card.wordCardId, card);
-    const answer: AnswerCards = { shown: [], toWrite: [], read: new Set(byId.keys()) };
+    for (const card of rows.cards) {
+      byId.set(card.id, card);
+      if (card.wordCardId !== null && card.deletedAt === null) localByBackendId.set(card.wordCardId, card);
+    }
+    const answer: AnswerCards = { shown: [], toWrite: [], read: byId };
     const written = new Set<string>();
     for (const p of usable) {
-      const mapped = WordCardListItemDtoMapper.toWordCard(p.item, { dateKey: p.dateGroupKey, existing: localByBackendId.get(p.item.wordCardId) ?? null });
+      const existing = localByBackendId.get(p.item.wordCardId);
+      // The stored card already says what the item says: shown as it is, nothing to write.
+      if (existing && !rows.queued.has(existing.id) && WordCardListItemDtoMapper.matches(p.item, p.dateGroupKey, existing)) {
+        answer.shown.push(existing);
+        written.add(existing.id);
+        continue;
+      }
+      const mapped = WordCardListItemDtoMapper.toWordCard(p.item, { dateKey: p.dateGroupKey, existing: existing ?? null });
       const stored = byId.get(mapped.id);
       const shown = catalogCardAsShown(stored, mapped, rows.queued.has(mapped.id));
       answer.shown.push(shown);
@@ -473,10 +483,11 @@ export class BackendWordCardCatalog implements WordCardCatalog {
   /** The answer's cards, and with `shape` the home's grouping as the snapshot (windows write cards only). */
   #write(stage: LoadStage, dimension: WordCardCatalogDimension, shape: SnapshotShape | null): void {
     const stillCurrent = () => !this.#isStale(stage);
-    const toWrite = stage.cards.flatMap((a) => a.toWrite);
-    const read = new Set(stage.cards.flatMap((a) => [...a.read]));
-    const shown = stage.cards.flatMap((a) => a.shown);
     this.#writes = this.#writes.then(async () => {
+      // Gathered here, after the answer: none of it is needed for the groups shown.
+      const toWrite = stage.cards.flatMap((a) => a.toWrite);
+      const read = new Set(stage.cards.flatMap((a) => [...a.read.keys()]));
+      const shown = stage.cards.flatMap((a) => a.shown);
       const before = this.#written[dimension];
       if (shape) this.#written[dimension] = null;
       try {

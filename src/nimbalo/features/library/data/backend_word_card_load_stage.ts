@@ -70,7 +70,8 @@ export const INITIAL_STATE: CatalogState = Object.freeze({
 export interface AnswerCards {
   shown: WordCard[];
   toWrite: WordCard[];
-  read: ReadonlySet<string>;
+  /** The rows read for the answer, by card id. */
+  read: ReadonlyMap<string, WordCard>;
 }
 
 /** One load's staged changes: ids seen and the state to assign at the end. */

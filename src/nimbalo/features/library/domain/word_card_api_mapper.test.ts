@@ -9,6 +9,7 @@ import {
   reviewStageFromStatus,
 } from './word_card_api_mapper';
 import { BACKEND_T0, aBackendCard, aListItem } from '../testing/backend_card_fixtures';
+import { sameCardValues } from '../data/word_card_merge';
 
 const clockAt = (t: number) => ({ now: () => t });
 
@@ -93,6 +94,43 @@ describe('WordCardListItemDtoMapper.toWordCard', () => {
   it('clears the archive time when the backend no longer says ARCHIVED', () => {
     const card = WordCardListItemDtoMapper.toWordCard(aListItem({ reviewStatus: 'WRONG' }), { existing: aBackendCard({ archivedAt: BACKEND_T0 }) });
     expect(card.archivedAt).toBeNull();
+  });
+});
+
+describe('WordCardListItemDtoMapper.matches', () => {
+  // A stored card as the item itself maps it, then one difference on either side.
+  const item = aListItem({ reviewStatus: 'ARCHIVED', commonName: ' 苹果 ' });
+  const stored = WordCardListItemDtoMapper.toWordCard(item, {
+    dateKey: '2026-01-10',
+    existing: aBackendCard({ id: 'local-1', wordCardId: 'w1', userId: '42', tags: ['fruit'], example: 'An apple.', nextReviewAt: BACKEND_T0 + 9 }),
+  });
+  it.each([
+    ['the same values', {}, {}, null],
+    ['no date key', {}, {}, undefined],
+    ['another date key', {}, {}, '2026-01-11'],
+    ['another name', { commonName: '梨' }, {}, null],
+    ['a blank name (the category stands in)', { commonName: ' ' }, {}, null],
+    ['another word', { commonEnglishWord: 'pear' }, {}, null],
+    ['another phonetic', { commonPhonetic: '/x/' }, {}, null],
+    ['no audio', { audioUrl: '' }, {}, null],
+    ['another category', { categoryName: '其他' }, {}, null],
+    ['another image', { imageUrl: 'https://cdn/w2.png' }, {}, null],
+    ['another status', { reviewStatus: 'WRONG' }, {}, null],
+    ['a later creation', { createDate: BACKEND_T0 + 1 }, {}, null],
+    ['a stored local change', {}, { updatedAt: BACKEND_T0 + 5 }, null],
+    ['a stored pending card', {}, { syncStatus: WordCardSyncStatus.pending }, null],
+    ['a stored server version', {}, { serverVersion: 3 }, null],
+    ['a stored archive time', {}, { archivedAt: BACKEND_T0 - 7 }, null],
+    ['no stored archive time', {}, { archivedAt: null }, null],
+  ])('says whether mapping would change the stored card: %s', (_name, itemJson, storedFields, dateKey) => {
+    const theItem = aListItem({ reviewStatus: 'ARCHIVED', commonName: ' 苹果 ', ...itemJson });
+    const theStored = aBackendCard({ ...stored.toFields(), ...storedFields });
+    const mapped = WordCardListItemDtoMapper.toWordCard(theItem, { dateKey: dateKey === undefined ? null : dateKey, existing: theStored });
+    expect(WordCardListItemDtoMapper.matches(theItem, dateKey ?? null, theStored)).toBe(sameCardValues(mapped, theStored));
+  });
+
+  it('matches the card the item maps to', () => {
+    expect(WordCardListItemDtoMapper.matches(item, '2026-01-10', stored)).toBe(true);
   });
 });
 

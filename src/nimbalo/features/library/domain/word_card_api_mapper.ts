@@ -75,6 +75,31 @@ export const WordCardListItemDtoMapper = {
       decorativeColorIndex: existing?.decorativeColorIndex ?? decorativeColorIndexFor(item.wordCardId),
     });
   },
+
+  /**
+   * True when `toWordCard(item, { dateKey, existing })` would give a card holding exactly `existing`'s values:
+   * the stored card already is what the list item says, and no card needs to be built for it.
+   */
+  matches(item: WordCardListItemDto, dateKey: string | null, existing: WordCard): boolean {
+    const archived = item.reviewStatus === ARCHIVED;
+    return (
+      existing.wordCardId === item.wordCardId &&
+      (dateKey === null || dateKey === existing.dateGroupKey) &&
+      existing.createDate === item.createDate &&
+      existing.updatedAt === item.createDate &&
+      existing.syncStatus === WordCardSyncStatus.synced &&
+      existing.deletedAt === null &&
+      existing.serverVersion === 0 &&
+      existing.cardImage === item.imageUrl &&
+      existing.commonEnglishWord === item.commonEnglishWord &&
+      existing.commonPhonetic === item.commonPhonetic &&
+      existing.categoryName === item.categoryName &&
+      existing.audioUrl === emptyToNull(item.audioUrl) &&
+      existing.reviewStage === reviewStageFromStatus(item.reviewStatus) &&
+      existing.archivedAt === (archived ? (existing.archivedAt ?? item.createDate) : null) &&
+      existing.commonName === displayName(item.commonName, item.categoryName)
+    );
+  },
 };
 
 export const ReviewWordCardDtoMapper = {
