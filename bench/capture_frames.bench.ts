@@ -10,6 +10,8 @@ import { median, record } from './support/figures';
 import { readWindow, startWindow, taps, whenTrue } from './support/perf_probe';
 
 const RUNS = Number(process.env.CAPTURE_FRAMES_RUNS ?? 5);
+/** The CPU rates to run, e.g. `CAPTURE_FRAMES_RATES=4` (both by default). */
+const RATES = (process.env.CAPTURE_FRAMES_RATES ?? '1,4').split(',').map(Number);
 const WINDOW_MS = 3000;
 const STEP_TIMEOUT_MS = 240_000;
 const RECOGNIZE = '**/open/face/visual/search/object-word/recognize*';
@@ -153,7 +155,7 @@ export default async function bench(): Promise<void> {
   try {
     const userScript = await app.seedUser('bench-frames-user', 0, 0);
     console.log(`Capture screens at rest, motion on, ${WINDOW_MS} ms each, beside an empty page in the same browser (${RUNS} runs a rate, medians):`);
-    for (const rate of [1, 4]) {
+    for (const rate of RATES) {
       const runs: FramesRun[] = [];
       for (let run = 0; run < RUNS; run++) {
         const context = await app.launch({ camera: true });

@@ -29,7 +29,7 @@ import {
   type Painter,
   type StarPainter,
 } from './capture_painters';
-import { keptLayer, prepareGlowSprites, renderLayer } from './effect_sprites';
+import { keptLayer, prepareGlowSprites, renderLayer, showStill } from './effect_sprites';
 import type { AnimationController } from '@/platform/screen/animation_controller';
 
 /** A value source the painters follow: a repeating controller, or a one-shot value. */
@@ -286,13 +286,10 @@ export function BlurredLayerCanvas({
   const ref = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
     const canvas = ref.current;
-    const ctx = canvas?.getContext?.('2d') ?? null;
-    if (!canvas || !ctx) return;
+    if (!canvas) return;
     const draw = (c: Parameters<Parameters<typeof renderLayer>[3]>[0]) => paint(c as PaintContext & { filter: string }, pixelRatio);
     const layer = keepAs ? keptLayer(keepAs, width, height, pixelRatio, draw) : renderLayer(width, height, pixelRatio, draw);
-    canvas.width = Math.max(1, Math.round(width * pixelRatio));
-    canvas.height = Math.max(1, Math.round(height * pixelRatio));
-    if (layer) ctx.drawImage(layer, 0, 0);
+    if (layer) showStill(canvas, layer, width * pixelRatio, height * pixelRatio);
     // The paint function is constant per use.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [width, height, pixelRatio, keepAs]);

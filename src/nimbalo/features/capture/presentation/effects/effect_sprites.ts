@@ -94,6 +94,24 @@ export function renderLayer(width: number, height: number, pixelRatio: number, p
   return made.canvas;
 }
 
+/**
+ * Shows a still image in `canvas` at `width` × `height` backing pixels. Where the browser has a bitmap renderer the
+ * canvas takes a bitmap copy of it: a 2D canvas hands its pixels to the compositor again on every frame the page
+ * draws, a bitmap canvas only when given a new bitmap.
+ */
+export function showStill(canvas: HTMLCanvasElement, image: SpriteCanvas | ImageBitmap, width: number, height: number): void {
+  canvas.width = Math.max(1, Math.round(width));
+  canvas.height = Math.max(1, Math.round(height));
+  const renderer = typeof OffscreenCanvas === 'function' ? (canvas.getContext?.('bitmaprenderer') ?? null) : null;
+  if (renderer) {
+    const copy = new OffscreenCanvas(canvas.width, canvas.height);
+    copy.getContext('2d')?.drawImage(image, 0, 0);
+    renderer.transferFromImageBitmap(copy.transferToImageBitmap());
+    return;
+  }
+  canvas.getContext?.('2d')?.drawImage(image, 0, 0);
+}
+
 /** Still layers kept by key once painted, so that a screen shown again, or prepared ahead, draws a finished bitmap. */
 const layers = new Map<string, SpriteCanvas | ImageBitmap | null>();
 

@@ -9,6 +9,7 @@ import { appAsset } from '@/nimbalo/shared/assets/app_assets';
 import { PhotoAdaptiveCanvas, usePhotoViewportMetrics } from '@/nimbalo/shared/widgets/photo_design_canvas';
 import { ResultAssets } from '../capture_assets';
 import { BlurredLayerCanvas, PhotoResultStarField, prepareResultGlow, useRepeatWhileShown, type AnimatedValue } from '../effects/capture_effects';
+import { renderLayer, showStill } from '../effects/effect_sprites';
 import { AnimationController } from '@/platform/screen/animation_controller';
 import { PhotoPipelineLoadingAnimation } from '../processing/photo_pipeline_loading_animation';
 import { PhotoCutoutConfirmPage, PhotoSubjectWithTwinkles } from '../processing/photo_cutout_screens';
@@ -75,14 +76,9 @@ function PhotoAnimatedDotBackdrop({ width, height, loop }: { width: number; heig
   useLayoutEffect(() => {
     const canvases = refs.current.slice(0, rows.length);
     const ratio = Math.min(3, typeof devicePixelRatio === 'number' ? devicePixelRatio : 1);
-    for (const canvas of canvases) {
-      const ctx = canvas?.getContext?.('2d') ?? null;
-      if (!canvas || !ctx) continue;
-      canvas.width = Math.round(width * ratio);
-      canvas.height = Math.round(DOT_ROW_HEIGHT * ratio);
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      paintDotRow(ctx, width);
-    }
+    // Every row shows the same still strip.
+    const row = renderLayer(width, DOT_ROW_HEIGHT, ratio, (ctx) => paintDotRow(ctx, width));
+    for (const canvas of canvases) if (canvas && row) showStill(canvas, row, width * ratio, DOT_ROW_HEIGHT * ratio);
     const shown: string[] = [];
     const fade = (value: number) => {
       const phase = loop ? (value * 2.25) % 1 : STILL_PHASE;
