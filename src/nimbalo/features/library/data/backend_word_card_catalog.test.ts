@@ -456,6 +456,40 @@ describe('caching into the repository', () => {
     expect(asked).toEqual(['https://cdn/a.png']);
   });
 
+  it("holds back the next sticker downloads while another load's request runs, and goes on after its answer", async () => {
+    const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1]);
+    const asked: string[] = [];
+    const pending: (() => void)[] = [];
+    const files = new MemoryAppFiles();
+    const held = new LocalWordCardRepository({
+      factory: new MemoryDatabaseFactory(),
+      files,
+      remoteStickerDownloader: (url) => {
+        asked.push(url);
+        return new Promise((resolve) => pending.push(() => resolve(PNG)));
+      },
+    });
+    const withStickers = new BackendWordCardCatalog(api, held);
+    const ids = ['a', 'b', 'c', 'd', 'e', 'f'];
+    const page = datePage(1, 1, [dateGroup('2026-01-10', ids, { cards: ids.map((id) => item(id, { imageUrl: `https://cdn/${id}.png` })) })]);
+    api.loadDateGroups.mockResolvedValueOnce(page);
+    await withStickers.refreshDates();
+    await withStickers.whenWritten();
+    await vi.waitFor(() => expect(asked).toHaveLength(4));
+
+    let answerSecond!: () => void;
+    api.loadDateGroups.mockReturnValueOnce(new Promise((resolve) => (answerSecond = () => resolve(page))));
+    const second = withStickers.refreshDates();
+    for (const give of pending.splice(0)) give();
+    await vi.waitFor(async () => expect(await files.list('support/word_card_stickers')).toHaveLength(4));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(asked).toHaveLength(4);
+
+    answerSecond();
+    await second;
+    await vi.waitFor(() => expect(asked).toEqual(ids.map((id) => `https://cdn/${id}.png`)));
+  });
+
   it("writes only the new page's cards and groups, so that the stored snapshot equals the held list", async () => {
     const writes = vi.spyOn(repository, 'writeCatalogAnswer');
     api.loadDateGroups.mockResolvedValueOnce(datePage(1, 2, [dateGroup('2026-01-10', ['a']), dateGroup('2026-01-09', ['b'])]));
@@ -487,6 +521,39 @@ describe('caching into the repository', () => {
     expect(writes.mock.calls.map(([cards]) => cards.map((c) => c.id))).toEqual([['server-a', 'server-b'], ['server-b']]);
     expect(group?.cards.map((c) => c.commonName)).toEqual(['名-a', '新名']);
     expect((await repository.findById('server-b'))?.commonName).toBe('新名');
+  });
+
+  it('a page seen again: a card listed twice shows its later entry in both groups and is not written again', async () => {
+    const writes = vi.spyOn(repository, 'writeCatalogAnswer');
+    api.loadDateGroups.mockResolvedValueOnce(datePage(1, 1, [dateGroup('2026-01-10', ['a', 'b'])]));
+    await catalog.refreshDates();
+    api.loadDateGroups.mockResolvedValueOnce(
+      datePage(1, 1, [{ ...dateGroup('2026-01-10', []), cards: [item('a'), item('b', { commonName: '新名' })] }, dateGroup('2026-01-09', ['a'])]),
+    );
+    const groups = await catalog.refreshDates();
+    await catalog.whenWritten();
+    expect(writes.mock.calls.map(([cards]) => cards.map((c) => c.id))).toEqual([['server-a', 'server-b'], ['server-b']]);
+    expect(groups.map((g) => g.cards.map((c) => [c.id, c.dateGroupKey, c.commonName]))).toEqual([
+      [
+        ['server-a', '2026-01-09', '名-a'],
+        ['server-b', '2026-01-10', '新名'],
+      ],
+      [['server-a', '2026-01-09', '名-a']],
+    ]);
+  });
+
+  it('a page seen again unchanged: its stored cards in the items order, items without a backend id left out', async () => {
+    const page = () => datePage(1, 1, [{ ...dateGroup('2026-01-10', ['a', 'b']), cards: [item('a'), item(' '), item('b')] }, dateGroup('2026-01-09', ['c'])]);
+    api.loadDateGroups.mockResolvedValueOnce(page());
+    const first = await catalog.refreshDates();
+    await catalog.whenWritten();
+    const writes = vi.spyOn(repository, 'writeCatalogAnswer');
+    api.loadDateGroups.mockResolvedValueOnce(page());
+    const again = await catalog.refreshDates();
+    expect(cardIds(again)).toEqual([['server-a', 'server-b'], ['server-c']]);
+    expect(again.map((g) => g.cards.map((c) => c.commonName))).toEqual(first.map((g) => g.cards.map((c) => c.commonName)));
+    await catalog.whenWritten();
+    expect(writes.mock.calls.flatMap(([cards]) => cards)).toEqual([]);
   });
 
   it('shows a card whose change waits to be sent as stored, and keeps it so', async () => {

@@ -19,13 +19,15 @@ import { catalogCardAsShown, sameCardValues } from './word_card_merge';
 import { shapeOf, snapshotChange, type SnapshotShape } from './catalog_snapshot_shape';
 import {
   INITIAL_STATE,
+  LoadActivity,
   LoadStage,
   blankToNull,
-  byBackendId,
   firstCategoryId,
-  groupCards,
+  groupsCards,
+  isUsableItem,
   lastCategoryId,
   type AnswerCards,
+  type CachedCards,
   type CatalogState,
 } from './backend_word_card_load_stage';
 import { WordCardListItemDtoMapper } from '../domain/word_card_api_mapper';
@@ -84,10 +86,21 @@ export class BackendWordCardCatalog implements WordCardCatalog {
   /** What the stored snapshot of each dimension holds after the writes so far; null: unknown, the next write replaces it. */
   #written: Record<WordCardCatalogDimension, SnapshotShape | null> = { date: null, category: null };
 
+  readonly #activity = new LoadActivity();
+  readonly #api: WordCardCatalogApi;
+
   constructor(
-    private readonly api: WordCardCatalogApi,
+    api: WordCardCatalogApi,
     private readonly store: WordCardCatalogStore,
-  ) {}
+  ) {
+    const during = <T>(work: () => Promise<T>) => this.#activity.during(work);
+    this.#api = {
+      loadDateGroups: (page) => during(() => api.loadDateGroups(page)),
+      loadCategoryGroups: (page, limit) => during(() => api.loadCategoryGroups(page, limit)),
+      scrollDates: (dateId, direction, pageSize) => during(() => api.scrollDates(dateId, direction, pageSize)),
+      scrollCategories: (categoryId, direction, pageSize) => during(() => api.scrollCategories(categoryId, direction, pageSize)),
+    };
+  }
 
   get dateGroups(): readonly BackendDateWordCardGroup[] | null {
     return this.#state.dateGroups;
@@ -156,7 +169,7 @@ export class BackendWordCardCatalog implements WordCardCatalog {
 
   async refreshDates({ page = 1 }: { page?: number } = {}): Promise<readonly BackendDateWordCardGroup[]> {
     const stage = this.#stage(`date page ${page}`);
-    const answer = await this.api.loadDateGroups(page);
+    const answer = await this.#api.loadDateGroups(page);
     stage.lap('request');
     const pageNo = answer.page;
     const more = pageNo < answer.pages;
@@ -176,7 +189,7 @@ export class BackendWordCardCatalog implements WordCardCatalog {
 
   async refreshCategories({ page = 1, limit = PAGE_LIMIT }: { page?: number; limit?: number } = {}): Promise<readonly BackendCategoryWordCardGroup[]> {
     const stage = this.#stage(`category page ${page}`);
-    const answer = await this.api.loadCategoryGroups(page, limit);
+    const answer = await this.#api.loadCategoryGroups(page, limit);
     stage.lap('request');
     const pageNo = answer.page;
     const more = pageNo < answer.pages;
@@ -213,9 +226,9 @@ export class BackendWordCardCatalog implements WordCardCatalog {
       if (dateId === undefined) return [];
     }
     const stage = this.#stage('date window');
-    const older = await this.api.scrollDates(dateId, DateScrollDirection.older, WINDOW_SIZE);
+    const older = await this.#api.scrollDates(dateId, DateScrollDirection.older, WINDOW_SIZE);
     const newerFrom = older.hasMoreUp ? blankToNull(older.upNextDateId) : null;
-    const newer = newerFrom ? await this.api.scrollDates(newerFrom, DateScrollDirection.newer, WINDOW_SIZE) : null;
+    const newer = newerFrom ? await this.#api.scrollDates(newerFrom, DateScrollDirection.newer, WINDOW_SIZE) : null;
     stage.lap('request');
     const olderCursor = older.hasMoreDown ? blankToNull(older.downNextDateId) : null;
     const newerCursor = newer?.hasMoreUp ? blankToNull(newer.upNextDateId) : null;
@@ -240,7 +253,7 @@ export class BackendWordCardCatalog implements WordCardCatalog {
       if (categoryId === undefined) return [];
     }
     const stage = this.#stage('category window');
-    const older = await this.api.scrollCategories(categoryId, CategoryScrollDirection.older, WINDOW_SIZE);
+    const older = await this.#api.scrollCategories(categoryId, CategoryScrollDirection.older, WINDOW_SIZE);
     stage.lap('request');
     const olderCursor = older.hasMoreDown ? blankToNull(older.downNextCategoryId) : null;
     const newerCursor = older.hasMoreUp ? blankToNull(older.upNextCategoryId) : null;
@@ -267,7 +280,7 @@ export class BackendWordCardCatalog implements WordCardCatalog {
     }
     const stage = this.#stage('date scroll');
     // One group more than asked: the answer may start with the anchor itself.
-    const answer = await this.api.scrollDates(cursor, direction, count + 1);
+    const answer = await this.#api.scrollDates(cursor, direction, count + 1);
     stage.lap('request');
     if (newerWay) {
       const next = answer.hasMoreUp ? blankToNull(answer.upNextDateId) : null;
@@ -296,7 +309,7 @@ export class BackendWordCardCatalog implements WordCardCatalog {
       if (cursor === null) return null;
     }
     const stage = this.#stage('category scroll');
-    const answer = await this.api.scrollCategories(cursor, direction, count);
+    const answer = await this.#api.scrollCategories(cursor, direction, count);
     stage.lap('request');
     if (newerWay) {
       const next = answer.hasMoreUp ? blankToNull(answer.upNextCategoryId) : null;
@@ -325,7 +338,7 @@ export class BackendWordCardCatalog implements WordCardCatalog {
   /** A category page appended to the window (not to the home's pages). */
   async #windowCategoryPage(page: number, limit: number): Promise<readonly BackendCategoryWordCardGroup[]> {
     const stage = this.#stage(`category window page ${page}`);
-    const answer = await this.api.loadCategoryGroups(page, limit);
+    const answer = await this.#api.loadCategoryGroups(page, limit);
     stage.lap('request');
     const older = answer.page < answer.pages ? lastCategoryId(answer.list) : null;
     stage.state = { olderCategoryCursor: older, hasOlderCategories: older !== null };
@@ -338,8 +351,8 @@ export class BackendWordCardCatalog implements WordCardCatalog {
   /** The backend ids of the first page's groups, for a window's anchor; nothing else of the page is kept. */
   async #learnFirstPageIds(dimension: WordCardCatalogDimension): Promise<void> {
     const stage = this.#stage(`${dimension} ids`);
-    if (dimension === WordCardCatalogDimension.date) this.#uniqueDateGroups((await this.api.loadDateGroups(1)).list, stage);
-    else this.#uniqueCategoryGroups((await this.api.loadCategoryGroups(1, PAGE_LIMIT)).list, stage);
+    if (dimension === WordCardCatalogDimension.date) this.#uniqueDateGroups((await this.#api.loadDateGroups(1)).list, stage);
+    else this.#uniqueCategoryGroups((await this.#api.loadCategoryGroups(1, PAGE_LIMIT)).list, stage);
     if (this.#isStale(stage)) return;
     for (const [key, id] of stage.dateIds) this.#dateIdsByKey.set(key, id);
     for (const [key, id] of stage.categoryIds) this.#categoryIdsByName.set(key, id);
@@ -409,49 +422,54 @@ export class BackendWordCardCatalog implements WordCardCatalog {
    * The previews' cards from one read of their local rows (by backend id, the later one winning), each merged in
    * memory by the rule its write follows, so that newer local edits show at once. Nothing is written here.
    */
-  async #cacheCards(previews: readonly RemoteWordCardPreview[], stage: LoadStage): Promise<WordCard[]> {
-    const usable = previews.filter((p) => p.item.wordCardId.trim() !== '');
+  async #cacheCards(previews: readonly RemoteWordCardPreview[], stage: LoadStage): Promise<CachedCards> {
+    const usable = previews.filter((p) => isUsableItem(p.item));
     if (usable.length < previews.length) logger.debug(`[Catalog] skipped ${previews.length - usable.length} list item(s) without a word-card id`);
-    if (usable.length === 0 || this.#isStale(stage)) return [];
-    const rows = await this.store.listCatalogRows(usable.map((p) => p.item.wordCardId));
+    if (usable.length === 0 || this.#isStale(stage)) return { cards: [], inItemOrder: false };
+    const rows = await this.#activity.during(() => this.store.listCatalogRows(usable.map((p) => p.item.wordCardId)));
     stage.lap('local read');
-    if (this.#isStale(stage)) return [];
-    const byId = new Map<string, WordCard>();
+    if (this.#isStale(stage)) return { cards: [], inItemOrder: false };
     const localByBackendId = new Map<string, WordCard>();
-    for (const card of rows.cards) {
-      byId.set(card.id, card);
-      if (card.wordCardId !== null && card.deletedAt === null) localByBackendId.set(card.wordCardId, card);
-    }
-    const answer: AnswerCards = { shown: [], toWrite: [], read: byId };
-    const written = new Set<string>();
-    for (const p of usable) {
+    for (const card of rows.cards) if (card.wordCardId !== null && card.deletedAt === null) localByBackendId.set(card.wordCardId, card);
+    const answer: AnswerCards = { shown: [], toWrite: [], read: rows.cards };
+    const queued = rows.queued.size > 0 ? rows.queued : null;
+    // Most items of a window seen before: the stored card already says what the item says, so it is shown as it
+    // is and nothing is written. The first item that differs goes on by the whole rule below.
+    let at = 0;
+    for (; at < usable.length; at++) {
+      const p = usable[at]!;
       const existing = localByBackendId.get(p.item.wordCardId);
-      // The stored card already says what the item says: shown as it is, nothing to write.
-      if (existing && !rows.queued.has(existing.id) && WordCardListItemDtoMapper.matches(p.item, p.dateGroupKey, existing)) {
-        answer.shown.push(existing);
-        written.add(existing.id);
-        continue;
+      if (!existing || queued?.has(existing.id) || !WordCardListItemDtoMapper.matches(p.item, p.dateGroupKey, existing)) break;
+      answer.shown.push(existing);
+    }
+    // Every item shown as its own stored card, no backend id twice: the cards stand in the items' order.
+    const inItemOrder = at === usable.length && usable.length === localByBackendId.size;
+    if (at < usable.length) {
+      const byId = new Map(rows.cards.map((c) => [c.id, c]));
+      const written = new Set(answer.shown.map((c) => c.id));
+      for (; at < usable.length; at++) {
+        const p = usable[at]!;
+        const mapped = WordCardListItemDtoMapper.toWordCard(p.item, { dateKey: p.dateGroupKey, existing: localByBackendId.get(p.item.wordCardId) ?? null });
+        const stored = byId.get(mapped.id);
+        const shown = catalogCardAsShown(stored, mapped, rows.queued.has(mapped.id));
+        answer.shown.push(shown);
+        // A stored row that already holds what is shown needs no write (a window seen again writes nothing).
+        if (!written.has(mapped.id) && !(stored && sameCardValues(shown, stored))) answer.toWrite.push(mapped);
+        written.add(mapped.id);
       }
-      const mapped = WordCardListItemDtoMapper.toWordCard(p.item, { dateKey: p.dateGroupKey, existing: existing ?? null });
-      const stored = byId.get(mapped.id);
-      const shown = catalogCardAsShown(stored, mapped, rows.queued.has(mapped.id));
-      answer.shown.push(shown);
-      // A stored row that already holds what is shown needs no write (a window seen again writes nothing).
-      if (!written.has(mapped.id) && !(stored && sameCardValues(shown, stored))) answer.toWrite.push(mapped);
-      written.add(mapped.id);
     }
     stage.cards.push(answer);
-    return answer.shown;
+    return { cards: answer.shown, inItemOrder };
   }
 
-  #buildDateGroups(groups: readonly DateWordCardGroupDto[], cached: readonly WordCard[]): BackendDateWordCardGroup[] {
-    const byId = byBackendId(cached);
-    return groups.map((g) => new BackendDateWordCardGroup(g.date, groupCards(g.cards, byId), g.cardCount));
+  #buildDateGroups(groups: readonly DateWordCardGroupDto[], cached: CachedCards): BackendDateWordCardGroup[] {
+    const cards = groupsCards(groups, cached);
+    return groups.map((g, i) => new BackendDateWordCardGroup(g.date, cards[i]!, g.cardCount));
   }
 
-  #buildCategoryGroups(groups: readonly CategoryWordCardGroupDto[], cached: readonly WordCard[], stage: LoadStage): BackendCategoryWordCardGroup[] {
-    const byId = byBackendId(cached);
-    return groups.map((g) => new BackendCategoryWordCardGroup(stage.categoryKey(g), groupCards(g.cards, byId), g.cardCount));
+  #buildCategoryGroups(groups: readonly CategoryWordCardGroupDto[], cached: CachedCards, stage: LoadStage): BackendCategoryWordCardGroup[] {
+    const cards = groupsCards(groups, cached);
+    return groups.map((g, i) => new BackendCategoryWordCardGroup(stage.categoryKey(g), cards[i]!, g.cardCount));
   }
 
   /**
@@ -484,10 +502,10 @@ export class BackendWordCardCatalog implements WordCardCatalog {
   #write(stage: LoadStage, dimension: WordCardCatalogDimension, shape: SnapshotShape | null): void {
     const stillCurrent = () => !this.#isStale(stage);
     this.#writes = this.#writes.then(async () => {
-      // Gathered here, after the answer: none of it is needed for the groups shown.
       const toWrite = stage.cards.flatMap((a) => a.toWrite);
-      const read = new Set(stage.cards.flatMap((a) => [...a.read.keys()]));
-      const shown = stage.cards.flatMap((a) => a.shown);
+      // The ids read matter only to cards written (a window seen again writes none).
+      const read = new Set(toWrite.length === 0 ? [] : stage.cards.flatMap((a) => a.read.map((c) => c.id)));
+      const shown = stage.cards.length === 1 ? stage.cards[0]!.shown : stage.cards.flatMap((a) => a.shown);
       const before = this.#written[dimension];
       if (shape) this.#written[dimension] = null;
       try {
@@ -501,7 +519,7 @@ export class BackendWordCardCatalog implements WordCardCatalog {
         return;
       }
       // Stickers after the answer and its rows: the pages show the remote image until the file is there.
-      void this.store.cacheRemoteStickers(shown, { stillCurrent }).catch((error: unknown) => {
+      void this.store.cacheRemoteStickers(shown, { stillCurrent, whenIdle: () => this.#activity.whenIdle() }).catch((error: unknown) => {
         logger.warn(`[Catalog] sticker caching failed: ${errorMessage(error, { withName: true })}`);
       });
     });

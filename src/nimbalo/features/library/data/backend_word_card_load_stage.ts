@@ -70,9 +70,18 @@ export const INITIAL_STATE: CatalogState = Object.freeze({
 export interface AnswerCards {
   shown: WordCard[];
   toWrite: WordCard[];
-  /** The rows read for the answer, by card id. */
-  read: ReadonlyMap<string, WordCard>;
+  /** The rows read for the answer. */
+  read: readonly WordCard[];
 }
+
+/** An answer's cards; `inItemOrder`: each usable item's own card at its place (no backend id twice, none deleted). */
+export interface CachedCards {
+  cards: readonly WordCard[];
+  inItemOrder: boolean;
+}
+
+/** A list item the catalog can cache: one with a backend id. */
+export const isUsableItem = (item: WordCardListItemDto): boolean => item.wordCardId.trim() !== '';
 
 /** One load's staged changes: ids seen and the state to assign at the end. */
 export class LoadStage {
@@ -135,8 +144,49 @@ export function groupCards(items: readonly WordCardListItemDto[], cachedByBacken
   return cards;
 }
 
-export function byBackendId(cards: readonly WordCard[]): Map<string, WordCard> {
+function byBackendId(cards: readonly WordCard[]): Map<string, WordCard> {
   const map = new Map<string, WordCard>();
   for (const card of cards) if (card.wordCardId !== null) map.set(card.wordCardId, card);
   return map;
+}
+
+/** Each group's cards; cards in the items' order are dealt out in turn, without a lookup. */
+export function groupsCards(groups: readonly { cards: readonly WordCardListItemDto[] }[], cached: CachedCards): WordCard[][] {
+  if (!cached.inItemOrder) {
+    const byId = byBackendId(cached.cards);
+    return groups.map((g) => groupCards(g.cards, byId));
+  }
+  let at = 0;
+  return groups.map((g) => {
+    const cards: WordCard[] = [];
+    for (const item of g.cards) if (isUsableItem(item)) cards.push(cached.cards[at++]!);
+    return cards;
+  });
+}
+
+/**
+ * Counts the catalog's backend requests and local reads under way. The sticker downloads that follow an answer
+ * wait while any runs, so that a tap's window is not slowed by an earlier window's downloads.
+ */
+export class LoadActivity {
+  #running = 0;
+  #waiters: (() => void)[] = [];
+
+  async during<T>(work: () => Promise<T>): Promise<T> {
+    this.#running++;
+    try {
+      return await work();
+    } finally {
+      // The waiters go on after the task that ends the load: its answer is merged and shown first.
+      if (--this.#running === 0 && this.#waiters.length > 0) setTimeout(() => this.#release(), 0);
+    }
+  }
+
+  whenIdle(): Promise<void> {
+    return this.#running === 0 ? Promise.resolve() : new Promise((resolve) => this.#waiters.push(resolve));
+  }
+
+  #release(): void {
+    if (this.#running === 0) for (const resolve of this.#waiters.splice(0)) resolve();
+  }
 }

@@ -28,6 +28,7 @@ import {
   WordCardCatalogCache,
   type CatalogRows,
   type CatalogSnapshotChange,
+  type StickerCachingOptions,
   type WordCardCatalogDimension,
 } from './word_card_catalog_cache';
 import { WordCardFiles } from './word_card_files';
@@ -337,7 +338,8 @@ export class LocalWordCardRepository extends WordCardRepository implements WordC
   }
 
   async listCatalogRows(backendIds: Iterable<string>): Promise<CatalogRows> {
-    const unique = [...new Set(backendIds)];
+    // A backend id given twice is matched once by the IN list: no need to drop repeats here.
+    const unique = [...backendIds];
     if (unique.length === 0) return { cards: [], queued: new Set() };
     const db = await this.database();
     const queued = new Set<string>();
@@ -372,7 +374,7 @@ export class LocalWordCardRepository extends WordCardRepository implements WordC
     });
   }
 
-  async cacheRemoteStickers(cards: readonly WordCard[], options: SyncWriteOptions = {}): Promise<void> {
+  async cacheRemoteStickers(cards: readonly WordCard[], options: StickerCachingOptions = {}): Promise<void> {
     // A card whose download already runs for an earlier answer is left to it.
     const wanted = cards.filter(
       (c) => !c.stickerImagePath && c.deletedAt === null && !this.#stickersCaching.has(c.id) && downloadableAddress(c.cardImage) !== null,
@@ -389,9 +391,10 @@ export class LocalWordCardRepository extends WordCardRepository implements WordC
     }
   }
 
-  async #cacheStickerSlice(wanted: readonly WordCard[], options: SyncWriteOptions): Promise<void> {
-    const cached = (await this.#withLocalStickers(wanted, new Map())).filter((c, i) => c.stickerImagePath !== wanted[i]!.stickerImagePath);
+  async #cacheStickerSlice(wanted: readonly WordCard[], options: StickerCachingOptions): Promise<void> {
+    const cached = (await this.#withLocalStickers(wanted, new Map(), options.whenIdle)).filter((c, i) => c.stickerImagePath !== wanted[i]!.stickerImagePath);
     if (cached.length === 0) return;
+    await options.whenIdle?.();
     const db = await this.database();
     await db.transaction(async (tx) => {
       if (options.stillCurrent && !options.stillCurrent()) return;
@@ -486,11 +489,13 @@ export class LocalWordCardRepository extends WordCardRepository implements WordC
   }
 
   /** Makes each card's sticker local, a few at a time, keeping the cards' order. */
-  async #withLocalStickers(cards: readonly WordCard[], stored: ReadonlyMap<string, WordCard>): Promise<WordCard[]> {
+  async #withLocalStickers(cards: readonly WordCard[], stored: ReadonlyMap<string, WordCard>, whenIdle?: () => Promise<void>): Promise<WordCard[]> {
     const out: WordCard[] = new Array(cards.length);
     let next = 0;
     const worker = async () => {
       while (next < cards.length) {
+        if (whenIdle) await whenIdle();
+        if (next >= cards.length) break;
         const i = next++;
         const card = cards[i]!;
         out[i] = await this.#withPersistedRemoteSticker(card, stored.get(card.id));

@@ -2,6 +2,10 @@
 import type { WordCard } from '../domain/word_card';
 import type { SyncWriteOptions } from '../domain/word_card_repository';
 
+export interface StickerCachingOptions extends SyncWriteOptions {
+  whenIdle?: () => Promise<void>;
+}
+
 export const WordCardCatalogDimension = { category: 'category', date: 'date' } as const;
 export type WordCardCatalogDimension = (typeof WordCardCatalogDimension)[keyof typeof WordCardCatalogDimension];
 
@@ -53,8 +57,11 @@ export abstract class WordCardCatalogCache {
     snapshot: CatalogSnapshotChange | null,
     options?: SyncWriteOptions,
   ): Promise<boolean>;
-  /** Downloads the remote stickers of cards without a local one, in list order, a few at a time, and stores their paths. */
-  abstract cacheRemoteStickers(cards: readonly WordCard[], options?: SyncWriteOptions): Promise<void>;
+  /**
+   * Downloads the remote stickers of cards without a local one, in list order, a few at a time, and stores their
+   * paths; each download and each store first awaits `whenIdle` (the catalog's loads go first).
+   */
+  abstract cacheRemoteStickers(cards: readonly WordCard[], options?: StickerCachingOptions): Promise<void>;
   /** The dimension's groups in order, each with its cards that still exist and are not deleted. */
   abstract loadCatalogSnapshot(dimension: WordCardCatalogDimension): Promise<readonly CachedWordCardGroup[]>;
 }
