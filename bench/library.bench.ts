@@ -22,7 +22,7 @@ import {
   type LibraryBenchReport,
 } from './library/library_bench';
 
-const BENCH_PORT = 14190;
+const BENCH_PORT = Number(process.env.BENCH_APP_PORT ?? 14190);
 /** Saves one by one (each its own transaction); OPFS commits are slow, so LIBRARY_BENCH_SINGLE can lower it. */
 const SINGLE = Number(process.env.LIBRARY_BENCH_SINGLE ?? 1000);
 

@@ -66,10 +66,35 @@ export class BackendCategoryWordCardGroup extends BackendWordCardGroup {
   declare private readonly _dimension: 'category';
 }
 
-/** One backend list item with the date key of the group it came in (none for category groups). */
-interface RemoteWordCardPreview {
-  item: WordCardListItemDto;
-  dateGroupKey: string | null;
+/**
+ * The usable list items of an answer in order (those with a backend id), with the date key of the group each came
+ * in (none for category groups), and their backend ids for the local read.
+ */
+interface RemoteWordCardPreviews {
+  items: WordCardListItemDto[];
+  dateKeys: (string | null)[] | null;
+  backendIds: string[];
+  skipped: number;
+}
+
+function previewsOf<G extends { cards: readonly WordCardListItemDto[] }>(
+  groups: readonly G[],
+  dateKeyOf: ((group: G) => string) | null,
+): RemoteWordCardPreviews {
+  const previews: RemoteWordCardPreviews = { items: [], dateKeys: dateKeyOf ? [] : null, backendIds: [], skipped: 0 };
+  for (const g of groups) {
+    const key = dateKeyOf ? dateKeyOf(g) : null;
+    for (const item of g.cards) {
+      if (!isUsableItem(item)) {
+        previews.skipped++;
+        continue;
+      }
+      previews.items.push(item);
+      previews.backendIds.push(item.wordCardId);
+      previews.dateKeys?.push(key);
+    }
+  }
+  return previews;
 }
 
 const PAGE_LIMIT = 10;
@@ -410,23 +435,23 @@ export class BackendWordCardCatalog implements WordCardCatalog {
     return out;
   }
 
-  #datePreviews(groups: readonly DateWordCardGroupDto[]): RemoteWordCardPreview[] {
-    return groups.flatMap((g) => g.cards.map((item) => ({ item, dateGroupKey: g.date })));
+  #datePreviews(groups: readonly DateWordCardGroupDto[]): RemoteWordCardPreviews {
+    return previewsOf(groups, (g) => g.date);
   }
 
-  #categoryPreviews(groups: readonly CategoryWordCardGroupDto[]): RemoteWordCardPreview[] {
-    return groups.flatMap((g) => g.cards.map((item) => ({ item, dateGroupKey: null })));
+  #categoryPreviews(groups: readonly CategoryWordCardGroupDto[]): RemoteWordCardPreviews {
+    return previewsOf(groups, null);
   }
 
   /**
    * The previews' cards from one read of their local rows (by backend id, the later one winning), each merged in
    * memory by the rule its write follows, so that newer local edits show at once. Nothing is written here.
    */
-  async #cacheCards(previews: readonly RemoteWordCardPreview[], stage: LoadStage): Promise<CachedCards> {
-    const usable = previews.filter((p) => isUsableItem(p.item));
-    if (usable.length < previews.length) logger.debug(`[Catalog] skipped ${previews.length - usable.length} list item(s) without a word-card id`);
-    if (usable.length === 0 || this.#isStale(stage)) return { cards: [], inItemOrder: false };
-    const rows = await this.#activity.during(() => this.store.listCatalogRows(usable.map((p) => p.item.wordCardId)));
+  async #cacheCards(previews: RemoteWordCardPreviews, stage: LoadStage): Promise<CachedCards> {
+    const { items, dateKeys } = previews;
+    if (previews.skipped > 0) logger.debug(`[Catalog] skipped ${previews.skipped} list item(s) without a word-card id`);
+    if (items.length === 0 || this.#isStale(stage)) return { cards: [], inItemOrder: false };
+    const rows = await this.#activity.during(() => this.store.listCatalogRows(previews.backendIds));
     stage.lap('local read');
     if (this.#isStale(stage)) return { cards: [], inItemOrder: false };
     const localByBackendId = new Map<string, WordCard>();
@@ -436,20 +461,20 @@ export class BackendWordCardCatalog implements WordCardCatalog {
     // Most items of a window seen before: the stored card already says what the item says, so it is shown as it
     // is and nothing is written. The first item that differs goes on by the whole rule below.
     let at = 0;
-    for (; at < usable.length; at++) {
-      const p = usable[at]!;
-      const existing = localByBackendId.get(p.item.wordCardId);
-      if (!existing || queued?.has(existing.id) || !WordCardListItemDtoMapper.matches(p.item, p.dateGroupKey, existing)) break;
+    for (; at < items.length; at++) {
+      const item = items[at]!;
+      const existing = localByBackendId.get(item.wordCardId);
+      if (!existing || queued?.has(existing.id) || !WordCardListItemDtoMapper.matches(item, dateKeys?.[at] ?? null, existing)) break;
       answer.shown.push(existing);
     }
     // Every item shown as its own stored card, no backend id twice: the cards stand in the items' order.
-    const inItemOrder = at === usable.length && usable.length === localByBackendId.size;
-    if (at < usable.length) {
+    const inItemOrder = at === items.length && items.length === localByBackendId.size;
+    if (at < items.length) {
       const byId = new Map(rows.cards.map((c) => [c.id, c]));
       const written = new Set(answer.shown.map((c) => c.id));
-      for (; at < usable.length; at++) {
-        const p = usable[at]!;
-        const mapped = WordCardListItemDtoMapper.toWordCard(p.item, { dateKey: p.dateGroupKey, existing: localByBackendId.get(p.item.wordCardId) ?? null });
+      for (; at < items.length; at++) {
+        const item = items[at]!;
+        const mapped = WordCardListItemDtoMapper.toWordCard(item, { dateKey: dateKeys?.[at] ?? null, existing: localByBackendId.get(item.wordCardId) ?? null });
         const stored = byId.get(mapped.id);
         const shown = catalogCardAsShown(stored, mapped, rows.queued.has(mapped.id));
         answer.shown.push(shown);
