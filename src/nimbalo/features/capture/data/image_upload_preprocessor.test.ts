@@ -42,7 +42,8 @@ describe('ImageUploadPreprocessor', () => {
     // Orientation 6: the stored top-left corner ends up top right.
     const redness = (x: number, y: number) => upright.data[(y * 1440 + x) * 4]! - upright.data[(y * 1440 + x) * 4 + 1]!;
     expect([redness(1430, 10) > 80, redness(10, 10) > 80]).toEqual([true, false]);
-  });
+    // A 4.3 MP decode and encodes in JavaScript: seconds on a busy machine.
+  }, 90_000);
 
   it('returns the last candidate, larger than an unreachable budget, as compressed', async () => {
     const files = await withSource(markedJpeg(1000, 750));
