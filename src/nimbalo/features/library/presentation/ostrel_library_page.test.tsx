@@ -73,6 +73,20 @@ describe('OstrelLibraryPage', () => {
     expect(screen.getByTestId('photo-library-section-title').textContent).toBe('3月');
   });
 
+  it('a tap opens its group after the frame; a second tap meanwhile opens nothing', async () => {
+    const onOpenGroup = vi.fn<OstrelLibraryPageProps['onOpenGroup']>();
+    setUp({ onOpenGroup });
+    await settle();
+    const card = screen.getByRole('button', { name: '2026-03-01，1个单词' });
+    act(() => {
+      card.click();
+      card.click();
+    });
+    expect(onOpenGroup).not.toHaveBeenCalled();
+    await settle();
+    expect(onOpenGroup.mock.calls.map(([group, mode]) => [group.key, mode])).toEqual([['2026-03-01', 'date']]);
+  });
+
   it('plays a saved card that arrives during its own capture only after the camera returns, then reloads, then opens its date', async () => {
     const camera = deferred<WordCardSavedEvent | null>();
     const { calls } = setUp({ onCapture: () => camera.promise });

@@ -1,6 +1,7 @@
 // The library section of the home (and, with a back button, the stand-alone library page): the header, the capture
 // hero, the groups of its `LibraryController` as date or category cards ten at a time, paging on scroll,
 // pull-to-refresh, the empty and failure states, and the saved-card hand-off when a capture saves a card.
+import { afterNextPaint } from '@/nimbalo/shared/presentation/after_next_paint';
 import { useOwnedController } from '@/nimbalo/shared/presentation/use_owned_controller';
 import { useSavedCardHandoff } from '@/nimbalo/shared/presentation/use_saved_card_handoff';
 import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
@@ -146,9 +147,20 @@ export function OstrelLibraryPage(props: OstrelLibraryPageProps) {
   const mode = controller.state.data?.mode ?? controller.mode;
   const captureFromHero = useCallback(() => void capture(false), [capture]);
   const captureFromBottom = useCallback(() => void capture(true), [capture]);
+  // The tap's frame is painted first; the group page is built in a task after it. A second tap meanwhile opens nothing.
+  const opening = useRef(false);
   const openGroup = useCallback(
-    (group: WordCardGroup) => latest.current.onOpenGroup(group, latest.current.controller.state.data?.mode ?? latest.current.controller.mode),
-    [],
+    (group: WordCardGroup) => {
+      if (opening.current) return;
+      opening.current = true;
+      const c = latest.current.controller;
+      const mode = c.state.data?.mode ?? c.mode;
+      afterNextPaint(() => {
+        opening.current = false;
+        if (isMounted()) latest.current.onOpenGroup(group, mode);
+      });
+    },
+    [isMounted],
   );
   const openProfile = useCallback(() => latest.current.onOpenProfile(), []);
   const openReview = useCallback(() => latest.current.onOpenReview(), []);
