@@ -66,9 +66,6 @@ export class SqliteEngine implements DatabaseEngineApi {
     const db = new this.#sqlite.oo1.DB({ filename: path, flags: create ? 'c' : 'w', vfs: storage.vfs });
     // The rollback journal stays on: never OFF or MEMORY, so a crash mid-transaction cannot corrupt the file.
     db.exec('PRAGMA journal_mode = DELETE');
-    // A sort larger than the page cache (the whole card list by creation time) spills in memory, not to a
-    // temporary file in the pool: the list's full read is about a third faster.
-    db.exec('PRAGMA temp_store = MEMORY');
     return db;
   }
 
