@@ -23,6 +23,8 @@ interface Rest {
   longestFrame: number;
   /** Script time of the page per frame, ms. */
   scriptPerFrame: number;
+  /** All the page thread's task time per frame (script, style, layout, paint, commit), ms. */
+  busyPerFrame: number;
 }
 
 interface FramesRun {
@@ -39,19 +41,27 @@ async function gaps(page: Page): Promise<number[]> {
   return page.evaluate(() => (window as unknown as { __NIMBALO_PERF__: { gaps: number[] } }).__NIMBALO_PERF__.gaps.slice(1));
 }
 
-async function scriptSeconds(cdp: CDPSession): Promise<number> {
+/** The page thread's script and whole task time so far, s. */
+async function threadSeconds(cdp: CDPSession): Promise<{ script: number; busy: number }> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-  return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return { script: metric('ScriptDuration'), busy: metric('TaskDuration') };
 }
 
 /** 3 s of the page as it stands. */
 async function atRest(page: Page, cdp: CDPSession): Promise<Rest> {
   await startWindow(page);
-  const script0 = await scriptSeconds(cdp);
+  const before = await threadSeconds(cdp);
   await page.waitForTimeout(WINDOW_MS);
-  const script1 = await scriptSeconds(cdp);
+  const after = await threadSeconds(cdp);
   const g = await gaps(page);
-  return { medianFrame: median(g), longestFrame: g.length ? Math.max(...g) : Number.NaN, scriptPerFrame: ((script1 - script0) * 1000) / Math.max(1, g.length) };
+  const perFrame = (seconds: number) => (seconds * 1000) / Math.max(1, g.length);
+  return {
+    medianFrame: median(g),
+    longestFrame: g.length ? Math.max(...g) : Number.NaN,
+    scriptPerFrame: perFrame(after.script - before.script),
+    busyPerFrame: perFrame(after.busy - before.busy),
+  };
 }
 
 async function emptyPage(context: BrowserContext, rate: number): Promise<Rest> {
@@ -173,9 +183,12 @@ export default async function bench(): Promise<void> {
         const m = median(runs.map((r) => r.screens[screen].medianFrame));
         const longest = median(runs.map((r) => r.screens[screen].longestFrame));
         const script = median(runs.map((r) => r.screens[screen].scriptPerFrame));
+        const busy = median(runs.map((r) => r.screens[screen].busyPerFrame));
+        // Frame intervals come in whole display frames; the thread's busy time per frame shows changes within one.
         console.log(
           `  ${screen.padEnd(12)} median frame ${ms(m)} (${(m / emptyMedian).toFixed(2)}× the empty page), longest ${ms(longest)} ` +
-            `(worst run ${ms(Math.max(...runs.map((r) => r.screens[screen].longestFrame)))}), page script ${ms(script)} a frame`,
+            `(worst run ${ms(Math.max(...runs.map((r) => r.screens[screen].longestFrame)))}), page script ${ms(script)} a frame, ` +
+            `page thread busy ${ms(busy)} a frame`,
         );
         const factor = rate === 1 ? 1.1 : 2;
         record({
