@@ -1,6 +1,6 @@
 // A card's sticker: the local sticker file, else the remote card image over http(s), else the placeholder.
 // A file or address that cannot be loaded or decoded falls to the next source.
-import { createContext, useContext, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { createContext, startTransition, useContext, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { AppFiles } from '@/platform/files/app_files';
 import { defaultAppFiles } from '@/platform/files/default_app_files';
 
@@ -77,7 +77,8 @@ export function PhotoWordStickerImage({
       .displayUrl(localPath)
       .then((url) => {
         held = true;
-        if (live) setResolved({ identity, index, url });
+        // Addresses that come in while a list scrolls are drawn together, in slices between frames.
+        if (live) startTransition(() => setResolved({ identity, index, url }));
         else store.releaseDisplayUrl(localPath);
       })
       .catch(() => {
@@ -110,10 +111,12 @@ export function PhotoWordStickerImage({
           decoding="async"
           width={decodeWidth ?? undefined}
           height={decodeHeight ?? undefined}
-          onLoad={() => {
-            setLoaded({ url });
-            setShownUrl(url);
-          }}
+          onLoad={() =>
+            startTransition(() => {
+              setLoaded({ url });
+              setShownUrl(url);
+            })
+          }
           onError={() => setAttempt({ identity, index: index + 1 })}
           style={{ ...fill, objectFit: 'contain', imageRendering: rendering, visibility: isLoaded ? 'visible' : 'hidden' }}
         />
