@@ -19,7 +19,6 @@ import { catalogCardAsShown, sameCardValues } from './word_card_merge';
 import { shapeOf, snapshotChange, type SnapshotShape } from './catalog_snapshot_shape';
 import {
   INITIAL_STATE,
-  LoadActivity,
   LoadStage,
   blankToNull,
   firstCategoryId,
@@ -31,6 +30,7 @@ import {
   type CatalogState,
 } from './backend_word_card_load_stage';
 import { WordCardListItemDtoMapper } from '../domain/word_card_api_mapper';
+import { ActivityTracker } from '@/platform/util/activity_tracker';
 
 /** The backend calls the catalog makes (those of the visual-search client). */
 export interface WordCardCatalogApi {
@@ -111,14 +111,15 @@ export class BackendWordCardCatalog implements WordCardCatalog {
   /** What the stored snapshot of each dimension holds after the writes so far; null: unknown, the next write replaces it. */
   #written: Record<WordCardCatalogDimension, SnapshotShape | null> = { date: null, category: null };
 
-  readonly #activity = new LoadActivity();
+  /** The backend requests and local reads under way: the sticker downloads that follow an answer wait for them. */
+  readonly #loads = new ActivityTracker();
   readonly #api: WordCardCatalogApi;
 
   constructor(
     api: WordCardCatalogApi,
     private readonly store: WordCardCatalogStore,
   ) {
-    const during = <T>(work: () => Promise<T>) => this.#activity.during(work);
+    const during = <T>(work: () => Promise<T>) => this.#loads.during(work);
     this.#api = {
       loadDateGroups: (page) => during(() => api.loadDateGroups(page)),
       loadCategoryGroups: (page, limit) => during(() => api.loadCategoryGroups(page, limit)),
@@ -451,7 +452,7 @@ export class BackendWordCardCatalog implements WordCardCatalog {
     const { items, dateKeys } = previews;
     if (previews.skipped > 0) logger.debug(`[Catalog] skipped ${previews.skipped} list item(s) without a word-card id`);
     if (items.length === 0 || this.#isStale(stage)) return { cards: [], inItemOrder: false };
-    const rows = await this.#activity.during(() => this.store.listCatalogRows(previews.backendIds));
+    const rows = await this.#loads.during(() => this.store.listCatalogRows(previews.backendIds));
     stage.lap('local read');
     if (this.#isStale(stage)) return { cards: [], inItemOrder: false };
     const localByBackendId = new Map<string, WordCard>();
@@ -523,6 +524,14 @@ export class BackendWordCardCatalog implements WordCardCatalog {
     return held;
   }
 
+  /** Resolves once no load runs, in a task after the last one ended: its answer is merged and shown first. */
+  async #afterLoads(): Promise<void> {
+    while (this.#loads.running) {
+      await this.#loads.whenIdle();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  }
+
   /** The answer's cards, and with `shape` the home's grouping as the snapshot (windows write cards only). */
   #write(stage: LoadStage, dimension: WordCardCatalogDimension, shape: SnapshotShape | null): void {
     const stillCurrent = () => !this.#isStale(stage);
@@ -544,7 +553,7 @@ export class BackendWordCardCatalog implements WordCardCatalog {
         return;
       }
       // Stickers after the answer and its rows: the pages show the remote image until the file is there.
-      void this.store.cacheRemoteStickers(shown, { stillCurrent, whenIdle: () => this.#activity.whenIdle() }).catch((error: unknown) => {
+      void this.store.cacheRemoteStickers(shown, { stillCurrent, whenIdle: () => this.#afterLoads() }).catch((error: unknown) => {
         logger.warn(`[Catalog] sticker caching failed: ${errorMessage(error, { withName: true })}`);
       });
     });

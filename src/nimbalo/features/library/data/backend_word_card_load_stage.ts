@@ -163,30 +163,3 @@ export function groupsCards(groups: readonly { cards: readonly WordCardListItemD
     return cards;
   });
 }
-
-/**
- * Counts the catalog's backend requests and local reads under way. The sticker downloads that follow an answer
- * wait while any runs, so that a tap's window is not slowed by an earlier window's downloads.
- */
-export class LoadActivity {
-  #running = 0;
-  #waiters: (() => void)[] = [];
-
-  async during<T>(work: () => Promise<T>): Promise<T> {
-    this.#running++;
-    try {
-      return await work();
-    } finally {
-      // The waiters go on after the task that ends the load: its answer is merged and shown first.
-      if (--this.#running === 0 && this.#waiters.length > 0) setTimeout(() => this.#release(), 0);
-    }
-  }
-
-  whenIdle(): Promise<void> {
-    return this.#running === 0 ? Promise.resolve() : new Promise((resolve) => this.#waiters.push(resolve));
-  }
-
-  #release(): void {
-    if (this.#running === 0) for (const resolve of this.#waiters.splice(0)) resolve();
-  }
-}
